@@ -1,0 +1,61 @@
+// The records the app keeps on the device. Field order matters: export files write the
+// records as JSON in exactly this order, so build records with their fields in this order.
+
+export type GpsLocation = {
+  latitude: number | null;
+  longitude: number | null;
+};
+
+export type Note = {
+  id: string;
+  message: string;
+  created: number;
+};
+
+export type ResponseImage = {
+  id: string;
+  /** The image data in Base64, without any `data:` header. */
+  base64: string;
+  created: number;
+};
+
+export type Response = {
+  id: string;
+  name: string;
+  surveyResult: Record<string, unknown>;
+  lastUpdated: number;
+  submitted: boolean;
+  notes: Note[];
+  images: ResponseImage[];
+  gpsLocation: GpsLocation;
+  completed: boolean;
+};
+
+/** A page of the form definition, in the SurveyJS form-definition format. */
+export type FormPage = Record<string, unknown> | null;
+
+export type FormConfig = {
+  pages: FormPage[];
+};
+
+export type Survey = {
+  id: string;
+  codeHashed: string | null;
+  name: string;
+  closed: boolean;
+  responses: Response[];
+  formConfig: FormConfig;
+  responsesCounter: number;
+  uploaded_survey: boolean;
+};
+
+export type SurveysState = {
+  surveys: Survey[];
+};
+
+export type SettingsState = {
+  autoSync: boolean;
+  syncingResponseId: string | null;
+  gpsTracking: boolean;
+  gpsLocation: GpsLocation;
+};
