@@ -1,0 +1,67 @@
+// Builds the web app against a fresh reference server and serves both on loopback for the
+// browser journeys. Playwright starts this as its web server and stops it afterwards.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveWeb } from '../../scripts/serve-web';
+import {
+  DEMO_CODE,
+  DEMO_SURVEY_FILE,
+  E2E_API_SECRET,
+  E2E_API_URL,
+  E2E_BUILD_DIR,
+  E2E_SERVER_PORT,
+  E2E_SURVEY_SECRET,
+  E2E_WEB_PORT,
+} from './settings';
+
+const serverEnv = {
+  ...process.env,
+  API_SECRET: E2E_API_SECRET,
+  SERVER_PORT: String(E2E_SERVER_PORT),
+  SERVER_DB: join(mkdtempSync(join(tmpdir(), 'kestrova-e2e-')), 'server.db'),
+};
+
+function buildWebApp() {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      API_URL: E2E_API_URL,
+      API_SECRET: E2E_API_SECRET,
+      SURVEY_SECRET: E2E_SURVEY_SECRET,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_TEST_BUILD: '1',
+    },
+  });
+}
+
+async function main() {
+  buildWebApp();
+  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
+    stdio: 'inherit',
+    env: serverEnv,
+  });
+  const server = spawn('npx', ['tsx', 'server/cli.ts', 'start'], { stdio: 'inherit', env: serverEnv });
+  const web = await serveWeb(E2E_BUILD_DIR, E2E_WEB_PORT);
+  console.log(`e2e stack ready: web ${E2E_WEB_PORT}, server ${E2E_SERVER_PORT}, db ${serverEnv.SERVER_DB}`);
+  const stop = () => {
+    web.close();
+    server.kill('SIGTERM');
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  server.on('exit', (code) => {
+    console.error(`reference server exited (${code})`);
+  });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { ApolloProvider } from '@apollo/client/react';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider as StoreProvider } from 'react-redux';
+
+import { AlertHost } from '@/platform/alert';
+import { hideSplashScreen } from '@/platform/splashScreen';
+import { PersistGate } from '@/store/PersistGate';
+import { persistor, store } from '@/store/store';
+import { apolloClient } from './apolloClient';
+import { AppStack } from './AppStack';
+
+export default function App() {
+  // Hidden on the first showing, without waiting for the restore: the gate shows nothing
+  // until then, so the worker never sees a half-restored screen.
+  useEffect(() => {
+    hideSplashScreen();
+  }, []);
+
+  return (
+    <StoreProvider store={store}>
+      <PersistGate persistor={persistor}>
+        <ApolloProvider client={apolloClient}>
+          <NavigationContainer>
+            <SafeAreaProvider style={styles.fill}>
+              <AppStack />
+            </SafeAreaProvider>
+          </NavigationContainer>
+        </ApolloProvider>
+      </PersistGate>
+      {/* Outside the gate: a store that cannot be opened must still be able to tell the worker. */}
+      <AlertHost />
+    </StoreProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

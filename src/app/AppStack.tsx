@@ -1,0 +1,34 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { stackScreenOptions } from '@/components/stackLook';
+import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
+import { Routes, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const withHeader = (backTitle: string, extra?: NativeStackNavigationOptions): NativeStackNavigationOptions => ({
+  headerShown: true,
+  title: '',
+  headerBackTitle: backTitle,
+  ...extra,
+});
+
+/** Header settings per route, over the defaults of the stack look. */
+export const routeOptions = {
+  [Routes.SURVEY_LIST]: { headerShown: false },
+  [Routes.SURVEY]: withHeader('Back'),
+  [Routes.RESPONSES]: withHeader('Back'),
+  [Routes.RESPONSE_DETAILS]: withHeader('Responses'),
+  [Routes.RESPONSE_IMAGE]: withHeader('Back'),
+  [Routes.RESPONSE_NOTE]: withHeader('Back'),
+  [Routes.SETTINGS]: withHeader('Surveys', { title: 'Settings', headerTitleAlign: 'center' }),
+} satisfies Record<keyof RootStackParamList, NativeStackNavigationOptions>;
+
+/** The screen stack. It is shown only after the restore, so everything in it starts on the restored state. */
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
+      <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
+    </Stack.Navigator>
+  );
+}

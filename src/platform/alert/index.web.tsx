@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { enqueueAlert, pressAlertButton, subscribeToAlerts, type QueuedAlert } from './alertQueue';
+import type { AlertButton, ShowAlert } from './types';
+
+export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
+
+// Kept here rather than taken from the interface kit: the platform layer imports nothing of
+// the app's own.
+const TEXT_COLOR = '#404040';
+const ACCENT = '#3E77F1';
+const DESTRUCTIVE = '#E74C3C';
+
+/** Draws the oldest waiting alert as an in-app dialog, as the platform's alert would. */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
+  useEffect(() => subscribeToAlerts(setAlerts), []);
+
+  const alert = alerts[0];
+  if (!alert) return null;
+  const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => pressAlertButton(alert.id, cancelButton)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button: AlertButton, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                accessibilityRole="button"
+                onPress={() => pressAlertButton(alert.id, button)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFF',
+    borderRadius: 12,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 18, fontWeight: '600', color: TEXT_COLOR, textAlign: 'center' },
+  message: { fontSize: 15, color: TEXT_COLOR, textAlign: 'center', marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 16, color: ACCENT, fontWeight: '500' },
+  cancelText: { fontWeight: '400' },
+  destructiveText: { color: DESTRUCTIVE, fontWeight: '600' },
+});

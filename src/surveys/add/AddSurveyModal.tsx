@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Button, ChevronRightIcon, Text, colors } from '@/components';
+
+export type AddSurveyModalProps = {
+  visible: boolean;
+  hideModal: () => void;
+};
+
+/** The dialog in which the worker adds a survey by its code or from an encrypted survey file. */
+export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
+  const [code, setCode] = useState('');
+  const [errorText, setErrorText] = useState('');
+
+  const handleHideModal = () => {
+    setCode('');
+    setErrorText('');
+    hideModal();
+  };
+
+  const handleChangeCode = (text: string) => {
+    setCode(text);
+    if (errorText) setErrorText('');
+  };
+
+  const handleGetSurvey = () => {};
+
+  const handleUploadFile = () => {
+    setCode('');
+    setErrorText('');
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleHideModal}>
+      <Pressable style={styles.backdrop} onPress={handleHideModal} accessibilityLabel="Close dialog">
+        <KeyboardAvoidingView behavior="padding">
+          {/* A pressable without an action: taps inside the box never reach the backdrop. */}
+          <Pressable style={styles.box} accessible={false}>
+            <View style={styles.codeRow}>
+              <TextInput
+                value={code}
+                onChangeText={handleChangeCode}
+                onSubmitEditing={handleGetSurvey}
+                placeholder="Enter code"
+                placeholderTextColor={colors.blue}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                selectionColor={colors.blue}
+                cursorColor={colors.blue}
+                returnKeyType="go"
+                style={styles.codeInput}
+                accessibilityLabel="Survey code"
+              />
+              {code !== '' ? (
+                <Pressable onPress={handleGetSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+                  <ChevronRightIcon width={40} height={40} color={colors.blue} />
+                </Pressable>
+              ) : null}
+            </View>
+            <Text style={styles.errorLine}>{errorText}</Text>
+            <Text style={styles.or}>or</Text>
+            <Button title="Upload file" onPress={handleUploadFile} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+          </Pressable>
+        </KeyboardAvoidingView>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.whiteTransparent,
+  },
+  box: {
+    minWidth: 300,
+    minHeight: 260,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 20,
+    justifyContent: 'space-between',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  codeRow: { justifyContent: 'center' },
+  codeInput: {
+    borderWidth: 2,
+    borderColor: colors.blue,
+    borderRadius: 8,
+    color: colors.blue,
+    fontSize: 24,
+    textAlign: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 44,
+  },
+  goButton: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  errorLine: { color: colors.error, textAlign: 'center', minHeight: 20, marginTop: 8 },
+  or: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
+  uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
+  uploadText: { fontSize: 24 },
+});

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text, colors } from '@/components';
+
+export type ListItemProps = {
+  name: string;
+  onPress: () => void;
+};
+
+/** One survey in a card. */
+export function ListItem({ name, onPress }: ListItemProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
+      <Text style={styles.name}>{name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: 10,
+    paddingVertical: 16,
+    paddingHorizontal: 14,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  name: { fontSize: 20 },
+});
