@@ -27,7 +27,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/images/logo.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/images/logo.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
   ios: { supportsTablet: true, bundleIdentifier: 'org.kestrova.app' },
   android: {
     package: 'org.kestrova.app',
@@ -40,6 +39,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Kestrova', shortName: 'Kestrova' },
-  plugins: ['expo-sqlite', 'expo-splash-screen', 'expo-location', 'expo-image-picker', 'expo-document-picker'],
+  plugins: [
+    'expo-sqlite',
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' }],
+    'expo-location',
+    'expo-image-picker',
+    'expo-document-picker',
+  ],
   extra: readRequiredSettings(),
 });

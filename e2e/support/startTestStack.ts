@@ -35,7 +35,6 @@ function buildWebApp() {
       SURVEY_SECRET: E2E_SURVEY_SECRET,
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_TEST_BUILD: '1',
     },
   });
 }
