@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Button, ChevronRightIcon, Text, colors } from '@/components';
+import { Button, ChevronRightIcon, ScreenLoader, Text, colors } from '@/components';
+import { useAddSurveyFlow } from './useAddSurveyFlow';
 
 export type AddSurveyModalProps = {
   visible: boolean;
@@ -10,26 +10,12 @@ export type AddSurveyModalProps = {
 
 /** The dialog in which the worker adds a survey by its code or from an encrypted survey file. */
 export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
-  const [code, setCode] = useState('');
-  const [errorText, setErrorText] = useState('');
-
   const handleHideModal = () => {
-    setCode('');
-    setErrorText('');
+    flow.reset();
     hideModal();
   };
-
-  const handleChangeCode = (text: string) => {
-    setCode(text);
-    if (errorText) setErrorText('');
-  };
-
-  const handleGetSurvey = () => {};
-
-  const handleUploadFile = () => {
-    setCode('');
-    setErrorText('');
-  };
+  const flow = useAddSurveyFlow(handleHideModal);
+  const { code, errorText, loading } = flow;
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleHideModal}>
@@ -40,8 +26,8 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
             <View style={styles.codeRow}>
               <TextInput
                 value={code}
-                onChangeText={handleChangeCode}
-                onSubmitEditing={handleGetSurvey}
+                onChangeText={flow.changeCode}
+                onSubmitEditing={flow.getSurvey}
                 placeholder="Enter code"
                 placeholderTextColor={colors.blue}
                 autoCapitalize="characters"
@@ -53,17 +39,19 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
                 accessibilityLabel="Survey code"
               />
               {code !== '' ? (
-                <Pressable onPress={handleGetSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+                <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
                   <ChevronRightIcon width={40} height={40} color={colors.blue} />
                 </Pressable>
               ) : null}
             </View>
             <Text style={styles.errorLine}>{errorText}</Text>
             <Text style={styles.or}>or</Text>
-            <Button title="Upload file" onPress={handleUploadFile} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+            <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
           </Pressable>
         </KeyboardAvoidingView>
       </Pressable>
+      {/* Covers the box and its surroundings while a query is in flight. */}
+      <ScreenLoader loading={loading} />
     </Modal>
   );
 }

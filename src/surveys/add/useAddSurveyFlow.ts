@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { pickJsonFile } from '@/platform/documentPicker';
+import { useSurveys } from '@/store/surveys/selectors';
+import { useAddSurvey } from '@/store/surveys/hooks';
+import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
+import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
+import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
+
+export const ADD_SURVEY_ERRORS = {
+  invalid: 'The survey is invalid or malformed',
+  duplicate: 'Survey with this ID already exists',
+  invalidCode: 'Invalid survey code',
+  badFile: "There's an issue with the uploaded file",
+} as const;
+
+/**
+ * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
+ * `onAdded` dismisses the dialog after a survey was added.
+ */
+export function useAddSurveyFlow(onAdded: () => void) {
+  const [code, setCode] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const addSurvey = useAddSurvey();
+
+  // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values.
+  const surveys = useSurveys();
+  const surveysRef = useRef(surveys);
+  const onAddedRef = useRef(onAdded);
+  useEffect(() => {
+    surveysRef.current = surveys;
+    onAddedRef.current = onAdded;
+  });
+
+  const handleDetails = useCallback(
+    async (details: unknown, detailsCode: string) => {
+      let survey;
+      try {
+        survey = await mapFetchedSurveyDataToSurveyObj(details, detailsCode);
+      } catch (error) {
+        // A failure inside the mapping (a digest that fails, pages that are not lists) is
+        // reported like any other unusable survey, never silently.
+        console.error('Survey mapping error:', error);
+        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        return;
+      }
+      if (!survey) {
+        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        return;
+      }
+      if (surveysRef.current.some((stored) => stored.id === survey.id)) {
+        setErrorText(ADD_SURVEY_ERRORS.duplicate);
+        return;
+      }
+      addSurvey(survey);
+      onAddedRef.current();
+    },
+    [addSurvey],
+  );
+
+  const { fetchSurvey, loading } = useFetchSurvey(
+    (data, queriedCode) => {
+      void handleDetails(data, queriedCode);
+    },
+    (error) => {
+      if (error.message.startsWith('401')) {
+        setErrorText(ADD_SURVEY_ERRORS.invalidCode);
+      } else {
+        console.warn('Fetch survey error:', error.message);
+      }
+    },
+  );
+
+  const changeCode = (text: string) => {
+    setCode(text);
+    if (errorText) setErrorText('');
+  };
+
+  const getSurvey = () => {
+    fetchSurvey(code.toUpperCase());
+  };
+
+  const uploadFile = async () => {
+    const codeAtPress = code;
+    setCode('');
+    setErrorText('');
+    let details: unknown;
+    try {
+      const pick = await pickJsonFile();
+      if (pick.status !== 'picked') return;
+      details = parseSurveyFileText(await pick.readText());
+    } catch (error) {
+      setErrorText(ADD_SURVEY_ERRORS.badFile);
+      console.error('File picker error:', error);
+      return;
+    }
+    await handleDetails(details, codeAtPress);
+  };
+
+  const reset = () => {
+    setCode('');
+    setErrorText('');
+  };
+
+  return { code, errorText, loading, changeCode, getSurvey, uploadFile, reset };
+}
