@@ -1,0 +1,41 @@
+import { useStore } from 'react-redux';
+
+import { showAlert } from '@/platform/alert';
+import type { RootState } from '@/store/store';
+import { useCompleteSurvey } from '@/store/surveys/hooks';
+import { useUpdateCode } from './useUpdateCode';
+
+export const CLOSE_SURVEY_TITLE = 'Close survey';
+export const CLOSE_SURVEY_MESSAGE =
+  'This survey will be marked as completed. You will not be able to add or edit responses.';
+export const CLOSE_SURVEY_FAILED = 'Something went wrong while updating the code';
+
+/** The closing flow: confirm, tell the server, close on the device. */
+export function useCloseSurvey(surveyId: string) {
+  const store = useStore<RootState>();
+  const completeSurvey = useCompleteSurvey();
+  const { updateCode, inProgress } = useUpdateCode();
+
+  const proceed = async () => {
+    // The confirmation may stay open a while: look the survey up as it stands now.
+    const survey = store.getState().surveys.surveys.find((stored) => stored.id === surveyId);
+    if (!survey) return;
+    try {
+      await updateCode(survey.codeHashed, true);
+    } catch (error) {
+      showAlert(CLOSE_SURVEY_FAILED);
+      console.error('Error while updating the code:', error);
+      return;
+    }
+    completeSurvey(survey.id);
+  };
+
+  const askToClose = () => {
+    showAlert(CLOSE_SURVEY_TITLE, CLOSE_SURVEY_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Proceed', style: 'destructive', onPress: () => void proceed() },
+    ]);
+  };
+
+  return { askToClose, inProgress };
+}

@@ -1,0 +1,62 @@
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { useNavigation } from '@/app/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { Button, ScreenLoader, colors } from '@/components';
+import { useSurvey } from '@/store/surveys/selectors';
+import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
+import { AddResponseButton } from './AddResponseButton';
+import { ResponseSurveyTitle } from './ResponseSurveyTitle';
+import { ResponsesList } from './ResponsesList';
+
+export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
+
+/** One survey's responses: list them, start a new one, close the survey. */
+export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
+  const { surveyId } = route.params;
+  const survey = useSurvey(surveyId);
+  const navigateTo = useNavigation();
+  const { askToClose, inProgress } = useCloseSurvey(surveyId);
+
+  const surveyName = survey?.name;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      // Without a survey name the stack's own back button stays.
+      headerLeft: surveyName ? () => <ResponseSurveyTitle title={surveyName} /> : undefined,
+      // The right slot belongs to synchronisation.
+    });
+  }, [navigation, surveyName]);
+
+  if (!survey) return null;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ResponsesList survey={survey} />
+        {survey.closed ? null : (
+          <View style={styles.buttonsArea}>
+            <AddResponseButton onPress={() => navigateTo.survey(survey)} />
+            <Button
+              title={'Close\nsurvey'}
+              color={colors.green}
+              onPress={askToClose}
+              containerStyle={styles.closeButton}
+              textStyle={styles.closeText}
+            />
+          </View>
+        )}
+      </ScrollView>
+      <ScreenLoader loading={inProgress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1 },
+  buttonsArea: { flexGrow: 1, justifyContent: 'flex-end', padding: 16, gap: 16 },
+  closeButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
+  closeText: { fontSize: 20, textAlign: 'center' },
+});
