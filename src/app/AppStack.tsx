@@ -1,7 +1,9 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { stackScreenOptions } from '@/components/stackLook';
+import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
 import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
+import { SurveyScreen } from '@/surveys/survey/SurveyScreen';
 import { Routes, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,6 +31,8 @@ export function AppStack() {
   return (
     <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
+      <Stack.Screen name={Routes.RESPONSES} component={ResponsesScreen} options={routeOptions.Responses} />
+      <Stack.Screen name={Routes.SURVEY} component={SurveyScreen} options={routeOptions.Survey} />
     </Stack.Navigator>
   );
 }
