@@ -26,11 +26,11 @@ type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function createNavigateTo(navigation: StackNavigation): NavigateTo {
   const open = <Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]) => {
     // The typed overloads of navigate() cannot follow a generic route name.
-    (navigation.navigate as (options: { name: string; params?: object; pop: boolean }) => void)({
+    (navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void)(
       name,
-      params: params as object | undefined,
-      pop: true,
-    });
+      params as object | undefined,
+      { pop: true },
+    );
   };
   return {
     back: () => {
