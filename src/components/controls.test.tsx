@@ -1,0 +1,171 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text as NativeText, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Button } from './Button';
+import { CheckBox } from './CheckBox';
+import { colors } from './colors';
+import { Header } from './Header';
+import { ScreenLoader } from './ScreenLoader';
+import { Switch } from './Switch';
+import { Text } from './Text';
+
+const flat = (style: StyleProp<ViewStyle & TextStyle>): ViewStyle & TextStyle => StyleSheet.flatten(style) ?? {};
+
+describe('Text', () => {
+  it('draws in the text colour unless its style gives another', () => {
+    render(
+      <View>
+        <Text>plain</Text>
+        <Text style={[{ fontSize: 12 }, { color: 'red' }]}>red</Text>
+      </View>,
+    );
+    expect(flat(screen.getByText('plain').props.style).color).toBe(colors.text);
+    expect(flat(screen.getByText('red').props.style)).toMatchObject({ color: 'red', fontSize: 12 });
+  });
+
+  it('passes other inputs on to the platform text', () => {
+    const onPress = jest.fn();
+    render(
+      <Text numberOfLines={1} onPress={onPress}>
+        long
+      </Text>,
+    );
+    expect(screen.getByText('long').props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByText('long'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Button', () => {
+  const look = (title: string) => ({
+    box: flat(screen.getByRole('button', { name: title }).props.style),
+    title: flat(screen.getByText(title).props.style),
+  });
+
+  it('fills blue with a white title of size 32 by default, and `color` changes the fill', () => {
+    render(
+      <View>
+        <Button title="plain" />
+        <Button title="green" color={colors.green} />
+      </View>,
+    );
+    expect(look('plain').box).toMatchObject({ backgroundColor: colors.blue, borderRadius: 8, alignSelf: 'center' });
+    expect(look('plain').title).toMatchObject({ color: colors.white, fontSize: 32 });
+    expect(look('green').box.backgroundColor).toBe(colors.green);
+  });
+
+  it('lets the fill of containerStyle win over color, and textStyle over the title look', () => {
+    render(
+      <Button
+        title="Go"
+        color={colors.green}
+        containerStyle={{ backgroundColor: colors.orange }}
+        textStyle={{ fontSize: 20 }}
+      />,
+    );
+    expect(look('Go').box.backgroundColor).toBe(colors.orange);
+    expect(look('Go').title).toMatchObject({ fontSize: 20, color: colors.white });
+  });
+
+  it('when disabled never calls onPress and looks exactly as when enabled', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Button title="Go" onPress={onPress} />);
+    const enabled = look('Go');
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<Button title="Go" onPress={onPress} disabled />);
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(look('Go')).toEqual(enabled);
+  });
+});
+
+describe('CheckBox', () => {
+  it.each([
+    { value: undefined, reported: true },
+    { value: false, reported: true },
+    { value: true, reported: false },
+  ])('with value $value reports $reported on a press and keeps showing its value', ({ value, reported }) => {
+    const onChange = jest.fn();
+    render(<CheckBox value={value} onChange={onChange} accessibilityLabel="Survey A" />);
+    const box = screen.getByRole('checkbox', { name: 'Survey A' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: value === true });
+    fireEvent.press(box);
+    expect(onChange).toHaveBeenCalledWith(reported);
+    // Still the value its owner gives, not the one it reported.
+    expect(screen.getByRole('checkbox', { name: 'Survey A' }).props.accessibilityState.checked).toBe(value === true);
+    expect(screen.UNSAFE_queryAllByProps({ viewBox: '0 0 8 7' })).toHaveLength(value ? 1 : 0);
+  });
+
+  it('without onChange ignores presses', () => {
+    render(<CheckBox accessibilityLabel="Survey A" />);
+    expect(() => fireEvent.press(screen.getByRole('checkbox', { name: 'Survey A' }))).not.toThrow();
+    expect(screen.getByRole('checkbox', { name: 'Survey A' }).props.accessibilityState.checked).toBe(false);
+  });
+});
+
+describe('Switch', () => {
+  it('uses a blue track when on and a white thumb, unless its owner gives colours', () => {
+    render(
+      <View>
+        <Switch testID="kit" value />
+        <Switch testID="own" value trackColor={{ true: colors.green }} thumbColor={colors.gray} />
+      </View>,
+    );
+    const kit = screen.getByTestId('kit').props;
+    const own = screen.getByTestId('own').props;
+    expect([kit.onTintColor, kit.thumbTintColor]).toEqual([colors.blue, colors.white]);
+    expect([own.onTintColor, own.thumbTintColor]).toEqual([colors.green, colors.gray]);
+  });
+
+  it('reports the new value', () => {
+    const onValueChange = jest.fn();
+    render(<Switch testID="kit" value={false} onValueChange={onValueChange} />);
+    fireEvent(screen.getByTestId('kit'), 'valueChange', true);
+    expect(onValueChange).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('Header', () => {
+  it('shows the title and opens the settings from its more-button', () => {
+    const onButtonPress = jest.fn();
+    render(<Header screenTitle="Surveys" onButtonPress={onButtonPress} />);
+    expect(screen.getByText('Surveys')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(onButtonPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ScreenLoader', () => {
+  const Screen = ({ loading, onPress }: { loading: boolean; onPress: () => void }) => (
+    <View>
+      <Pressable onPress={onPress}>
+        <NativeText>Under</NativeText>
+      </Pressable>
+      <ScreenLoader loading={loading} />
+    </View>
+  );
+
+  it('draws nothing and leaves what lies under it touchable while not loading', () => {
+    const onPress = jest.fn();
+    render(<Screen loading={false} onPress={onPress} />);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByText('Under'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('covers its whole parent with a translucent layer and a large blue indicator while loading', () => {
+    render(<Screen loading onPress={jest.fn()} />);
+    expect(flat(screen.getByLabelText('Loading').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: colors.whiteTransparent,
+    });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ size: 'large', color: colors.blue });
+  });
+});

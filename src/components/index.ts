@@ -1,0 +1,16 @@
+export { AndroidBackButton, type AndroidBackButtonProps } from './AndroidBackButton';
+export { Button, type ButtonProps } from './Button';
+export { CheckBox, type CheckBoxProps } from './CheckBox';
+export { colors, type ColorName } from './colors';
+export { DateTimeInfo, type DateTimeInfoProps } from './DateTimeInfo';
+export { Enumerator } from './Enumerator';
+export { GpsInfo, type GpsInfoProps } from './GpsInfo';
+export { Header, type HeaderProps } from './Header';
+export * from './icons';
+export { images } from './images';
+export { Logo } from './Logo';
+export { ScreenLoader, type ScreenLoaderProps } from './ScreenLoader';
+export { getHeaderLeft, stackScreenOptions } from './stackLook';
+export { Switch, type SwitchProps } from './Switch';
+export { Text, type TextProps } from './Text';
+export { useSyncIconAnimatedStyle } from './useSyncIconAnimatedStyle';

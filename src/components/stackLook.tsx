@@ -1,0 +1,17 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { colors } from './colors';
+import { headerLeftOptions } from './getHeaderLeft';
+
+export { getHeaderLeft } from './getHeaderLeft';
+
+/** The look every route of the screen stack starts from; a route's own options go over it. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.text,
+  title: '',
+  headerBackTitle: 'Back',
+  // Show the back title next to the arrow on every platform, not only on iOS.
+  headerBackButtonDisplayMode: 'default',
+  ...headerLeftOptions,
+};
