@@ -1,0 +1,58 @@
+import type { FormConfig } from '@/store/types';
+
+import { scriptStringLiteral } from './scriptLiteral';
+import { SurveyMessageType } from './surveyMessage';
+
+// The start script and the parser share one message contract.
+export { parseSurveyMessage, SurveyMessageType, type SurveyMessage } from './surveyMessage';
+
+export type StartScriptInput = {
+  formConfig: FormConfig;
+  /** The answers of the response being edited; absent or null for a new response. */
+  previousAnswers?: Record<string, unknown> | null;
+  /** A closed survey shows its answers read-only. */
+  isClosed: boolean;
+};
+
+/**
+ * The script that starts the form in the renderer page. The form definition and the answers
+ * reach it only as JSON texts inside string literals, so that no text of a survey can end
+ * the script or run as code; the page's `sanitizeFormDefinition` cleans the form's html
+ * elements before the model is built, and `postToApp` carries the messages back.
+ */
+export function buildStartScript({ formConfig, previousAnswers, isClosed }: StartScriptInput): string {
+  const formDefinitionText = JSON.stringify(formConfig) ?? 'null';
+  const previousAnswersText = previousAnswers ? JSON.stringify(previousAnswers) : '{}';
+  const valueChanged = JSON.stringify(SurveyMessageType.ValueChanged);
+  const surveyCompleted = JSON.stringify(SurveyMessageType.SurveyCompleted);
+
+  // The closing `true` is the script's value: the iOS web view reports an error for a script
+  // whose value it cannot pass back.
+  return `(function () {
+  const formDefinitionText = ${scriptStringLiteral(formDefinitionText)};
+  const previousAnswersText = ${scriptStringLiteral(previousAnswersText)};
+  const isClosed = ${isClosed ? 'true' : 'false'};
+  function post(type, survey) {
+    postToApp(JSON.stringify({ type: type, payload: survey.data }));
+  }
+  setTimeout(function () {
+    Survey.StylesManager.applyTheme("modern");
+    const survey = new Survey.Model(sanitizeFormDefinition(JSON.parse(formDefinitionText)));
+    $(function () {
+      $("#surveyContainer").Survey({ model: survey });
+    });
+    survey.data = JSON.parse(previousAnswersText);
+    if (isClosed) {
+      survey.mode = "display";
+    }
+    survey.onValueChanged.add(function (sender) {
+      post(${valueChanged}, sender);
+    });
+    survey.onComplete.add(function (sender) {
+      post(${surveyCompleted}, sender);
+    });
+  }, 100);
+})();
+true;
+`;
+}
