@@ -21,7 +21,6 @@ export function AndroidBackButton({ canGoBack, label }: AndroidBackButtonProps) 
       disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel="Go back"
-      accessibilityState={{ disabled: isDisabled }}
       style={styles.row}
     >
       <ChevronLeftIcon width={32} height={32} color={colors.text} />

@@ -23,7 +23,6 @@ export function Button({ title, color = colors.blue, disabled = false, onPress, 
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
       style={[styles.container, { backgroundColor: color }, containerStyle]}
     >
       <Text style={[styles.title, textStyle]}>{title}</Text>

@@ -16,7 +16,8 @@ export function CheckBox({ value = false, onChange, accessibilityLabel }: CheckB
     <Pressable
       onPress={onChange ? () => onChange(!value) : undefined}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      // The aria form reaches the web as well; the web ignores accessibilityState.
+      aria-checked={value}
       accessibilityLabel={accessibilityLabel}
       style={styles.box}
     >

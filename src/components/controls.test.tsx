@@ -89,19 +89,18 @@ describe('CheckBox', () => {
   ])('with value $value reports $reported on a press and keeps showing its value', ({ value, reported }) => {
     const onChange = jest.fn();
     render(<CheckBox value={value} onChange={onChange} accessibilityLabel="Survey A" />);
-    const box = screen.getByRole('checkbox', { name: 'Survey A' });
-    expect(box.props.accessibilityState).toMatchObject({ checked: value === true });
-    fireEvent.press(box);
+    const isChecked = value === true;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Survey A', checked: isChecked }));
     expect(onChange).toHaveBeenCalledWith(reported);
     // Still the value its owner gives, not the one it reported.
-    expect(screen.getByRole('checkbox', { name: 'Survey A' }).props.accessibilityState.checked).toBe(value === true);
+    expect(screen.getByRole('checkbox', { name: 'Survey A', checked: isChecked })).toBeTruthy();
     expect(screen.UNSAFE_queryAllByProps({ viewBox: '0 0 8 7' })).toHaveLength(value ? 1 : 0);
   });
 
   it('without onChange ignores presses', () => {
     render(<CheckBox accessibilityLabel="Survey A" />);
-    expect(() => fireEvent.press(screen.getByRole('checkbox', { name: 'Survey A' }))).not.toThrow();
-    expect(screen.getByRole('checkbox', { name: 'Survey A' }).props.accessibilityState.checked).toBe(false);
+    expect(() => fireEvent.press(screen.getByRole('checkbox', { name: 'Survey A', checked: false }))).not.toThrow();
+    expect(screen.getByRole('checkbox', { name: 'Survey A', checked: false })).toBeTruthy();
   });
 });
 
