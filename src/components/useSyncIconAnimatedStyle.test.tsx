@@ -4,13 +4,9 @@ import { Animated, Easing } from 'react-native';
 import { useSyncIconAnimatedStyle } from './useSyncIconAnimatedStyle';
 
 let mockSyncingResponseId: string | null = null;
-jest.mock(
-  '@/store/settings/hooks',
-  () => ({
-    useSyncingResponseId: () => ({ syncingResponseId: mockSyncingResponseId, setSyncingResponseId: jest.fn() }),
-  }),
-  { virtual: true },
-);
+jest.mock('@/store/settings/hooks', () => ({
+  useSyncingResponseId: () => ({ syncingResponseId: mockSyncingResponseId, setSyncingResponseId: jest.fn() }),
+}));
 
 type Run = { angleAtStart: string; isStopped: boolean };
 
