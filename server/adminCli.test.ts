@@ -1,0 +1,196 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { runCli } from './adminCli';
+import { hashSurveyCode } from './codeHash';
+import { openDatabase } from './database';
+import { SurveyStore } from './surveyStore';
+import { makeTempDir } from './testing/support';
+
+const SECRET = 'admin-test-secret';
+const DETAILS = {
+  _id: 'kept-id',
+  title: 'Water points',
+  start_datetime: '2026-01-01T00:00:00.000Z',
+  end_datetime: '2026-12-31T00:00:00.000Z',
+  questions_surveyjs: [{ name: 'p1', elements: [{ type: 'text', name: 'q1', isRequired: true }] }],
+};
+
+let temp: ReturnType<typeof makeTempDir>;
+let env: Record<string, string | undefined>;
+let dbPath: string;
+
+beforeEach(() => {
+  temp = makeTempDir();
+  dbPath = join(temp.path, 'data', 'server.db');
+  env = { API_SECRET: SECRET, SERVER_DB: dbPath };
+});
+afterEach(() => temp.remove());
+
+async function run(argv: string[], runEnv = env) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, runEnv, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function writeDetails(details: unknown, name = 'details.json') {
+  const path = join(temp.path, name);
+  writeFileSync(path, typeof details === 'string' ? details : JSON.stringify(details));
+  return path;
+}
+
+function storedSurvey(code: string) {
+  const db = openDatabase(dbPath);
+  try {
+    return new SurveyStore(db).findByCodeHash(hashSurveyCode(SECRET, code));
+  } finally {
+    db.close();
+  }
+}
+
+describe('add-survey', () => {
+  it('stores the survey under the hash of the upper-cased code, keeping its _id', async () => {
+    const result = await run(['add-survey', '--code', 'abc123', '--file', writeDetails(DETAILS)]);
+    expect(result).toEqual({ code: 0, out: 'kept-id', err: '' });
+    expect(storedSurvey('ABC123')).toMatchObject({
+      id: 'kept-id',
+      title: 'Water points',
+      startDatetime: '2026-01-01T00:00:00.000Z',
+      endDatetime: '2026-12-31T00:00:00.000Z',
+      pages: DETAILS.questions_surveyjs,
+      isCodeClosed: false,
+    });
+  });
+
+  it('gives a survey without an _id a new one and prints it', async () => {
+    const { _id: _omitted, ...withoutId } = DETAILS;
+    const first = await run(['add-survey', '--code', 'ONE', '--file', writeDetails(withoutId)]);
+    const second = await run(['add-survey', '--code=TWO', `--file=${writeDetails({ ...withoutId, _id: null })}`]);
+    expect([first.code, second.code]).toEqual([0, 0]);
+    expect(first.out).toMatch(/^[0-9a-f]{24}$/);
+    expect(second.out).not.toBe(first.out);
+    expect(storedSurvey('ONE')?.id).toBe(first.out);
+  });
+
+  it.each([
+    ['a list', [DETAILS], /one survey-details object/],
+    ['no title', { ...DETAILS, title: undefined }, /"title" must be non-empty text/],
+    ['a blank title', { ...DETAILS, title: '  ' }, /"title" must be non-empty text/],
+    ['a title that is not text', { ...DETAILS, title: { en: 'Water' } }, /"title" must be non-empty text/],
+    ['no pages', { ...DETAILS, questions_surveyjs: undefined }, /"questions_surveyjs" must be a list/],
+    ['pages that are not a list', { ...DETAILS, questions_surveyjs: { name: 'p1' } }, /"questions_surveyjs" must be a list/],
+    ['an _id that is not text', { ...DETAILS, _id: 42 }, /"_id" must be non-empty text/],
+    ['a start that is not text', { ...DETAILS, start_datetime: 20260101 }, /"start_datetime" must be text/],
+    [
+      'a member that could not be served',
+      { ...DETAILS, questions_surveyjs: [{ name: 'p1', elements: [{ type: 'text', name: 'q1', isRequired: 'yes' }] }] },
+      /questions_surveyjs\.0\.elements\.0\.isRequired: Boolean cannot represent/,
+    ],
+    ['text that is not JSON', '{"title": ', /is not valid JSON/],
+  ])('refuses details with %s, storing nothing', async (_case, details, message) => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(details)]);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.out).toBe('');
+    expect(existsSync(dbPath)).toBe(false);
+  });
+
+  it('lists every problem of the details at once', async () => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails({ _id: '' })]);
+    expect(result.err).toMatch(/"_id"[\s\S]*"title"[\s\S]*"questions_surveyjs"/);
+  });
+
+  it('refuses a file that cannot be read', async () => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', join(temp.path, 'missing.json')]);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/Cannot read the file .*missing\.json/);
+  });
+
+  it('refuses a code already in use, in any case, and an _id already in use', async () => {
+    await run(['add-survey', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
+    const sameCode = await run(['add-survey', '--code', 'abc', '--file', writeDetails({ ...DETAILS, _id: 'other-id' })]);
+    expect(sameCode.code).toBe(1);
+    expect(sameCode.err).toBe('This code is already in use by the survey "kept-id".');
+    const sameId = await run(['add-survey', '--code', 'XYZ', '--file', writeDetails(DETAILS)]);
+    expect(sameId.code).toBe(1);
+    expect(sameId.err).toBe('A survey with the id "kept-id" already exists.');
+    expect((await run(['list-surveys'])).out.split('\n')).toHaveLength(2);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['add-survey', ['add-survey', '--code', 'ABC', '--file', 'x.json']],
+    ['start', ['start']],
+  ])('%s refuses to act without API_SECRET', async (_command, argv) => {
+    for (const secret of [undefined, '']) {
+      const result = await run(argv, { ...env, API_SECRET: secret });
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(/^API_SECRET is not set/);
+    }
+    expect(existsSync(dbPath)).toBe(false);
+  });
+
+  it('refuses a database that was set up with another API_SECRET', async () => {
+    await run(['add-survey', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
+    const result = await run(['add-survey', '--code', 'XYZ', '--file', writeDetails({ ...DETAILS, _id: 'b' })], {
+      ...env,
+      API_SECRET: 'another-secret',
+    });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/different API_SECRET/);
+    const start = await run(['start'], { ...env, API_SECRET: 'another-secret', SERVER_PORT: '0' });
+    expect(start.err).toMatch(/different API_SECRET/);
+  });
+
+  it.each(['http', '-1', '65536', '4000.5'])('start refuses the port "%s"', async (port) => {
+    const result = await run(['start'], { ...env, SERVER_PORT: port });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/SERVER_PORT must be a port number/);
+  });
+});
+
+describe('list-surveys', () => {
+  it('shows id, closed state and title, never the code or its hash', async () => {
+    await run(['add-survey', '--code', 'SECRETCODE', '--file', writeDetails(DETAILS)]);
+    await run(['add-survey', '--code', 'OTHER', '--file', writeDetails({ ...DETAILS, _id: 'second', title: 'Clinics' })]);
+    const db = openDatabase(dbPath);
+    new SurveyStore(db).setCodeClosed(hashSurveyCode(SECRET, 'OTHER'), true);
+    db.close();
+
+    const result = await run(['list-surveys'], { SERVER_DB: dbPath });
+    expect(result.code).toBe(0);
+    expect(result.out.split('\n')).toEqual([
+      'ID       CLOSED  TITLE',
+      'kept-id  no      Water points',
+      'second   yes     Clinics',
+    ]);
+    expect(result.out).not.toMatch(/SECRETCODE|OTHER/i);
+    expect(result.out).not.toContain(hashSurveyCode(SECRET, 'SECRETCODE'));
+  });
+
+  it('says there are none, without creating a database', async () => {
+    expect(await run(['list-surveys'])).toEqual({ code: 0, out: 'No surveys.', err: '' });
+    expect(existsSync(dbPath)).toBe(false);
+  });
+});
+
+describe('bad usage', () => {
+  it.each([
+    [[], /No command given/],
+    [['frobnicate'], /Unknown command "frobnicate"/],
+    [['add-survey'], /needs --code CODE and --file/],
+    [['add-survey', '--code', 'ABC'], /needs --code CODE and --file/],
+    [['add-survey', '--code'], /--code needs a value/],
+    [['add-survey', '--code', '', '--file', 'x.json'], /code must not be empty/],
+    [['add-survey', '--code', 'A', '--code', 'B', '--file', 'x.json'], /--code is given twice/],
+    [['add-survey', '--code', 'A', '--file', 'x.json', '--force'], /Unknown option --force/],
+    [['list-surveys', 'all'], /Unexpected argument "all"/],
+  ])('%j exits with 2 and shows the usage', async (argv, message) => {
+    const result = await run(argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(message);
+    expect(result.err).toContain('Usage: npx tsx server/cli.ts <command>');
+  });
+});

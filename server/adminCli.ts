@@ -1,0 +1,178 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { hashSurveyCode } from './codeHash';
+import { openDatabase } from './database';
+import { findServingErrors } from './executableSchema';
+import { startServer, type RunningServer } from './httpServer';
+import { readApiSecret, readDbPath, readPort, SettingsError } from './settings';
+import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
+import { SurveyConflictError, SurveyStore } from './surveyStore';
+
+export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
+type Env = Record<string, string | undefined>;
+
+export const USAGE = `Usage: npx tsx server/cli.ts <command>
+
+Commands:
+  add-survey --code CODE --file details.json
+                 add the survey in the file (one survey-details object), reached with CODE;
+                 prints the survey's id
+  list-surveys   list the surveys: id, closed state and title (never the code)
+  start          run the survey server on 127.0.0.1
+
+Settings (environment):
+  API_SECRET     the secret put in front of every code before hashing; required by add-survey
+                 and start, and the same as the app's
+  SERVER_PORT    port of the server (default 4000)
+  SERVER_DB      the SQLite file (default server/data/kestrova.db)`;
+
+/** Bad usage: shown with the usage text, exit code 2. */
+class UsageError extends Error {}
+
+/** Failure of a well-formed command: shown alone, exit code 1. */
+class CommandError extends Error {}
+
+function parseOptions(args: string[], allowed: readonly string[]): Record<string, string> {
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (!match) throw new UsageError(`Unexpected argument "${arg}".`);
+    const [, name, inline] = match;
+    if (!allowed.includes(name)) throw new UsageError(`Unknown option --${name}.`);
+    if (name in options) throw new UsageError(`--${name} is given twice.`);
+    const value = inline ?? args[++i];
+    if (value === undefined) throw new UsageError(`--${name} needs a value.`);
+    options[name] = value;
+  }
+  return options;
+}
+
+function readDetailsFile(path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new CommandError(`Cannot read the file "${path}": ${(error as Error).message}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CommandError(`The file "${path}" is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+async function addSurvey(args: string[], env: Env, io: CliOutput) {
+  const options = parseOptions(args, ['code', 'file']);
+  if (options.code === undefined || options.file === undefined) {
+    throw new UsageError('add-survey needs --code CODE and --file details.json.');
+  }
+  if (options.code === '') throw new UsageError('The survey code must not be empty.');
+  const apiSecret = readApiSecret(env);
+  const survey = parseSurveyDetails(readDetailsFile(options.file));
+  const servingErrors = await findServingErrors(survey);
+  if (servingErrors.length > 0) {
+    throw new CommandError(`The survey could not be served as it is:\n  ${servingErrors.slice(0, 20).join('\n  ')}`);
+  }
+  const db = openDatabase(readDbPath(env));
+  try {
+    const store = new SurveyStore(db);
+    store.assertApiSecret(apiSecret);
+    store.add(survey, hashSurveyCode(apiSecret, options.code));
+  } finally {
+    db.close();
+  }
+  io.out(survey.id);
+}
+
+function listSurveys(args: string[], env: Env, io: CliOutput) {
+  parseOptions(args, []);
+  const path = readDbPath(env);
+  // Listing must not leave a new empty database behind.
+  if (!existsSync(path)) {
+    io.out('No surveys.');
+    return;
+  }
+  const db = openDatabase(path);
+  try {
+    const surveys = new SurveyStore(db).list();
+    if (surveys.length === 0) {
+      io.out('No surveys.');
+      return;
+    }
+    const idWidth = Math.max(2, ...surveys.map((survey) => survey.id.length));
+    io.out(`${'ID'.padEnd(idWidth)}  CLOSED  TITLE`);
+    for (const survey of surveys) {
+      io.out(`${survey.id.padEnd(idWidth)}  ${(survey.isCodeClosed ? 'yes' : 'no').padEnd(6)}  ${survey.title}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function start(args: string[], env: Env, io: CliOutput): Promise<RunningServer> {
+  parseOptions(args, []);
+  const apiSecret = readApiSecret(env);
+  const port = readPort(env);
+  const dbPath = readDbPath(env);
+  let server: RunningServer;
+  try {
+    server = await startServer({ port, dbPath, apiSecret });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);
+    }
+    throw error;
+  }
+  io.out(`Survey server listening on ${server.url} (database ${dbPath})`);
+  return server;
+}
+
+/**
+ * Runs one admin command and resolves with its exit code. `start` resolves once the server is
+ * listening and hands it to `onStarted`; the server then runs until it is closed.
+ */
+export async function runCli(
+  argv: string[],
+  env: Env,
+  io: CliOutput,
+  onStarted: (server: RunningServer) => void = () => {},
+): Promise<number> {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'add-survey':
+        await addSurvey(args, env, io);
+        return 0;
+      case 'list-surveys':
+        listSurveys(args, env, io);
+        return 0;
+      case 'start':
+        onStarted(await start(args, env, io));
+        return 0;
+      case 'help':
+      case '--help':
+        io.out(USAGE);
+        return 0;
+      case undefined:
+        throw new UsageError('No command given.');
+      default:
+        throw new UsageError(`Unknown command "${command}".`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (
+      error instanceof CommandError ||
+      error instanceof SettingsError ||
+      error instanceof SurveyDetailsError ||
+      error instanceof SurveyConflictError
+    ) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}

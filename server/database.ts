@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order and counted in `user_version`. A later step is appended, never
+ * edited, so a database made by an older server is brought up to date in place.
+ *
+ * Surveys are keyed by their `_id`, which stays stable for the survey's life; the results that
+ * respondents upload will hang off it as one row per survey and respondent.
+ */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE surveys (
+     id TEXT PRIMARY KEY,
+     code_hashed TEXT NOT NULL UNIQUE,
+     title TEXT NOT NULL,
+     start_datetime TEXT,
+     end_datetime TEXT,
+     pages TEXT NOT NULL,
+     code_closed INTEGER NOT NULL DEFAULT 0 CHECK (code_closed IN (0, 1)),
+     code_closed_at INTEGER,
+     created_at INTEGER NOT NULL
+   ) STRICT;
+   CREATE TABLE server_settings (
+     name TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   ) STRICT;`,
+];
+
+/**
+ * Opens (creating when needed) the SQLite file in WAL mode, so that the admin command line can
+ * write while a running server reads, each seeing the other's committed changes at once.
+ */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // A writer from another process holds the lock only for a moment; wait instead of failing.
+  const db = new Database(path, { timeout: 5000 });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: Db) {
+  // IMMEDIATE takes the write lock before reading the version, so two processes starting on a
+  // new file cannot both apply the same step.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let step = version; step < MIGRATIONS.length; step++) {
+      db.exec(MIGRATIONS[step]);
+    }
+    if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}

@@ -1,0 +1,236 @@
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+
+import { hashSurveyCode } from './codeHash';
+import { openDatabase, type Db } from './database';
+import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import { startServer, type RunningServer } from './httpServer';
+import { SurveyStore, type NewSurvey } from './surveyStore';
+import { makeTempDir, postGraphql } from './testing/support';
+
+const SECRET = 'test-api-secret';
+const CODE_HASHED = hashSurveyCode(SECRET, 'ABC123');
+
+const ELEMENT_FIELDS = [
+  'type', 'inputType', 'min', 'cellType', 'max', 'name', 'title', 'description', 'placeHolder', 'isRequired',
+  'visible', 'visibleIf', 'validators', 'choices', 'columns', 'rows', 'hasOther', 'hasNone', 'html', 'imageLink',
+  'imageHeight', 'imageWidth', 'rateMin', 'rateMax', 'minRateDescription', 'maxRateDescription',
+];
+const nullElement = Object.fromEntries(ELEMENT_FIELDS.map((field) => [field, null]));
+
+// One element with every selected member, in the several types SurveyJS allows for them.
+const everyMember = {
+  type: 'text', inputType: 'date', min: '2020-01-01', cellType: 'text', max: '2030-12-31', name: 'visit_date',
+  title: { default: 'Visit date', fr: 'Date de visite' }, description: 'As on the card', placeHolder: 'dd/mm/yyyy',
+  isRequired: true, visible: false, visibleIf: "{visited} = 'yes'",
+  validators: [{ type: 'numeric', text: { default: 'Too small' }, minValue: 1, maxValue: 2.5, minLength: 0, maxLength: 10 }],
+  choices: ['bare', 7, { value: 'v', text: { en: 'V', fr: 'W' } }],
+  columns: ['c1', { name: 'c2', cellType: 'dropdown', choices: [1, 2] }],
+  rows: [{ value: 'r1', text: 'Row 1' }, 'r2'],
+  hasOther: true, hasNone: false, html: '<b>x</b>', imageLink: 'https://example.org/a.png', imageHeight: '150px',
+  imageWidth: 200, rateMin: 0, rateMax: 10, minRateDescription: 'low', maxRateDescription: { en: 'high' },
+  notSelectable: 'kept in storage, not served',
+};
+
+const SURVEY: NewSurvey = {
+  id: 'survey-1',
+  title: 'Water points',
+  startDatetime: '2026-01-01T00:00:00.000Z',
+  endDatetime: null,
+  pages: [
+    { name: 'p1', title: { default: 'First', fr: 'Premier' }, description: 'Intro', elements: [everyMember, { type: 'html', name: 'h' }] },
+    null,
+    { name: 'p3' },
+  ],
+};
+
+let temp: ReturnType<typeof makeTempDir>;
+let server: RunningServer;
+let db: Db;
+let store: SurveyStore;
+
+beforeEach(async () => {
+  temp = makeTempDir();
+  const dbPath = join(temp.path, 'server.db');
+  server = await startServer({ port: 0, dbPath, apiSecret: SECRET, isLogging: false });
+  // A second connection, as the admin command line would have; the server must see its writes.
+  db = openDatabase(dbPath);
+  store = new SurveyStore(db);
+  store.add(SURVEY, CODE_HASHED);
+});
+
+afterEach(async () => {
+  db.close();
+  await server.close();
+  temp.remove();
+});
+
+describe('the survey-details query', () => {
+  it('answers a known hash with the stored details, members as stored and bare choices as items', async () => {
+    const { status, body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
+    expect(status).toBe(200);
+    expect(body.errors).toBeUndefined();
+    const { notSelectable: _dropped, ...selected } = everyMember;
+    expect(body.data).toEqual({
+      codeBasedSurveyDetails: {
+        _id: 'survey-1',
+        title: 'Water points',
+        start_datetime: '2026-01-01T00:00:00.000Z',
+        end_datetime: null,
+        questions_surveyjs: [
+          {
+            name: 'p1',
+            title: { default: 'First', fr: 'Premier' },
+            description: 'Intro',
+            elements: [
+              {
+                ...selected,
+                choices: [{ value: 'bare', text: null }, { value: 7, text: null }, { value: 'v', text: { en: 'V', fr: 'W' } }],
+                rows: [{ value: 'r1', text: 'Row 1' }, { value: 'r2', text: null }],
+              },
+              { ...nullElement, type: 'html', name: 'h' },
+            ],
+          },
+          null,
+          { name: 'p3', title: null, description: null, elements: null },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['an unknown hash', hashSurveyCode(SECRET, 'NOPE')],
+    ['the hash of the code made with another secret', hashSurveyCode('other-secret', 'ABC123')],
+    ['the lower-case code itself', 'abc123'],
+  ])('refuses %s with a "401" error', async (_case, codeHashed) => {
+    const { body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed });
+    expect(body.errors?.[0].message).toBe('401: Invalid survey code');
+    expect(body.data).toEqual({ codeBasedSurveyDetails: null });
+  });
+
+  it('serves a survey added after the server started, without a restart', async () => {
+    const later = hashSurveyCode(SECRET, 'LATER');
+    store.add({ ...SURVEY, id: 'survey-2', title: 'Added later' }, later);
+    const { body } = await postGraphql(server.url, '{ codeBasedSurveyDetails(code_hashed: "' + later + '") { _id title } }');
+    expect(body.data).toEqual({ codeBasedSurveyDetails: { _id: 'survey-2', title: 'Added later' } });
+  });
+});
+
+describe('errors sent to clients', () => {
+  it('names a missing variable without a stack trace', async () => {
+    const { body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, {});
+    expect(body.errors?.[0].message).toMatch(/codeHashed/);
+    expect(JSON.stringify(body)).not.toMatch(/\bat .+\.ts:\d+/);
+  });
+
+  it('masks an unexpected failure inside the server', async () => {
+    const broken = hashSurveyCode(SECRET, 'BROKEN');
+    db.prepare(
+      "INSERT INTO surveys (id, code_hashed, title, pages, created_at) VALUES ('broken', ?, 'Broken', '{not json', 0)",
+    ).run(broken);
+    const { body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: broken });
+    expect(body.errors?.[0].message).toBe('Unexpected error.');
+    expect(JSON.stringify(body)).not.toMatch(/SyntaxError|JSON|stack/);
+  });
+
+  it('answers a body that is not JSON with a 400 and an error', async () => {
+    const response = await fetch(server.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { errors: unknown[] }).errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the survey-closing mutation', () => {
+  it('records the code as closed', async () => {
+    const { body } = await postGraphql(server.url, UPDATE_CODE_CLOSED_MUTATION, { codeHashed: CODE_HASHED, codeClosed: true });
+    expect(body).toEqual({ data: { updateCodeClosed: { code_hashed: CODE_HASHED, code_closed: true } } });
+    expect(store.list()).toEqual([{ id: 'survey-1', title: 'Water points', isCodeClosed: true }]);
+    expect(store.findByCodeHash(CODE_HASHED)?.codeClosedAt).toEqual(expect.any(Number));
+  });
+
+  it('refuses an unknown code with a "401" error and changes nothing', async () => {
+    const { body } = await postGraphql(server.url, UPDATE_CODE_CLOSED_MUTATION, {
+      codeHashed: hashSurveyCode(SECRET, 'NOPE'),
+      codeClosed: true,
+    });
+    expect(body.errors?.[0].message).toBe('401: Invalid survey code');
+    expect(store.list()[0].isCodeClosed).toBe(false);
+  });
+});
+
+describe('HTTP', () => {
+  it.each(['GET', 'HEAD'])('answers %s /health with 204, no body, for any origin', async (method) => {
+    const response = await fetch(`${server.origin}/health`, { method, headers: { origin: 'http://127.0.0.1:8081' } });
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers the web app\'s CORS preflight and its cross-origin request', async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const preflight = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect([origin, '*']).toContain(preflight.headers.get('access-control-allow-origin'));
+    expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+
+    const answer = await fetch(server.url, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ __typename }' }),
+    });
+    expect([origin, '*']).toContain(answer.headers.get('access-control-allow-origin'));
+  });
+
+  it('takes a request as large as an upload of several photos', async () => {
+    const photos = 'A'.repeat(20 * 1024 * 1024);
+    const { status, body } = await postGraphql(server.url, '{ __typename }', { photos });
+    expect(status).toBe(200);
+    expect(body.data).toEqual({ __typename: 'Query' });
+  });
+});
+
+describe('the request size limit', () => {
+  const LIMIT = 64 * 1024;
+  let small: RunningServer;
+  beforeEach(async () => {
+    small = await startServer({ port: 0, dbPath: join(temp.path, 'small.db'), apiSecret: SECRET, bodyLimitBytes: LIMIT, isLogging: false });
+  });
+  afterEach(() => small.close());
+
+  function send(body: string, isChunked: boolean): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string | number> = { 'content-type': 'application/json' };
+      if (!isChunked) headers['content-length'] = Buffer.byteLength(body);
+      const outgoing = httpRequest(small.url, { method: 'POST', headers }, (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }));
+      });
+      outgoing.on('error', reject);
+      // Several writes, so that a body without a length arrives in chunks.
+      for (let i = 0; i < body.length; i += 16 * 1024) outgoing.write(body.slice(i, i + 16 * 1024));
+      outgoing.end();
+    });
+  }
+  const bodyOf = (size: number) => {
+    const frame = JSON.stringify({ query: '{ __typename }', variables: { padding: '' } });
+    return frame.replace('"padding":""', `"padding":"${'x'.repeat(size - frame.length)}"`);
+  };
+
+  it.each([false, true])('refuses a body over the limit with 413 (chunked: %s)', async (isChunked) => {
+    const { status, text } = await send(bodyOf(LIMIT + 1), isChunked);
+    expect(status).toBe(413);
+    expect(JSON.parse(text).errors[0].message).toMatch(/^413/);
+  });
+
+  it.each([false, true])('serves a body at the limit (chunked: %s)', async (isChunked) => {
+    const { status, text } = await send(bodyOf(LIMIT), isChunked);
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toEqual({ data: { __typename: 'Query' } });
+  });
+});

@@ -1,0 +1,24 @@
+import { buildSchema, parse, validate } from 'graphql';
+
+import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import { typeDefs } from './schema';
+
+// The app's tests validate their documents against these type definitions alone.
+describe('typeDefs', () => {
+  const schema = buildSchema(typeDefs);
+  const errorsOf = (document: string) => validate(schema, parse(document)).map((error) => error.message);
+
+  it('accept the app\'s details query and closing mutation', () => {
+    expect(errorsOf(SURVEY_DETAILS_QUERY)).toEqual([]);
+    expect(errorsOf(UPDATE_CODE_CLOSED_MUTATION)).toEqual([]);
+  });
+
+  it.each([
+    ['sub-fields of columns, which is one JSON value', '{ codeBasedSurveyDetails(code_hashed: "x") { questions_surveyjs { elements { columns { value } } } } }'],
+    ['a choice without sub-fields', '{ codeBasedSurveyDetails(code_hashed: "x") { questions_surveyjs { elements { choices } } } }'],
+    ['a member the app does not select', '{ codeBasedSurveyDetails(code_hashed: "x") { questions_surveyjs { elements { placeholder } } } }'],
+    ['the closing mutation without its state', 'mutation { updateCodeClosed(code_hashed: "x") { code_closed } }'],
+  ])('reject %s', (_case, document) => {
+    expect(errorsOf(document)).not.toEqual([]);
+  });
+});

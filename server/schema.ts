@@ -1,0 +1,139 @@
+import { GraphQLError } from 'graphql';
+
+import { JsonScalar } from './jsonScalar';
+import type { StoredSurvey, SurveyStore } from './surveyStore';
+
+/**
+ * The GraphQL schema the app speaks. Page and element members carry SurveyJS's property names;
+ * members that SurveyJS allows in more than one type (localisable texts, values, limits) are
+ * `JSON`, so nothing stored is lost or coerced on the way out.
+ */
+export const typeDefs = /* GraphQL */ `
+  "Any JSON value: text, number, boolean, null, list or object."
+  scalar JSON
+
+  type Query {
+    "The survey whose code hashes to code_hashed; an unknown hash is the error \\"401: Invalid survey code\\"."
+    codeBasedSurveyDetails(code_hashed: String!): SurveyDetails
+  }
+
+  type Mutation {
+    "Records whether the survey of this code is closed; an unknown hash is the error \\"401: Invalid survey code\\"."
+    updateCodeClosed(code_hashed: String!, code_closed: Boolean!): CodeState
+  }
+
+  type SurveyDetails {
+    _id: ID!
+    title: String!
+    start_datetime: String
+    end_datetime: String
+    questions_surveyjs: [Page]
+  }
+
+  "A SurveyJS page, as stored."
+  type Page {
+    name: String
+    title: JSON
+    description: JSON
+    elements: [Element]
+  }
+
+  "A SurveyJS question or other page element, as stored."
+  type Element {
+    type: String
+    inputType: String
+    min: JSON
+    cellType: String
+    max: JSON
+    name: String
+    title: JSON
+    description: JSON
+    placeHolder: JSON
+    isRequired: Boolean
+    visible: Boolean
+    visibleIf: String
+    validators: [Validator]
+    choices: [ItemValue]
+    "Matrix columns in any of SurveyJS's forms (texts, item values or column objects)."
+    columns: JSON
+    rows: [ItemValue]
+    hasOther: Boolean
+    hasNone: Boolean
+    html: JSON
+    imageLink: JSON
+    imageHeight: JSON
+    imageWidth: JSON
+    rateMin: JSON
+    rateMax: JSON
+    minRateDescription: JSON
+    maxRateDescription: JSON
+  }
+
+  type Validator {
+    type: String
+    text: JSON
+    minValue: JSON
+    maxValue: JSON
+    minLength: JSON
+    maxLength: JSON
+  }
+
+  "A choice or a matrix row. SurveyJS also allows a bare value; it is served as { value, text: null }."
+  type ItemValue {
+    value: JSON
+    text: JSON
+  }
+
+  type CodeState {
+    code_hashed: String!
+    code_closed: Boolean!
+  }
+`;
+
+/** Where the resolvers find surveys; the store in a running server. */
+export type SchemaContext = {
+  surveys: Pick<SurveyStore, 'findByCodeHash' | 'setCodeClosed'>;
+};
+
+export const INVALID_CODE_MESSAGE = '401: Invalid survey code';
+
+// A GraphQLError passes the server's error masking, so the app sees the "401" it looks for.
+function invalidCode() {
+  return new GraphQLError(INVALID_CODE_MESSAGE, { extensions: { code: 'INVALID_SURVEY_CODE' } });
+}
+
+function toSurveyDetails(survey: StoredSurvey) {
+  return {
+    _id: survey.id,
+    title: survey.title,
+    start_datetime: survey.startDatetime,
+    end_datetime: survey.endDatetime,
+    questions_surveyjs: survey.pages,
+  };
+}
+
+function isBareValue(item: unknown) {
+  return item === null || typeof item !== 'object';
+}
+
+export const resolvers = {
+  JSON: JsonScalar,
+  Query: {
+    codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
+      const survey = context.surveys.findByCodeHash(args.code_hashed);
+      if (!survey) throw invalidCode();
+      return toSurveyDetails(survey);
+    },
+  },
+  Mutation: {
+    updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
+      const survey = context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
+      if (!survey) throw invalidCode();
+      return { code_hashed: survey.codeHashed, code_closed: survey.isCodeClosed };
+    },
+  },
+  ItemValue: {
+    value: (item: unknown) => (isBareValue(item) ? item : (item as { value?: unknown }).value),
+    text: (item: unknown) => (isBareValue(item) ? null : (item as { text?: unknown }).text),
+  },
+};

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+
+import type { NewSurvey } from './surveyStore';
+
+/** Survey details that cannot be stored; the message lists every problem found. */
+export class SurveyDetailsError extends Error {
+  override name = 'SurveyDetailsError';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A new survey id in the form the app has always been given: 24 hexadecimal digits. */
+export function newSurveyId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/**
+ * Reads one survey-details object, in the shape the details query answers (`_id`, `title`,
+ * `start_datetime`, `end_datetime`, `questions_surveyjs`). The pages are kept exactly as given;
+ * other top-level members are not served and are dropped.
+ */
+export function parseSurveyDetails(value: unknown, makeId: () => string = newSurveyId): NewSurvey {
+  if (!isRecord(value)) {
+    throw new SurveyDetailsError('The file must hold one survey-details object (a JSON object with a title and questions_surveyjs).');
+  }
+  const problems: string[] = [];
+  const { _id: id, title, start_datetime: start, end_datetime: end, questions_surveyjs: pages } = value;
+
+  if (id !== undefined && id !== null && (typeof id !== 'string' || id.trim() === '')) {
+    problems.push('"_id" must be non-empty text when it is given.');
+  }
+  if (typeof title !== 'string' || title.trim() === '') {
+    problems.push('"title" must be non-empty text.');
+  }
+  if (!Array.isArray(pages)) {
+    problems.push('"questions_surveyjs" must be a list of SurveyJS pages.');
+  }
+  for (const [name, member] of [
+    ['start_datetime', start],
+    ['end_datetime', end],
+  ] as const) {
+    if (member !== undefined && member !== null && typeof member !== 'string') {
+      problems.push(`"${name}" must be text (a date and time) when it is given.`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new SurveyDetailsError(`The survey details are not valid:\n  ${problems.join('\n  ')}`);
+  }
+  return {
+    id: typeof id === 'string' ? id : makeId(),
+    title: title as string,
+    startDatetime: (start as string | null | undefined) ?? null,
+    endDatetime: (end as string | null | undefined) ?? null,
+    pages: pages as unknown[],
+  };
+}
