@@ -22,7 +22,7 @@ npx tsx server/cli.ts add-survey --code "$DEMO_CODE" --file server/demo/demo-sur
 echo "Building the web app against $API_URL ..."
 API_URL="$API_URL" EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/dev/null
 
-npx tsx server/cli.ts start &
+node --import tsx server/cli.ts start &
 SERVER_PID=$!
 trap 'kill $SERVER_PID 2>/dev/null || true' EXIT INT TERM
 

@@ -45,7 +45,8 @@ async function main() {
     stdio: 'inherit',
     env: serverEnv,
   });
-  const server = spawn('npx', ['tsx', 'server/cli.ts', 'start'], { stdio: 'inherit', env: serverEnv });
+  // One process (not npx), so that stopping it really stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { stdio: 'inherit', env: serverEnv });
   const web = await serveWeb(E2E_BUILD_DIR, E2E_WEB_PORT);
   console.log(`e2e stack ready: web ${E2E_WEB_PORT}, server ${E2E_SERVER_PORT}, db ${serverEnv.SERVER_DB}`);
   const stop = () => {
