@@ -1,0 +1,77 @@
+import { useLazyQuery } from '@apollo/client/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { hashCode } from '@/surveys/code/hashCode';
+
+import {
+  CODE_BASED_SURVEY_DETAILS,
+  type CodeBasedSurveyDetailsData,
+} from './codeBasedSurveyDetails';
+import { toFetchSurveyError } from './fetchSurveyError';
+
+export type FetchSurveyHandlers = {
+  /** A query that succeeded: its data, and the code (as given to `fetchSurvey`) it was sent for. */
+  onCompleted: (data: CodeBasedSurveyDetailsData, code: string) => void;
+  onError: (error: Error) => void;
+};
+
+type Outcome = { data: CodeBasedSurveyDetailsData } | { error: Error };
+
+/**
+ * Fetches the survey that belongs to a survey code. Each query ends in exactly one call of
+ * `onCompleted` or `onError`. A call while an earlier fetch is still running is ignored: its
+ * outcome would race the earlier one for the same dialog.
+ */
+export function useFetchSurvey(
+  onCompleted: FetchSurveyHandlers['onCompleted'],
+  onError: FetchSurveyHandlers['onError'],
+) {
+  // Always ask the server: a survey added there after an earlier answer must not be missed.
+  const [execute] = useLazyQuery(CODE_BASED_SURVEY_DETAILS, { fetchPolicy: 'network-only' });
+  const [loading, setLoading] = useState(false);
+  const isBusyRef = useRef(false);
+
+  // The outcome arrives later; it goes to the handlers of the latest render.
+  const handlersRef = useRef<FetchSurveyHandlers>({ onCompleted, onError });
+  useEffect(() => {
+    handlersRef.current = { onCompleted, onError };
+  });
+
+  const fetchSurvey = useCallback(
+    async (code: string): Promise<void> => {
+      if (isBusyRef.current) return;
+      isBusyRef.current = true;
+      let codeHashed: string;
+      try {
+        codeHashed = await hashCode(code);
+      } catch (error) {
+        isBusyRef.current = false;
+        console.warn('Fetch survey error:', error);
+        return;
+      }
+
+      const deliver = (outcome: Outcome) => {
+        isBusyRef.current = false;
+        setLoading(false);
+        if ('error' in outcome) handlersRef.current.onError(outcome.error);
+        else handlersRef.current.onCompleted(outcome.data, code);
+      };
+
+      setLoading(true);
+      // By default Apollo rejects on errors; under another error policy the result carries
+      // them instead. Either way data that came with errors is not used.
+      void execute({ variables: { codeHashed } }).then(
+        (result) => {
+          if (result.error) deliver({ error: toFetchSurveyError(result.error) });
+          else if (result.data === undefined) {
+            deliver({ error: new Error('The survey server answered without data') });
+          } else deliver({ data: result.data as CodeBasedSurveyDetailsData });
+        },
+        (error: unknown) => deliver({ error: toFetchSurveyError(error) }),
+      );
+    },
+    [execute],
+  );
+
+  return { fetchSurvey, loading };
+}
