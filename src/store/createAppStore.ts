@@ -1,0 +1,46 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+
+import type { ShowAlert } from '@/platform/alert/types';
+import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
+import type { KeyValueStore } from '@/platform/keyValueStore/types';
+
+import { createPersistor } from './persistence/persistor';
+import { stateRestored } from './persistence/stateRestored';
+import type { Persistor, WriteTiming } from './persistence/types';
+import type { RootState } from './rootState';
+import { settingsReducer } from './settings/slice';
+import { surveysReducer } from './surveys/slice';
+
+const rootReducer = combineReducers({ settings: settingsReducer, surveys: surveysReducer });
+
+/** A store without persistence, optionally with a given state: for tests and tools. */
+export function createReduxStore(preloadedState?: RootState) {
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    // The development checks walk the whole state on every operation, which with tens of MB of
+    // photos stalls each answer change; Immer already freezes the records against mutation.
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        immutableCheck: false,
+        serializableCheck: { ignoreState: true, ignoredActions: [stateRestored.type] },
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createReduxStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+export type AppStoreOptions = {
+  keyValueStore: KeyValueStore;
+  showAlert: ShowAlert;
+  subscribeToBackground?: SubscribeToBackground;
+  timing?: Partial<WriteTiming>;
+};
+
+/** The application store with its persistence driver; the restore begins at once. */
+export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor } {
+  const store = createReduxStore();
+  const persistor = createPersistor({ store, ...options });
+  return { store, persistor };
+}

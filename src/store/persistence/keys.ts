@@ -1,0 +1,59 @@
+// How the persisted state is spread over keys. Ids are escaped so that no id, whatever characters it
+// holds, can reach into another record's key: response ids are unique only within their survey and
+// survey ids are the server's text.
+
+export const ROOT_KEY = 'root';
+export const SURVEY_KEY_PREFIX = 'survey/';
+export const RESPONSE_KEY_PREFIX = 'response/';
+export const PHOTO_KEY_PREFIX = 'photo/';
+/** Copies of entries that could not be read, kept when their key had to be reused. */
+export const ASIDE_KEY_PREFIX = 'aside/';
+/** The version written in the root and in every other entry. */
+export const PERSISTED_VERSION = 1;
+
+const KEPT_CHARACTER = /[A-Za-z0-9._~-]/;
+
+/**
+ * Letters, digits and `._~-` stay as they are; every other UTF-16 unit becomes `%` and four hex
+ * digits. The result never holds `/` or `*`, and distinct ids always give distinct segments.
+ */
+export function escapeSegment(id: string): string {
+  let escaped = '';
+  for (let index = 0; index < id.length; index++) {
+    const character = id[index];
+    escaped += KEPT_CHARACTER.test(character)
+      ? character
+      : `%${id.charCodeAt(index).toString(16).padStart(4, '0')}`;
+  }
+  return escaped;
+}
+
+/**
+ * The key segments of a list of siblings: the escaped id, and for a repeated id its occurrence (`*2`,
+ * `*3`, ...), so that two records never share one entry even if their ids were ever to repeat.
+ */
+export function siblingSegments(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const occurrence = (seen.get(id) ?? 0) + 1;
+    seen.set(id, occurrence);
+    const segment = escapeSegment(id);
+    return occurrence === 1 ? segment : `${segment}*${occurrence}`;
+  });
+}
+
+export function surveyKey(surveySegment: string): string {
+  return `${SURVEY_KEY_PREFIX}${surveySegment}`;
+}
+
+export function responseKey(surveySegment: string, responseSegment: string): string {
+  return `${RESPONSE_KEY_PREFIX}${surveySegment}/${responseSegment}`;
+}
+
+export function photoKey(surveySegment: string, responseSegment: string, photoSegment: string): string {
+  return `${PHOTO_KEY_PREFIX}${surveySegment}/${responseSegment}/${photoSegment}`;
+}
+
+export function asideKey(tag: string, key: string): string {
+  return `${ASIDE_KEY_PREFIX}${tag}/${key}`;
+}

@@ -1,0 +1,9 @@
+// What the worker is told when the device does not keep their work.
+
+export const SAVE_FAILED_TITLE = 'Your changes could not be saved on this device';
+export const SAVE_FAILED_MESSAGE =
+  'They are kept while the app stays open, and saving is tried again. Free some storage space and do not close the app.';
+
+export const RESTORE_FAILED_TITLE = 'Your saved data could not be opened';
+export const RESTORE_FAILED_MESSAGE =
+  'Nothing stored on this device was changed, but changes made now will not be saved. Restart the app to try again.';

@@ -1,0 +1,187 @@
+import type { ShowAlert } from '@/platform/alert/types';
+import type { KeyValueBatch, KeyValueStore } from '@/platform/keyValueStore/types';
+
+import type { RootState } from '../rootState';
+import { diffStates } from './diff';
+import { encodeRootEntry } from './entries';
+import { asideKey, ROOT_KEY } from './keys';
+import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from './messages';
+import type { RestoreResult } from './restore';
+import type { WriteTiming } from './types';
+
+export type WriterStore = {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+};
+
+export type WriterOptions = {
+  store: WriterStore;
+  keyValueStore: KeyValueStore;
+  showAlert: ShowAlert;
+  timing: WriteTiming;
+  restored: Pick<RestoreResult, 'seq' | 'unclaimed' | 'knownKeys'>;
+};
+
+export type Writer = {
+  flush(): Promise<void>;
+  lastSeq(): number;
+  stop(): void;
+};
+
+type Waiter = { version: number; resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * Follows the store and writes each change as the difference from what is stored. Changes are
+ * grouped; one write is in flight at a time and always carries the latest state. A failed write
+ * leaves everything pending and is retried; the worker is told once per run of failures.
+ */
+export function createWriter({ store, keyValueStore, showAlert, timing, restored }: WriterOptions): Writer {
+  // The state as the stored entries hold it; the store's state starts equal to it.
+  let persisted = store.getState();
+  let latest = persisted;
+  let seq = restored.seq;
+  // Counts changes of the state object, so that a flush knows which write covers it.
+  let changeVersion = 0;
+  let persistedVersion = 0;
+  let firstPendingAt: number | null = null;
+  let lastChangeAt = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let isWaitingToRetry = false;
+  let isWriting = false;
+  let failureCount = 0;
+  let hasToldWorker = false;
+  let isStopped = false;
+  const waiters: Waiter[] = [];
+  const unclaimed = new Map(restored.unclaimed);
+  const knownKeys = new Set(restored.knownKeys);
+
+  const clearTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  const schedule = () => {
+    if (isStopped || isWriting || isWaitingToRetry || changeVersion === persistedVersion) return;
+    const due = Math.min(lastChangeAt + timing.debounceMs, (firstPendingAt ?? lastChangeAt) + timing.maxDelayMs);
+    clearTimer();
+    timer = setTimeout(() => {
+      timer = null;
+      void write();
+    }, Math.max(0, due - Date.now()));
+  };
+
+  const unsubscribe = store.subscribe(() => {
+    const state = store.getState();
+    if (state === latest) return;
+    latest = state;
+    changeVersion += 1;
+    lastChangeAt = Date.now();
+    firstPendingAt ??= lastChangeAt;
+    schedule();
+  });
+
+  /** An entry that restore could not read is copied aside, in the same batch, before its key is reused. */
+  const keepAside = (batch: KeyValueBatch, nextSeq: number): string[] => {
+    const touched = [...batch.sets.map(([key]) => key), ...batch.deletes].filter((key) => unclaimed.has(key));
+    const sets = batch.sets as [string, string][];
+    for (const key of touched) {
+      let copyKey = asideKey(`${nextSeq}-${Date.now()}`, key);
+      for (let attempt = 2; knownKeys.has(copyKey); attempt++) copyKey = asideKey(`${nextSeq}-${Date.now()}-${attempt}`, key);
+      knownKeys.add(copyKey);
+      sets.push([copyKey, unclaimed.get(key)!]);
+    }
+    return touched;
+  };
+
+  const buildBatch = (next: RootState, nextSeq: number) => {
+    const diff = diffStates(persisted, next);
+    if (!diff.hasChanges) return null;
+    const sets = diff.sets;
+    sets.push([ROOT_KEY, encodeRootEntry(nextSeq, next.settings, next.surveys.surveys.map((survey) => survey.id))]);
+    const batch: KeyValueBatch = { sets, deletes: diff.deletes };
+    return { batch, keptAside: keepAside(batch, nextSeq) };
+  };
+
+  const settleWaiters = () => {
+    for (let index = waiters.length - 1; index >= 0; index--) {
+      if (waiters[index].version <= persistedVersion) waiters.splice(index, 1)[0].resolve();
+    }
+  };
+
+  const tellWorker = () => {
+    if (hasToldWorker) return;
+    hasToldWorker = true;
+    try {
+      showAlert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
+    } catch (error) {
+      console.error('Failed to show the alert about unsaved changes: ', error);
+    }
+  };
+
+  const onFailure = (error: unknown) => {
+    console.error('Failed to save changes: ', error);
+    failureCount += 1;
+    tellWorker();
+    waiters.splice(0).forEach((waiter) => waiter.reject(error));
+    if (isStopped) return;
+    const delays = timing.retryDelaysMs;
+    isWaitingToRetry = true;
+    clearTimer();
+    timer = setTimeout(() => {
+      timer = null;
+      void write();
+    }, delays[Math.min(failureCount, delays.length) - 1]);
+  };
+
+  const write = async (): Promise<void> => {
+    if (isWriting) return;
+    clearTimer();
+    isWaitingToRetry = false;
+    const version = changeVersion;
+    const next = latest;
+    if (version === persistedVersion) {
+      settleWaiters();
+      return;
+    }
+    isWriting = true;
+    firstPendingAt = null;
+    let built: ReturnType<typeof buildBatch>;
+    try {
+      built = buildBatch(next, seq + 1);
+      if (built) await keyValueStore.write(built.batch);
+    } catch (error) {
+      isWriting = false;
+      firstPendingAt ??= lastChangeAt;
+      onFailure(error);
+      return;
+    }
+    isWriting = false;
+    persisted = next;
+    persistedVersion = version;
+    if (built) {
+      seq += 1;
+      built.keptAside.forEach((key) => unclaimed.delete(key));
+    }
+    failureCount = 0;
+    hasToldWorker = false;
+    settleWaiters();
+    if (waiters.length > 0) void write();
+    else schedule();
+  };
+
+  return {
+    flush() {
+      if (changeVersion === persistedVersion) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        waiters.push({ version: changeVersion, resolve, reject });
+        if (!isWriting) void write();
+      });
+    },
+    lastSeq: () => seq,
+    stop() {
+      isStopped = true;
+      unsubscribe();
+      clearTimer();
+    },
+  };
+}
