@@ -43,7 +43,10 @@ function setup(answer: FakeAnswer, errorPolicy?: 'all') {
     cache: new InMemoryCache(),
     // The devtools hint reads window.navigator, which the test environment lacks.
     devtools: { enabled: false },
-    defaultOptions: errorPolicy ? { watchQuery: { errorPolicy } } : undefined,
+    // Apollo types this default per application; the test sets it for one client only.
+    defaultOptions: (errorPolicy
+      ? { watchQuery: { errorPolicy } }
+      : undefined) as ApolloClient.Options['defaultOptions'],
   });
   const onCompleted = jest.fn();
   const onError = jest.fn();
