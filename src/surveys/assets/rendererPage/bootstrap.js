@@ -36,10 +36,18 @@
 
   function sanitizeNode(node) {
     if (Array.isArray(node)) {
+      // The survey server answers every selected member, so absent ones arrive as null; the
+      // form library would read e.g. `visible: null` as hidden. Null means "not given".
+      for (let index = node.length - 1; index >= 0; index -= 1) {
+        if (node[index] === null) node.splice(index, 1);
+      }
       node.forEach(sanitizeNode);
       return;
     }
     if (node === null || typeof node !== 'object') return;
+    Object.keys(node).forEach(function (key) {
+      if (node[key] === null) delete node[key];
+    });
     if (typeof node.type === 'string' && node.type.toLowerCase() === 'html' && 'html' in node) {
       node.html = sanitizeHtml(node.html);
     }
