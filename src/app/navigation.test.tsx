@@ -31,7 +31,7 @@ function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const stack = () => ref.getRootState().routes.map((route) => route.name);
+  const stack = () => ref.getRootState()!.routes.map((route) => route.name);
   // Every screen on the stack renders its buttons; the focused one is the last.
   const press = (label: string) => {
     const all = screen.getAllByText(label);
