@@ -43,8 +43,8 @@ describe('passphrase encryption in the OpenSSL salted format', () => {
     const salt = '0011223344556677';
     const spy = jest
       .spyOn(globalThis.crypto, 'getRandomValues')
-      .mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-        (array as unknown as Uint8Array).set(Buffer.from(salt, 'hex'));
+      .mockImplementation((array) => {
+        new Uint8Array(array.buffer, array.byteOffset, array.byteLength).set(Buffer.from(salt, 'hex'));
         return array;
       });
     try {
