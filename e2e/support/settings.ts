@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 // Settings of the browser journeys: the web build and the reference server on loopback.
 export const E2E_SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 4100);
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8100);
@@ -9,3 +12,5 @@ export const E2E_SURVEY_SECRET = 'e2e-survey-secret';
 export const DEMO_CODE = 'DEMO2026';
 export const DEMO_SURVEY_FILE = 'server/demo/demo-survey.json';
 export const E2E_BUILD_DIR = 'dist-e2e';
+/** The reference server's database, made anew for every run of the journeys. */
+export const E2E_SERVER_DB = join(tmpdir(), 'kestrova-e2e', 'server.db');

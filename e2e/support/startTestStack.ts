@@ -1,9 +1,8 @@
 // Builds the web app against a fresh reference server and serves both on loopback for the
 // browser journeys. Playwright starts this as its web server and stops it afterwards.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { serveWeb } from '../../scripts/serve-web';
 import {
@@ -12,6 +11,7 @@ import {
   E2E_API_SECRET,
   E2E_API_URL,
   E2E_BUILD_DIR,
+  E2E_SERVER_DB,
   E2E_SERVER_PORT,
   E2E_SURVEY_SECRET,
   E2E_WEB_PORT,
@@ -21,7 +21,7 @@ const serverEnv = {
   ...process.env,
   API_SECRET: E2E_API_SECRET,
   SERVER_PORT: String(E2E_SERVER_PORT),
-  SERVER_DB: join(mkdtempSync(join(tmpdir(), 'kestrova-e2e-')), 'server.db'),
+  SERVER_DB: E2E_SERVER_DB,
 };
 
 function buildWebApp() {
@@ -40,6 +40,8 @@ function buildWebApp() {
 }
 
 async function main() {
+  rmSync(dirname(E2E_SERVER_DB), { recursive: true, force: true });
+  mkdirSync(dirname(E2E_SERVER_DB), { recursive: true });
   buildWebApp();
   execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
     stdio: 'inherit',

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp } from './support/app';
+import { listServerSurveys } from './support/server';
+import { demoSurveyDetails } from './support/surveyFiles';
+import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+
+const demo = demoSurveyDetails();
+
+test('filling in responses and closing the survey', async ({ page }) => {
+  await openApp(page);
+  await addSurveyByCode(page);
+  await openResponses(page, demo.title);
+  await expect(page.getByLabel('0 responses')).toBeVisible();
+
+  // A first response, answered across every page and finished.
+  await page.getByLabel('Add response').click();
+  const form = formFrame(page);
+  await form.getByLabel('Village or settlement').fill('Riverside');
+  await form.getByLabel('How many people live in this household?').fill('5');
+  await form.getByText('Borehole', { exact: true }).click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByText('Less than 30 minutes', { exact: true }).click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByText('No', { exact: true }).first().click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByRole('textbox').fill('The well dries up in March.');
+  await form.getByRole('button', { name: 'Complete' }).click();
+  await goBack(page);
+
+  await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('1 responses')).toBeVisible();
+  await expect(page.getByTestId('status-completed')).toHaveCount(1);
+  await expect(page.getByLabel('Not submitted')).toHaveCount(1);
+
+  // Everything was saved as it was given: a reload finds the response.
+  await page.reload();
+  await openResponses(page, demo.title);
+  await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
+
+  // A second response, left unfinished.
+  await page.getByLabel('Add response').click();
+  await formFrame(page).getByLabel('Village or settlement').fill('Hilltop');
+  await goBack(page);
+  await expect(page.getByText('Response 2', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('status-in-progress')).toHaveCount(1);
+
+  // Closing asks first; "Cancel" changes nothing.
+  await page.getByText('Close\nsurvey').click();
+  await expect(page.getByText('Close survey', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('This survey will be marked as completed. You will not be able to add or edit responses.'),
+  ).toBeVisible();
+  await page.getByText('Cancel', { exact: true }).click();
+  await expect(page.getByLabel('Add response')).toBeVisible();
+
+  await page.getByText('Close\nsurvey').click();
+  await page.getByText('Proceed', { exact: true }).click();
+  await expect(page.getByLabel('Add response')).toHaveCount(0);
+  await expect(page.getByText('Close\nsurvey')).toHaveCount(0);
+  await expect.poll(() => listServerSurveys()).toMatch(new RegExp(`${demo._id}\\s+yes\\s+`));
+
+  // Back on the survey list the survey is among the completed ones.
+  await goBack(page);
+  await expect(page.getByText('Completed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ongoing', { exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,28 @@
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+
+import { openAddSurveyDialog } from './app';
+import { DEMO_CODE } from './settings';
+
+export async function addSurveyByCode(page: Page, code = DEMO_CODE) {
+  await openAddSurveyDialog(page);
+  await page.getByPlaceholder('Enter code').fill(code);
+  await page.getByLabel('Get survey').click();
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
+}
+
+/** From the survey list, opens the survey's responses screen. */
+export async function openResponses(page: Page, title: string) {
+  const card = page.getByText('Ongoing', { exact: true });
+  if (!(await page.getByText(title, { exact: true }).isVisible())) await card.click();
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByText('Responses', { exact: true })).toBeVisible();
+}
+
+/** The form renderer's frame on the survey screen. */
+export function formFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe');
+}
+
+export async function goBack(page: Page) {
+  await page.getByLabel('Go back').or(page.getByRole('button', { name: /back/i })).first().click();
+}
