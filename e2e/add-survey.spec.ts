@@ -89,8 +89,8 @@ test.describe('adding a survey', () => {
     });
     await openApp(page);
     await addByCode(page, DEMO_CODE);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    await expect(page.getByLabel('Loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByPlaceholder('Enter code')).toHaveValue(DEMO_CODE);
     await expect(page.getByText('Invalid survey code', { exact: true })).toHaveCount(0);
     expect(warnings.some((text) => text.startsWith('Fetch survey error:'))).toBe(true);

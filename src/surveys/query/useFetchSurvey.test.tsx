@@ -23,6 +23,14 @@ const details = {
   end_datetime: null,
   questions_surveyjs: [],
 };
+// The survey as the server sent it, without the client's own type bookkeeping.
+const deliveredDetails = {
+  _id: 'survey-1',
+  title: 'Water',
+  start_datetime: null,
+  end_datetime: null,
+  questions_surveyjs: [],
+};
 
 type FakeAnswer = () => Promise<Response>;
 
@@ -82,7 +90,7 @@ describe('useFetchSurvey', () => {
     expect(requests[0].variables).toEqual({ codeHashed: expectedHash });
     expect(onError).not.toHaveBeenCalled();
     expect(onCompleted).toHaveBeenCalledTimes(1);
-    expect(onCompleted.mock.calls[0][0]).toEqual({ codeBasedSurveyDetails: details });
+    expect(onCompleted.mock.calls[0][0]).toStrictEqual({ codeBasedSurveyDetails: deliveredDetails });
     expect(onCompleted.mock.calls[0][1]).toBe('ABC123');
     expect(hook.result.current.loading).toBe(false);
   });

@@ -8,6 +8,7 @@ import {
   type CodeBasedSurveyDetailsData,
 } from './codeBasedSurveyDetails';
 import { toFetchSurveyError } from './fetchSurveyError';
+import { withoutTypenames } from './withoutTypenames';
 
 export type FetchSurveyHandlers = {
   /** A query that succeeded: its data, and the code (as given to `fetchSurvey`) it was sent for. */
@@ -65,7 +66,7 @@ export function useFetchSurvey(
           if (result.error) deliver({ error: toFetchSurveyError(result.error) });
           else if (result.data === undefined) {
             deliver({ error: new Error('The survey server answered without data') });
-          } else deliver({ data: result.data as CodeBasedSurveyDetailsData });
+          } else deliver({ data: withoutTypenames(result.data as CodeBasedSurveyDetailsData) });
         },
         (error: unknown) => deliver({ error: toFetchSurveyError(error) }),
       );
