@@ -1,0 +1,128 @@
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+
+import { setAutoSync } from '../settings/slice';
+import { addResponseImage, addResponseNote, addSurvey, clearSurveys, deleteResponse } from '../surveys/slice';
+import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
+import { createTestApp, stopTestApps } from '../testing/testApp';
+import { ASIDE_KEY_PREFIX, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+
+const photo1 = makeImage({ id: 'p1', base64: 'AAAA' });
+const photo2 = makeImage({ id: 'p2', base64: 'BBBB' });
+const responseA = makeResponse({ id: 'respA', name: 'Response 1', images: [photo1, photo2] });
+const responseB = makeResponse({ id: 'respB', name: 'Response 2', notes: [makeNote()] });
+const surveyOne = makeSurvey({ id: 's1', responses: [responseA, responseB], responsesCounter: 2 });
+const surveyTwo = makeSurvey({ id: 's2', name: 'Second' });
+
+const keys = {
+  survey: surveyKey('s1'),
+  responseA: responseKey('s1', 'respA'),
+  responseB: responseKey('s1', 'respB'),
+  photo1: photoKey('s1', 'respA', 'p1'),
+  photo2: photoKey('s1', 'respA', 'p2'),
+};
+
+async function start(memory: MemoryKeyValueStore) {
+  const app = createTestApp(memory);
+  await app.persistor.whenRestored();
+  return app;
+}
+
+async function seeded() {
+  const memory = createMemoryKeyValueStore();
+  const app = await start(memory);
+  app.store.dispatch(addSurvey(surveyOne));
+  app.store.dispatch(addSurvey(surveyTwo));
+  app.store.dispatch(setAutoSync(true));
+  await app.persistor.flush();
+  app.persistor.stop();
+  return memory;
+}
+
+const damages = {
+  torn: (text: string) => text.slice(0, Math.floor(text.length / 2)),
+  'of an unknown version': (text: string) => text.replace('"version":1', '"version":2'),
+  'of the wrong shape': (text: string) => text.replace(/"id":"[^"]*"/, '"id":7'),
+};
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopTestApps();
+  consoleError.mockRestore();
+});
+
+describe.each(Object.entries(damages))('an entry that is %s', (_kind, damage) => {
+  it.each([
+    ['photo', keys.photo1, [], { s1: [['respA', ['p2']], ['respB', []]], s2: [] }],
+    ['response', keys.responseA, [keys.photo1, keys.photo2], { s1: [['respB', []]], s2: [] }],
+    ['survey', keys.survey, [keys.responseA, keys.responseB, keys.photo1, keys.photo2], { s2: [] }],
+  ])('costs only that %s and is never overwritten or deleted', async (_what, damagedKey, hangingKeys, expected) => {
+    const memory = await seeded();
+    memory.data.set(damagedKey, damage(memory.data.get(damagedKey)!));
+    const kept = new Map([damagedKey, ...hangingKeys].map((key) => [key, memory.data.get(key)]));
+
+    const { store, persistor } = await start(memory);
+    const shape = Object.fromEntries(
+      store.getState().surveys.surveys.map((survey) => [
+        survey.id,
+        survey.responses.map((response) => [response.id, response.images.map((image) => image.id)]),
+      ]),
+    );
+    expect(shape).toEqual(expected);
+    expect(store.getState().settings.autoSync).toBe(true);
+    expect(consoleError).toHaveBeenCalledWith('Could not read a saved entry: ', expect.stringContaining(damagedKey));
+
+    // Changes all around the damaged entry, including removing what still stands beside it.
+    const survey = store.getState().surveys.surveys.find((candidate) => candidate.id === 's1');
+    const response = survey?.responses[0];
+    if (response) {
+      store.dispatch(addResponseNote({ surveyId: 's1', responseId: response.id, note: makeNote({ id: 'n9' }) }));
+      store.dispatch(addResponseImage({ surveyId: 's1', responseId: response.id, image: makeImage({ id: 'p9' }) }));
+      store.dispatch(deleteResponse({ surveyId: 's1', responseId: response.id }));
+    }
+    store.dispatch(clearSurveys(['s1', 's2']));
+    await persistor.flush();
+
+    kept.forEach((text, key) => expect(memory.data.get(key)).toBe(text));
+    const restartedShape = (await start(memory)).store.getState().surveys.surveys;
+    expect(restartedShape).toEqual([]);
+  });
+});
+
+describe('a damaged entry whose key is needed again', () => {
+  it('is kept aside, word for word, when the same survey is added again', async () => {
+    const memory = await seeded();
+    const damaged = damages.torn(memory.data.get(keys.survey)!);
+    memory.data.set(keys.survey, damaged);
+    const orphans = [keys.responseA, keys.responseB, keys.photo1].map((key) => [key, memory.data.get(key)]);
+
+    const { store, persistor } = await start(memory);
+    store.dispatch(addSurvey(makeSurvey({ id: 's1', name: 'Fetched again' })));
+    await persistor.flush();
+
+    const asides = [...memory.data].filter(([key]) => key.startsWith(ASIDE_KEY_PREFIX));
+    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${keys.survey}$`)), damaged]]);
+    orphans.forEach(([key, text]) => expect(memory.data.get(key!)).toBe(text));
+    const restarted = await start(memory);
+    expect(restarted.store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Second', 'Fetched again']);
+  });
+
+  it('an unreadable root costs the settings and the survey order only, and is kept aside', async () => {
+    const memory = await seeded();
+    const damaged = damages.torn(memory.data.get(ROOT_KEY)!);
+    memory.data.set(ROOT_KEY, damaged);
+
+    const { store, persistor } = await start(memory);
+    expect(store.getState().settings.autoSync).toBe(false);
+    expect(store.getState().surveys.surveys).toEqual(expect.arrayContaining([surveyOne, surveyTwo]));
+    store.dispatch(setAutoSync(true));
+    await persistor.flush();
+
+    expect([...memory.data].filter(([key]) => key.startsWith(ASIDE_KEY_PREFIX)).map(([, text]) => text)).toEqual([damaged]);
+    const restarted = await start(memory);
+    expect(restarted.store.getState().surveys).toEqual(store.getState().surveys);
+    expect(restarted.store.getState().settings.autoSync).toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+import type { KeyValueStore } from '@/platform/keyValueStore/types';
+
+import { createAppStore } from '../createAppStore';
+import type { WriteTiming } from '../persistence/types';
+
+const started: { stop(): void }[] = [];
+
+/** Stops every test app's writer, so that no retry or grouping timer outlives its test. */
+export function stopTestApps() {
+  started.splice(0).forEach((persistor) => persistor.stop());
+}
+
+/** An application store over the given key-value store, with a recorded alert and lifecycle. */
+export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<WriteTiming>) {
+  const showAlert = jest.fn();
+  const backgroundListeners = new Set<() => void>();
+  const app = createAppStore({
+    keyValueStore,
+    showAlert,
+    timing,
+    subscribeToBackground: (listener) => {
+      backgroundListeners.add(listener);
+      return () => backgroundListeners.delete(listener);
+    },
+  });
+  started.push(app.persistor);
+  const goToBackground = () => backgroundListeners.forEach((listener) => listener());
+  return { ...app, showAlert, goToBackground };
+}
