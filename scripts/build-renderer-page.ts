@@ -18,7 +18,11 @@ export type RendererPageSources = {
   bootstrap: string;
 };
 
-const PAGE_CSS = 'html,body{margin:0;padding:0;background:#fff;}';
+// The theme's own font comes from a public host the page never reaches; fall back to the
+// device's interface font rather than the browser's default serif.
+const PAGE_CSS =
+  'html,body{margin:0;padding:0;background:#fff;}' +
+  '.sv-root-modern,.sv-root-modern *{font-family:Raleway,system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;}';
 
 /**
  * Makes library code safe to sit inside an inline `<script>`: a `</script`, `<script` or `<!--`

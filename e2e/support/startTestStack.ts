@@ -26,7 +26,7 @@ const serverEnv = {
 
 function buildWebApp() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_BUILD_DIR], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], {
     stdio: 'inherit',
     env: {
       ...process.env,

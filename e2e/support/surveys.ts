@@ -23,6 +23,7 @@ export function formFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe');
 }
 
+/** Presses the back control of the screen on top (screens below stay in the page, hidden). */
 export async function goBack(page: Page) {
-  await page.getByLabel('Go back').or(page.getByRole('button', { name: /back/i })).first().click();
+  await page.getByLabel('Go back').filter({ visible: true }).last().click();
 }

@@ -38,6 +38,9 @@ export function buildStartScript({ formConfig, previousAnswers, isClosed }: Star
   setTimeout(function () {
     Survey.StylesManager.applyTheme("modern");
     const survey = new Survey.Model(sanitizeFormDefinition(JSON.parse(formDefinitionText)));
+    // Report text answers as they are typed, not when the field loses focus: a worker who
+    // leaves the form straight from a text field must not lose what was typed there.
+    survey.textUpdateMode = "onTyping";
     $(function () {
       $("#surveyContainer").Survey({ model: survey });
     });
