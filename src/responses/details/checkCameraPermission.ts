@@ -1,0 +1,20 @@
+import { showAlert } from '@/platform/alert';
+import { requestCameraPermission, type PermissionStatus } from '@/platform/permissions';
+
+const refusals: readonly PermissionStatus[] = ['denied', 'blocked', 'unavailable'];
+
+/** Asks for the camera; true when it may be used. A refusal is explained to the worker. */
+export async function checkCameraPermission(): Promise<boolean> {
+  let status: PermissionStatus;
+  try {
+    status = await requestCameraPermission();
+  } catch (error) {
+    console.warn('Camera permission request failed:', error);
+    return false;
+  }
+  if (refusals.includes(status)) {
+    showAlert('Camera is required to use this feature');
+    return false;
+  }
+  return true;
+}

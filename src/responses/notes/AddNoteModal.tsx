@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, TextInput } from 'react-native';
+
+import { Button, colors } from '@/components';
+import { newUuid } from '@/platform/uuid';
+import { useAddResponseNote } from '@/store/surveys/hooks';
+
+export type AddNoteModalProps = {
+  visible: boolean;
+  hideModal: () => void;
+  surveyId: string;
+  responseId: string;
+};
+
+/** The dialog in which the worker writes a new note for a response. */
+export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNoteModalProps) {
+  const [message, setMessage] = useState('');
+  const addResponseNote = useAddResponseNote(surveyId, responseId);
+
+  const close = () => {
+    setMessage('');
+    hideModal();
+  };
+
+  const addNote = () => {
+    // Stored as typed: a note of blanks is still the worker's note.
+    addResponseNote({ id: newUuid(), message, created: Date.now() });
+    close();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close dialog">
+        <KeyboardAvoidingView behavior="padding" style={styles.keyboardArea}>
+          {/* A pressable without an action: taps inside the box never reach the backdrop. */}
+          <Pressable style={styles.box} accessible={false}>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              placeholder="Enter note"
+              placeholderTextColor={colors.blue}
+              selectionColor={colors.blue}
+              cursorColor={colors.blue}
+              multiline
+              textAlignVertical="top"
+              style={styles.input}
+              accessibilityLabel="Note"
+            />
+            <Button
+              title="Add note"
+              disabled={message === ''}
+              onPress={addNote}
+              containerStyle={styles.addButton}
+              textStyle={styles.addText}
+            />
+          </Pressable>
+        </KeyboardAvoidingView>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.whiteTransparent,
+  },
+  keyboardArea: { width: '80%' },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 20,
+    gap: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  input: {
+    height: 300,
+    fontSize: 24,
+    color: colors.blue,
+    borderWidth: 2,
+    borderColor: colors.blue,
+    borderRadius: 8,
+    padding: 10,
+  },
+  addButton: { width: '60%', paddingVertical: 6 },
+  addText: { fontSize: 24 },
+});

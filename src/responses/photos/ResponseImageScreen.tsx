@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/components';
+import { useConfirmDelete } from '@/responses/details/useConfirmDelete';
+import { useDeleteHeaderButton } from '@/responses/details/useDeleteHeaderButton';
+import { useDeleteResponseImage } from '@/store/surveys/hooks';
+import { useSurvey } from '@/store/surveys/selectors';
+import { photoUri } from './photoUri';
+
+export type ResponseImageScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseImage'>;
+
+/** One photo at full size, as it was when opened. */
+export function ResponseImageScreen({ route, navigation }: ResponseImageScreenProps) {
+  const { surveyId, responseId, image } = route.params;
+  const survey = useSurvey(surveyId);
+  const deleteResponseImage = useDeleteResponseImage(surveyId, responseId);
+  const isReadOnly = survey?.closed ?? true;
+
+  const removeImage = useCallback(() => deleteResponseImage(image.id), [deleteResponseImage, image.id]);
+  const confirmDelete = useConfirmDelete('Delete photo', 'Are you sure you want to delete this photo?', removeImage);
+  useDeleteHeaderButton(navigation, { label: 'Delete photo', isShown: !isReadOnly, onPress: confirmDelete });
+
+  return (
+    <View style={styles.card}>
+      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel="Photo" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: colors.lightgray, margin: 12, borderRadius: 12, padding: 12 },
+  photo: { flex: 1 },
+});
