@@ -77,6 +77,22 @@
     true,
   );
 
+  // The form library takes a typed text when a key goes up or the field is left. Text that
+  // arrives otherwise (pasted, dictated, filled in by the keyboard's suggestions) would wait for
+  // the field to be left, and be lost if the worker left the form first: hand every input over
+  // at once, as the field's change.
+  document.addEventListener(
+    'input',
+    function (event) {
+      const field = event.target;
+      if (!field || typeof field.closest !== 'function' || !field.closest('#surveyContainer')) return;
+      if (field.tagName !== 'TEXTAREA' && field.tagName !== 'INPUT') return;
+      if (field.type === 'checkbox' || field.type === 'radio') return;
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    true,
+  );
+
   window.addEventListener('message', function (event) {
     if (!isFramed || event.source !== window.parent) return;
     const data = event.data;
