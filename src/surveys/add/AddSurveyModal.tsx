@@ -10,12 +10,8 @@ export type AddSurveyModalProps = {
 
 /** The dialog in which the worker adds a survey by its code or from an encrypted survey file. */
 export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
-  const handleHideModal = () => {
-    flow.reset();
-    hideModal();
-  };
-  const flow = useAddSurveyFlow(handleHideModal);
-  const { code, errorText, loading } = flow;
+  const flow = useAddSurveyFlow(hideModal);
+  const { code, errorText, loading, dismiss: handleHideModal } = flow;
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleHideModal}>

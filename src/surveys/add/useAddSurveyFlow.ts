@@ -16,9 +16,9 @@ export const ADD_SURVEY_ERRORS = {
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
- * `onAdded` dismisses the dialog after a survey was added.
+ * Every way of closing the dialog, a successful addition included, goes through `dismiss`.
  */
-export function useAddSurveyFlow(onAdded: () => void) {
+export function useAddSurveyFlow(hideModal: () => void) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
   const addSurvey = useAddSurvey();
@@ -26,11 +26,17 @@ export function useAddSurveyFlow(onAdded: () => void) {
   // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values.
   const surveys = useSurveys();
   const surveysRef = useRef(surveys);
-  const onAddedRef = useRef(onAdded);
+  const hideModalRef = useRef(hideModal);
   useEffect(() => {
     surveysRef.current = surveys;
-    onAddedRef.current = onAdded;
+    hideModalRef.current = hideModal;
   });
+
+  const dismiss = useCallback(() => {
+    setCode('');
+    setErrorText('');
+    hideModalRef.current();
+  }, []);
 
   const handleDetails = useCallback(
     async (details: unknown, detailsCode: string) => {
@@ -53,9 +59,9 @@ export function useAddSurveyFlow(onAdded: () => void) {
         return;
       }
       addSurvey(survey);
-      onAddedRef.current();
+      dismiss();
     },
-    [addSurvey],
+    [addSurvey, dismiss],
   );
 
   const { fetchSurvey, loading } = useFetchSurvey(
@@ -97,10 +103,5 @@ export function useAddSurveyFlow(onAdded: () => void) {
     await handleDetails(details, codeAtPress);
   };
 
-  const reset = () => {
-    setCode('');
-    setErrorText('');
-  };
-
-  return { code, errorText, loading, changeCode, getSurvey, uploadFile, reset };
+  return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
 }
