@@ -11,6 +11,6 @@ export const E2E_API_SECRET = 'e2e-api-secret';
 export const E2E_SURVEY_SECRET = 'e2e-survey-secret';
 export const DEMO_CODE = 'DEMO2026';
 export const DEMO_SURVEY_FILE = 'server/demo/demo-survey.json';
-export const E2E_BUILD_DIR = 'dist-e2e';
+export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
 /** The reference server's database, made anew for every run of the journeys. */
-export const E2E_SERVER_DB = join(tmpdir(), 'kestrova-e2e', 'server.db');
+export const E2E_SERVER_DB = join(tmpdir(), `kestrova-e2e-${E2E_SERVER_PORT}`, 'server.db');
