@@ -5,6 +5,8 @@ import { Button, colors } from '@/components';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
 
+const ignorePress = () => {};
+
 export type AddNoteModalProps = {
   visible: boolean;
   hideModal: () => void;
@@ -32,8 +34,8 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
     <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close dialog">
         <KeyboardAvoidingView behavior="padding" style={styles.keyboardArea}>
-          {/* A pressable without an action: taps inside the box never reach the backdrop. */}
-          <Pressable style={styles.box} accessible={false}>
+          {/* Taps inside the box, on a disabled button too, must never reach the backdrop. */}
+          <Pressable style={styles.box} accessible={false} onPress={ignorePress}>
             <TextInput
               value={message}
               onChangeText={setMessage}
