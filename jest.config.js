@@ -19,6 +19,12 @@ const esmPackages = [
   '@scure/.*',
   'idb-keyval',
   'fake-indexeddb',
+  // Resolved to their ES-module builds under React Native's export conditions.
+  'immer',
+  '@reduxjs/toolkit',
+  'react-redux',
+  'redux',
+  'reselect',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
