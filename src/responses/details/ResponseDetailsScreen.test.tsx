@@ -44,6 +44,16 @@ async function pressAndSettle(text: string) {
   });
 }
 
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The view that holds an element, as laid out on the device. */
+function hostParent(element: Element): Element {
+  let parent = element.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  if (!parent) throw new Error('no host parent');
+  return parent;
+}
+
 beforeEach(() => {
   // The lists re-render in timed batches; fake time keeps those inside the test's act().
   jest.useFakeTimers();
@@ -139,6 +149,19 @@ describe('photo pop-up', () => {
     act(() => navigation.goBack());
     expect(navigation.getCurrentRoute()?.name).toBe('ResponseDetails');
     expect(screen.queryByText('Camera')).toBeNull();
+  });
+
+  test.each([
+    [false, 120],
+    [true, 140],
+  ])('tablet %s: %i wide, centred over "Add photo" and reaching 90 above the actions', (isTablet, width) => {
+    mockIsTablet = isTablet;
+    openDetails();
+    const actionRow = hostParent(screen.getByRole('button', { name: 'View response' }));
+    fireEvent(actionRow, 'layout', { nativeEvent: { layout: { x: 12, y: 500, width: 400, height: 80 } } });
+    fireEvent.press(screen.getByText('Add photo'));
+    const box = hostParent(screen.getByRole('button', { name: 'Camera' }));
+    expect(box).toHaveStyle({ position: 'absolute', width, top: 410, left: 12 + 250 - width / 2 });
   });
 
   test('"Add photo" is disabled from 2 photos on', () => {
