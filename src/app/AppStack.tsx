@@ -1,7 +1,10 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { stackScreenOptions } from '@/components/stackLook';
+import { ResponseDetailsScreen } from '@/responses/details/ResponseDetailsScreen';
 import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
+import { ResponseNoteScreen } from '@/responses/notes/ResponseNoteScreen';
+import { ResponseImageScreen } from '@/responses/photos/ResponseImageScreen';
 import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
 import { SurveyScreen } from '@/surveys/survey/SurveyScreen';
 import { Routes, type RootStackParamList } from './routes';
@@ -33,6 +36,13 @@ export function AppStack() {
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
       <Stack.Screen name={Routes.RESPONSES} component={ResponsesScreen} options={routeOptions.Responses} />
       <Stack.Screen name={Routes.SURVEY} component={SurveyScreen} options={routeOptions.Survey} />
+      <Stack.Screen
+        name={Routes.RESPONSE_DETAILS}
+        component={ResponseDetailsScreen}
+        options={routeOptions.ResponseDetails}
+      />
+      <Stack.Screen name={Routes.RESPONSE_IMAGE} component={ResponseImageScreen} options={routeOptions.ResponseImage} />
+      <Stack.Screen name={Routes.RESPONSE_NOTE} component={ResponseNoteScreen} options={routeOptions.ResponseNote} />
     </Stack.Navigator>
   );
 }

@@ -27,8 +27,9 @@ export function useFetchSurvey(
   onCompleted: FetchSurveyHandlers['onCompleted'],
   onError: FetchSurveyHandlers['onError'],
 ) {
-  // Always ask the server: a survey added there after an earlier answer must not be missed.
-  const [execute] = useLazyQuery(CODE_BASED_SURVEY_DETAILS, { fetchPolicy: 'network-only' });
+  // Always ask the server (a survey added there after an earlier answer must not be missed),
+  // and keep no copy: the answer goes into the store, a second copy would only hold memory.
+  const [execute] = useLazyQuery(CODE_BASED_SURVEY_DETAILS, { fetchPolicy: 'no-cache' });
   const [loading, setLoading] = useState(false);
   const isBusyRef = useRef(false);
 

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '@/platform/alert';
+import { makeResponse, makeSurvey } from '@/store/testing/records';
+import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
+import { ResponsesScreen } from './ResponsesScreen';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+const mockedAlert = jest.mocked(showAlert);
+
+/** Presses the alert's button with this text, as the worker would. */
+function pressAlertButton(text: string) {
+  const buttons = mockedAlert.mock.calls.at(-1)?.[2] ?? [];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+}
+
+function renderResponses(survey = makeSurvey()) {
+  return renderWithProviders(ResponsesScreen, {
+    route: 'Responses',
+    params: { surveyId: survey.id },
+    state: stateWith([survey]),
+  });
+}
+
+beforeEach(() => mockedAlert.mockClear());
+
+describe('responses screen', () => {
+  test('lists the responses in order with their count, state and names', () => {
+    renderResponses(
+      makeSurvey({
+        responses: [
+          makeResponse({ id: 'r1', name: 'Response 1', completed: true, submitted: true }),
+          makeResponse({ id: 'r2', name: 'Response 2' }),
+        ],
+      }),
+    );
+    expect(screen.getByText('Responses')).toBeTruthy();
+    expect(screen.getByLabelText('2 responses')).toBeTruthy();
+    expect(screen.getAllByText(/^Response \d$/).map((node) => node.props.children)).toEqual(['Response 1', 'Response 2']);
+    expect(screen.getByTestId('status-completed')).toBeTruthy();
+    expect(screen.getByTestId('status-in-progress')).toBeTruthy();
+    expect(screen.getByLabelText('Submitted')).toBeTruthy();
+    expect(screen.getByLabelText('Not submitted')).toBeTruthy();
+  });
+
+  test('a survey added from a file shows no upload state', () => {
+    renderResponses(makeSurvey({ codeHashed: null, uploaded_survey: true, responses: [makeResponse({ name: 'Response 1' })] }));
+    expect(screen.queryByLabelText('Not submitted')).toBeNull();
+    expect(screen.queryByLabelText('Submitted')).toBeNull();
+  });
+
+  test('closing asks first, closes on the device at once and keeps the loader until the server answers', async () => {
+    const survey = makeSurvey();
+    const { store, pending } = renderResponses(survey);
+
+    fireEvent.press(screen.getByText('Close\nsurvey'));
+    expect(mockedAlert).toHaveBeenCalledWith(
+      'Close survey',
+      'This survey will be marked as completed. You will not be able to add or edit responses.',
+      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'Proceed', style: 'destructive' })],
+    );
+    pressAlertButton('Cancel');
+    expect(store.getState().surveys.surveys[0].closed).toBe(false);
+
+    fireEvent.press(screen.getByText('Close\nsurvey'));
+    pressAlertButton('Proceed');
+    await act(async () => {});
+
+    expect(store.getState().surveys.surveys[0].closed).toBe(true);
+    expect(screen.queryByLabelText('Add response')).toBeNull();
+    expect(screen.queryByText('Close\nsurvey')).toBeNull();
+    expect(pending).toHaveLength(1);
+    expect(pending[0].variables).toEqual({ codeHashed: survey.codeHashed, codeClosed: true });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    // The server never answering well changes nothing on the device.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(async () => pending[0].fail(new Error('Network request failed')));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(store.getState().surveys.surveys[0].closed).toBe(true);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  test('a survey without a code cannot be closed: the worker is told and it stays open', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, pending } = renderResponses(makeSurvey({ codeHashed: null, uploaded_survey: true }));
+    fireEvent.press(screen.getByText('Close\nsurvey'));
+    pressAlertButton('Proceed');
+    await act(async () => {});
+
+    expect(mockedAlert).toHaveBeenLastCalledWith('Something went wrong while updating the code');
+    expect(error).toHaveBeenCalledWith('Error while updating the code:', expect.objectContaining({ message: 'Code hashed is missing or is empty' }));
+    expect(store.getState().surveys.surveys[0].closed).toBe(false);
+    expect(pending).toHaveLength(0);
+    expect(screen.getByLabelText('Add response')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  test('a closed survey shows only its list; a missing survey shows nothing', () => {
+    renderResponses(makeSurvey({ closed: true, responses: [makeResponse({ name: 'Response 1' })] }));
+    expect(screen.getByText('Response 1')).toBeTruthy();
+    expect(screen.queryByLabelText('Add response')).toBeNull();
+
+    renderWithProviders(ResponsesScreen, { route: 'Responses', params: { surveyId: 'gone' }, state: stateWith([]) });
+    expect(screen.queryByText('Responses')).toBeNull();
+  });
+});

@@ -1,0 +1,152 @@
+import { createHash } from 'crypto';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pickJsonFile, type JsonFilePick } from '@/platform/documentPicker';
+import { makeSurvey } from '@/store/testing/records';
+import { encryptWithPassphrase } from '@/surveys/files/passphraseCrypto';
+import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
+import { AddSurveyModal } from './AddSurveyModal';
+
+jest.mock('@/platform/documentPicker', () => ({ pickJsonFile: jest.fn() }));
+const mockedPick = jest.mocked(pickJsonFile);
+
+const hashOf = (code: string) => createHash('sha256').update(`test-api-secret${code}`).digest('base64');
+const details = (id = 'srv-1') => ({
+  _id: id,
+  title: 'Water points',
+  start_datetime: null,
+  end_datetime: null,
+  questions_surveyjs: [{ name: 'p1', elements: [{ type: 'html', name: 'intro', html: '**Hello**' }] }],
+});
+const surveyFile = (plain: unknown) =>
+  JSON.stringify({ content: encryptWithPassphrase(JSON.stringify(plain), 'test-survey-secret') });
+const picked = (text: string): JsonFilePick => ({ status: 'picked', readText: async () => text });
+
+const hideModal = jest.fn();
+function ModalHost() {
+  return <AddSurveyModal visible hideModal={hideModal} />;
+}
+
+function renderModal(surveys = [makeSurvey({ id: 'existing' })]) {
+  return renderWithProviders(ModalHost, { route: 'SurveyList', params: undefined, state: stateWith(surveys) });
+}
+
+const typeCode = (code: string) => fireEvent.changeText(screen.getByPlaceholderText('Enter code'), code);
+const surveysIn = (store: ReturnType<typeof renderModal>['store']) => store.getState().surveys.surveys;
+
+beforeEach(() => {
+  hideModal.mockClear();
+  mockedPick.mockReset();
+});
+
+describe('add-survey dialog, by code', () => {
+  test('shows the go button only for a code and sends the upper-cased code hashed', async () => {
+    const { pending, store } = renderModal();
+    expect(screen.queryByLabelText('Get survey')).toBeNull();
+    typeCode('demo2026');
+    fireEvent.press(screen.getByLabelText('Get survey'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0].operationName).toBe('CodeBasedSurveyDetails');
+    expect(pending[0].variables).toEqual({ codeHashed: hashOf('DEMO2026') });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => pending[0].respond({ data: { codeBasedSurveyDetails: details() } }));
+    await waitFor(() => expect(surveysIn(store)).toHaveLength(2));
+    const added = surveysIn(store)[1];
+    expect(added).toMatchObject({ id: 'srv-1', codeHashed: hashOf('DEMO2026'), uploaded_survey: false, name: 'Water points' });
+    expect(hideModal).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('');
+  });
+
+  test.each([
+    ['an unknown code', { errors: [{ message: '401: Invalid survey code' }] }, 'Invalid survey code'],
+    ['a survey already on the device', { data: { codeBasedSurveyDetails: details('existing') } }, 'Survey with this ID already exists'],
+    ['no details for the code', { data: { codeBasedSurveyDetails: null } }, 'The survey is invalid or malformed'],
+  ])('%s shows its error line and adds nothing', async (_name, answer, message) => {
+    const { pending, store } = renderModal();
+    typeCode('CODE1');
+    fireEvent(screen.getByPlaceholderText('Enter code'), 'submitEditing');
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0].respond(answer));
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(surveysIn(store)).toHaveLength(1);
+    expect(hideModal).not.toHaveBeenCalled();
+
+    // Typing clears the error line.
+    typeCode('CODE12');
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  test('a network failure only logs a warning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { pending } = renderModal();
+    typeCode('CODE1');
+    fireEvent.press(screen.getByLabelText('Get survey'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0].fail(new Error('Failed to fetch')));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetch survey error:', expect.stringContaining('Failed to fetch')));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('CODE1');
+    warn.mockRestore();
+  });
+
+  test('an outcome that arrives after a dismissal still lands in the error line', async () => {
+    const { pending } = renderModal();
+    typeCode('WRONG');
+    fireEvent.press(screen.getByLabelText('Get survey'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
+    expect(hideModal).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0].respond({ errors: [{ message: '401: Invalid survey code' }] }));
+    await waitFor(() => expect(screen.getByText('Invalid survey code')).toBeTruthy());
+  });
+});
+
+describe('add-survey dialog, from a file', () => {
+  const upload = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByText('Upload file'));
+    });
+  };
+
+  test('a file picked after a code was typed carries that code; cancelling empties the field', async () => {
+    const { store } = renderModal();
+    typeCode('abc');
+    mockedPick.mockResolvedValueOnce({ status: 'dismissed' });
+    await upload();
+    expect(screen.getByPlaceholderText('Enter code').props.value).toBe('');
+    expect(surveysIn(store)).toHaveLength(1);
+
+    typeCode('abc');
+    mockedPick.mockResolvedValueOnce(picked(surveyFile(details('from-file'))));
+    await upload();
+    await waitFor(() => expect(surveysIn(store)).toHaveLength(2));
+    expect(surveysIn(store)[1]).toMatchObject({ id: 'from-file', codeHashed: hashOf('ABC'), uploaded_survey: false });
+    // Markdown in html elements is converted to HTML.
+    expect(JSON.stringify(surveysIn(store)[1].formConfig)).toContain('<strong>Hello</strong>');
+  });
+
+  test('a file picked with an empty field gives a survey without a code', async () => {
+    const { store } = renderModal();
+    mockedPick.mockResolvedValueOnce(picked(surveyFile(details('no-code'))));
+    await upload();
+    await waitFor(() => expect(surveysIn(store)).toHaveLength(2));
+    expect(surveysIn(store)[1]).toMatchObject({ id: 'no-code', codeHashed: null, uploaded_survey: true });
+  });
+
+  test.each([
+    ['an export file', picked(surveyFile({ id: 'x', name: 'Exported', formConfig: { pages: [] } })), 'The survey is invalid or malformed', false],
+    ['a file without content', picked('{"other":1}'), "There's an issue with the uploaded file", true],
+    ['a file that is not JSON', picked('not json'), "There's an issue with the uploaded file", true],
+    ['content under another passphrase', picked(JSON.stringify({ content: encryptWithPassphrase('{}', 'other') })), "There's an issue with the uploaded file", true],
+  ])('%s shows its error line', async (_name, pick, message, isLogged) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { store } = renderModal();
+    mockedPick.mockResolvedValueOnce(pick);
+    await upload();
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(surveysIn(store)).toHaveLength(1);
+    if (isLogged) expect(error).toHaveBeenCalledWith('File picker error:', expect.anything());
+    error.mockRestore();
+  });
+});
