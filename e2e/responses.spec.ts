@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { openApp } from './support/app';
 import { listServerSurveys } from './support/server';
-import { demoSurveyDetails } from './support/surveyFiles';
+import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
 import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
 const demo = demoSurveyDetails();
@@ -60,8 +60,36 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await expect(page.getByText('Close\nsurvey')).toHaveCount(0);
   await expect.poll(() => listServerSurveys()).toMatch(new RegExp(`${demo._id}\\s+yes\\s+`));
 
+  // A response of the closed survey still opens, read-only.
+  await page.getByText('Response 1', { exact: true }).click();
+  await expect(page.getByText('View response', { exact: true })).toBeVisible();
+  await page.getByText('View response', { exact: true }).click();
+  const readOnlyForm = formFrame(page);
+  const settlement = readOnlyForm.getByLabel('Village or settlement');
+  await expect(settlement).toHaveValue('Riverside');
+  await expect(settlement).not.toBeEditable();
+  await goBack(page);
+  await goBack(page);
+
   // Back on the survey list the survey is among the completed ones.
   await goBack(page);
   await expect(page.getByText('Completed', { exact: true })).toBeVisible();
   await expect(page.getByText('Ongoing', { exact: true })).toHaveCount(0);
+
+  // With an ongoing survey too, both cards start closed after a reload and open on a press.
+  const file = makeSurveyFile('ongoing', { ...demo, _id: 'ongoing-from-file', title: 'Wells of the valley' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('+', { exact: true }).click();
+  await page.getByText('Upload file', { exact: true }).click();
+  await (await chooser).setFiles(file);
+  await page.reload();
+  await expect(page.getByText('Ongoing', { exact: true })).toBeVisible();
+  await expect(page.getByText('Completed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Wells of the valley', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(demo.title, { exact: true })).toHaveCount(0);
+  await page.getByText('Completed', { exact: true }).click();
+  await expect(page.getByText(demo.title, { exact: true })).toBeVisible();
+  await expect(page.getByText('Wells of the valley', { exact: true })).toHaveCount(0);
+  await page.getByText('Ongoing', { exact: true }).click();
+  await expect(page.getByText('Wells of the valley', { exact: true })).toBeVisible();
 });
