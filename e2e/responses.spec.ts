@@ -46,18 +46,19 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await expect(page.getByTestId('status-in-progress')).toHaveCount(1);
 
   // Closing asks first; "Cancel" changes nothing.
-  await page.getByText('Close\nsurvey').click();
-  await expect(page.getByText('Close survey', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Close survey' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText('Close survey', { exact: true })).toBeVisible();
   await expect(
-    page.getByText('This survey will be marked as completed. You will not be able to add or edit responses.'),
+    alert.getByText('This survey will be marked as completed. You will not be able to add or edit responses.'),
   ).toBeVisible();
-  await page.getByText('Cancel', { exact: true }).click();
+  await alert.getByText('Cancel', { exact: true }).click();
   await expect(page.getByLabel('Add response')).toBeVisible();
 
-  await page.getByText('Close\nsurvey').click();
-  await page.getByText('Proceed', { exact: true }).click();
+  await page.getByRole('button', { name: 'Close survey' }).click();
+  await alert.getByText('Proceed', { exact: true }).click();
   await expect(page.getByLabel('Add response')).toHaveCount(0);
-  await expect(page.getByText('Close\nsurvey')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close survey' })).toHaveCount(0);
   await expect.poll(() => listServerSurveys()).toMatch(new RegExp(`${demo._id}\\s+yes\\s+`));
 
   // A response of the closed survey still opens, read-only.

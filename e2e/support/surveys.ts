@@ -25,5 +25,12 @@ export function formFrame(page: Page): FrameLocator {
 
 /** Presses the back control of the screen on top (screens below stay in the page, hidden). */
 export async function goBack(page: Page) {
-  await page.getByLabel('Go back').filter({ visible: true }).last().click();
+  // The stack's own back link is named after the back title ("Responses, back"), the kit's
+  // back button "Go back".
+  await page
+    .getByRole('link', { name: /back$/i })
+    .or(page.getByRole('button', { name: 'Go back' }))
+    .filter({ visible: true })
+    .last()
+    .click();
 }

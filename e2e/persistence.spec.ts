@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp } from './support/app';
+import { demoSurveyDetails } from './support/surveyFiles';
+import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+
+const demo = demoSurveyDetails();
+const JOURNAL_KEY = 'kestrova:journal';
+
+async function expectOngoingSurvey(page: Page) {
+  await page.getByText('Ongoing', { exact: true }).click();
+  await expect(page.getByText(demo.title, { exact: true })).toBeVisible();
+}
+
+test.describe('a page reloaded right after a change', () => {
+  test('keeps a survey added just before the reload', async ({ page }) => {
+    await openApp(page);
+    await addSurveyByCode(page);
+    // No waiting: the grouped write has not started yet, or is under way, when the page goes.
+    await page.reload();
+    await expectOngoingSurvey(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY)).toBeNull();
+
+    // Once more, after the journal has been used: the state stays, whatever the timing.
+    await page.reload();
+    await expectOngoingSurvey(page);
+  });
+
+  test('keeps a response finished just before the reload as completed', async ({ page }) => {
+    await openApp(page);
+    await addSurveyByCode(page);
+    await openResponses(page, demo.title);
+    await page.getByLabel('Add response').click();
+    const form = formFrame(page);
+    await form.getByLabel('Village or settlement').fill('Riverside');
+    await form.getByLabel('How many people live in this household?').fill('5');
+    await form.getByText('Borehole', { exact: true }).click();
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByText('Less than 30 minutes', { exact: true }).click();
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByText('No', { exact: true }).first().click();
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('textbox').fill('The well dries up in March.');
+    await form.getByRole('button', { name: 'Complete' }).click();
+    await goBack(page);
+    await expect(page.getByTestId('status-completed')).toHaveCount(1);
+
+    await page.reload();
+    await openResponses(page, demo.title);
+    await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('status-completed')).toHaveCount(1);
+  });
+});
