@@ -1,5 +1,7 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
+import { UPDATE_CODE_CLOSED_DOCUMENT } from './updateCodeClosedDocument';
+
 export type UpdateCodeClosedVariables = {
   codeHashed: string;
   codeClosed: boolean;
@@ -10,11 +12,4 @@ export type UpdateCodeClosedData = {
 };
 
 /** Tells the survey server that the survey of this code is closed. */
-export const UPDATE_CODE_CLOSED: TypedDocumentNode<UpdateCodeClosedData, UpdateCodeClosedVariables> = gql`
-  mutation UpdateCodeClosed($codeHashed: String!, $codeClosed: Boolean!) {
-    updateCodeClosed(code_hashed: $codeHashed, code_closed: $codeClosed) {
-      code_hashed
-      code_closed
-    }
-  }
-`;
+export const UPDATE_CODE_CLOSED: TypedDocumentNode<UpdateCodeClosedData, UpdateCodeClosedVariables> = gql(UPDATE_CODE_CLOSED_DOCUMENT);

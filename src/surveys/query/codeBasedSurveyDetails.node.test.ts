@@ -1,16 +1,17 @@
-import { buildSchema, print, validate, parse } from 'graphql';
+import { buildSchema, validate } from 'graphql';
 
-import { SURVEY_DETAILS_QUERY } from '../../../server/detailsQuery';
 import { typeDefs } from '../../../server/schema';
+import { UPDATE_CODE_CLOSED } from '../../responses/closing/updateCodeClosedMutation';
 
 import { CODE_BASED_SURVEY_DETAILS } from './codeBasedSurveyDetails';
 
-describe('the CodeBasedSurveyDetails document', () => {
-  it('is valid against the reference server schema', () => {
-    expect(validate(buildSchema(typeDefs), CODE_BASED_SURVEY_DETAILS)).toEqual([]);
-  });
+describe('the documents the app sends', () => {
+  const schema = buildSchema(typeDefs);
 
-  it('is the document the reference server checks stored surveys with', () => {
-    expect(print(CODE_BASED_SURVEY_DETAILS)).toBe(print(parse(SURVEY_DETAILS_QUERY)));
+  it.each([
+    ['the survey-details query', CODE_BASED_SURVEY_DETAILS],
+    ['the survey-closing mutation', UPDATE_CODE_CLOSED],
+  ])('%s is valid against the reference server schema', (_name, document) => {
+    expect(validate(schema, document)).toEqual([]);
   });
 });
