@@ -9,6 +9,7 @@ export { Header, type HeaderProps } from './Header';
 export * from './icons';
 export { images } from './images';
 export { Logo } from './Logo';
+export { DialogModal, type DialogModalProps } from './DialogModal';
 export { ScreenLoader, type ScreenLoaderProps } from './ScreenLoader';
 export { getHeaderLeft, stackScreenOptions } from './stackLook';
 export { Switch, type SwitchProps } from './Switch';

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
-import { Button, colors } from '@/components';
+import { Button, DialogModal, colors } from '@/components';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
-
-const ignorePress = () => {};
 
 export type AddNoteModalProps = {
   visible: boolean;
@@ -31,56 +29,33 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close dialog">
-        <KeyboardAvoidingView behavior="padding" style={styles.keyboardArea}>
-          {/* Taps inside the box, on a disabled button too, must never reach the backdrop. */}
-          <Pressable style={styles.box} accessible={false} onPress={ignorePress}>
-            <TextInput
-              value={message}
-              onChangeText={setMessage}
-              placeholder="Enter note"
-              placeholderTextColor={colors.blue}
-              selectionColor={colors.blue}
-              cursorColor={colors.blue}
-              multiline
-              textAlignVertical="top"
-              style={styles.input}
-              accessibilityLabel="Note"
-            />
-            <Button
-              title="Add note"
-              disabled={message === ''}
-              onPress={addNote}
-              containerStyle={styles.addButton}
-              textStyle={styles.addText}
-            />
-          </Pressable>
-        </KeyboardAvoidingView>
-      </Pressable>
-    </Modal>
+    <DialogModal visible={visible} onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
+      <TextInput
+        value={message}
+        onChangeText={setMessage}
+        placeholder="Enter note"
+        placeholderTextColor={colors.blue}
+        selectionColor={colors.blue}
+        cursorColor={colors.blue}
+        multiline
+        textAlignVertical="top"
+        style={styles.input}
+        accessibilityLabel="Note"
+      />
+      <Button
+        title="Add note"
+        disabled={message === ''}
+        onPress={addNote}
+        containerStyle={styles.addButton}
+        textStyle={styles.addText}
+      />
+    </DialogModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.whiteTransparent,
-  },
   keyboardArea: { width: '80%' },
-  box: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 20,
-    gap: 16,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
+  box: { gap: 16 },
   input: {
     height: 300,
     fontSize: 24,

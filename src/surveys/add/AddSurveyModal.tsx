@@ -1,6 +1,6 @@
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Button, ChevronRightIcon, ScreenLoader, Text, colors } from '@/components';
+import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
 
 export type AddSurveyModalProps = {
@@ -14,64 +14,43 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   const { code, errorText, loading, dismiss: handleHideModal } = flow;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleHideModal}>
-      <Pressable style={styles.backdrop} onPress={handleHideModal} accessibilityLabel="Close dialog">
-        <KeyboardAvoidingView behavior="padding">
-          {/* A pressable without an action: taps inside the box never reach the backdrop. */}
-          <Pressable style={styles.box} accessible={false}>
-            <View style={styles.codeRow}>
-              <TextInput
-                value={code}
-                onChangeText={flow.changeCode}
-                onSubmitEditing={flow.getSurvey}
-                placeholder="Enter code"
-                placeholderTextColor={colors.blue}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                selectionColor={colors.blue}
-                cursorColor={colors.blue}
-                returnKeyType="go"
-                style={styles.codeInput}
-                accessibilityLabel="Survey code"
-              />
-              {code !== '' ? (
-                <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
-                  <ChevronRightIcon width={40} height={40} color={colors.blue} />
-                </Pressable>
-              ) : null}
-            </View>
-            <Text style={styles.errorLine}>{errorText}</Text>
-            <Text style={styles.or}>or</Text>
-            <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+    <DialogModal
+      visible={visible}
+      onDismiss={handleHideModal}
+      boxStyle={styles.box}
+      // Covers the box and its surroundings while a query is in flight.
+      overlay={<ScreenLoader loading={loading} />}
+    >
+      <View style={styles.codeRow}>
+        <TextInput
+          value={code}
+          onChangeText={flow.changeCode}
+          onSubmitEditing={flow.getSurvey}
+          placeholder="Enter code"
+          placeholderTextColor={colors.blue}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          selectionColor={colors.blue}
+          cursorColor={colors.blue}
+          returnKeyType="go"
+          style={styles.codeInput}
+          accessibilityLabel="Survey code"
+        />
+        {code !== '' ? (
+          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+            <ChevronRightIcon width={40} height={40} color={colors.blue} />
           </Pressable>
-        </KeyboardAvoidingView>
-      </Pressable>
-      {/* Covers the box and its surroundings while a query is in flight. */}
-      <ScreenLoader loading={loading} />
-    </Modal>
+        ) : null}
+      </View>
+      <Text style={styles.errorLine}>{errorText}</Text>
+      <Text style={styles.or}>or</Text>
+      <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+    </DialogModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.whiteTransparent,
-  },
-  box: {
-    minWidth: 300,
-    minHeight: 260,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 20,
-    justifyContent: 'space-between',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
+  box: { minWidth: 300, minHeight: 260, justifyContent: 'space-between' },
   codeRow: { justifyContent: 'center' },
   codeInput: {
     borderWidth: 2,
