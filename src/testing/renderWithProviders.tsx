@@ -1,5 +1,3 @@
-import '@/store/testing/commonJsRedux';
-
 import type { ComponentType } from 'react';
 import { ApolloClient, InMemoryCache, type ApolloLink } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';

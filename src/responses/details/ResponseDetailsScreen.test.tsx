@@ -1,5 +1,3 @@
-import '@/store/testing/commonJsRedux';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CameraIcon, ChecklistIcon, NoteIcon, TrashIcon } from '@/components';

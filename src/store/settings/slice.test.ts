@@ -1,5 +1,3 @@
-import '../testing/commonJsRedux';
-
 import { settingsReducer, setAutoSync, setGpsLocation, setGpsTracking, setSyncingResponseId } from './slice';
 
 describe('settings', () => {

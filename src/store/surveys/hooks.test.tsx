@@ -1,5 +1,3 @@
-import '../testing/commonJsRedux';
-
 import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import { Provider } from 'react-redux';

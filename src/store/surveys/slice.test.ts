@@ -1,5 +1,3 @@
-import '../testing/commonJsRedux';
-
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
