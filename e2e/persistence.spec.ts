@@ -8,6 +8,7 @@ const demo = demoSurveyDetails();
 const JOURNAL_KEY = 'kestrova:journal';
 
 async function expectOngoingSurvey(page: Page) {
+  await expect(page.getByText('Ongoing', { exact: true })).toBeVisible();
   await page.getByText('Ongoing', { exact: true }).click();
   await expect(page.getByText(demo.title, { exact: true })).toBeVisible();
 }

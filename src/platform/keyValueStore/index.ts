@@ -3,7 +3,7 @@ import * as SQLite from 'expo-sqlite';
 import { DELETE_SQL, entryFromRow, OPEN_DATABASE_SQL, SELECT_ALL_SQL, UPSERT_SQL, type KvRow } from './sqlStatements';
 import type { KeyValueBatch, KeyValueStore } from './types';
 
-export type { KeyValueBatch, KeyValueEntry, KeyValueStore } from './types';
+export type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from './types';
 
 export const DATABASE_FILE_NAME = 'kestrova.db';
 

@@ -1,12 +1,16 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { INDEXED_DB_NAME, INDEXED_DB_STORE_NAME } from './indexedDbNames';
+import { createLocalStorageJournal, unloadJournalKey } from './localStorageJournal';
 import type { KeyValueBatch, KeyValueEntry, KeyValueStore } from './types';
 
-export type { KeyValueBatch, KeyValueEntry, KeyValueStore } from './types';
+export type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from './types';
 export { INDEXED_DB_NAME, INDEXED_DB_STORE_NAME } from './indexedDbNames';
 
-/** The browser's key-value store: one IndexedDB object store, each batch in one readwrite transaction. */
+/**
+ * The browser's key-value store: one IndexedDB object store, each batch in one readwrite transaction.
+ * A closing page aborts its transactions, so it comes with an unload journal in localStorage.
+ */
 export function createDeviceKeyValueStore(
   databaseName: string = INDEXED_DB_NAME,
   storeName: string = INDEXED_DB_STORE_NAME,
@@ -19,6 +23,7 @@ export function createDeviceKeyValueStore(
   };
 
   return {
+    unloadJournal: createLocalStorageJournal(unloadJournalKey(databaseName)),
     async open() {
       const next = createStore(databaseName, storeName);
       // createStore opens lazily; a first transaction makes a database that cannot be opened fail here.

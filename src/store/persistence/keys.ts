@@ -11,6 +11,16 @@ export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
 export const PERSISTED_VERSION = 1;
 
+/** Whether the key is one of the record's entries (the root, a survey, a response or a photo). */
+export function isLayoutKey(key: string): boolean {
+  return (
+    key === ROOT_KEY ||
+    key.startsWith(SURVEY_KEY_PREFIX) ||
+    key.startsWith(RESPONSE_KEY_PREFIX) ||
+    key.startsWith(PHOTO_KEY_PREFIX)
+  );
+}
+
 const KEPT_CHARACTER = /[A-Za-z0-9._~-]/;
 
 /**

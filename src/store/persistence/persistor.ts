@@ -1,8 +1,9 @@
 import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
-import type { KeyValueStore } from '@/platform/keyValueStore/types';
+import type { KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
 
 import { RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
+import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
 import { stateRestored } from './stateRestored';
 import { DEFAULT_WRITE_TIMING, type Persistor, type WriteTiming } from './types';
@@ -55,11 +56,13 @@ export function createPersistor({
     finish();
   };
 
-  const startWriter = (result: RestoreResult) => {
-    writer = createWriter({ store, keyValueStore, showAlert, timing: writeTiming, restored: result });
+  const startWriter = (result: RestoreResult, unloadJournal: UnloadJournal | null) => {
+    writer = createWriter({ store, keyValueStore, showAlert, timing: writeTiming, restored: result, unloadJournal });
     const activeWriter = writer;
     stopListeningToLifecycle =
       subscribeToBackground?.(() => {
+        // First the journal, which is done at once; the write may never end if the app is going away.
+        activeWriter.writeJournal();
         activeWriter.flush().catch((error: unknown) => {
           console.error('Failed to save changes when the app left the foreground: ', error);
         });
@@ -73,16 +76,30 @@ export function createPersistor({
       giveUp('Failed to open the device storage: ', error);
       return;
     }
+    let entries: KeyValueEntry[];
+    try {
+      entries = await keyValueStore.readAll();
+    } catch (error) {
+      giveUp('Failed to read the saved state: ', error);
+      return;
+    }
+    let replayed: ReplayOutcome;
+    try {
+      replayed = await replayJournal(keyValueStore, entries, store.getState());
+    } catch (error) {
+      giveUp('Failed to store the changes kept when the app last went away: ', error);
+      return;
+    }
     let result: RestoreResult;
     try {
-      result = restoreState(await keyValueStore.readAll(), store.getState());
+      result = restoreState(replayed.entries, store.getState());
     } catch (error) {
       giveUp('Failed to read the saved state: ', error);
       return;
     }
     result.problems.forEach((problem) => console.error('Could not read a saved entry: ', problem));
     if (result.hasRecord) store.dispatch(stateRestored(result.state));
-    if (!isStopped) startWriter(result);
+    if (!isStopped) startWriter(result, replayed.journal);
     finish();
   };
   void restore();

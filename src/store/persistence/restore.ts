@@ -3,10 +3,9 @@ import type { Response, ResponseImage, Survey } from '../types';
 import { parsePhotoEntry, parseResponseEntry, parseRootEntry, parseSurveyEntry, type PersistedSettings } from './entries';
 import {
   escapeSegment,
+  isLayoutKey,
   photoKey,
-  PHOTO_KEY_PREFIX,
   responseKey,
-  RESPONSE_KEY_PREFIX,
   ROOT_KEY,
   siblingSegments,
   surveyKey,
@@ -29,15 +28,6 @@ export type RestoreResult = {
   /** What could not be read, one line each, for the log. */
   problems: string[];
 };
-
-function isLayoutKey(key: string): boolean {
-  return (
-    key === ROOT_KEY ||
-    key.startsWith(SURVEY_KEY_PREFIX) ||
-    key.startsWith(RESPONSE_KEY_PREFIX) ||
-    key.startsWith(PHOTO_KEY_PREFIX)
-  );
-}
 
 /**
  * Rebuilds the state from every stored entry. A damaged entry costs only itself and what hangs on

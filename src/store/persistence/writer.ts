@@ -1,10 +1,12 @@
 import type { ShowAlert } from '@/platform/alert/types';
-import type { KeyValueBatch, KeyValueStore } from '@/platform/keyValueStore/types';
+import type { KeyValueBatch, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
 
 import type { RootState } from '../rootState';
+import { keepAsideInBatch } from './aside';
 import { diffStates } from './diff';
 import { encodeRootEntry } from './entries';
-import { asideKey, ROOT_KEY } from './keys';
+import { buildJournalBatch, encodeJournal } from './journal';
+import { ROOT_KEY } from './keys';
 import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from './messages';
 import type { RestoreResult } from './restore';
 import type { WriteTiming } from './types';
@@ -20,10 +22,17 @@ export type WriterOptions = {
   showAlert: ShowAlert;
   timing: WriteTiming;
   restored: Pick<RestoreResult, 'seq' | 'unclaimed' | 'knownKeys'>;
+  /** Where the pending changes are kept synchronously when the app is going away; none on the device. */
+  unloadJournal?: UnloadJournal | null;
 };
 
 export type Writer = {
   flush(): Promise<void>;
+  /**
+   * Keeps what is not yet stored in the unload journal, synchronously, for an app that may end
+   * before its write does. Never throws: without a journal, saving goes on as before.
+   */
+  writeJournal(): void;
   lastSeq(): number;
   stop(): void;
 };
@@ -35,10 +44,14 @@ type Waiter = { version: number; resolve: () => void; reject: (error: unknown) =
  * grouped; one write is in flight at a time and always carries the latest state. A failed write
  * leaves everything pending and is retried; the worker is told once per run of failures.
  */
-export function createWriter({ store, keyValueStore, showAlert, timing, restored }: WriterOptions): Writer {
+export function createWriter({ store, keyValueStore, showAlert, timing, restored, unloadJournal }: WriterOptions): Writer {
   // The state as the stored entries hold it; the store's state starts equal to it.
   let persisted = store.getState();
   let latest = persisted;
+  // The state the write under way carries: after a lost page, either it or `persisted` is stored.
+  let inFlight: RootState | null = null;
+  // The change version the journal holds, while it holds what no finished write has stored.
+  let journaledVersion: number | null = null;
   let seq = restored.seq;
   // Counts changes of the state object, so that a flush knows which write covers it.
   let changeVersion = 0;
@@ -80,26 +93,25 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
     schedule();
   });
 
-  /** An entry that restore could not read is copied aside, in the same batch, before its key is reused. */
-  const keepAside = (batch: KeyValueBatch, nextSeq: number): string[] => {
-    const touched = [...batch.sets.map(([key]) => key), ...batch.deletes].filter((key) => unclaimed.has(key));
-    const sets = batch.sets as [string, string][];
-    for (const key of touched) {
-      let copyKey = asideKey(`${nextSeq}-${Date.now()}`, key);
-      for (let attempt = 2; knownKeys.has(copyKey); attempt++) copyKey = asideKey(`${nextSeq}-${Date.now()}-${attempt}`, key);
-      knownKeys.add(copyKey);
-      sets.push([copyKey, unclaimed.get(key)!]);
-    }
-    return touched;
-  };
-
   const buildBatch = (next: RootState, nextSeq: number) => {
     const diff = diffStates(persisted, next);
     if (!diff.hasChanges) return null;
     const sets = diff.sets;
     sets.push([ROOT_KEY, encodeRootEntry(nextSeq, next.settings, next.surveys.surveys.map((survey) => survey.id))]);
     const batch: KeyValueBatch = { sets, deletes: diff.deletes };
-    return { batch, keptAside: keepAside(batch, nextSeq) };
+    // An entry that restore could not read is copied aside, in the same batch, before its key is reused.
+    return { batch, keptAside: keepAsideInBatch({ sets, deletes: diff.deletes }, unclaimed, knownKeys, `${nextSeq}-${Date.now()}`) };
+  };
+
+  /** Once a finished write holds what the journal holds, the journal could only ever be stale. */
+  const clearCoveredJournal = () => {
+    if (!unloadJournal || journaledVersion === null || persistedVersion < journaledVersion) return;
+    journaledVersion = null;
+    try {
+      unloadJournal.clear();
+    } catch (error) {
+      console.warn('Could not remove the unload journal: ', error);
+    }
   };
 
   const settleWaiters = () => {
@@ -148,14 +160,19 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
     let built: ReturnType<typeof buildBatch>;
     try {
       built = buildBatch(next, seq + 1);
-      if (built) await keyValueStore.write(built.batch);
+      if (built) {
+        inFlight = next;
+        await keyValueStore.write(built.batch);
+      }
     } catch (error) {
       isWriting = false;
+      inFlight = null;
       firstPendingAt ??= lastChangeAt;
       onFailure(error);
       return;
     }
     isWriting = false;
+    inFlight = null;
     persisted = next;
     persistedVersion = version;
     if (built) {
@@ -164,6 +181,7 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
     }
     failureCount = 0;
     hasToldWorker = false;
+    clearCoveredJournal();
     settleWaiters();
     if (waiters.length > 0) void write();
     else schedule();
@@ -176,6 +194,19 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
         waiters.push({ version: changeVersion, resolve, reject });
         if (!isWriting) void write();
       });
+    },
+    writeJournal() {
+      if (!unloadJournal || isStopped || changeVersion === persistedVersion) return;
+      try {
+        // Above every seq given to a write so far, the one under way included.
+        const journalSeq = seq + (inFlight ? 2 : 1);
+        const batch = buildJournalBatch(persisted, inFlight, latest, journalSeq);
+        if (!batch) return;
+        unloadJournal.write(encodeJournal({ seq: journalSeq, batch }));
+        journaledVersion = changeVersion;
+      } catch (error) {
+        console.warn('Could not keep the latest changes in the unload journal; they are saved as usual: ', error);
+      }
     },
     lastSeq: () => seq,
     stop() {
