@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, DialogModal, Text } from '@/components';
+import { useNavigation } from '@/app/navigation';
+import { showAlert } from '@/platform/alert';
+import { useClearSurveys } from '@/store/surveys/hooks';
+import { useSurveys } from '@/store/surveys/selectors';
+import type { Survey } from '@/store/types';
+import { ClearSurveyRow } from './ClearSurveyRow';
+
+export type ClearSurveyModalProps = {
+  visible: boolean;
+  hideModal: () => void;
+};
+
+type Selection = Record<string, boolean>;
+
+function SurveyGroup({
+  heading,
+  surveys,
+  selection,
+  onToggle,
+}: {
+  heading: string;
+  surveys: Survey[];
+  selection: Selection;
+  onToggle: (surveyId: string) => void;
+}) {
+  if (surveys.length === 0) return null;
+  return (
+    <View>
+      <Text style={styles.heading}>{heading}</Text>
+      {surveys.map((survey) => (
+        <ClearSurveyRow key={survey.id} survey={survey} isSelected={selection[survey.id] === true} onToggle={onToggle} />
+      ))}
+    </View>
+  );
+}
+
+/** Lets the worker pick surveys and remove them, with everything they hold, from the device. */
+export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) {
+  const surveys = useSurveys();
+  const clearSurveys = useClearSurveys();
+  const navigateTo = useNavigation();
+  // Kept while the settings screen stays open, so hiding the dialog keeps what was picked.
+  const [selection, setSelection] = useState<Selection>({});
+
+  const toggle = (surveyId: string) => setSelection((current) => ({ ...current, [surveyId]: !current[surveyId] }));
+  // Only surveys still on the device count; a survey removed meanwhile cannot be cleared again.
+  const selectedIds = surveys.filter((survey) => selection[survey.id] === true).map((survey) => survey.id);
+
+  const confirmClear = () => {
+    showAlert(
+      'Clear surveys',
+      'All selected surveys registered on this device will be deleted. You will not be able to restore them. Ensure that all data is synced before proceeding.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Proceed',
+          style: 'destructive',
+          onPress: () => {
+            clearSurveys(selectedIds);
+            navigateTo.surveyList();
+          },
+        },
+      ],
+    );
+  };
+
+  const cancelButton = (
+    <Button title="Cancel" color="grey" onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
+  );
+
+  return (
+    <DialogModal visible={visible} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
+      {surveys.length === 0 ? (
+        <>
+          <Text style={styles.empty}>No surveys registered on this device</Text>
+          <View style={styles.actions}>{cancelButton}</View>
+        </>
+      ) : (
+        <>
+          <ScrollView style={styles.list}>
+            <SurveyGroup
+              heading="Ongoing"
+              surveys={surveys.filter((survey) => !survey.closed)}
+              selection={selection}
+              onToggle={toggle}
+            />
+            <SurveyGroup
+              heading="Completed"
+              surveys={surveys.filter((survey) => survey.closed)}
+              selection={selection}
+              onToggle={toggle}
+            />
+          </ScrollView>
+          <View style={styles.actions}>
+            {cancelButton}
+            <Button
+              title="Clear"
+              disabled={selectedIds.length === 0}
+              onPress={confirmClear}
+              textStyle={styles.buttonText}
+              containerStyle={[styles.button, styles.clearButton]}
+            />
+          </View>
+        </>
+      )}
+    </DialogModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { width: '100%', alignItems: 'center' },
+  box: { width: '90%', maxHeight: '80%' },
+  list: { flexGrow: 0 },
+  heading: { fontWeight: 'bold', fontSize: 16, marginTop: 8, marginBottom: 4 },
+  empty: { fontSize: 16, marginVertical: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { alignSelf: 'auto', paddingVertical: 6 },
+  clearButton: { marginStart: 12 },
+  buttonText: { fontSize: 16 },
+});

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CheckBox, Text } from '@/components';
+import type { Survey } from '@/store/types';
+
+export type ClearSurveyRowProps = {
+  survey: Survey;
+  isSelected: boolean;
+  onToggle: (surveyId: string) => void;
+};
+
+/** A survey the worker may pick for clearing; the check box and the name both flip it. */
+export function ClearSurveyRow({ survey, isSelected, onToggle }: ClearSurveyRowProps) {
+  const toggle = () => onToggle(survey.id);
+  return (
+    <View style={styles.row}>
+      <CheckBox value={isSelected} onChange={toggle} accessibilityLabel={survey.name} />
+      <Pressable onPress={toggle} style={styles.namePress}>
+        <Text style={styles.name}>{survey.name}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  namePress: { flex: 1, marginStart: 10 },
+  name: { fontSize: 14 },
+});

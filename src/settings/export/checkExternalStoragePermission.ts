@@ -1,0 +1,24 @@
+import { showAlert } from '@/platform/alert';
+import type { PermissionStatus } from '@/platform/permissions/types';
+import { requestExternalStoragePermission } from '@/platform/storagePermission';
+
+const refusals: readonly PermissionStatus[] = ['denied', 'blocked', 'unavailable'];
+
+/**
+ * Secures write access to the export directory: true when the export may go on, false when
+ * refused (the worker is told), nothing when the request itself failed (only logged).
+ */
+export async function checkExternalStoragePermission(): Promise<boolean | undefined> {
+  let status: PermissionStatus;
+  try {
+    status = await requestExternalStoragePermission();
+  } catch (error) {
+    console.warn('Storage permission request failed:', error);
+    return undefined;
+  }
+  if (refusals.includes(status)) {
+    showAlert("Access to device's external storage is required to use this feature");
+    return false;
+  }
+  return true;
+}
