@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './support/app';
+import { openAddSurveyDialog, openApp } from './support/app';
+import { DEMO_CODE } from './support/settings';
 import { demoSurveyDetails } from './support/surveyFiles';
 import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
@@ -16,8 +17,11 @@ async function expectOngoingSurvey(page: Page) {
 test.describe('a page reloaded right after a change', () => {
   test('keeps a survey added just before the reload', async ({ page }) => {
     await openApp(page);
-    await addSurveyByCode(page);
-    // No waiting: the grouped write has not started yet, or is under way, when the page goes.
+    await openAddSurveyDialog(page);
+    await page.getByPlaceholder('Enter code').fill(DEMO_CODE);
+    await page.getByLabel('Get survey').click();
+    // Reloaded the moment the survey shows, while the grouped write has not started or is under way.
+    await page.getByText('Ongoing', { exact: true }).waitFor();
     await page.reload();
     await expectOngoingSurvey(page);
     expect(await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY)).toBeNull();
