@@ -7,6 +7,8 @@ import type { RootStackParamList } from '@/app/routes';
 import { Button, ScreenLoader, colors } from '@/components';
 import { useSurvey } from '@/store/surveys/selectors';
 import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
+import { SyncButton } from '@/sync/SyncButton';
+import { useSyncSurveyResponses } from '@/sync/useSyncSurveyResponses';
 import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { ResponsesList } from './ResponsesList';
@@ -19,15 +21,18 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const survey = useSurvey(surveyId);
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
+  const syncSurveyResponses = useSyncSurveyResponses();
 
   const surveyName = survey?.name;
   useLayoutEffect(() => {
     navigation.setOptions({
       // Without a survey name the stack's own back button stays.
       headerLeft: surveyName ? () => <ResponseSurveyTitle title={surveyName} /> : undefined,
-      // The right slot belongs to synchronisation.
+      // Only surveys obtained by code take part in synchronisation; the press syncs the record
+      // held when the header was last set, which follows every change of the survey.
+      headerRight: survey?.codeHashed ? () => <SyncButton onPress={() => void syncSurveyResponses(survey)} /> : undefined,
     });
-  }, [navigation, surveyName]);
+  }, [navigation, surveyName, survey, syncSurveyResponses]);
 
   if (!survey) return null;
 

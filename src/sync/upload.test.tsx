@@ -1,0 +1,113 @@
+import { act } from '@testing-library/react-native';
+
+import { makeImage, makeNote, makeResponse } from '@/store/testing/records';
+import { stateWith } from '@/testing/renderWithProviders';
+import { toCoordinatesInput, toDecimalText } from './coordinates';
+import { getResultAttachments } from './getResultAttachments';
+import { healthUrlOf } from './healthUrl';
+import { renderSyncHook } from './testing/renderSyncHook';
+import { MISSING_CODE_MESSAGE, useSyncResponse } from './useSyncResponse';
+
+describe('coordinates as text', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [12, '12'],
+    [-1.5, '-1.5'],
+    [51.50735, '51.50735'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.5e21, '1500000000000000000000'],
+  ])('%p is sent as %p and reads back the same', (value, text) => {
+    expect(toDecimalText(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
+  });
+
+  it('keeps a missing value null and 0 as the text 0', () => {
+    expect(toCoordinatesInput({ latitude: null, longitude: null })).toEqual({ lat: null, lon: null });
+    expect(toCoordinatesInput({ latitude: 0, longitude: 30.25 })).toEqual({ lat: '0', lon: '30.25' });
+  });
+});
+
+describe('getResultAttachments', () => {
+  it('is null, not an empty list, for a response without photos and notes', () => {
+    expect(getResultAttachments(makeResponse())).toBeNull();
+  });
+
+  it('lists the photos in stored order, then the notes, none with a position', () => {
+    const response = makeResponse({
+      images: [makeImage({ id: 'p1', base64: 'AAA=', created: 1 }), makeImage({ id: 'p2', base64: 'BBB=', created: 2 })],
+      notes: [makeNote({ message: 'Pump broken', created: 3 })],
+    });
+    expect(getResultAttachments(response)).toEqual([
+      { coordinates: { lat: null, lon: null }, last_updated: 1, type: 'image', value: 'data:image/png;base64,AAA=' },
+      { coordinates: { lat: null, lon: null }, last_updated: 2, type: 'image', value: 'data:image/png;base64,BBB=' },
+      { coordinates: { lat: null, lon: null }, last_updated: 3, type: 'note', value: 'Pump broken' },
+    ]);
+  });
+});
+
+test('the health address sits at the origin of the GraphQL endpoint', () => {
+  expect(healthUrlOf('http://127.0.0.1:4000/graphql')).toBe('http://127.0.0.1:4000/health');
+  expect(healthUrlOf('https://surveys.example.org/api/v2/graphql?x=1')).toBe('https://surveys.example.org/health');
+});
+
+describe('useSyncResponse', () => {
+  const render = () => renderSyncHook(() => useSyncResponse(), stateWith([]));
+
+  it('sends the response as it is stored, with its position and attachments', async () => {
+    const { result, pending } = render();
+    const response = makeResponse({
+      id: 'abcdefghijklmno',
+      submitted: false,
+      completed: false,
+      surveyResult: { well: 'north', people: 5 },
+      gpsLocation: { latitude: 0, longitude: -12.5 },
+      notes: [makeNote({ message: 'dry', created: 7 })],
+    });
+    let finished = false;
+    await act(async () => {
+      void result.current('CODEHASH', response).then(() => (finished = true));
+    });
+    expect(pending).toHaveLength(1);
+    expect(pending[0].operationName).toBe('AddSurveyResultsCodeBased');
+    expect(pending[0].variables).toEqual({
+      codeHashed: 'CODEHASH',
+      respondentId: 'abcdefghijklmno',
+      surveyResults: { well: 'north', people: 5 },
+      coordinates: { lat: '0', lon: '-12.5' },
+      resultAttachments: [{ coordinates: { lat: null, lon: null }, last_updated: 7, type: 'note', value: 'dry' }],
+    });
+    expect(finished).toBe(false);
+
+    // The answer's fields are not judged: success false still completes the upload.
+    await act(async () => {
+      pending[0].respond({
+        data: {
+          addSurveyResultsCodeBased: { _id: '1', success: false, reload_required: true, error: 'x', error_display_message: 'y' },
+        },
+      });
+    });
+    expect(finished).toBe(true);
+  });
+
+  it.each([null, ''])('fails before sending anything when the code is %p', async (code) => {
+    const { result, pending } = render();
+    await expect(result.current(code, makeResponse())).rejects.toThrow(MISSING_CODE_MESSAGE);
+    expect(pending).toHaveLength(0);
+  });
+
+  it.each([
+    ['GraphQL errors in the answer', (op: { respond: (r: object) => void }) => op.respond({ errors: [{ message: '401: Invalid survey code' }] }), /401/],
+    ['a transport failure', (op: { fail: (e: Error) => void }) => op.fail(new Error('Network request failed')), /Network request failed/],
+  ])('fails on %s', async (_case, answer, message) => {
+    const { result, pending } = render();
+    let outcome: unknown;
+    await act(async () => {
+      result.current('CODEHASH', makeResponse()).catch((error: unknown) => (outcome = error));
+    });
+    await act(async () => answer(pending[0] as never));
+    expect(String(outcome)).toMatch(message);
+  });
+});
