@@ -1,10 +1,12 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { stackScreenOptions } from '@/components/stackLook';
+import { useTrackGpsLocation } from '@/location/useTrackGpsLocation';
 import { ResponseDetailsScreen } from '@/responses/details/ResponseDetailsScreen';
 import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
 import { ResponseNoteScreen } from '@/responses/notes/ResponseNoteScreen';
 import { ResponseImageScreen } from '@/responses/photos/ResponseImageScreen';
+import { SettingsScreen } from '@/settings/SettingsScreen';
 import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
 import { SurveyScreen } from '@/surveys/survey/SurveyScreen';
 import { Routes, type RootStackParamList } from './routes';
@@ -31,6 +33,8 @@ export const routeOptions = {
 
 /** The screen stack. It is shown only after the restore, so everything in it starts on the restored state. */
 export function AppStack() {
+  // The background activities live as long as the stack, in this order.
+  useTrackGpsLocation();
   return (
     <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
@@ -43,6 +47,7 @@ export function AppStack() {
       />
       <Stack.Screen name={Routes.RESPONSE_IMAGE} component={ResponseImageScreen} options={routeOptions.ResponseImage} />
       <Stack.Screen name={Routes.RESPONSE_NOTE} component={ResponseNoteScreen} options={routeOptions.ResponseNote} />
+      <Stack.Screen name={Routes.SETTINGS} component={SettingsScreen} options={routeOptions.Settings} />
     </Stack.Navigator>
   );
 }
