@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { decryptWithPassphrase } from '../src/surveys/files/passphraseCrypto';
+import { openAddSurveyDialog, openApp } from './support/app';
+import { E2E_SURVEY_SECRET } from './support/settings';
+import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
+import { addSurveyByCode } from './support/surveys';
+
+// GPS tracking starts polling as soon as it is switched on; give it a position to find.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 } });
+
+async function addSurveyFromFile(page: Page, path: string) {
+  await openAddSurveyDialog(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Upload file', { exact: true }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
+}
+
+async function openSettings(page: Page) {
+  await page.getByLabel('Open settings').click();
+  await expect(page.getByText('Export responses to a file', { exact: true })).toBeVisible();
+}
+
+async function proceedInAlert(page: Page, title: string) {
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText(title, { exact: true })).toBeVisible();
+  await alert.getByText('Proceed', { exact: true }).click();
+}
+
+test('settings: switches, export to one encrypted file per survey, clearing a survey', async ({ page }) => {
+  await openApp(page);
+  await addSurveyByCode(page);
+  const demo = demoSurveyDetails();
+  await addSurveyFromFile(page, makeSurveyFile('farms', { ...demo, _id: 'farms-north', title: 'Farms/North' }));
+
+  await openSettings(page);
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: /Surveys/ }).filter({ visible: true })).toBeVisible();
+
+  for (const label of ['GPS tracking', 'Auto-sync']) {
+    const control = page.getByRole('switch', { name: label });
+    await expect(control).not.toBeChecked();
+    await control.click();
+    await expect(control).toBeChecked();
+  }
+
+  await page.getByText('Export responses to a file', { exact: true }).click();
+  const downloads: { name: string; text: string }[] = [];
+  page.on('download', async (download) => {
+    downloads.push({ name: download.suggestedFilename(), text: readFileSync(await download.path(), 'utf8') });
+  });
+  const firstDownload = page.waitForEvent('download');
+  await proceedInAlert(page, 'Export surveys');
+  await firstDownload;
+  const success = page.getByRole('alert');
+  await expect(success.getByText('Data successfully exported', { exact: true })).toBeVisible();
+  await expect(
+    success.getByText("The files containing the encrypted data can be found in your device's downloaded directory", { exact: true }),
+  ).toBeVisible();
+  await expect.poll(() => downloads.length).toBe(2);
+
+  const today = new Date().toISOString().slice(0, 10);
+  const opened = downloads.map(({ name, text }) => {
+    const envelope = JSON.parse(text) as { content: string };
+    expect(Object.keys(envelope)).toEqual(['content']);
+    return { name, survey: JSON.parse(decryptWithPassphrase(envelope.content, E2E_SURVEY_SECRET)) };
+  });
+  expect(opened.map(({ name }) => name)).toEqual([`${demo.title}_${today}.json`, `Farms_North_${today}.json`]);
+  expect(opened.map(({ survey }) => [survey.id, survey.name, survey.responses])).toEqual([
+    [demo._id, demo.title, []],
+    ['farms-north', 'Farms/North', []],
+  ]);
+  expect(Object.keys(opened[0].survey)).toEqual([
+    'id', 'codeHashed', 'name', 'closed', 'responses', 'formConfig', 'responsesCounter', 'uploaded_survey',
+  ]);
+  await success.getByRole('button').first().click();
+
+  await page.getByText('Clear surveys', { exact: true }).click();
+  await expect(page.getByText('Ongoing', { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Farms/North' }).click();
+  await page.getByText('Clear', { exact: true }).click();
+  await proceedInAlert(page, 'Clear surveys');
+
+  await expect(page.getByLabel('Open settings')).toBeVisible();
+  await page.getByText('Ongoing', { exact: true }).click();
+  await expect(page.getByText(demo.title, { exact: true })).toBeVisible();
+  await expect(page.getByText('Farms/North', { exact: true })).toHaveCount(0);
+
+  // The switches stay as they were set; the next visit starts with nothing selected.
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Auto-sync' })).toBeChecked();
+  await page.getByText('Clear surveys', { exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: demo.title })).not.toBeChecked();
+});
