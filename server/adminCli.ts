@@ -6,6 +6,8 @@ import { findServingErrors } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
 import { readApiSecret, readDbPath, readPort, SettingsError } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
+import { ResultStore, type StoredResult } from './resultStore';
+import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
@@ -18,6 +20,10 @@ Commands:
                  add the survey in the file (one survey-details object), reached with CODE;
                  prints the survey's id
   list-surveys   list the surveys: id, closed state and title (never the code)
+  list-results --survey ID
+                 list the survey's uploaded results: respondent, upload time, photos, notes
+  export-results --survey ID --format csv|json
+                 write the survey's results to standard output as CSV or JSON
   start          run the survey server on 127.0.0.1
 
 Settings (environment):
@@ -110,6 +116,53 @@ function listSurveys(args: string[], env: Env, io: CliOutput) {
   }
 }
 
+/** The survey's results; fails when the database or the survey does not exist. */
+function readResults(surveyId: string, env: Env): StoredResult[] {
+  const path = readDbPath(env);
+  // Reading must not leave a new empty database behind.
+  if (!existsSync(path)) throw new CommandError(`No survey with the id "${surveyId}".`);
+  const db = openDatabase(path);
+  try {
+    if (!new SurveyStore(db).list().some((survey) => survey.id === surveyId)) {
+      throw new CommandError(`No survey with the id "${surveyId}".`);
+    }
+    return new ResultStore(db).list(surveyId);
+  } finally {
+    db.close();
+  }
+}
+
+function listResults(args: string[], env: Env, io: CliOutput) {
+  const options = parseOptions(args, ['survey']);
+  if (options.survey === undefined) throw new UsageError('list-results needs --survey ID.');
+  const results = readResults(options.survey, env);
+  if (results.length === 0) {
+    io.out('No results.');
+    return;
+  }
+  const idWidth = Math.max(10, ...results.map((result) => result.respondentId.length));
+  io.out(`${'RESPONDENT'.padEnd(idWidth)}  UPLOADED                  PHOTOS  NOTES`);
+  for (const result of results) {
+    const count = (type: string) => String(result.attachments.filter((attachment) => attachment.type === type).length);
+    io.out(
+      `${result.respondentId.padEnd(idWidth)}  ${new Date(result.uploadedAt).toISOString().padEnd(24)}  ${count('image').padEnd(6)}  ${count('note')}`,
+    );
+  }
+}
+
+function exportResults(args: string[], env: Env, io: CliOutput) {
+  const options = parseOptions(args, ['survey', 'format']);
+  if (options.survey === undefined || options.format === undefined) {
+    throw new UsageError('export-results needs --survey ID and --format csv|json.');
+  }
+  if (!(EXPORT_FORMATS as readonly string[]).includes(options.format)) {
+    throw new UsageError(`Unknown format "${options.format}": use csv or json.`);
+  }
+  const format = options.format as ExportFormat;
+  const results = readResults(options.survey, env);
+  io.out(format === 'csv' ? resultsAsCsv(results) : resultsAsJson(options.survey, results));
+}
+
 async function start(args: string[], env: Env, io: CliOutput): Promise<RunningServer> {
   parseOptions(args, []);
   const apiSecret = readApiSecret(env);
@@ -146,6 +199,12 @@ export async function runCli(
         return 0;
       case 'list-surveys':
         listSurveys(args, env, io);
+        return 0;
+      case 'list-results':
+        listResults(args, env, io);
+        return 0;
+      case 'export-results':
+        exportResults(args, env, io);
         return 0;
       case 'start':
         onStarted(await start(args, env, io));

@@ -27,6 +27,20 @@ const MIGRATIONS: readonly string[] = [
      name TEXT PRIMARY KEY,
      value TEXT NOT NULL
    ) STRICT;`,
+  // One row per survey and respondent: a repeat upload replaces the row and keeps its id.
+  `CREATE TABLE results (
+     id TEXT NOT NULL UNIQUE,
+     survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+     respondent_id TEXT NOT NULL,
+     survey_results TEXT NOT NULL,
+     submitted INTEGER NOT NULL CHECK (submitted IN (0, 1)),
+     lat TEXT,
+     lon TEXT,
+     attachments TEXT NOT NULL,
+     first_uploaded_at INTEGER NOT NULL,
+     uploaded_at INTEGER NOT NULL,
+     PRIMARY KEY (survey_id, respondent_id)
+   ) STRICT;`,
 ];
 
 /**

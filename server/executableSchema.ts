@@ -20,6 +20,7 @@ export async function findServingErrors(survey: NewSurvey, schema = makeSchema()
       findByCodeHash: () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
       setCodeClosed: () => undefined,
     },
+    results: { save: () => undefined },
   };
   const result = await execute({
     schema,

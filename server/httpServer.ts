@@ -5,6 +5,7 @@ import { createYoga } from 'graphql-yoga';
 import { openDatabase } from './database';
 import { makeSchema } from './executableSchema';
 import type { SchemaContext } from './schema';
+import { ResultStore } from './resultStore';
 import { SurveyStore } from './surveyStore';
 
 /** Fits a response with many photos sent inline as Base64. */
@@ -105,7 +106,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const yoga = createYoga<object, SchemaContext>({
     schema: makeSchema(),
-    context: { surveys: store },
+    context: { surveys: store, results: new ResultStore(db) },
     graphqlEndpoint: '/graphql',
     cors: { origin: '*', credentials: false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 },
     // The GraphiQL page loads its scripts from the internet, which these machines cannot reach.

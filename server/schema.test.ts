@@ -1,6 +1,6 @@
 import { buildSchema, parse, validate } from 'graphql';
 
-import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
 import { typeDefs } from './schema';
 
 // The app's tests validate their documents against these type definitions alone.
@@ -8,9 +8,10 @@ describe('typeDefs', () => {
   const schema = buildSchema(typeDefs);
   const errorsOf = (document: string) => validate(schema, parse(document)).map((error) => error.message);
 
-  it('accept the app\'s details query and closing mutation', () => {
+  it('accept the app\'s details query, closing mutation and results mutation', () => {
     expect(errorsOf(SURVEY_DETAILS_QUERY)).toEqual([]);
     expect(errorsOf(UPDATE_CODE_CLOSED_MUTATION)).toEqual([]);
+    expect(errorsOf(ADD_SURVEY_RESULTS_MUTATION)).toEqual([]);
   });
 
   it.each([
@@ -18,6 +19,8 @@ describe('typeDefs', () => {
     ['a choice without sub-fields', '{ codeBasedSurveyDetails(code_hashed: "x") { questions_surveyjs { elements { choices } } } }'],
     ['a member the app does not select', '{ codeBasedSurveyDetails(code_hashed: "x") { questions_surveyjs { elements { placeholder } } } }'],
     ['the closing mutation without its state', 'mutation { updateCodeClosed(code_hashed: "x") { code_closed } }'],
+    ['results without answers', 'mutation { addSurveyResultsCodeBased(code_hashed: "x", respondent_id: "r") { _id } }'],
+    ['a position given as numbers', 'mutation { addSurveyResultsCodeBased(code_hashed: "x", respondent_id: "r", survey_results: {}, coordinates: { lat: 1.5 }) { _id } }'],
   ])('reject %s', (_case, document) => {
     expect(errorsOf(document)).not.toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 
 import { JsonScalar } from './jsonScalar';
+import type { ResultAttachment, ResultCoordinates, ResultStore } from './resultStore';
 import type { StoredSurvey, SurveyStore } from './surveyStore';
 
 /**
@@ -20,6 +21,38 @@ export const typeDefs = /* GraphQL */ `
   type Mutation {
     "Records whether the survey of this code is closed; an unknown hash is the error \\"401: Invalid survey code\\"."
     updateCodeClosed(code_hashed: String!, code_closed: Boolean!): CodeState
+    "Stores one respondent's answers, replacing an earlier upload of the same respondent; an unknown hash is the error \\"401: Invalid survey code\\"."
+    addSurveyResultsCodeBased(
+      code_hashed: String!
+      respondent_id: String!
+      survey_results: JSON!
+      submitted: Boolean
+      coordinates: CoordinatesInput
+      result_attachments: [ResultAttachmentInput]
+    ): SurveyResultState
+  }
+
+  "A position as decimal texts; either may be null when the device had none."
+  input CoordinatesInput {
+    lat: String
+    lon: String
+  }
+
+  "A photo (type \\"image\\", value a data: address) or a note (type \\"note\\", value its text)."
+  input ResultAttachmentInput {
+    coordinates: CoordinatesInput
+    "Milliseconds since the Unix epoch."
+    last_updated: Float
+    type: String
+    value: String
+  }
+
+  type SurveyResultState {
+    _id: ID
+    success: Boolean
+    reload_required: Boolean
+    error: String
+    error_display_message: String
   }
 
   type SurveyDetails {
@@ -93,7 +126,24 @@ export const typeDefs = /* GraphQL */ `
 /** Where the resolvers find surveys; the store in a running server. */
 export type SchemaContext = {
   surveys: Pick<SurveyStore, 'findByCodeHash' | 'setCodeClosed'>;
+  results: Pick<ResultStore, 'save'>;
 };
+
+type AddResultsArgs = {
+  code_hashed: string;
+  respondent_id: string;
+  survey_results: unknown;
+  submitted?: boolean | null;
+  coordinates?: ResultCoordinates | null;
+  result_attachments?: (ResultAttachment | null)[] | null;
+};
+
+function badInput(message: string) {
+  return new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT' } });
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const INVALID_CODE_MESSAGE = '401: Invalid survey code';
 
@@ -130,6 +180,21 @@ export const resolvers = {
       const survey = context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
       if (!survey) throw invalidCode();
       return { code_hashed: survey.codeHashed, code_closed: survey.isCodeClosed };
+    },
+    addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
+      if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+      if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
+      const attachments = args.result_attachments ?? [];
+      if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
+      const stored = context.results.save(args.code_hashed, {
+        respondentId: args.respondent_id,
+        surveyResults: args.survey_results,
+        submitted: args.submitted ?? false,
+        coordinates: args.coordinates ?? null,
+        attachments: attachments as ResultAttachment[],
+      });
+      if (!stored) throw invalidCode();
+      return { _id: stored.id, success: true, reload_required: false, error: null, error_display_message: null };
     },
   },
   ItemValue: {

@@ -29,6 +29,7 @@ describe('the demo survey', () => {
         findByCodeHash: () => ({ ...survey, codeHashed: 'h', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
         setCodeClosed: () => undefined,
       },
+      results: { save: () => undefined },
     };
     const result = await execute({
       schema: makeSchema(),
