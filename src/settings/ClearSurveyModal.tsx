@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Button, DialogModal, Text } from '@/components';
 import { useNavigation } from '@/app/navigation';
@@ -42,6 +42,9 @@ function SurveyGroup({
 export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) {
   const surveys = useSurveys();
   const clearSurveys = useClearSurveys();
+  // A percentage of the box would resolve against a parent of no fixed height, and the web
+  // then shrinks the list to its first line; the window gives a real bound.
+  const { height: windowHeight } = useWindowDimensions();
   const navigateTo = useNavigation();
   // Kept while the settings screen stays open, so hiding the dialog keeps what was picked.
   const [selection, setSelection] = useState<Selection>({});
@@ -81,7 +84,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
         </>
       ) : (
         <>
-          <ScrollView style={styles.list}>
+          <ScrollView style={[styles.list, { maxHeight: windowHeight * 0.6 }]}>
             <SurveyGroup
               heading="Ongoing"
               surveys={surveys.filter((survey) => !survey.closed)}
@@ -113,7 +116,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
 
 const styles = StyleSheet.create({
   area: { width: '100%', alignItems: 'center' },
-  box: { width: '90%', maxHeight: '80%' },
+  box: { width: '90%' },
   list: { flexGrow: 0 },
   heading: { fontWeight: 'bold', fontSize: 16, marginTop: 8, marginBottom: 4 },
   empty: { fontSize: 16, marginVertical: 12 },
