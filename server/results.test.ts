@@ -142,6 +142,15 @@ describe('list-results and export-results', () => {
     expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two"$/);
   });
 
+  it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {
+    await send(upload({ surveyResults: { village: '=HYPERLINK("http://x")', people: '-3', comment: '@SUM(A1)' }, resultAttachments: null }));
+    const { out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
+    const row = out.split('\r\n')[1];
+    expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(row).toContain(',-3,');
+    expect(row).toContain("'@SUM(A1)");
+  });
+
   it.each([
     [['export-results', '--survey', 'nope', '--format', 'csv'], 1, 'No survey with the id "nope".'],
     [['export-results', '--survey', 'survey-1', '--format', 'xml'], 2, 'Unknown format "xml"'],

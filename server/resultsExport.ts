@@ -23,9 +23,16 @@ export function resultsAsJson(surveyId: string, results: StoredResult[]): string
   return JSON.stringify({ survey_id: surveyId, results: records }, null, 2);
 }
 
-// RFC 4180: a field with a comma, quote or line break is quoted, quotes doubled.
+// A text a spreadsheet would run as a formula; plain numbers such as "-12.5" are left alone.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
+
+// RFC 4180: a field with a comma, quote or line break is quoted, quotes doubled. Answers and
+// notes are what anyone with a survey code typed: one that starts like a formula gets a leading
+// apostrophe, so that opening the export in a spreadsheet never runs it.
 function csvField(value: unknown): string {
-  const text = value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  let text = value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

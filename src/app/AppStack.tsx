@@ -9,6 +9,7 @@ import { ResponseImageScreen } from '@/responses/photos/ResponseImageScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
 import { SurveyScreen } from '@/surveys/survey/SurveyScreen';
+import { useAutoSyncResponses } from '@/sync/useAutoSyncResponses';
 import { Routes, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,6 +36,7 @@ export const routeOptions = {
 export function AppStack() {
   // The background activities live as long as the stack, in this order.
   useTrackGpsLocation();
+  useAutoSyncResponses();
   return (
     <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
