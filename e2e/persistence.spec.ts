@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openAddSurveyDialog, openApp } from './support/app';
 import { DEMO_CODE } from './support/settings';
 import { demoSurveyDetails } from './support/surveyFiles';
-import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+import { addSurveyByCode, answerWholeDemoSurvey, goBack, openResponses } from './support/surveys';
 
 const demo = demoSurveyDetails();
 const JOURNAL_KEY = 'kestrova:journal';
@@ -36,17 +36,7 @@ test.describe('a page reloaded right after a change', () => {
     await addSurveyByCode(page);
     await openResponses(page, demo.title);
     await page.getByLabel('Add response').click();
-    const form = formFrame(page);
-    await form.getByLabel('Village or settlement').fill('Riverside');
-    await form.getByLabel('How many people live in this household?').fill('5');
-    await form.getByText('Borehole', { exact: true }).click();
-    await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByText('Less than 30 minutes', { exact: true }).click();
-    await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByText('No', { exact: true }).first().click();
-    await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByRole('textbox').fill('The well dries up in March.');
-    await form.getByRole('button', { name: 'Complete' }).click();
+    await answerWholeDemoSurvey(page);
     await goBack(page);
     await expect(page.getByTestId('status-completed')).toHaveCount(1);
 

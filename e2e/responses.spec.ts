@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './support/app';
 import { listServerSurveys } from './support/server';
 import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
-import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+import { addSurveyByCode, answerWholeDemoSurvey, formFrame, goBack, openResponses } from './support/surveys';
 
 const demo = demoSurveyDetails();
 
@@ -15,17 +15,7 @@ test('filling in responses and closing the survey', async ({ page }) => {
 
   // A first response, answered across every page and finished.
   await page.getByLabel('Add response').click();
-  const form = formFrame(page);
-  await form.getByLabel('Village or settlement').fill('Riverside');
-  await form.getByLabel('How many people live in this household?').fill('5');
-  await form.getByText('Borehole', { exact: true }).click();
-  await form.getByRole('button', { name: 'Next' }).click();
-  await form.getByText('Less than 30 minutes', { exact: true }).click();
-  await form.getByRole('button', { name: 'Next' }).click();
-  await form.getByText('No', { exact: true }).first().click();
-  await form.getByRole('button', { name: 'Next' }).click();
-  await form.getByRole('textbox').fill('The well dries up in March.');
-  await form.getByRole('button', { name: 'Complete' }).click();
+  await answerWholeDemoSurvey(page);
   await goBack(page);
 
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();

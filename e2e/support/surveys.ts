@@ -34,3 +34,18 @@ export async function goBack(page: Page) {
     .last()
     .click();
 }
+
+/** Answers the demo survey across all its pages and completes it; the settlement is "Riverside". */
+export async function answerWholeDemoSurvey(page: Page) {
+  const form = formFrame(page);
+  await form.getByLabel('Village or settlement').fill('Riverside');
+  await form.getByLabel('How many people live in this household?').fill('5');
+  await form.getByText('Borehole', { exact: true }).click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByText('Less than 30 minutes', { exact: true }).click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByText('No', { exact: true }).first().click();
+  await form.getByRole('button', { name: 'Next' }).click();
+  await form.getByRole('textbox').fill('The well dries up in March.');
+  await form.getByRole('button', { name: 'Complete' }).click();
+}
