@@ -58,6 +58,20 @@ describe('add-survey dialog, by code', () => {
     expect(screen.getByPlaceholderText('Enter code').props.value).toBe('');
   });
 
+  test.each(['DEMO2026 ', ' demo2026\n', '\tDemo2026\u00a0'])(
+    'a code pasted with white space around it (%j) is sent and stored trimmed',
+    async (pasted) => {
+      const { pending, store } = renderModal();
+      typeCode(pasted);
+      fireEvent.press(screen.getByLabelText('Get survey'));
+      await waitFor(() => expect(pending).toHaveLength(1));
+      expect(pending[0].variables).toEqual({ codeHashed: hashOf('DEMO2026') });
+      await act(async () => pending[0].respond({ data: { codeBasedSurveyDetails: details() } }));
+      await waitFor(() => expect(surveysIn(store)).toHaveLength(2));
+      expect(surveysIn(store)[1].codeHashed).toBe(hashOf('DEMO2026'));
+    },
+  );
+
   test.each([
     ['an unknown code', { errors: [{ message: '401: Invalid survey code' }] }, 'Invalid survey code'],
     ['a survey already on the device', { data: { codeBasedSurveyDetails: details('existing') } }, 'Survey with this ID already exists'],

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { pickJsonFile } from '@/platform/documentPicker';
 import { useSurveys } from '@/store/surveys/selectors';
 import { useAddSurvey } from '@/store/surveys/hooks';
+import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
@@ -83,7 +84,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
   };
 
   const getSurvey = () => {
-    fetchSurvey(code.toUpperCase());
+    fetchSurvey(normalizeSurveyCode(code));
   };
 
   const uploadFile = async () => {

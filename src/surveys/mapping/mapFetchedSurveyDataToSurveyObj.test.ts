@@ -85,6 +85,22 @@ describe('mapFetchedSurveyDataToSurveyObj', () => {
     }
   });
 
+  // Codes arrive pasted from messages, with blanks and line breaks around them.
+  it.each([
+    ['a trailing blank', 'DEMO2026 ', 'DEMO2026'],
+    ['blanks on both sides, lower case', '  demo2026  ', 'DEMO2026'],
+    ['a tab and a line break', '\tDemo2026\r\n', 'DEMO2026'],
+    ['no-break spaces', '\u00a0DEMO2026\u00a0', 'DEMO2026'],
+    ['a blank inside, kept', ' DEMO 2026 ', 'DEMO 2026'],
+  ])('a code with %s is hashed trimmed and upper-cased', async (_name, code, hashedAs) => {
+    const result = await mapFetchedSurveyDataToSurveyObj(withDetails({}), code);
+    expect(result).toMatchObject({ codeHashed: hashOf(hashedAs), uploaded_survey: false });
+  });
+
+  it.each([' ', '\n\t '])('a code of white space alone (%j) counts as no code', async (code) => {
+    expect(await mapFetchedSurveyDataToSurveyObj(withDetails({}), code)).toEqual(survey());
+  });
+
   it('leaves the details it was given untouched and drops the dates', async () => {
     const details = withDetails({ questions_surveyjs: [htmlPage] });
     const before = JSON.stringify(details);

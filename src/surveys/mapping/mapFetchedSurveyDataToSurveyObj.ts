@@ -2,6 +2,7 @@ import { Marked } from 'marked';
 
 import type { FormPage, Survey } from '@/store/types';
 import { hashCode } from '@/surveys/code/hashCode';
+import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 
 // One converter with the standard settings, so every device renders a survey's texts alike.
 const markdown = new Marked();
@@ -29,7 +30,8 @@ function convertPage(page: unknown): FormPage {
 /**
  * The `Survey` record for survey details fetched by code or read from a survey file, or null
  * when the details are not a survey: `_id` and `title` must be non-empty texts and
- * `questions_surveyjs` a list (possibly empty). A non-empty `code` is hashed in upper case.
+ * `questions_surveyjs` a list (possibly empty). A `code` is hashed trimmed and upper-cased, unless
+ * nothing is left of it.
  */
 export async function mapFetchedSurveyDataToSurveyObj(
   details: unknown,
@@ -38,7 +40,9 @@ export async function mapFetchedSurveyDataToSurveyObj(
   const survey = isRecord(details) && isRecord(details.codeBasedSurveyDetails) ? details.codeBasedSurveyDetails : {};
   const { _id, title, questions_surveyjs: pages } = survey;
 
-  const codeHashed = isNonEmptyText(code) ? await hashCode(code.toUpperCase()) : null;
+  // A code of blanks alone is no code: the survey is then one without a code, as for an empty field.
+  const normalizedCode = typeof code === 'string' ? normalizeSurveyCode(code) : '';
+  const codeHashed = normalizedCode !== '' ? await hashCode(normalizedCode) : null;
 
   if (!isNonEmptyText(_id) || !isNonEmptyText(title) || !Array.isArray(pages)) return null;
 
