@@ -24,6 +24,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
       gpsLocation: { latitude: null, longitude: null },
       ...settings,
     },
+    syncOutcomes: { uploads: {}, closings: {} },
   };
 }
 

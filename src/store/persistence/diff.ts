@@ -2,6 +2,7 @@ import type { RootState } from '../rootState';
 import type { Response, Survey } from '../types';
 import { encodePhotoEntry, encodeResponseEntry, encodeSurveyEntry } from './entries';
 import { photoKey, responseKey, siblingSegments, surveyKey } from './keys';
+import { diffSyncOutcomes } from './syncOutcomeEntries';
 
 export type StateDiff = {
   sets: [string, string][];
@@ -74,6 +75,8 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
       );
     });
   }
+
+  diffSyncOutcomes(previous.syncOutcomes, next.syncOutcomes, { sets, deletes });
 
   const hasChanges =
     sets.length > 0 || deletes.length > 0 || hasRootChanged(previous, next);

@@ -6,6 +6,9 @@ export const ROOT_KEY = 'root';
 export const SURVEY_KEY_PREFIX = 'survey/';
 export const RESPONSE_KEY_PREFIX = 'response/';
 export const PHOTO_KEY_PREFIX = 'photo/';
+/** The last failed upload of one response, and a closing the server has not confirmed. */
+export const UPLOAD_OUTCOME_KEY_PREFIX = 'upload-outcome/';
+export const PENDING_CLOSING_KEY_PREFIX = 'pending-closing/';
 /** Copies of entries that could not be read, kept when their key had to be reused. */
 export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
@@ -17,7 +20,9 @@ export function isLayoutKey(key: string): boolean {
     key === ROOT_KEY ||
     key.startsWith(SURVEY_KEY_PREFIX) ||
     key.startsWith(RESPONSE_KEY_PREFIX) ||
-    key.startsWith(PHOTO_KEY_PREFIX)
+    key.startsWith(PHOTO_KEY_PREFIX) ||
+    key.startsWith(UPLOAD_OUTCOME_KEY_PREFIX) ||
+    key.startsWith(PENDING_CLOSING_KEY_PREFIX)
   );
 }
 
@@ -62,6 +67,14 @@ export function responseKey(surveySegment: string, responseSegment: string): str
 
 export function photoKey(surveySegment: string, responseSegment: string, photoSegment: string): string {
   return `${PHOTO_KEY_PREFIX}${surveySegment}/${responseSegment}/${photoSegment}`;
+}
+
+export function uploadOutcomeKey(surveyId: string, responseId: string): string {
+  return `${UPLOAD_OUTCOME_KEY_PREFIX}${escapeSegment(surveyId)}/${escapeSegment(responseId)}`;
+}
+
+export function pendingClosingKey(surveyId: string): string {
+  return `${PENDING_CLOSING_KEY_PREFIX}${escapeSegment(surveyId)}`;
 }
 
 export function asideKey(tag: string, key: string): string {

@@ -68,6 +68,7 @@ describe('restore', () => {
     expect(store.getState()).toEqual({
       settings: { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } },
       surveys: { surveys: [] },
+      syncOutcomes: { uploads: {}, closings: {} },
     });
     store.dispatch(setSyncingResponseId('x'));
     await persistor.flush();

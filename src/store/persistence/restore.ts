@@ -11,6 +11,7 @@ import {
   surveyKey,
   SURVEY_KEY_PREFIX,
 } from './keys';
+import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
 export type RestoreResult = {
   /** False when nothing was stored yet: the first start. */
@@ -73,6 +74,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     state: {
       settings: { autoSync, syncingResponseId: null, gpsTracking, gpsLocation },
       surveys: { surveys },
+      syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
     },
     seq,
     unclaimed: unclaimedEntries(),
