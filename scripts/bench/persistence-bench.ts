@@ -1,84 +1,53 @@
-// Persistence benchmark (`npm run bench`): what one answer change costs, and what a restore costs,
-// on a large state, each against a baseline measured in the same run.
-//   10 surveys x 100 responses x 3 notes, 200 photos of 300 KB Base64 (about 60 MB).
+// Persistence benchmark (`npm run bench`): over states of several sizes, what one answer change and
+// one new response cost in bytes written and time, and what a restore costs, each against baselines
+// measured in the same run: the changed record's own JSON, the same figure on the smallest state,
+// writing the whole state once, and JSON.parse of the whole state.
+//   npm run bench            every size below
+//   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
-import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
 import type { KeyValueBatch, KeyValueStore } from '@/platform/keyValueStore/types';
 import { createAppStore, type AppStore } from '@/store/createAppStore';
-import { encodeResponseEntry } from '@/store/persistence/entries';
-import { escapeSegment, responseKey } from '@/store/persistence/keys';
+import type { Persistor } from '@/store/persistence/types';
 import { addSurvey, saveResponse } from '@/store/surveys/slice';
-import type { Response, Survey } from '@/store/types';
+import type { Response } from '@/store/types';
 
-const SURVEYS = 10;
-const RESPONSES_PER_SURVEY = 100;
-const NOTES_PER_RESPONSE = 3;
+import { buildSurveys, makeBenchResponse, type StateSize } from './benchState';
+
 const PHOTOS = 200;
-const PHOTO_CHARS = 300 * 1024;
+const SIZES: StateSize[] = [
+  { surveys: 1, responsesPerSurvey: 100, photos: 0 },
+  { surveys: 10, responsesPerSurvey: 100, photos: 0 },
+  { surveys: 50, responsesPerSurvey: 100, photos: 0 },
+  { surveys: 1, responsesPerSurvey: 10_000, photos: 0 },
+  { surveys: 1, responsesPerSurvey: 100, photos: PHOTOS },
+  { surveys: 10, responsesPerSurvey: 100, photos: PHOTOS },
+  { surveys: 50, responsesPerSurvey: 100, photos: PHOTOS },
+  { surveys: 1, responsesPerSurvey: 10_000, photos: PHOTOS },
+];
 const CHANGES = 200;
+const NEW_RESPONSES = 100;
+const WARM_UP = 20;
 const REPEATS = 5;
 
-function buildSurveys(): Survey[] {
-  const photoText = (index: number) => {
-    const unit = `${index.toString(36)}ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/`;
-    return unit.repeat(Math.ceil(PHOTO_CHARS / unit.length)).slice(0, PHOTO_CHARS);
-  };
-  const surveys: Survey[] = [];
-  for (let s = 0; s < SURVEYS; s++) {
-    const responses: Response[] = [];
-    for (let r = 0; r < RESPONSES_PER_SURVEY; r++) {
-      responses.push({
-        id: `r${s}x${String(r).padStart(12, '0')}`.slice(0, 15),
-        name: `Response ${r + 1}`,
-        surveyResult: { well: `Well ${r}`, depth: r * 1.5, working: r % 2 === 0, users: ['farm', 'school'], remarks: 'Sampled at noon' },
-        lastUpdated: 1_700_000_000_000 + r,
-        submitted: r % 3 === 0,
-        notes: Array.from({ length: NOTES_PER_RESPONSE }, (_, n) => ({
-          id: `00000000-0000-4000-8000-${String(s * 100_000 + r * 10 + n).padStart(12, '0')}`,
-          message: `Note ${n + 1} about the pump and the water quality at this point`,
-          created: 1_700_000_000_000 + n,
-        })),
-        images: [],
-        gpsLocation: { latitude: 52.0 + r / 1000, longitude: 4.0 + s / 1000 },
-        completed: r % 4 !== 0,
-      });
-    }
-    surveys.push({
-      id: `6553f0c2a9b1${String(s).padStart(12, '0')}`,
-      codeHashed: 'w5Ba8nWb0N1Fr7QFdVp0B1g3WQk5cY7rRZ1xq4X3Jmo=',
-      name: `Survey ${s + 1}`,
-      closed: false,
-      responses,
-      formConfig: {
-        pages: [
-          {
-            name: 'page1',
-            elements: [
-              { type: 'text', name: 'well', title: 'Well name' },
-              { type: 'text', name: 'depth', inputType: 'number' },
-              { type: 'boolean', name: 'working' },
-              { type: 'checkbox', name: 'users', choices: ['farm', 'school', 'homes'] },
-              { type: 'comment', name: 'remarks' },
-            ],
-          },
-        ],
-      },
-      responsesCounter: RESPONSES_PER_SURVEY,
-      uploaded_survey: false,
-    });
-  }
-  for (let p = 0; p < PHOTOS; p++) {
-    const survey = surveys[p % SURVEYS];
-    const response = survey.responses[(p * 7) % RESPONSES_PER_SURVEY];
-    response.images.push({ id: `10000000-0000-4000-8000-${String(p).padStart(12, '0')}`, base64: photoText(p), created: p });
-  }
-  return surveys;
-}
+type App = { store: AppStore; persistor: Persistor };
+type Figures = {
+  label: string;
+  megabytes: number;
+  changeBytes: number;
+  changeOwnBytes: number;
+  changeMs: number;
+  newBytes: number;
+  newOwnBytes: number;
+  newMs: number;
+  wholeWriteMs: number;
+  restoreMs: number;
+  parseMs: number;
+};
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 const batchBytes = (batch: KeyValueBatch) =>
@@ -86,111 +55,189 @@ const batchBytes = (batch: KeyValueBatch) =>
   batch.deletes.reduce((sum, key) => sum + byteLength(key), 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+/** The record's own JSON without photo texts: what a change of it can not do with less. */
+const ownBytes = (response: Response) =>
+  byteLength(JSON.stringify({ ...response, images: response.images.map(({ id, created }) => ({ id, created })) }));
+const labelOf = ({ surveys, responsesPerSurvey, photos }: StateSize) =>
+  `${surveys} x ${responsesPerSurvey.toLocaleString('en')}${photos ? ` + ${photos} photos` : ''}`;
 
-async function startApp(keyValueStore: KeyValueStore) {
+/** Counts the bytes of every batch that reaches the store. */
+function counting(inner: KeyValueStore) {
+  const counter = { bytes: 0 };
+  const store: KeyValueStore = { ...inner, write: (batch) => ((counter.bytes += batchBytes(batch)), inner.write(batch)) };
+  return { store, counter };
+}
+
+async function startApp(keyValueStore: KeyValueStore): Promise<App> {
   const app = createAppStore({ keyValueStore, showAlert: (title, message) => console.error(title, message) });
   await app.persistor.whenRestored();
   if (!app.persistor.isSaving()) throw new Error('The store could not be opened');
   return app;
 }
 
-async function load(app: { store: AppStore; persistor: { flush(): Promise<void> } }, surveys: Survey[]) {
-  surveys.forEach((survey) => app.store.dispatch(addSurvey(survey)));
+/** Issues the change, then measures the write that stores it: the persistence's own work. */
+async function timedWrite(app: App, change: () => void): Promise<number> {
+  change();
+  const start = performance.now();
   await app.persistor.flush();
+  return performance.now() - start;
 }
 
-/** One answer change: a new answer saved on one response, then written. */
-async function changeAnswer(app: { store: AppStore; persistor: { flush(): Promise<void> } }, index: number) {
+function changeAnswer(app: App, index: number): Response {
   const surveys = app.store.getState().surveys.surveys;
   const survey = surveys[index % surveys.length];
   const response = survey.responses[(index * 13) % survey.responses.length];
   const changed = { ...response, surveyResult: { ...response.surveyResult, remarks: `Changed ${index}` }, lastUpdated: Date.now() };
   app.store.dispatch(saveResponse({ surveyId: survey.id, response: changed }));
-  await app.persistor.flush();
-  return { surveyId: survey.id, response: changed };
+  return changed;
 }
 
-function report(label: string, value: string, target: string, isMet: boolean) {
-  console.log(`${label.padEnd(46)} ${value.padStart(22)}   target ${target.padEnd(8)} ${isMet ? 'met' : 'NOT MET'}`);
+function addResponse(app: App, index: number): Response {
+  const surveys = app.store.getState().surveys.surveys;
+  const surveyIndex = index % surveys.length;
+  const response = { ...makeBenchResponse(surveyIndex, 1_000_000 + index), name: '' };
+  app.store.dispatch(saveResponse({ surveyId: surveys[surveyIndex].id, response }));
+  return response;
+}
+
+async function measure(size: StateSize, directory: string): Promise<Figures> {
+  const surveys = buildSurveys(size);
+  const filePath = path.join(directory, `state-${size.surveys}-${size.responsesPerSurvey}-${size.photos}.db`);
+  const sqlite = createBetterSqliteKeyValueStore(filePath);
+  const { store: keyValueStore, counter } = counting(sqlite);
+  const app = await startApp(keyValueStore);
+  surveys.forEach((survey) => app.store.dispatch(addSurvey(survey)));
+  await app.persistor.flush();
+  for (let index = 0; index < WARM_UP; index++) await timedWrite(app, () => changeAnswer(app, CHANGES + index));
+
+  const series = async (count: number, change: (index: number) => Response) => {
+    const times: number[] = [];
+    const bytes: number[] = [];
+    const own: number[] = [];
+    for (let index = 0; index < count; index++) {
+      const before = counter.bytes;
+      let changed!: Response;
+      times.push(await timedWrite(app, () => (changed = change(index))));
+      bytes.push(counter.bytes - before);
+      own.push(ownBytes(changed));
+    }
+    return { ms: median(times), bytes: mean(bytes), own: mean(own) };
+  };
+  const changes = await series(CHANGES, (index) => changeAnswer(app, index));
+  const added = await series(NEW_RESPONSES, (index) => addResponse(app, index));
+  const state = app.store.getState();
+  app.persistor.stop();
+  sqlite.close();
+
+  // Baseline: the whole state as one text, written once with the same SQL.
+  const whole = createBetterSqliteKeyValueStore(path.join(directory, 'whole.db'));
+  await whole.open();
+  const wholeTimes: number[] = [];
+  let wholeText = '';
+  for (let repeat = 0; repeat < REPEATS; repeat++) {
+    const start = performance.now();
+    wholeText = JSON.stringify(state);
+    await whole.write({ sets: [['root', wholeText]], deletes: [] });
+    wholeTimes.push(performance.now() - start);
+  }
+  whole.close();
+
+  // Restore from SQLite (open, read, rebuild), against JSON.parse of the same data.
+  const restoreTimes: number[] = [];
+  const parseTimes: number[] = [];
+  const expectedText = JSON.stringify({ ...state, settings: { ...state.settings, syncingResponseId: null } });
+  for (let repeat = 0; repeat < REPEATS; repeat++) {
+    const reopened = createBetterSqliteKeyValueStore(filePath);
+    const start = performance.now();
+    const restored = createAppStore({ keyValueStore: reopened, showAlert: (title) => console.error(title) });
+    await restored.persistor.whenRestored();
+    restoreTimes.push(performance.now() - start);
+    restored.persistor.stop();
+    reopened.close();
+    if (repeat === 0 && JSON.stringify(restored.store.getState()) !== expectedText) throw new Error('The restore is not exact');
+    const parseStart = performance.now();
+    JSON.parse(wholeText);
+    parseTimes.push(performance.now() - parseStart);
+  }
+  rmSync(filePath, { force: true });
+
+  return {
+    label: labelOf(size),
+    megabytes: byteLength(wholeText) / 1e6,
+    changeBytes: changes.bytes,
+    changeOwnBytes: changes.own,
+    changeMs: changes.ms,
+    newBytes: added.bytes,
+    newOwnBytes: added.own,
+    newMs: added.ms,
+    wholeWriteMs: median(wholeTimes),
+    restoreMs: median(restoreTimes),
+    parseMs: median(parseTimes),
+  };
+}
+
+const cell = (text: string, width: number) => text.padStart(width);
+const times = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)}x`;
+
+function printTable(rows: Figures[]) {
+  const base = rows[0];
+  const columns: [string, number, (row: Figures) => string][] = [
+    ['state', 24, (row) => row.label],
+    ['MB', 6, (row) => row.megabytes.toFixed(1)],
+    ['change B', 9, (row) => row.changeBytes.toFixed(0)],
+    ['/own', 6, (row) => times(row.changeBytes / row.changeOwnBytes)],
+    ['change ms', 10, (row) => row.changeMs.toFixed(3)],
+    [`/${base.label.trim()}`, 10, (row) => times(row.changeMs / base.changeMs)],
+    ['/whole', 7, (row) => times(row.changeMs / row.wholeWriteMs)],
+    ['new B', 8, (row) => row.newBytes.toFixed(0)],
+    ['/own', 6, (row) => times(row.newBytes / row.newOwnBytes)],
+    ['new ms', 8, (row) => row.newMs.toFixed(3)],
+    [`/${base.label.trim()}`, 10, (row) => times(row.newMs / base.newMs)],
+    ['restore ms', 11, (row) => row.restoreMs.toFixed(1)],
+    ['parse ms', 9, (row) => row.parseMs.toFixed(1)],
+    ['/parse', 7, (row) => times(row.restoreMs / row.parseMs)],
+  ];
+  console.log(columns.map(([title, width], index) => (index === 0 ? title.padEnd(width) : cell(title, width))).join(' '));
+  for (const row of rows) {
+    console.log(columns.map(([, width, value], index) => (index === 0 ? value(row).padEnd(width) : cell(value(row), width))).join(' '));
+  }
+}
+
+function printGoals(rows: Figures[]) {
+  const base = rows[0];
+  const worst = (value: (row: Figures) => number) => Math.max(...rows.map(value));
+  const goals: [string, number, number][] = [
+    ['bytes per answer change / own record (worst)', worst((row) => row.changeBytes / row.changeOwnBytes), 2],
+    ['bytes per new response / own record (worst)', worst((row) => row.newBytes / row.newOwnBytes), 2],
+    [`time per answer change / at ${base.label.trim()} (worst)`, worst((row) => row.changeMs / base.changeMs), 2],
+    [`time per new response / at ${base.label.trim()} (worst)`, worst((row) => row.newMs / base.newMs), 2],
+  ];
+  const tenByHundred = rows.find((row) => row.label.trim() === '10 x 100');
+  if (tenByHundred) goals.push(['restore 10 x 100 / JSON.parse', tenByHundred.restoreMs / tenByHundred.parseMs, 3]);
+  console.log('');
+  for (const [label, value, target] of goals) {
+    console.log(`${label.padEnd(48)} ${times(value).padStart(8)}   target <= ${target}x   ${value <= target ? 'met' : 'NOT MET'}`);
+  }
 }
 
 async function main() {
-  const surveys = buildSurveys();
-  const wholeState = JSON.stringify({ surveys: { surveys } });
-  console.log(`State: ${SURVEYS} surveys x ${RESPONSES_PER_SURVEY} responses x ${NOTES_PER_RESPONSE} notes, ${PHOTOS} photos; ${(byteLength(wholeState) / 1e6).toFixed(1)} MB as JSON\n`);
-
-  // Bytes written per change, on the memory store.
-  const memory = createMemoryKeyValueStore();
-  const memoryApp = await startApp(memory);
-  await load(memoryApp, surveys);
-  const written: number[] = [];
-  const own: number[] = [];
-  for (let index = 0; index < CHANGES; index++) {
-    const before = memory.writes.length;
-    const { surveyId, response } = await changeAnswer(memoryApp, index);
-    memory.writes.slice(before).forEach((batch) => written.push(batchBytes(batch)));
-    own.push(byteLength(responseKey(escapeSegment(surveyId), escapeSegment(response.id))) + byteLength(encodeResponseEntry(response)));
-  }
-  memoryApp.persistor.stop();
-  const bytesRatio = mean(written) / mean(own);
-
-  // Time per change on SQLite, against writing the whole state once, with the same SQL.
+  const wanted = process.argv.slice(2);
+  const sizes = wanted.length
+    ? SIZES.filter((size) => wanted.includes(`${size.surveys}x${size.responsesPerSurvey}${size.photos ? '+photos' : ''}`))
+    : SIZES;
+  if (sizes.length === 0) throw new Error(`No size matches ${wanted.join(' ')}`);
+  console.log(`Per answer change: ${CHANGES}; per new response: ${NEW_RESPONSES}; medians of the write times, means of bytes.`);
+  console.log('ms: time from the change to its write stored in SQLite; /own: bytes written per bytes of the record\'s');
+  console.log('own JSON; /whole: against writing the whole state once; /parse: restore against JSON.parse.\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
+  const rows: Figures[] = [];
   try {
-    const filePath = path.join(directory, 'state.db');
-    const sqlite = createBetterSqliteKeyValueStore(filePath);
-    const sqliteApp = await startApp(sqlite);
-    await load(sqliteApp, surveys);
-    const changeTimes: number[] = [];
-    for (let index = 0; index < CHANGES; index++) {
-      const start = performance.now();
-      await changeAnswer(sqliteApp, index);
-      changeTimes.push(performance.now() - start);
-    }
-    const state = sqliteApp.store.getState();
-    sqliteApp.persistor.stop();
-    sqlite.close();
-
-    const baseline = createBetterSqliteKeyValueStore(path.join(directory, 'whole.db'));
-    await baseline.open();
-    const wholeTimes: number[] = [];
-    let wholeText = '';
-    for (let repeat = 0; repeat < REPEATS; repeat++) {
-      const start = performance.now();
-      wholeText = JSON.stringify(state);
-      await baseline.write({ sets: [['root', wholeText]], deletes: [] });
-      wholeTimes.push(performance.now() - start);
-    }
-    baseline.close();
-    const speedup = median(wholeTimes) / median(changeTimes);
-
-    // Restore of that state from SQLite, against JSON.parse of the same data.
-    const restoreTimes: number[] = [];
-    const parseTimes: number[] = [];
-    for (let repeat = 0; repeat < REPEATS; repeat++) {
-      const store = createBetterSqliteKeyValueStore(filePath);
-      const start = performance.now();
-      const app = createAppStore({ keyValueStore: store, showAlert: (title) => console.error(title) });
-      await app.persistor.whenRestored();
-      restoreTimes.push(performance.now() - start);
-      if (app.store.getState().surveys.surveys.length !== SURVEYS) throw new Error('The restore lost surveys');
-      app.persistor.stop();
-      store.close();
-      const parseStart = performance.now();
-      JSON.parse(wholeText);
-      parseTimes.push(performance.now() - parseStart);
-    }
-    const restoreRatio = median(restoreTimes) / median(parseTimes);
-
-    console.log(`Bytes written per change: ${mean(written).toFixed(0)} B; the changed response's entry: ${mean(own).toFixed(0)} B`);
-    console.log(`Time per change (SQLite): ${median(changeTimes).toFixed(2)} ms; whole state written once: ${median(wholeTimes).toFixed(1)} ms`);
-    console.log(`Restore (SQLite, read + rebuild): ${median(restoreTimes).toFixed(1)} ms; JSON.parse of the same data: ${median(parseTimes).toFixed(1)} ms\n`);
-    report('bytes written / changed response entry', `${bytesRatio.toFixed(2)}x`, '<= 2x', bytesRatio <= 2);
-    report('whole-state write time / change time', `${speedup.toFixed(0)}x faster`, '>= 100x', speedup >= 100);
-    report('restore time / JSON.parse time', `${restoreRatio.toFixed(2)}x`, '<= 3x', restoreRatio <= 3);
+    for (const size of sizes) rows.push(await measure(size, directory));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+  printTable(rows);
+  printGoals(rows);
 }
 
 main().catch((error: unknown) => {
