@@ -1,3 +1,4 @@
+import { outOfSpaceError } from './outOfSpace';
 import type { KeyValueBatch, KeyValueEntry, KeyValueStore } from './types';
 
 export type MemoryKeyValueStore = KeyValueStore & {
@@ -7,6 +8,11 @@ export type MemoryKeyValueStore = KeyValueStore & {
   readonly writes: KeyValueBatch[];
   /** Set to make the next calls fail, as a device with a broken or full storage would. */
   failing: { open: boolean; readAll: boolean; write: boolean };
+  /**
+   * While set, a batch that sets a key it accepts fails as a full storage does (and stores
+   * nothing): an entry that does not fit.
+   */
+  tooLargeFor: ((key: string, value: string) => boolean) | null;
   /** While set, writes wait for it before they are applied: a slow disk. */
   writeGate: Promise<void> | null;
 };
@@ -21,6 +27,7 @@ export function createMemoryKeyValueStore(seed: Iterable<KeyValueEntry> = []): M
     writes: [],
     failing: { open: false, readAll: false, write: false },
     writeGate: null,
+    tooLargeFor: null,
     async open() {
       if (memory.failing.open) throw new Error('Simulated failure to open the store');
       isOpen = true;
@@ -34,6 +41,8 @@ export function createMemoryKeyValueStore(seed: Iterable<KeyValueEntry> = []): M
       if (!isOpen) throw new Error('The key-value store is not open');
       if (memory.writeGate) await memory.writeGate;
       if (memory.failing.write) throw new Error('Simulated failure to write the store');
+      const tooLarge = memory.tooLargeFor && batch.sets.find(([key, value]) => memory.tooLargeFor!(key, value));
+      if (tooLarge) throw outOfSpaceError(tooLarge[0]);
       for (const [key, value] of batch.sets) data.set(key, value);
       for (const key of batch.deletes) data.delete(key);
       memory.writes.push({ sets: [...batch.sets], deletes: [...batch.deletes] });

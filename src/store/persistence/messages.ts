@@ -7,3 +7,7 @@ export const SAVE_FAILED_MESSAGE =
 export const RESTORE_FAILED_TITLE = 'Your saved data could not be opened';
 export const RESTORE_FAILED_MESSAGE =
   'Nothing stored on this device was changed, but changes made now will not be saved. Restart the app to try again.';
+
+export const PHOTO_NOT_STORED_TITLE = 'Not enough storage on this device for this photo';
+export const PHOTO_NOT_STORED_MESSAGE =
+  'The photo was not added. The response keeps its other changes. Free some storage space and add the photo again.';

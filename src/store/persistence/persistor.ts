@@ -2,7 +2,9 @@ import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
 import type { KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
 
-import { RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
+import { deleteResponseImage } from '../surveys/slice';
+import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
+import type { PhotoRef } from './partialStates';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
 import { stateRestored } from './stateRestored';
@@ -10,7 +12,7 @@ import { DEFAULT_WRITE_TIMING, type Persistor, type WriteTiming } from './types'
 import { createWriter, type Writer, type WriterStore } from './writer';
 
 export type PersistorOptions = {
-  store: WriterStore & { dispatch(action: ReturnType<typeof stateRestored>): unknown };
+  store: WriterStore & { dispatch(action: ReturnType<typeof stateRestored> | ReturnType<typeof deleteResponseImage>): unknown };
   keyValueStore: KeyValueStore;
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
@@ -56,8 +58,26 @@ export function createPersistor({
     finish();
   };
 
+  /** A photo that does not fit is not kept as if it were stored: it leaves the response, which keeps the rest. */
+  const letGoOfPhotos = (photos: PhotoRef[]) => {
+    photos.forEach(({ surveyId, responseId, imageId }) => store.dispatch(deleteResponseImage({ surveyId, responseId, imageId })));
+    try {
+      showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+    } catch (error) {
+      console.error('Failed to show the alert about a photo that does not fit: ', error);
+    }
+  };
+
   const startWriter = (result: RestoreResult, unloadJournal: UnloadJournal | null) => {
-    writer = createWriter({ store, keyValueStore, showAlert, timing: writeTiming, restored: result, unloadJournal });
+    writer = createWriter({
+      store,
+      keyValueStore,
+      showAlert,
+      timing: writeTiming,
+      restored: result,
+      unloadJournal,
+      onPhotosRefused: letGoOfPhotos,
+    });
     const activeWriter = writer;
     stopListeningToLifecycle =
       subscribeToBackground?.(() => {

@@ -1,4 +1,5 @@
 import type { ShowAlert } from '@/platform/alert/types';
+import { isOutOfSpaceError } from '@/platform/keyValueStore/outOfSpace';
 import type { KeyValueBatch, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
 
 import type { RootState } from '../rootState';
@@ -8,6 +9,7 @@ import { encodeRootEntry } from './entries';
 import { buildJournalBatch, encodeJournal } from './journal';
 import { ROOT_KEY } from './keys';
 import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from './messages';
+import { listParts, partialState, type PhotoRef } from './partialStates';
 import type { RestoreResult } from './restore';
 import type { WriteTiming } from './types';
 
@@ -24,6 +26,11 @@ export type WriterOptions = {
   restored: Pick<RestoreResult, 'seq' | 'unclaimed' | 'knownKeys'>;
   /** Where the pending changes are kept synchronously when the app is going away; none on the device. */
   unloadJournal?: UnloadJournal | null;
+  /**
+   * New photos that do not fit in the storage, after everything else of the change was stored:
+   * the state should let go of them, since they will never be stored.
+   */
+  onPhotosRefused?: (photos: PhotoRef[]) => void;
 };
 
 export type Writer = {
@@ -34,6 +41,8 @@ export type Writer = {
    */
   writeJournal(): void;
   lastSeq(): number;
+  /** Whether the state holds changes that are not stored yet. */
+  hasPendingChanges(): boolean;
   stop(): void;
 };
 
@@ -44,7 +53,15 @@ type Waiter = { version: number; resolve: () => void; reject: (error: unknown) =
  * grouped; one write is in flight at a time and always carries the latest state. A failed write
  * leaves everything pending and is retried; the worker is told once per run of failures.
  */
-export function createWriter({ store, keyValueStore, showAlert, timing, restored, unloadJournal }: WriterOptions): Writer {
+export function createWriter({
+  store,
+  keyValueStore,
+  showAlert,
+  timing,
+  restored,
+  unloadJournal,
+  onPhotosRefused,
+}: WriterOptions): Writer {
   // The state as the stored entries hold it; the store's state starts equal to it.
   let persisted = store.getState();
   let latest = persisted;
@@ -145,6 +162,60 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
     }, delays[Math.min(failureCount, delays.length) - 1]);
   };
 
+  /** Stores the difference from what is stored to `target` in one transaction. */
+  const storeState = async (target: RootState) => {
+    const built = buildBatch(target, seq + 1);
+    if (built) {
+      inFlight = target;
+      try {
+        await keyValueStore.write(built.batch);
+      } finally {
+        inFlight = null;
+      }
+      seq += 1;
+      built.keptAside.forEach((key) => unclaimed.delete(key));
+    }
+    persisted = target;
+  };
+
+  /**
+   * After a write that did not fit: the same change record by record, so that what does not fit
+   * fails alone and everything else is stored. Removals and settings go first, as they free room.
+   * Throws on any failure other than lack of room; what was stored by then stays stored.
+   */
+  const storeInParts = async (next: RootState) => {
+    const start = persisted;
+    const applied = new Set<string>();
+    const held = new Set<string>();
+    const refusedPhotos: PhotoRef[] = [];
+    await storeState(partialState(start, next, applied));
+    for (const part of listParts(start, next)) {
+      if (part.kind !== 'survey' && !applied.has(part.parentKey)) {
+        held.add(part.key);
+        continue;
+      }
+      applied.add(part.key);
+      try {
+        await storeState(partialState(start, next, applied));
+      } catch (error) {
+        applied.delete(part.key);
+        if (!isOutOfSpaceError(error)) throw error;
+        console.error(`Failed to save changes: ${part.key} does not fit in the storage: `, error);
+        if (part.kind === 'photo') refusedPhotos.push(part.photo);
+        else held.add(part.key);
+      }
+    }
+    return { refusedPhotos, isComplete: held.size === 0 };
+  };
+
+  const reportRefusedPhotos = (photos: PhotoRef[]) => {
+    try {
+      onPhotosRefused?.(photos);
+    } catch (error) {
+      console.error('Failed to let go of the photos that do not fit: ', error);
+    }
+  };
+
   const write = async (): Promise<void> => {
     if (isWriting) return;
     clearTimer();
@@ -155,33 +226,36 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
       settleWaiters();
       return;
     }
+    if (isStopped) {
+      waiters.splice(0).forEach((waiter) => waiter.reject(new Error('Changes are no longer saved by this writer')));
+      return;
+    }
     isWriting = true;
     firstPendingAt = null;
-    let built: ReturnType<typeof buildBatch>;
+    let refusedPhotos: PhotoRef[] = [];
     try {
-      built = buildBatch(next, seq + 1);
-      if (built) {
-        inFlight = next;
-        await keyValueStore.write(built.batch);
+      try {
+        await storeState(next);
+      } catch (error) {
+        if (!isOutOfSpaceError(error)) throw error;
+        const outcome = await storeInParts(next);
+        refusedPhotos = outcome.refusedPhotos;
+        if (!outcome.isComplete) throw error;
       }
     } catch (error) {
+      if (refusedPhotos.length > 0) reportRefusedPhotos(refusedPhotos);
       isWriting = false;
-      inFlight = null;
       firstPendingAt ??= lastChangeAt;
       onFailure(error);
       return;
     }
     isWriting = false;
-    inFlight = null;
-    persisted = next;
+    // A refused photo counts as settled: the state lets go of it, and the change that does so follows.
     persistedVersion = version;
-    if (built) {
-      seq += 1;
-      built.keptAside.forEach((key) => unclaimed.delete(key));
-    }
     failureCount = 0;
     hasToldWorker = false;
     clearCoveredJournal();
+    if (refusedPhotos.length > 0) reportRefusedPhotos(refusedPhotos);
     settleWaiters();
     if (waiters.length > 0) void write();
     else schedule();
@@ -209,6 +283,7 @@ export function createWriter({ store, keyValueStore, showAlert, timing, restored
       }
     },
     lastSeq: () => seq,
+    hasPendingChanges: () => changeVersion !== persistedVersion,
     stop() {
       isStopped = true;
       unsubscribe();

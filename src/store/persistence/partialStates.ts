@@ -1,0 +1,117 @@
+// When a write fails for lack of space, the change is stored record by record, so that the one that
+// does not fit fails alone. Each step is a whole state between the stored one and the latest, so the
+// entries on disk always read back as a state the app had or was heading to.
+import type { RootState } from '../rootState';
+import type { Response, ResponseImage, Survey } from '../types';
+import { siblingSegments } from './keys';
+
+export type PhotoRef = { surveyId: string; responseId: string; imageId: string };
+
+/**
+ * One record's change, stored or refused on its own. A survey part brings a new survey (without its
+ * responses) or the changed fields of a stored one; a response part one response's fields and notes
+ * (without new photos); a photo part one new photo.
+ */
+export type Part =
+  | { kind: 'survey'; key: string }
+  | { kind: 'response'; key: string; parentKey: string }
+  | { kind: 'photo'; key: string; parentKey: string; photo: PhotoRef };
+
+const surveyPartKey = (surveySegment: string) => `s/${surveySegment}`;
+const responsePartKey = (surveySegment: string, responseSegment: string) => `r/${surveySegment}/${responseSegment}`;
+const photoPartKey = (surveySegment: string, responseSegment: string, photoSegment: string) =>
+  `p/${surveySegment}/${responseSegment}/${photoSegment}`;
+
+/** The parts that take `stored` to `latest`: surveys first, then responses, then photos. */
+export function listParts(stored: RootState, latest: RootState): Part[] {
+  const surveyParts: Part[] = [];
+  const responseParts: Part[] = [];
+  const photoParts: Part[] = [];
+  const storedSurveys = bySegment(stored.surveys.surveys);
+  forEachSegment(latest.surveys.surveys, (survey, surveySegment) => {
+    const storedSurvey = storedSurveys.get(surveySegment);
+    if (storedSurvey === survey) return;
+    const surveyKey = surveyPartKey(surveySegment);
+    surveyParts.push({ kind: 'survey', key: surveyKey });
+    const storedResponses = bySegment(storedSurvey?.responses ?? []);
+    forEachSegment(survey.responses, (response, responseSegment) => {
+      const storedResponse = storedResponses.get(responseSegment);
+      if (storedResponse === response) return;
+      const responseKey = responsePartKey(surveySegment, responseSegment);
+      responseParts.push({ kind: 'response', key: responseKey, parentKey: surveyKey });
+      const storedImages = bySegment(storedResponse?.images ?? []);
+      forEachSegment(response.images, (image, photoSegment) => {
+        if (storedImages.get(photoSegment)?.base64 === image.base64) return;
+        photoParts.push({
+          kind: 'photo',
+          key: photoPartKey(surveySegment, responseSegment, photoSegment),
+          parentKey: responseKey,
+          photo: { surveyId: survey.id, responseId: response.id, imageId: image.id },
+        });
+      });
+    });
+  });
+  return [...surveyParts, ...responseParts, ...photoParts];
+}
+
+/**
+ * The state on the way from `stored` to `latest` in which only the given parts have moved. Removals
+ * and the settings are taken from `latest` at once: they free space rather than take it.
+ */
+export function partialState(stored: RootState, latest: RootState, applied: ReadonlySet<string>): RootState {
+  const storedSurveys = bySegment(stored.surveys.surveys);
+  const surveys: Survey[] = [];
+  forEachSegment(latest.surveys.surveys, (survey, surveySegment) => {
+    const storedSurvey = storedSurveys.get(surveySegment);
+    if (storedSurvey === survey) {
+      surveys.push(survey);
+      return;
+    }
+    const isApplied = applied.has(surveyPartKey(surveySegment));
+    if (!storedSurvey && !isApplied) return;
+    const base = isApplied ? survey : storedSurvey!;
+    const responses = partialResponses(storedSurvey?.responses ?? [], survey.responses, surveySegment, applied);
+    surveys.push(sameList(responses, base.responses) ? base : { ...base, responses });
+  });
+  return { ...latest, surveys: { ...latest.surveys, surveys } };
+}
+
+function partialResponses(
+  stored: readonly Response[],
+  latest: readonly Response[],
+  surveySegment: string,
+  applied: ReadonlySet<string>,
+): Response[] {
+  const storedResponses = bySegment(stored);
+  const responses: Response[] = [];
+  forEachSegment(latest, (response, responseSegment) => {
+    const storedResponse = storedResponses.get(responseSegment);
+    if (storedResponse === response) {
+      responses.push(response);
+    } else if (applied.has(responsePartKey(surveySegment, responseSegment))) {
+      const storedImages = bySegment(storedResponse?.images ?? []);
+      const images: ResponseImage[] = [];
+      forEachSegment(response.images, (image, photoSegment) => {
+        const isStored = storedImages.get(photoSegment)?.base64 === image.base64;
+        if (isStored || applied.has(photoPartKey(surveySegment, responseSegment, photoSegment))) images.push(image);
+      });
+      responses.push(sameList(images, response.images) ? response : { ...response, images });
+    } else if (storedResponse) {
+      responses.push(storedResponse);
+    }
+  });
+  return responses;
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function forEachSegment<T extends { id: string }>(records: readonly T[], visit: (record: T, segment: string) => void) {
+  siblingSegments(records.map((record) => record.id)).forEach((segment, index) => visit(records[index], segment));
+}
+
+function bySegment<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+  const segments = siblingSegments(records.map((record) => record.id));
+  return new Map(segments.map((segment, index) => [segment, records[index]]));
+}
