@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useEscapeKey } from '@/platform/escapeKey';
+
 import { colors } from './colors';
 
 export type DialogModalProps = {
   visible: boolean;
-  /** A tap on the backdrop or the device's back key. */
+  /** A tap on the backdrop, the device's back key, or Escape on the web. */
   onDismiss: () => void;
   children: ReactNode;
   boxStyle?: StyleProp<ViewStyle>;
@@ -19,6 +21,7 @@ const ignorePress = () => {};
 
 /** A dialog box that slides in over a translucent white backdrop, which dismisses it. */
 export function DialogModal({ visible, onDismiss, children, boxStyle, keyboardAreaStyle, overlay }: DialogModalProps) {
+  useEscapeKey(visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close dialog">

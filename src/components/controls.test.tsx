@@ -6,7 +6,7 @@ import { CheckBox } from './CheckBox';
 import { colors } from './colors';
 import { Header } from './Header';
 import { ScreenLoader } from './ScreenLoader';
-import { Switch } from './Switch';
+import { SWITCH_OFF_TRACK, Switch } from './Switch';
 import { Text } from './Text';
 
 const flat = (style: StyleProp<ViewStyle & TextStyle>): ViewStyle & TextStyle => StyleSheet.flatten(style) ?? {};
@@ -105,17 +105,24 @@ describe('CheckBox', () => {
 });
 
 describe('Switch', () => {
-  it('uses a blue track when on and a white thumb, unless its owner gives colours', () => {
+  it('draws a white thumb in both states, a blue track when on and a visible grey one when off', () => {
     render(
       <View>
-        <Switch testID="kit" value />
-        <Switch testID="own" value trackColor={{ true: colors.green }} thumbColor={colors.gray} />
+        <Switch testID="on" value />
+        <Switch testID="off" value={false} />
+        <Switch testID="own" value trackColor={{ true: colors.green, false: colors.orange }} thumbColor={colors.gray} />
       </View>,
     );
-    const kit = screen.getByTestId('kit').props;
-    const own = screen.getByTestId('own').props;
-    expect([kit.onTintColor, kit.thumbTintColor]).toEqual([colors.blue, colors.white]);
-    expect([own.onTintColor, own.thumbTintColor]).toEqual([colors.green, colors.gray]);
+    const props = (id: string) => {
+      const { onTintColor, tintColor, thumbTintColor } = screen.getByTestId(id).props;
+      return { onTintColor, tintColor, thumbTintColor };
+    };
+    expect(props('on')).toEqual({ onTintColor: colors.blue, tintColor: SWITCH_OFF_TRACK, thumbTintColor: colors.white });
+    expect(props('off')).toEqual(props('on'));
+    expect(screen.getByTestId('off').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: SWITCH_OFF_TRACK })]),
+    );
+    expect(props('own')).toEqual({ onTintColor: colors.green, tintColor: colors.orange, thumbTintColor: colors.gray });
   });
 
   it('reports the new value', () => {
@@ -123,6 +130,21 @@ describe('Switch', () => {
     render(<Switch testID="kit" value={false} onValueChange={onValueChange} />);
     fireEvent(screen.getByTestId('kit'), 'valueChange', true);
     expect(onValueChange).toHaveBeenCalledWith(true);
+  });
+
+  it('flips from anywhere in a touch area of at least 44 × 44, unless disabled', () => {
+    const onValueChange = jest.fn();
+    const { rerender } = render(<Switch value onValueChange={onValueChange} />);
+    const area = screen.getByTestId('switch-touch-area');
+    const { minWidth, minHeight } = StyleSheet.flatten(area.props.style);
+    expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(44);
+    fireEvent.press(area);
+    expect(onValueChange).toHaveBeenCalledWith(false);
+
+    onValueChange.mockClear();
+    rerender(<Switch value onValueChange={onValueChange} disabled />);
+    fireEvent.press(screen.getByTestId('switch-touch-area'));
+    expect(onValueChange).not.toHaveBeenCalled();
   });
 });
 

@@ -10,6 +10,7 @@ export * from './icons';
 export { images } from './images';
 export { Logo } from './Logo';
 export { DialogModal, type DialogModalProps } from './DialogModal';
+export { disabledLook } from './disabledLook';
 export { ScreenLoader, type ScreenLoaderProps } from './ScreenLoader';
 export { getHeaderLeft, stackScreenOptions } from './stackLook';
 export { Switch, type SwitchProps } from './Switch';

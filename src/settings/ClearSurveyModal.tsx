@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Button, DialogModal, Text } from '@/components';
+import { Button, DialogModal, Text, disabledLook } from '@/components';
 import { useNavigation } from '@/app/navigation';
 import { showAlert } from '@/platform/alert';
 import { useClearSurveys } from '@/store/surveys/hooks';
@@ -52,6 +52,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   const toggle = (surveyId: string) => setSelection((current) => ({ ...current, [surveyId]: !current[surveyId] }));
   // Only surveys still on the device count; a survey removed meanwhile cannot be cleared again.
   const selectedIds = surveys.filter((survey) => selection[survey.id] === true).map((survey) => survey.id);
+  const isNothingSelected = selectedIds.length === 0;
 
   const confirmClear = () => {
     showAlert(
@@ -102,10 +103,10 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
             {cancelButton}
             <Button
               title="Clear"
-              disabled={selectedIds.length === 0}
+              disabled={isNothingSelected}
               onPress={confirmClear}
               textStyle={styles.buttonText}
-              containerStyle={[styles.button, styles.clearButton]}
+              containerStyle={[styles.button, styles.clearButton, isNothingSelected && disabledLook.button]}
             />
           </View>
         </>

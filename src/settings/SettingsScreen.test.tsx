@@ -112,13 +112,17 @@ describe('clearing surveys', () => {
     renderSettings([ongoing, second]);
     openClearDialog();
     expect(clearButton()).toBeDisabled();
+    // It looks disabled too, faded, and back to full strength once a survey is picked.
+    expect(clearButton()).toHaveStyle({ opacity: 0.4 });
 
     fireEvent.press(screen.getByText('Water points'));
     expect(checkBox('Water points')).toBeChecked();
     expect(clearButton()).toBeEnabled();
+    expect(clearButton()).not.toHaveStyle({ opacity: 0.4 });
     fireEvent.press(screen.getByText('Water points'));
     expect(checkBox('Water points')).not.toBeChecked();
     expect(clearButton()).toBeDisabled();
+    expect(clearButton()).toHaveStyle({ opacity: 0.4 });
 
     fireEvent.press(checkBox('Schools'));
     fireEvent.press(screen.getByText('Schools'));

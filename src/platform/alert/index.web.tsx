@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeKey } from '@/platform/escapeKey';
 import { enqueueAlert, pressAlertButton, subscribeToAlerts, type QueuedAlert } from './alertQueue';
 import type { AlertButton, ShowAlert } from './types';
 
@@ -20,11 +21,16 @@ export function AlertHost() {
   useEffect(() => subscribeToAlerts(setAlerts), []);
 
   const alert = alerts[0];
+  const cancelButton = alert?.buttons.find((button) => button.style === 'cancel');
+  // Escape does what the device's back key does: the cancel button's action, or only closing.
+  const close = () => {
+    if (alert) pressAlertButton(alert.id, cancelButton);
+  };
+  useEscapeKey(alert !== undefined, close);
   if (!alert) return null;
-  const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => pressAlertButton(alert.id, cancelButton)}>
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{alert.title}</Text>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { Button, DialogModal, colors } from '@/components';
+import { Button, DialogModal, colors, disabledLook } from '@/components';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
 
@@ -16,6 +16,7 @@ export type AddNoteModalProps = {
 export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNoteModalProps) {
   const [message, setMessage] = useState('');
   const addResponseNote = useAddResponseNote(surveyId, responseId);
+  const isEmpty = message === '';
 
   const close = () => {
     setMessage('');
@@ -44,9 +45,9 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
       />
       <Button
         title="Add note"
-        disabled={message === ''}
+        disabled={isEmpty}
         onPress={addNote}
-        containerStyle={styles.addButton}
+        containerStyle={[styles.addButton, isEmpty && disabledLook.button]}
         textStyle={styles.addText}
       />
     </DialogModal>

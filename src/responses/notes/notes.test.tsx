@@ -36,6 +36,7 @@ describe('add-note dialog', () => {
     const { response } = openDetails();
     fireEvent.press(screen.getByText('Add note'));
     expect(dialogAddButton()).toBeDisabled();
+    expect(dialogAddButton()).toHaveStyle({ opacity: 0.4 });
     fireEvent.press(dialogAddButton());
     expect(response('r1')!.notes).toEqual([]);
 
@@ -43,6 +44,7 @@ describe('add-note dialog', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter note'), '  ');
     const before = Date.now();
     expect(dialogAddButton()).toBeEnabled();
+    expect(dialogAddButton()).not.toHaveStyle({ opacity: 0.4 });
     fireEvent.press(dialogAddButton());
 
     expect(response('r1')!.notes).toEqual([{ id: expect.stringMatching(UUID_V4), message: '  ', created: expect.any(Number) }]);
