@@ -119,6 +119,77 @@ describe('add-survey', () => {
   });
 });
 
+describe('add-survey and members that devices would not receive', () => {
+  const PANEL_SURVEY = {
+    _id: 'panels',
+    title: 'Household members',
+    showProgressBar: 'top',
+    questions_surveyjs: [
+      { name: 'p1', elements: [{ type: 'comment', name: 'remarks', rows: 3, maxLength: 500 }] },
+      {
+        name: 'p2',
+        visibleIf: '{consent} = true',
+        elements: [
+          { type: 'text', name: 'village', validators: [{ type: 'expression', expression: '{age} > 0', text: 'Too young' }] },
+          { type: 'checkbox', name: 'sources', choices: ['well', { value: 'river', text: 'River', visibleIf: '{x} = 1' }] },
+          { type: 'text', name: 'size', defaultValue: 4 },
+          { type: 'panel', name: 'members', elements: [{ type: 'text', name: 'member_name' }] },
+        ],
+      },
+      7,
+    ],
+  };
+  const EXPECTED_LINES = [
+    'showProgressBar  (the survey)',
+    'questions_surveyjs.0.elements.0.rows  (comment "remarks": 3 is served as null)',
+    'questions_surveyjs.0.elements.0.maxLength  (comment "remarks")',
+    'questions_surveyjs.1.visibleIf  (page "p2")',
+    'questions_surveyjs.1.elements.0.validators.0.expression  (text "village")',
+    'questions_surveyjs.1.elements.1.choices.1.visibleIf  (checkbox "sources")',
+    'questions_surveyjs.1.elements.2.defaultValue  (text "size")',
+    'questions_surveyjs.1.elements.3.elements  (panel "members")',
+    'questions_surveyjs.2  (the survey: 7 is served as an empty record)',
+  ];
+
+  it('lists every unserved member by its path and stores nothing', async () => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY)]);
+    expect(result.code).toBe(1);
+    expect(result.out).toBe('');
+    const lines = result.err.split('\n').map((line) => line.trim());
+    expect(lines[0]).toBe('Devices that get this survey by its code will not receive these members of its definition:');
+    expect(lines.slice(1, 1 + EXPECTED_LINES.length)).toEqual(EXPECTED_LINES);
+    expect(result.err).toMatch(/survey file[\s\S]*--allow-unserved/);
+    expect(existsSync(dbPath)).toBe(false);
+  });
+
+  it('stores the whole definition with --allow-unserved, still listing what is not served', async () => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY), '--allow-unserved']);
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('panels');
+    expect(result.err).toContain('questions_surveyjs.1.elements.3.elements  (panel "members")');
+    expect(storedSurvey('ABC')?.pages).toEqual(PANEL_SURVEY.questions_surveyjs);
+  });
+
+  it('stores without a word a survey that uses only served members, bare choices and null pages included', async () => {
+    const plain = {
+      title: 'Plain',
+      questions_surveyjs: [
+        { name: 'p1', title: { default: 'One', fr: 'Un' }, elements: [{ type: 'radiogroup', name: 'q', choices: ['a', 1], isRequired: true }] },
+        null,
+        { name: 'p3', elements: [{ type: 'matrix', name: 'm', columns: [{ value: 'c', text: 'C', extra: 1 }], rows: ['r1', { value: 'r2', text: 'R2' }] }] },
+      ],
+    };
+    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(plain)]);
+    expect(result).toEqual({ code: 0, out: expect.stringMatching(/^[0-9a-f]{24}$/), err: '' });
+  });
+
+  it('refuses a value for --allow-unserved', async () => {
+    const result = await run(['add-survey', '--code', 'ABC', '--file', 'x.json', '--allow-unserved=yes']);
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/--allow-unserved takes no value/);
+  });
+});
+
 describe('settings', () => {
   it.each([
     ['add-survey', ['add-survey', '--code', 'ABC', '--file', 'x.json']],

@@ -2,13 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { hashSurveyCode } from './codeHash';
 import { openDatabase } from './database';
-import { findServingErrors } from './executableSchema';
+import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
 import { readApiSecret, readDbPath, readPort, SettingsError } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
+import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
 type Env = Record<string, string | undefined>;
@@ -16,9 +17,10 @@ type Env = Record<string, string | undefined>;
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
 
 Commands:
-  add-survey --code CODE --file details.json
+  add-survey --code CODE --file details.json [--allow-unserved]
                  add the survey in the file (one survey-details object), reached with CODE;
-                 prints the survey's id
+                 prints the survey's id. Refuses a survey with members that devices would
+                 not receive by code (it lists them) unless --allow-unserved is given
   list-surveys   list the surveys: id, closed state and title (never the code)
   list-results --survey ID
                  list the survey's uploaded results: respondent, upload time, photos, notes
@@ -38,15 +40,21 @@ class UsageError extends Error {}
 /** Failure of a well-formed command: shown alone, exit code 1. */
 class CommandError extends Error {}
 
-function parseOptions(args: string[], allowed: readonly string[]): Record<string, string> {
+/** Options with values (`--code X`, `--code=X`) and, named in `flags`, switches without one. */
+function parseOptions(args: string[], allowed: readonly string[], flags: readonly string[] = []): Record<string, string> {
   const options: Record<string, string> = {};
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
     if (!match) throw new UsageError(`Unexpected argument "${arg}".`);
     const [, name, inline] = match;
-    if (!allowed.includes(name)) throw new UsageError(`Unknown option --${name}.`);
+    if (!allowed.includes(name) && !flags.includes(name)) throw new UsageError(`Unknown option --${name}.`);
     if (name in options) throw new UsageError(`--${name} is given twice.`);
+    if (flags.includes(name)) {
+      if (inline !== undefined) throw new UsageError(`--${name} takes no value.`);
+      options[name] = 'yes';
+      continue;
+    }
     const value = inline ?? args[++i];
     if (value === undefined) throw new UsageError(`--${name} needs a value.`);
     options[name] = value;
@@ -68,17 +76,30 @@ function readDetailsFile(path: string): unknown {
   }
 }
 
+const UNSERVED_INTRO = 'Devices that get this survey by its code will not receive these members of its definition:';
+const UNSERVED_ADVICE =
+  'The survey query carries one level of elements with a fixed set of members (see server/README.md).\n' +
+  'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
+
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
-  const options = parseOptions(args, ['code', 'file']);
+  const options = parseOptions(args, ['code', 'file'], ['allow-unserved']);
   if (options.code === undefined || options.file === undefined) {
     throw new UsageError('add-survey needs --code CODE and --file details.json.');
   }
   if (options.code === '') throw new UsageError('The survey code must not be empty.');
   const apiSecret = readApiSecret(env);
-  const survey = parseSurveyDetails(readDetailsFile(options.file));
-  const servingErrors = await findServingErrors(survey);
+  const details = readDetailsFile(options.file);
+  const survey = parseSurveyDetails(details);
+  const served = await serveDetails(survey);
+  const servingErrors = servingErrorsOf(served);
   if (servingErrors.length > 0) {
     throw new CommandError(`The survey could not be served as it is:\n  ${servingErrors.slice(0, 20).join('\n  ')}`);
+  }
+  const unserved = describeUnserved(findUnservedMembers(details as Record<string, unknown>, served));
+  if (unserved.length > 0) {
+    const listing = `${UNSERVED_INTRO}\n  ${unserved.join('\n  ')}`;
+    if (options['allow-unserved'] === undefined) throw new CommandError(`${listing}\n${UNSERVED_ADVICE}`);
+    io.err(`${listing}\nStored anyway (--allow-unserved).`);
   }
   const db = openDatabase(readDbPath(env));
   try {

@@ -1,4 +1,4 @@
-import { execute, parse, type GraphQLSchema } from 'graphql';
+import { execute, parse, type ExecutionResult, type GraphQLSchema } from 'graphql';
 import { createSchema } from 'graphql-yoga';
 
 import { SURVEY_DETAILS_QUERY } from './detailsQuery';
@@ -10,11 +10,10 @@ export function makeSchema(): GraphQLSchema {
 }
 
 /**
- * Runs the app's details query against a survey that is not stored yet and returns the field
- * errors it would meet (a page member of the wrong type, say). Storing such a survey would
- * report success to the admin and then fail every fetch on the device.
+ * Runs the app's details query against a survey that is not stored yet: what a device would get
+ * for it, and the field errors the query would meet.
  */
-export async function findServingErrors(survey: NewSurvey, schema = makeSchema()): Promise<string[]> {
+export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Promise<ExecutionResult> {
   const contextValue: SchemaContext = {
     surveys: {
       findByCodeHash: () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
@@ -22,12 +21,19 @@ export async function findServingErrors(survey: NewSurvey, schema = makeSchema()
     },
     results: { save: () => undefined },
   };
-  const result = await execute({
+  return execute({
     schema,
     document: parse(SURVEY_DETAILS_QUERY),
     variableValues: { codeHashed: '' },
     contextValue,
   });
+}
+
+/**
+ * The field errors the details query meets for a survey (a page member of the wrong type, say).
+ * Storing such a survey would report success to the admin and then fail every fetch on the device.
+ */
+export function servingErrorsOf(result: ExecutionResult): string[] {
   return (result.errors ?? []).map((error) => {
     const path = error.path?.slice(1).join('.') ?? '';
     return path ? `${path}: ${error.message}` : error.message;

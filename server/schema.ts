@@ -89,6 +89,7 @@ export const typeDefs = /* GraphQL */ `
     choices: [ItemValue]
     "Matrix columns in any of SurveyJS's forms (texts, item values or column objects)."
     columns: JSON
+    "Matrix rows; a comment question's number of lines is served as null."
     rows: [ItemValue]
     hasOther: Boolean
     hasNone: Boolean
@@ -196,6 +197,10 @@ export const resolvers = {
       if (!stored) throw invalidCode();
       return { _id: stored.id, success: true, reload_required: false, error: null, error_display_message: null };
     },
+  },
+  Element: {
+    // A comment question's `rows` is its height in lines; only a list of items can travel here.
+    rows: (element: unknown) => (isPlainObject(element) && Array.isArray(element.rows) ? element.rows : null),
   },
   ItemValue: {
     value: (item: unknown) => (isBareValue(item) ? item : (item as { value?: unknown }).value),
