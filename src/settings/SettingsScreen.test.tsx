@@ -19,6 +19,7 @@ import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/storagePermission', () => ({ requestExternalStoragePermission: jest.fn() }));
+jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: () => new Promise(() => {}) }));
 jest.mock('@/platform/fileSystem', () => ({ deleteFile: jest.fn(), getExportDirectory: jest.fn(), writeTextFile: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);

@@ -7,6 +7,7 @@ import { useAutoSync, useGpsTracking } from '@/store/settings/hooks';
 import { ClearSurveyModal } from './ClearSurveyModal';
 import { useExportSurveys } from './export/useExportSurveys';
 import { SettingsRow } from './SettingsRow';
+import { StorageInfo } from './StorageInfo';
 
 /** The worker's two switches and the clearing and export actions. */
 export function SettingsScreen() {
@@ -50,6 +51,7 @@ export function SettingsScreen() {
           )}
         </SettingsRow>
       </View>
+      <StorageInfo />
       <ClearSurveyModal visible={isClearModalVisible} hideModal={() => setIsClearModalVisible(false)} />
     </ScrollView>
   );

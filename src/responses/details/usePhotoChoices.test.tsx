@@ -1,0 +1,61 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { showAlert } from '@/platform/alert';
+import { pickPhotos } from '@/platform/imagePicker';
+import { getStorageRoom } from '@/platform/storageRoom';
+import { createReduxStore } from '@/store/createAppStore';
+import { PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
+import { makeResponse, makeSurvey } from '@/store/testing/records';
+import { stateWith } from '@/testing/renderWithProviders';
+import { SMALLEST_PHOTO_BYTES, usePhotoChoices } from './usePhotoChoices';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ capturePhoto: jest.fn(), pickPhotos: jest.fn() }));
+jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: jest.fn() }));
+
+const alertMock = jest.mocked(showAlert);
+const pickMock = jest.mocked(pickPhotos);
+const roomMock = jest.mocked(getStorageRoom);
+const response = makeResponse();
+const survey = makeSurvey({ responses: [response] });
+
+function setUp(availableBytes: number | null) {
+  roomMock.mockResolvedValue({ availableBytes, isPersistent: null });
+  const store = createReduxStore(stateWith([survey]));
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const { result } = renderHook(() => usePhotoChoices(survey.id, response.id), { wrapper });
+  const photos = () => store.getState().surveys.surveys[0].responses[0].images.map((image) => image.base64);
+  return { pickFromLibrary: () => act(() => result.current.pickFromLibrary()), photos };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('photos and the room left on the device', () => {
+  it('refuses at once a photo that cannot fit and adds the ones that do', async () => {
+    pickMock.mockResolvedValue({ cancelled: false, images: [{ base64: 'A'.repeat(60_000) }, { base64: 'B'.repeat(30_000) }, { base64: 'C'.repeat(50_000) }] });
+    const { pickFromLibrary, photos } = setUp(100_000);
+    await pickFromLibrary();
+    // The first fits; the second still fits in what is left; the third no longer does.
+    expect(photos().map((base64) => base64[0])).toEqual(['A', 'B']);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+  });
+
+  it('does not open the library when not even a small photo fits', async () => {
+    const { pickFromLibrary, photos } = setUp(SMALLEST_PHOTO_BYTES - 1);
+    await pickFromLibrary();
+    expect(pickMock).not.toHaveBeenCalled();
+    expect(photos()).toEqual([]);
+    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+  });
+
+  it('adds every photo where the platform does not tell the room left', async () => {
+    pickMock.mockResolvedValue({ cancelled: false, images: [{ base64: 'A'.repeat(60_000) }] });
+    const { pickFromLibrary, photos } = setUp(null);
+    await pickFromLibrary();
+    expect(photos()).toHaveLength(1);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text, colors } from '@/components';
+import { getStorageRoom, type StorageRoom } from '@/platform/storageRoom';
+import { useAppSelector } from '@/store/hooks';
+import { savedDataSize } from '@/store/persistence/savedDataSize';
+import { formatBytes } from './formatBytes';
+
+export const PERSISTENCE_NOT_GRANTED_TEXT =
+  'Persistent storage was not granted: the browser may clear saved data when the device runs low on space.';
+
+/** How much room the saved surveys take and, where the platform says, how much is left. */
+export function StorageInfo() {
+  const settings = useAppSelector((state) => state.settings);
+  const surveys = useAppSelector((state) => state.surveys);
+  const savedBytes = useMemo(() => savedDataSize({ settings, surveys }), [settings, surveys]);
+  const [room, setRoom] = useState<StorageRoom | null>(null);
+
+  // Asked again whenever the saved data changes, e.g. after clearing surveys.
+  useEffect(() => {
+    let isCurrent = true;
+    getStorageRoom().then(
+      (found) => {
+        if (isCurrent) setRoom(found);
+      },
+      (error: unknown) => console.warn('Failed to read the storage left: ', error),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [savedBytes]);
+
+  return (
+    <View style={styles.card} accessibilityLabel="Storage">
+      <View style={styles.row}>
+        <Text style={styles.label}>Saved data</Text>
+        <Text style={styles.value}>{formatBytes(savedBytes)}</Text>
+      </View>
+      {room?.availableBytes != null && (
+        <View style={styles.row}>
+          <Text style={styles.label}>Room left</Text>
+          <Text style={styles.value}>{formatBytes(room.availableBytes)}</Text>
+        </View>
+      )}
+      {room?.isPersistent === false && <Text style={styles.warning}>{PERSISTENCE_NOT_GRANTED_TEXT}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.lightgray,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  label: { fontSize: 18, flexShrink: 1 },
+  value: { fontSize: 18 },
+  warning: { fontSize: 14, color: colors.orange, paddingVertical: 6 },
+});

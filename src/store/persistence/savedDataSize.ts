@@ -1,0 +1,26 @@
+import type { RootState } from '../rootState';
+import { encodePhotoEntry, encodeResponseEntry, encodeRootEntry, encodeSurveyEntry } from './entries';
+import { escapeSegment, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+
+/**
+ * About how many bytes the saved state takes in the key-value store: the length of every entry's
+ * key and text, as the driver writes them. A photo's Base64 is counted by its length, never copied.
+ */
+export function savedDataSize(state: Pick<RootState, 'settings' | 'surveys'>): number {
+  const { surveys } = state.surveys;
+  let size = ROOT_KEY.length + encodeRootEntry(0, state.settings, surveys.map((survey) => survey.id)).length;
+  for (const survey of surveys) {
+    const surveySegment = escapeSegment(survey.id);
+    size += surveyKey(surveySegment).length + encodeSurveyEntry(survey).length;
+    for (const response of survey.responses) {
+      const responseSegment = escapeSegment(response.id);
+      const responseEntryKey = responseKey(surveySegment, responseSegment);
+      size += responseEntryKey.length + encodeResponseEntry(response).length;
+      for (const image of response.images) {
+        const photoText = encodePhotoEntry({ ...image, base64: '' }).length + image.base64.length;
+        size += photoKey(surveySegment, responseSegment, escapeSegment(image.id)).length + photoText;
+      }
+    }
+  }
+  return size;
+}
