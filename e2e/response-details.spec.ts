@@ -28,10 +28,10 @@ test('a response gets notes and photos, and can be deleted', async ({ page }) =>
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Gallery', { exact: true }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(page.getByLabel('Photo 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
 
   // The photo opens at full size and can be deleted there.
-  await page.getByLabel('Photo 1').click();
+  await page.getByRole('button', { name: 'Photo 1' }).click();
   await page.getByLabel('Delete photo').filter({ visible: true }).click();
   await page.getByRole('alert').getByText('Proceed', { exact: true }).click();
   await expect(page.getByText('View response', { exact: true })).toBeVisible();

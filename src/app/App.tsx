@@ -5,6 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
+import { SafeAreaContainer, navigationTheme } from '@/components';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { PersistGate } from '@/store/PersistGate';
@@ -23,9 +24,11 @@ export default function App() {
     <StoreProvider store={store}>
       <PersistGate persistor={persistor}>
         <ApolloProvider client={apolloClient}>
-          <NavigationContainer>
+          <NavigationContainer theme={navigationTheme}>
             <SafeAreaProvider style={styles.fill}>
-              <AppStack />
+              <SafeAreaContainer>
+                <AppStack />
+              </SafeAreaContainer>
             </SafeAreaProvider>
           </NavigationContainer>
         </ApolloProvider>

@@ -11,18 +11,29 @@ export type ButtonProps = {
   onPress?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** What assistive technology reads, where the title is a sign rather than words ("+"). */
+  accessibilityLabel?: string;
 };
 
 /**
  * The kit's button: a rounded box with a white title. A disabled button looks exactly like an
  * enabled one; only its presses stop.
  */
-export function Button({ title, color = colors.blue, disabled = false, onPress, containerStyle, textStyle }: ButtonProps) {
+export function Button({
+  title,
+  color = colors.blue,
+  disabled = false,
+  onPress,
+  containerStyle,
+  textStyle,
+  accessibilityLabel,
+}: ButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       style={[styles.container, { backgroundColor: color }, containerStyle]}
     >
       <Text style={[styles.title, textStyle]}>{title}</Text>

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AndroidBackButton } from './AndroidBackButton';
 import { colors } from './colors';
 import { getHeaderLeft as getAndroidHeaderLeft, headerLeftOptions as androidHeaderLeftOptions } from './getHeaderLeft.android';
+import { SafeAreaContainer } from './SafeAreaContainer';
 import { getHeaderLeft, stackScreenOptions } from './stackLook';
 
 const mockBack = jest.fn();
@@ -58,5 +60,36 @@ describe('stack look', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen.getByText('Surveys')).toBeTruthy();
     expect(mockBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('safe area', () => {
+  const notchedPhone = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  };
+
+  function InsetsProbe() {
+    const insets = useSafeAreaInsets();
+    return <Text testID="probe">{JSON.stringify(insets)}</Text>;
+  }
+
+  it('keeps the screens clear of the status bar and home indicator, and tells the headers inside it is done', () => {
+    render(
+      <SafeAreaProvider initialMetrics={notchedPhone}>
+        <SafeAreaContainer>
+          <InsetsProbe />
+        </SafeAreaContainer>
+      </SafeAreaProvider>,
+    );
+    const container = screen.getByTestId('safe-area-container');
+    expect(StyleSheet.flatten(container.props.style)).toMatchObject({
+      paddingTop: 47,
+      paddingBottom: 34,
+      paddingLeft: 0,
+      paddingRight: 0,
+      backgroundColor: colors.background,
+    });
+    expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
   });
 });

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { colors } from './colors';
 import { headerLeftOptions } from './getHeaderLeft';
+import { headerTitleOptions } from './headerTitleOptions';
 
 export { getHeaderLeft } from './getHeaderLeft';
 
@@ -14,4 +15,5 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   // Show the back title next to the arrow on every platform, not only on iOS.
   headerBackButtonDisplayMode: 'default',
   ...headerLeftOptions,
+  ...headerTitleOptions,
 };

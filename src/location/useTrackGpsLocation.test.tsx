@@ -117,14 +117,54 @@ describe('polling', () => {
   test('a slow request is not overlapped: ticks while it is under way send nothing', async () => {
     fakeLocation.answerWith('hold');
     startTracking({ gpsTracking: true });
-    await advance(30_000);
+    await advance(29_999);
     expect(fakeLocation.requests).toHaveLength(1);
 
     fakeLocation.nextPending().succeed(here);
     await settle();
     expect(fakeLocation.requests).toHaveLength(1);
+    await advance(1);
+    expect(fakeLocation.requests).toHaveLength(2);
+  });
+
+  test('with a location service that never answers, a request is given up after 30 s and polling goes on', async () => {
+    fakeLocation.answerWith('hold');
+    const { store } = startTracking({ gpsTracking: true, gpsLocation: here });
+    await advance(15_000);
+    expect(fakeLocation.requests).toHaveLength(1);
     await advance(15_000);
     expect(fakeLocation.requests).toHaveLength(2);
+    await advance(30_000);
+    expect(fakeLocation.requests).toHaveLength(3);
+
+    // The first request answers at last: it was given up, so its outcome changes nothing,
+    // neither the position nor the alerts.
+    fakeLocation.requests[0].succeed(there);
+    fakeLocation.requests[1].fail('UNAVAILABLE');
+    await settle();
+    expect(store.getState().settings.gpsLocation).toEqual(here);
+    expect(mockedShowAlert).not.toHaveBeenCalled();
+
+    // The request that is still waited for does count.
+    fakeLocation.requests[2].succeed(there);
+    await settle();
+    expect(store.getState().settings.gpsLocation).toEqual(there);
+  });
+
+  test('switching off while a request never answers lets On ask again at once', async () => {
+    fakeLocation.answerWith('hold');
+    const { store, switchTracking } = startTracking({ gpsTracking: true });
+    await advance(5_000);
+    switchTracking(false);
+    switchTracking(true);
+    expect(fakeLocation.requests).toHaveLength(2);
+    await advance(15_000);
+    expect(fakeLocation.requests).toHaveLength(2);
+
+    // The request from before the switch still stores what it finds.
+    fakeLocation.requests[0].succeed(there);
+    await settle();
+    expect(store.getState().settings.gpsLocation).toEqual(there);
   });
 
   test('no requests are sent once the stack has gone away', async () => {

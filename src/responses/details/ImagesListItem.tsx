@@ -13,7 +13,7 @@ export type ListItemProps = {
 /** A square thumbnail, the photo scaled to cover it. */
 export function ListItem({ image, position, onPress }: ListItemProps) {
   return (
-    <Pressable onPress={onPress} style={styles.item} accessibilityRole="imagebutton" accessibilityLabel={`Photo ${position}`}>
+    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={`Photo ${position}`}>
       <Image source={{ uri: photoUri(image.base64) }} resizeMode="cover" style={styles.thumbnail} />
     </Pressable>
   );

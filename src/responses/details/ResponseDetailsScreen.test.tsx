@@ -116,7 +116,7 @@ describe('actions of a closed survey', () => {
     expect(response('r1')).toBeDefined();
 
     expect(screen.getByText('View response')).toHaveStyle({ color: '#404040' });
-    fireEvent.press(screen.getByLabelText('Photo 1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo 1' }));
     expect(navigation.getCurrentRoute()?.name).toBe('ResponseImage');
     act(() => navigation.goBack());
     fireEvent.press(screen.getByText(/^Note 1 /));

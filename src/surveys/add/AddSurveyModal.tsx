@@ -1,7 +1,22 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
+
+const BOX_MAX_WIDTH = 400;
+const BOX_MIN_WIDTH = 300;
+const SCREEN_MARGIN = 16;
+const NARROW_SCREEN_MARGIN = 8;
+
+/**
+ * The box fits the screen with a margin at every width: as wide as the screen less 16 on each
+ * side, up to 400; at least 300 while the screen leaves 8 on each side around that.
+ */
+export function addSurveyBoxWidth(windowWidth: number): number {
+  const withMargin = windowWidth - 2 * SCREEN_MARGIN;
+  const narrowest = Math.min(BOX_MIN_WIDTH, windowWidth - 2 * NARROW_SCREEN_MARGIN);
+  return Math.max(0, Math.min(BOX_MAX_WIDTH, Math.max(withMargin, narrowest)));
+}
 
 export type AddSurveyModalProps = {
   visible: boolean;
@@ -12,12 +27,13 @@ export type AddSurveyModalProps = {
 export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   const flow = useAddSurveyFlow(hideModal);
   const { code, errorText, loading, dismiss: handleHideModal } = flow;
+  const { width: windowWidth } = useWindowDimensions();
 
   return (
     <DialogModal
       visible={visible}
       onDismiss={handleHideModal}
-      boxStyle={styles.box}
+      boxStyle={[styles.box, { width: addSurveyBoxWidth(windowWidth) }]}
       // Covers the box and its surroundings while a query is in flight.
       overlay={<ScreenLoader loading={loading} />}
     >
@@ -35,6 +51,9 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           returnKeyType="go"
           style={styles.codeInput}
           accessibilityLabel="Survey code"
+          // The code is what the dialog is for: the worker types at once, and a screen reader
+          // starts in the field rather than on the backdrop.
+          autoFocus
         />
         {code !== '' ? (
           <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
@@ -50,9 +69,12 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { minWidth: 300, minHeight: 260, justifyContent: 'space-between' },
+  box: { minHeight: 260, justifyContent: 'space-between' },
   codeRow: { justifyContent: 'center' },
   codeInput: {
+    // Shrinks with the box rather than keeping the width the platform gives a text field.
+    minWidth: 0,
+    width: '100%',
     borderWidth: 2,
     borderColor: colors.blue,
     borderRadius: 8,

@@ -36,7 +36,12 @@ export function SurveyListScreen() {
       )}
       {/* Stretches, so "+" stands at the bottom while the content is shorter than the screen. */}
       <View style={styles.spacer} />
-      <Button title="+" onPress={() => setIsModalVisible(true)} containerStyle={styles.addButton} />
+      <Button
+        title="+"
+        accessibilityLabel="Add survey"
+        onPress={() => setIsModalVisible(true)}
+        containerStyle={styles.addButton}
+      />
       <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} />
     </ScrollView>
   );
