@@ -200,7 +200,7 @@ export function createWriter({
       } catch (error) {
         applied.delete(part.key);
         if (!isOutOfSpaceError(error)) throw error;
-        console.error(`Failed to save changes: ${part.key} does not fit in the storage: `, error);
+        console.error(`Failed to save changes: the ${part.kind} ${part.key} does not fit in the storage: `, error);
         if (part.kind === 'photo') refusedPhotos.push(part.photo);
         else held.add(part.key);
       }
