@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
 import { demoSurveyDetails } from './support/surveyFiles';
@@ -7,15 +7,24 @@ import { addSurveyByCode, formFrame, goBack, openResponses } from './support/sur
 const demo = demoSurveyDetails();
 const PHOTO = 'assets/images/logo.png';
 
+/** Screen readers list headings by name: the screens' headers must not give an empty one. */
+async function expectNoEmptyHeading(page: Page) {
+  const headings = await page.getByRole('heading').evaluateAll((elements) => elements.map((element) => element.textContent?.trim() ?? ''));
+  expect(headings).not.toContain('');
+}
+
 test('a response gets notes and photos, and can be deleted', async ({ page }) => {
   await openApp(page);
   await addSurveyByCode(page);
   await openResponses(page, demo.title);
+  await expectNoEmptyHeading(page);
   await page.getByLabel('Add response').click();
   await formFrame(page).getByLabel('Village or settlement').fill('Riverside');
+  await expectNoEmptyHeading(page);
   await goBack(page);
   await page.getByText('Response 1', { exact: true }).click();
   await expect(page.getByText('View response', { exact: true })).toBeVisible();
+  await expectNoEmptyHeading(page);
 
   // A note, written in the dialog.
   await page.getByText('Add note', { exact: true }).click();
@@ -35,7 +44,7 @@ test('a response gets notes and photos, and can be deleted', async ({ page }) =>
   await page.getByLabel('Delete photo').filter({ visible: true }).click();
   await page.getByRole('alert').getByText('Proceed', { exact: true }).click();
   await expect(page.getByText('View response', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Photo 1')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Photo 1' })).toHaveCount(0);
 
   // Deleting the response asks first and returns to the list, one response fewer.
   await page.getByText('Delete', { exact: true }).click();

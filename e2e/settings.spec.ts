@@ -95,3 +95,68 @@ test('settings: switches, export to one encrypted file per survey, clearing a su
   await page.getByText('Clear surveys', { exact: true }).click();
   await expect(page.getByRole('checkbox', { name: demo.title })).not.toBeChecked();
 });
+
+/** The colours the web switch paints: its track (first child) and its thumb (second child). */
+async function switchColours(page: Page, name: string) {
+  return page.getByRole('switch', { name }).evaluate((input) => {
+    const root = input.parentElement!;
+    const [track, thumb] = Array.from(root.children) as HTMLElement[];
+    return { track: getComputedStyle(track).backgroundColor, thumb: getComputedStyle(thumb).backgroundColor };
+  });
+}
+
+const demo = demoSurveyDetails();
+
+test('settings look: visible switches with a finger-sized touch area, one typeface, dialogs that Escape closes', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  await addSurveyByCode(page);
+  await openSettings(page);
+
+  // Off: a white thumb on a grey track that shows on the grey card. On: white on blue.
+  const gps = page.getByRole('switch', { name: 'GPS tracking' });
+  // Polled: the colours change with a short transition.
+  await expect.poll(() => switchColours(page, 'GPS tracking')).toEqual({ track: 'rgb(118, 118, 118)', thumb: 'rgb(255, 255, 255)' });
+  await gps.click();
+  await expect(gps).toBeChecked();
+  await expect.poll(() => switchColours(page, 'GPS tracking')).toEqual({ track: 'rgb(62, 119, 241)', thumb: 'rgb(255, 255, 255)' });
+
+  // The area around the switch flips it too, and it is at least 44 × 44.
+  const area = page.getByTestId('switch-touch-area').first();
+  const areaBox = (await area.boundingBox())!;
+  expect(Math.min(areaBox.width, areaBox.height)).toBeGreaterThanOrEqual(44);
+  const switchBox = (await gps.boundingBox())!;
+  await page.mouse.click(switchBox.x + switchBox.width / 2, areaBox.y + 2);
+  await expect(gps).not.toBeChecked();
+  // A click on the switch itself flips it once, not twice.
+  await gps.click();
+  await expect(gps).toBeChecked();
+
+  // The header's title is in the same typeface as the screen's own texts.
+  const fontOf = (text: string) =>
+    page.getByText(text, { exact: true }).filter({ visible: true }).first().evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await fontOf('Settings')).toBe(await fontOf('Clear surveys'));
+
+  // The export confirmation closes with Escape, as with its Cancel.
+  await page.getByText('Export responses to a file', { exact: true }).click();
+  await expect(page.getByRole('alert').getByText('Export surveys', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // "Clear" looks disabled until a survey is picked; Escape closes the alert over the dialog
+  // first, then the dialog.
+  await page.getByText('Clear surveys', { exact: true }).click();
+  const clear = page.getByRole('button', { name: 'Clear', exact: true });
+  await expect(clear).toBeDisabled();
+  await expect(clear).toHaveCSS('opacity', '0.4');
+  await page.getByRole('checkbox', { name: demo.title }).click();
+  await expect(clear).toHaveCSS('opacity', '1');
+  await clear.click();
+  await expect(page.getByRole('alert').getByText('Clear surveys', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { name: demo.title })).toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('checkbox', { name: demo.title })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'GPS tracking' })).toBeVisible();
+});

@@ -44,3 +44,38 @@ test.describe('survey list', () => {
     await expect(page.getByLabel('Get survey')).toHaveCount(0);
   });
 });
+
+test.describe('add-survey dialog on phones and tablets', () => {
+  for (const viewport of [
+    { width: 360, height: 780 },
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+  ]) {
+    test(`at ${viewport.width} wide it fits the screen, starts in the code field and closes with Escape`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      // "+" is read as what it does.
+      await page.getByRole('button', { name: 'Add survey' }).click();
+      const field = page.getByPlaceholder('Enter code');
+      await expect(field).toBeFocused();
+
+      await field.fill('DEMO2026');
+      const fieldBox = (await field.boundingBox())!;
+      const goBox = (await page.getByLabel('Get survey').boundingBox())!;
+      const uploadBox = (await page.getByText('Upload file', { exact: true }).boundingBox())!;
+      for (const box of [fieldBox, goBox, uploadBox]) {
+        expect(box.x).toBeGreaterThanOrEqual(8);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 8);
+      }
+      // The go button stands inside the field, at its end.
+      expect(goBox.x + goBox.width).toBeLessThanOrEqual(fieldBox.x + fieldBox.width);
+      expect(fieldBox.width).toBeGreaterThanOrEqual(250);
+
+      // Escape closes it even while the field has the keyboard, and empties it.
+      await page.keyboard.press('Escape');
+      await expect(field).toHaveCount(0);
+      await openAddSurveyDialog(page);
+      await expect(page.getByPlaceholder('Enter code')).toHaveValue('');
+    });
+  }
+});
