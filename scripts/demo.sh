@@ -20,7 +20,7 @@ mkdir -p "$(dirname "$SERVER_DB")"
 npx tsx server/cli.ts add-survey --code "$DEMO_CODE" --file server/demo/demo-survey.json >/dev/null
 
 echo "Building the web app against $API_URL ..."
-API_URL="$API_URL" EXPO_OFFLINE=1 CI=1 npx expo export --platform web --clear --output-dir dist >/dev/null
+API_URL="$API_URL" npx tsx scripts/build-web.ts dist
 
 node --import tsx server/cli.ts start &
 SERVER_PID=$!

@@ -1,14 +1,20 @@
-// Serves an exported web build on loopback, answering unknown paths with index.html so that
-// a reload on any screen still loads the app.
+// Serves an exported web build on loopback as a real host should: files whose name carries a
+// hash of their content may be kept for good; index.html, the service worker and every other
+// file are checked again on each load, so that a new version is found. Unknown addresses of
+// the app (each screen has its own) are answered with index.html.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { isHashedFile } from './web-shell/hashedFiles';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -18,6 +24,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(file: string): string {
+  return isHashedFile(file) ? IMMUTABLE : REVALIDATE;
+}
+
+/** A missing file is answered with the app shell only for a page load, not for a script or picture. */
+function wantsPage(request: IncomingMessage, pathname: string): boolean {
+  return extname(pathname) === '' || (request.headers.accept ?? '').includes('text/html');
+}
 
 export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(root);
@@ -32,12 +50,21 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
     // Resolve inside the build folder only.
     const candidate = normalize(join(base, pathname));
     const isInside = candidate === base || candidate.startsWith(base + sep);
-    let file = isInside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(base, 'index.html');
-    if (!existsSync(file)) file = join(base, 'index.html');
+    let file: string | undefined = isInside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
+    if (!file && wantsPage(request, pathname)) file = join(base, 'index.html');
+    if (!file || !existsSync(file)) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': REVALIDATE }).end('Not found');
+      return;
+    }
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': cacheControlFor(file),
+      'x-content-type-options': 'nosniff',
     });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
     createReadStream(file).pipe(response);
   });
   return new Promise((resolvePromise, reject) => {

@@ -26,16 +26,10 @@ const serverEnv = {
 
 function buildWebApp() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], {
+  // The same build as the demo's and a host's: the app with its manifest and offline shell.
+  execFileSync('npx', ['tsx', 'scripts/build-web.ts', E2E_BUILD_DIR], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      API_URL: E2E_API_URL,
-      API_SECRET: E2E_API_SECRET,
-      SURVEY_SECRET: E2E_SURVEY_SECRET,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    },
+    env: { ...process.env, API_URL: E2E_API_URL, API_SECRET: E2E_API_SECRET, SURVEY_SECRET: E2E_SURVEY_SECRET },
   });
 }
 

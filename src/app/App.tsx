@@ -12,6 +12,7 @@ import { PersistGate } from '@/store/PersistGate';
 import { persistor, store } from '@/store/store';
 import { apolloClient } from './apolloClient';
 import { AppStack } from './AppStack';
+import { UpdatePrompt } from './UpdatePrompt';
 
 export default function App() {
   // Hidden on the first showing, without waiting for the restore: the gate shows nothing
@@ -29,6 +30,7 @@ export default function App() {
               <SafeAreaContainer>
                 <AppStack />
               </SafeAreaContainer>
+              <UpdatePrompt persistor={persistor} />
             </SafeAreaProvider>
           </NavigationContainer>
         </ApolloProvider>

@@ -1,0 +1,99 @@
+/**
+ * Builds the web app into a folder ready to host, the one way every web build is made (the
+ * demo, the browser journeys, the web benchmark):
+ *
+ *   npx tsx scripts/build-web.ts [outputDir=dist]
+ *
+ * with API_URL, API_SECRET and SURVEY_SECRET in the environment. It runs `expo export`, adds
+ * the icons and the web app manifest, and then has Workbox generate a service worker that
+ * precaches every file of the build, so that after one visit the app opens with no network.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { generateSW } from 'workbox-build';
+
+import { MANIFEST_FILE, appManifest, drawIcons, linkManifest } from './web-shell/appManifest';
+import { HASHED_FILE } from './web-shell/hashedFiles';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+// Written by the exporter for its own tools; the app never loads it.
+const NOT_SERVED = ['metadata.json', '**/*.map'];
+
+function exportApp(outputDir: string) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+function addManifest(outputDir: string) {
+  const icons = drawIcons();
+  for (const icon of icons) writeFileSync(join(outputDir, icon.name), icon.png);
+  writeFileSync(join(outputDir, MANIFEST_FILE), `${JSON.stringify(appManifest(icons), null, 2)}\n`);
+  const indexPath = join(outputDir, 'index.html');
+  writeFileSync(indexPath, linkManifest(readFileSync(indexPath, 'utf8')));
+}
+
+function listFiles(dir: string, root = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? listFiles(path, root) : [relative(root, path).split(sep).join('/')];
+  });
+}
+
+export type PrecacheSummary = { files: number; bytes: number };
+
+/**
+ * Generates the service worker over every file of the build. It fails the build when a file
+ * would be left out (too large, say): a shell that lacks one file does not open offline.
+ */
+export async function writeServiceWorker(outputDir: string): Promise<PrecacheSummary> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outputDir,
+    globPatterns: ['**/*'],
+    // Replaces Workbox's default, which would skip the icons exported under assets/node_modules.
+    globIgnores: [SERVICE_WORKER_FILE, ...NOT_SERVED],
+    swDest: join(outputDir, SERVICE_WORKER_FILE),
+    // The bundle and the form page are megabytes each; every file must be in the precache.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED_FILE,
+    // Any address of the app (each screen has its own) opens the app shell.
+    navigateFallback: '/index.html',
+    cleanupOutdatedCaches: true,
+    // A new version waits until the worker accepts it in the app; the first one takes the page.
+    skipWaiting: false,
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  const expected = listFiles(outputDir).filter(
+    (file) => file !== SERVICE_WORKER_FILE && file !== 'metadata.json' && !file.endsWith('.map'),
+  );
+  if (warnings.length > 0 || count !== expected.length) {
+    throw new Error(
+      `The service worker precaches ${count} of the build's ${expected.length} files.\n${warnings.join('\n')}`,
+    );
+  }
+  return { files: count, bytes: size };
+}
+
+export async function buildWeb(outputDir: string): Promise<PrecacheSummary> {
+  exportApp(outputDir);
+  addManifest(outputDir);
+  return writeServiceWorker(outputDir);
+}
+
+if (require.main === module) {
+  const outputDir = process.argv[2] ?? 'dist';
+  console.log(`Building the web app into ${outputDir} ...`);
+  buildWeb(outputDir)
+    .then(({ files, bytes }) => {
+      console.log(`Offline shell: ${files} files, ${(bytes / 1024 / 1024).toFixed(2)} MiB precached`);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

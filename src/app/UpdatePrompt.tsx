@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, Text } from '@/components';
+import { showAlert } from '@/platform/alert';
+import { appUpdates as defaultAppUpdates, type AppUpdates } from '@/platform/appUpdates';
+import type { Persistor } from '@/store/store';
+
+export const UPDATE_READY_TEXT = 'A new version of Kestrova is ready';
+const UPDATE_NOT_SAVED_MESSAGE = 'Update anyway? Changes that were not saved will be lost.';
+
+export type UpdatePromptProps = {
+  persistor: Pick<Persistor, 'flush'>;
+  appUpdates?: AppUpdates;
+};
+
+/**
+ * Tells the worker that a new version waits, and lets it in only when asked: the pending
+ * changes are stored first, then the app reloads on the new version.
+ */
+export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: UpdatePromptProps) {
+  const isReady = useSyncExternalStore(appUpdates.subscribe, appUpdates.isUpdateReady, appUpdates.isUpdateReady);
+  const [isUpdating, setIsUpdating] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    appUpdates.start();
+  }, [appUpdates]);
+
+  const onUpdate = useCallback(async () => {
+    setIsUpdating(true);
+    try {
+      await persistor.flush();
+      appUpdates.applyUpdate();
+    } catch {
+      // The writer has already told the worker and keeps retrying; leaving now would drop what it holds.
+      setIsUpdating(false);
+      showAlert('Your changes could not be saved on this device', UPDATE_NOT_SAVED_MESSAGE, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Proceed', style: 'destructive', onPress: () => appUpdates.applyUpdate() },
+      ]);
+    }
+  }, [appUpdates, persistor]);
+
+  if (!isReady) return null;
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} accessibilityLiveRegion="polite">
+      <Text style={styles.message}>{UPDATE_READY_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        disabled={isUpdating}
+        onPress={onUpdate}
+        style={[styles.button, isUpdating && styles.buttonBusy]}
+      >
+        <Text style={styles.buttonText}>{isUpdating ? 'Updating…' : 'Update'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingTop: 12,
+    paddingHorizontal: 16,
+    backgroundColor: colors.text,
+  },
+  message: { flex: 1, color: colors.white, fontSize: 16 },
+  button: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.blue },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});
