@@ -1,9 +1,14 @@
 import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
 
+import { createBoundedFetch } from '@/platform/http';
 import { AppConfig } from './config';
 
-/** The one GraphQL client of the app: the survey server at API_URL, results cached in memory. */
+/**
+ * The one GraphQL client of the app: the survey server at API_URL, results cached in memory. Every
+ * request goes through the bounded transport, so none can hang: one that makes no progress for
+ * 30 s fails like any other failed request.
+ */
 export const apolloClient = new ApolloClient({
-  link: new HttpLink({ uri: AppConfig.API_URL }),
+  link: new HttpLink({ uri: AppConfig.API_URL, fetch: createBoundedFetch() }),
   cache: new InMemoryCache(),
 });

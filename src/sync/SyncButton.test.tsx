@@ -20,7 +20,7 @@ function setup(syncingResponseId: string | null = null) {
       <SyncButton onPress={onPress} />
     </Provider>,
   );
-  const button = () => screen.getByLabelText('Sync responses');
+  const button = () => screen.getByLabelText(/^Sync responses/);
   return { store, onPress, button };
 }
 
@@ -38,6 +38,7 @@ describe('SyncButton', () => {
     const { store, onPress, button } = setup('response0000001');
     expect(screen.getByTestId('sync-icon').props.color).toBe(colors.gray);
     expect(button()).toBeDisabled();
+    expect(button().props.accessibilityLabel).toBe('Sync responses: sync in progress');
     fireEvent.press(button());
     expect(onPress).not.toHaveBeenCalled();
 
@@ -46,15 +47,26 @@ describe('SyncButton', () => {
   });
 
   it.each([
-    ['not connected', { isConnected: false, isInternetReachable: false }],
-    ['reachability not determined', { isConnected: true, isInternetReachable: null }],
-    ['nothing determined yet', { isConnected: null, isInternetReachable: null }],
-  ])('offline (%s): the no-signal icon, disabled', (_case, network) => {
+    ['not connected', { isConnected: false, isInternetReachable: false }, 'no connection'],
+    ['reachability not determined', { isConnected: true, isInternetReachable: null }, 'checking the connection'],
+    ['nothing determined yet', { isConnected: null, isInternetReachable: null }, 'checking the connection'],
+  ])('offline (%s): the no-signal icon, disabled, and the name says why', (_case, network, why) => {
     setFakeNetworkState(network);
     const { onPress, button } = setup();
+    expect(button().props.accessibilityLabel).toBe(`Sync responses: ${why}`);
     const icon = screen.getByTestId('no-signal-icon');
     expect([icon.props.width, icon.props.color]).toEqual([28, colors.error]);
     expect(screen.queryByTestId('sync-icon')).toBeNull();
+    fireEvent.press(button());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a network without the survey server: a red sync icon, not the no-signal one, disabled, and the name says why', () => {
+    setFakeNetworkState({ isConnected: true, isInternetReachable: false });
+    const { onPress, button } = setup();
+    expect(screen.queryByTestId('no-signal-icon')).toBeNull();
+    expect(screen.getByTestId('server-unreachable-icon').props.color).toBe(colors.error);
+    expect(button().props.accessibilityLabel).toBe('Sync responses: survey server not reachable');
     fireEvent.press(button());
     expect(onPress).not.toHaveBeenCalled();
   });

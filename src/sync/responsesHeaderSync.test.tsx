@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setFakeNetworkState } from '@/platform/network/testing/fakeNetwork';
 import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
 import { makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
@@ -22,12 +23,42 @@ describe('the responses screen header', () => {
 
     fireEvent.press(screen.getByLabelText('Sync responses'));
     expect(pending.map((op) => op.variables.respondentId)).toEqual(['response0000001']);
-    expect(screen.getByLabelText('Sync responses')).toBeDisabled();
+    expect(screen.getByLabelText('Sync responses: sync in progress')).toBeDisabled();
 
     await act(async () => pending[0].respond(OK));
     expect(screen.getByLabelText('Submitted')).toBeTruthy();
     expect(store.getState().settings.syncingResponseId).toBeNull();
     expect(screen.getByLabelText('Sync responses')).toBeEnabled();
+    expect(screen.getByText('1 sent')).toBeTruthy();
+  });
+
+  it('after a sync by hand, says what went and what did not, and each card that did not go says why', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const survey = makeSurvey({
+      responses: [
+        makeResponse({ id: 'response0000001', name: 'Response 1' }),
+        makeResponse({ id: 'response0000002', name: 'Response 2' }),
+        makeResponse({ id: 'response0000003', name: 'Response 3' }),
+      ],
+    });
+    const { pending } = renderScreen(survey);
+    fireEvent.press(await screen.findByLabelText('Sync responses'));
+    await act(async () => pending[0].respond(OK));
+    await act(async () => pending[1].respond({ errors: [{ message: 'Bad coordinates' }] }));
+    await act(async () => pending[2].respond(OK));
+
+    expect(screen.getByText('2 sent, 1 not sent: Bad coordinates')).toBeTruthy();
+    expect(screen.getByText(/^Not sent: Bad coordinates \(/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Response 2, not completed, north, Not sent: Bad coordinates/)).toBeTruthy();
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it('with a network but no survey server, says so and names why the button is disabled', async () => {
+    setFakeNetworkState({ isConnected: true, isInternetReachable: false });
+    renderScreen(makeSurvey());
+    expect(await screen.findByText('Survey server not reachable. Responses are sent once it answers again.')).toBeTruthy();
+    expect(screen.getByLabelText('Sync responses: survey server not reachable')).toBeDisabled();
+    setFakeNetworkState({ isConnected: true, isInternetReachable: true });
   });
 
   it.each([null, ''])('has no sync button for a survey whose code is %p', async (codeHashed) => {

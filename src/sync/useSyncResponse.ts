@@ -1,36 +1,23 @@
 import { useCallback } from 'react';
-import { useMutation } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
 
+import { readNetworkState } from '@/platform/network';
 import type { Response } from '@/store/types';
-import { ADD_SURVEY_RESULTS_CODE_BASED } from './addSurveyResultsMutation';
-import { toCoordinatesInput } from './coordinates';
-import { getResultAttachments } from './getResultAttachments';
+import { uploadResponse } from './uploadResponse';
+import type { UploadVerdict } from './uploadVerdict';
 
-export const MISSING_CODE_MESSAGE = 'Code hashed is missing or is empty';
+export { MISSING_CODE_MESSAGE } from './uploadResponse';
 
-export type SyncResponse = (codeHashed: string | null | undefined, response: Response) => Promise<void>;
+export type SyncResponse = (codeHashed: string | null | undefined, response: Response) => Promise<UploadVerdict>;
+
+const isConnected = () => readNetworkState().isConnected;
 
 /**
- * Uploads one response. Completes once the server has answered without GraphQL errors, whatever
- * the answer holds; fails on a missing code (nothing sent), a transport failure or GraphQL errors.
+ * The upload of one response, through the app's GraphQL client. The client is called directly,
+ * not through a mutation hook: an upload's progress is no state of any screen, so no screen
+ * re-renders for it.
  */
 export function useSyncResponse(): SyncResponse {
-  // Each upload is a new write: nothing of it belongs in the result cache.
-  const [sendResults] = useMutation(ADD_SURVEY_RESULTS_CODE_BASED, { fetchPolicy: 'no-cache' });
-
-  return useCallback(
-    async (codeHashed, response) => {
-      if (!codeHashed) throw new Error(MISSING_CODE_MESSAGE);
-      await sendResults({
-        variables: {
-          codeHashed,
-          respondentId: response.id,
-          surveyResults: response.surveyResult,
-          coordinates: toCoordinatesInput(response.gpsLocation),
-          resultAttachments: getResultAttachments(response),
-        },
-      });
-    },
-    [sendResults],
-  );
+  const client = useApolloClient();
+  return useCallback((codeHashed, response) => uploadResponse(client, codeHashed, response, isConnected), [client]);
 }

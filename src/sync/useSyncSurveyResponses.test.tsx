@@ -1,12 +1,17 @@
 import { act } from '@testing-library/react-native';
 
-import { addResponseNote } from '@/store/surveys/slice';
+import { TransportError } from '@/platform/http';
+import { addResponseNote, saveResponse } from '@/store/surveys/slice';
+import { closingPending } from '@/store/syncOutcomes/slice';
 import { makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
 import { stateWith } from '@/testing/renderWithProviders';
 import { renderSyncHook } from './testing/renderSyncHook';
-import { SYNC_FAILED_LOG, useSyncSurveyResponses } from './useSyncSurveyResponses';
+import { SYNC_FAILED_LOG, useSyncSurveyResponses, type SyncRunSummary } from './useSyncSurveyResponses';
 
+jest.mock('@/platform/network', () => jest.requireActual('@/platform/network/testing/fakeNetwork').fakeNetworkModule);
+
+const REFUSED = { data: { addSurveyResultsCodeBased: { _id: null, success: false, reload_required: false, error: 'closed', error_display_message: 'Survey is closed' } } };
 const OK = { data: { addSurveyResultsCodeBased: { _id: 'r', success: true, reload_required: false, error: null, error_display_message: null } } };
 
 const survey = makeSurvey({
@@ -23,7 +28,8 @@ function setup(surveys: Survey[] = [survey], settings = {}) {
   const marker = () => rendered.store.getState().settings.syncingResponseId;
   const submitted = () =>
     rendered.store.getState().surveys.surveys[0].responses.filter((r) => r.submitted).map((r) => r.id);
-  return { ...rendered, marker, submitted };
+  const outcomes = () => rendered.store.getState().syncOutcomes.uploads[survey.id] ?? {};
+  return { ...rendered, marker, submitted, outcomes };
 }
 
 let errorLog: jest.SpyInstance;
@@ -35,7 +41,7 @@ afterEach(() => errorLog.mockRestore());
 describe('the sync runner', () => {
   it('uploads the unsubmitted responses one at a time in stored order, the marker naming each', async () => {
     const { result, pending, marker, submitted } = setup();
-    let run: Promise<void> | undefined;
+    let run: Promise<SyncRunSummary | null> | undefined;
     await act(async () => {
       run = result.current(survey);
     });
@@ -53,22 +59,51 @@ describe('the sync runner', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
-  it('stops at the first failure, logs it once and clears the marker', async () => {
-    const { result, pending, marker, submitted } = setup();
-    let run: Promise<void> | undefined;
+  it('skips a response the server refuses, notes why, and goes on with the next', async () => {
+    const { result, pending, marker, submitted, outcomes } = setup();
+    let run: Promise<SyncRunSummary | null> | undefined;
+    await act(async () => {
+      run = result.current(survey);
+    });
+    await act(async () => pending[0].respond(REFUSED));
+    await act(async () => pending[1].respond({ errors: [{ message: 'Bad coordinates' }] }));
+    await act(async () => pending[2].respond(OK));
+    await expect(run).resolves.toEqual({ sent: 1, notSent: 2, reason: 'Bad coordinates' });
+
+    expect(pending).toHaveLength(3);
+    expect(submitted()).toEqual(['response0000002', 'response0000004']);
+    expect(outcomes()).toEqual({
+      response0000001: { at: expect.any(Number), reason: 'Survey is closed' },
+      response0000003: { at: expect.any(Number), reason: 'Bad coordinates' },
+    });
+    expect(marker()).toBeNull();
+    expect(errorLog).toHaveBeenCalledTimes(2);
+    expect(errorLog.mock.calls[0][0]).toBe(SYNC_FAILED_LOG);
+    expect(String(errorLog.mock.calls[0][1])).toMatch('closed');
+  });
+
+  it('stops at a failure of the connection: the rest wait for the next run, which clears the outcome once sent', async () => {
+    const { result, pending, marker, submitted, outcomes } = setup();
+    let run: Promise<SyncRunSummary | null> | undefined;
     await act(async () => {
       run = result.current(survey);
     });
     await act(async () => pending[0].respond(OK));
-    await act(async () => pending[1].respond({ errors: [{ message: 'Unexpected error.' }] }));
-    await act(async () => run);
-
+    await act(async () => pending[1].fail(new TransportError('timeout', 'No progress for 30 s')));
+    await expect(run).resolves.toEqual({ sent: 1, notSent: 2, reason: 'Timed out' });
     expect(pending).toHaveLength(2);
     expect(submitted()).toEqual(['response0000001', 'response0000002']);
+    expect(Object.keys(outcomes())).toEqual(['response0000003']);
     expect(marker()).toBeNull();
-    expect(errorLog).toHaveBeenCalledTimes(1);
-    expect(errorLog.mock.calls[0][0]).toBe(SYNC_FAILED_LOG);
-    expect(String(errorLog.mock.calls[0][1])).toMatch('Unexpected error.');
+
+    await act(async () => {
+      run = result.current(survey);
+    });
+    expect(pending[2].variables.respondentId).toBe('response0000003');
+    await act(async () => pending[2].respond(OK));
+    await act(async () => pending[3].respond(OK));
+    await expect(run).resolves.toEqual({ sent: 2, notSent: 0, reason: null });
+    expect(outcomes()).toEqual({});
   });
 
   it('logs a missing code, sends nothing and leaves no marker behind', async () => {
@@ -89,7 +124,7 @@ describe('the sync runner', () => {
 
   it('lets a second call made during a run do nothing', async () => {
     const { result, pending, marker } = setup();
-    let run: Promise<void> | undefined;
+    let run: Promise<SyncRunSummary | null> | undefined;
     await act(async () => {
       run = result.current(survey);
       void result.current(survey);
@@ -117,7 +152,7 @@ describe('the sync runner', () => {
   it('keeps a response changed during its upload unsubmitted', async () => {
     const single = makeSurvey({ responses: [makeResponse({ id: 'response0000001' })] });
     const { result, pending, store, submitted } = setup([single]);
-    let run: Promise<void> | undefined;
+    let run: Promise<SyncRunSummary | null> | undefined;
     await act(async () => {
       run = result.current(single);
     });
@@ -127,5 +162,46 @@ describe('the sync runner', () => {
     await act(async () => pending[0].respond(OK));
     await act(async () => run);
     expect(submitted()).toEqual([]);
+  });
+
+  it('reads each response just before its upload, so an edit made meanwhile goes out in this run', async () => {
+    const { result, pending, store, submitted } = setup();
+    await act(async () => {
+      void result.current(survey);
+    });
+    const edited = { ...survey.responses[2], surveyResult: { well: 'edited while the first was uploading' } };
+    await act(async () => {
+      store.dispatch(saveResponse({ surveyId: survey.id, response: edited }));
+    });
+    await act(async () => pending[0].respond(OK));
+    expect(pending[1].variables.surveyResults).toEqual({ well: 'edited while the first was uploading' });
+    await act(async () => pending[1].respond(OK));
+    expect(submitted()).toContain('response0000003');
+  });
+
+  it('sends a closing the server has not confirmed with each later run until it is taken', async () => {
+    const closed = makeSurvey({ closed: true, responses: [makeResponse({ id: 'response0000001', submitted: true })] });
+    const { result, pending, store } = setup([closed]);
+    store.dispatch(closingPending({ surveyId: closed.id, closing: { codeHashed: closed.codeHashed!, at: 1 } }));
+
+    let run: Promise<SyncRunSummary | null> | undefined;
+    await act(async () => {
+      run = result.current(closed);
+    });
+    expect(pending.map((operation) => operation.operationName)).toEqual(['UpdateCodeClosed']);
+    expect(pending[0].variables).toEqual({ codeHashed: closed.codeHashed, codeClosed: true });
+    await act(async () => pending[0].fail(new TransportError('network', 'Network request failed')));
+    await act(async () => run);
+    expect(store.getState().syncOutcomes.closings[closed.id]).toBeDefined();
+
+    await act(async () => {
+      run = result.current(closed);
+    });
+    await act(async () => pending[1].respond({ data: { updateCodeClosed: { code_hashed: closed.codeHashed, code_closed: true } } }));
+    await act(async () => run);
+    expect(store.getState().syncOutcomes.closings).toEqual({});
+
+    await act(() => result.current(closed));
+    expect(pending).toHaveLength(2);
   });
 });

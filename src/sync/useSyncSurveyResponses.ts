@@ -1,46 +1,119 @@
 import { useCallback } from 'react';
+import type { ApolloClient } from '@apollo/client';
+import { useApolloClient } from '@apollo/client/react';
 import { useStore } from 'react-redux';
 
-import type { RootState } from '@/store/store';
+import { recheckReachability } from '@/platform/network';
+import { sendClosing } from '@/responses/closing/sendClosing';
+import { useAppDispatch } from '@/store/hooks';
+import type { AppDispatch, AppStore, RootState } from '@/store/store';
 import { useSyncingResponseId } from '@/store/settings/hooks';
 import { useSubmitResponse } from '@/store/surveys/hooks';
-import type { Survey } from '@/store/types';
+import { selectPendingClosing } from '@/store/syncOutcomes/selectors';
+import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
+import type { Response, Survey } from '@/store/types';
 import { useSyncResponse } from './useSyncResponse';
 
 export const SYNC_FAILED_LOG = 'Failed to sync responses: ';
 
-export type SyncSurveyResponses = (survey?: Survey | null) => Promise<void>;
+/** What a run did: how many responses went, how many did not, and why the last one did not. */
+export type SyncRunSummary = { sent: number; notSent: number; reason: string | null };
+
+/** Null when the run did not start: no survey, or another run under way. */
+export type SyncSurveyResponses = (survey?: Survey | null) => Promise<SyncRunSummary | null>;
+
+// Closings being sent, so that two runs never send the same one at once.
+const closingsInFlight = new Set<string>();
 
 /**
  * The sync runner: uploads the survey's unsubmitted responses one at a time, marking each
- * submitted after its upload. The sync marker is the only guard against overlapping runs, so it
- * is read from the store at the moment of the call, never from a rendered value that may be stale.
- * Never fails: the first failure is logged and ends the run.
+ * submitted after its upload, then sends the survey's closing if the server has not confirmed it.
+ * The sync marker is the only guard against overlapping runs, so it is read from the store at the
+ * moment of the call, never from a rendered value that may be stale. Each response is read from
+ * the store just before its upload, so an edit made meanwhile goes out in this run. A refusal of one
+ * response is noted on it and the run goes on; a failure of the connection ends the run. Never fails.
  */
 export function useSyncSurveyResponses(): SyncSurveyResponses {
-  const store = useStore<RootState>();
+  const store = useStore<RootState>() as AppStore;
+  const dispatch = useAppDispatch();
+  const client = useApolloClient();
   const { setSyncingResponseId } = useSyncingResponseId();
   const submitResponse = useSubmitResponse();
   const syncResponse = useSyncResponse();
 
   return useCallback(
     async (survey) => {
-      if (!survey || store.getState().settings.syncingResponseId !== null) return;
+      if (!survey || store.getState().settings.syncingResponseId !== null) return null;
+      const surveyId = survey.id;
+      const summary: SyncRunSummary = { sent: 0, notSent: 0, reason: null };
+      let isConnectionLost = false;
       try {
-        const unsubmitted = survey.responses.filter((response) => !response.submitted);
-        for (const response of unsubmitted) {
+        const queue = (storedSurvey(store.getState(), surveyId) ?? survey).responses.filter((response) => !response.submitted);
+        let position = 0;
+        for (let index = 0; index < queue.length; index++) {
+          const current = storedSurvey(store.getState(), surveyId);
+          position = current ? findFrom(current.responses, queue[index].id, position) : -1;
+          const response = current ? current.responses[position] : queue[index];
+          if (!response || response.submitted) continue;
           setSyncingResponseId(response.id);
-          await syncResponse(survey.codeHashed, response);
-          // Given the very record that was uploaded, the store leaves a response that changed
-          // meanwhile unsubmitted, so that change goes up with the next run.
-          submitResponse(survey.id, response.id, response);
+          const verdict = await syncResponse(current?.codeHashed ?? survey.codeHashed, response);
+          if (verdict.kind === 'sent') {
+            // Given the very record that was uploaded, the store leaves a response that changed
+            // meanwhile unsubmitted, so that change goes up with the next run.
+            submitResponse(surveyId, response.id, response);
+            dispatch(uploadSent({ surveyId, responseId: response.id }));
+            summary.sent += 1;
+            continue;
+          }
+          console.error(SYNC_FAILED_LOG, verdict.error);
+          dispatch(uploadFailed({ surveyId, responseId: response.id, outcome: { at: Date.now(), reason: verdict.reason } }));
+          summary.notSent += 1;
+          summary.reason = verdict.reason;
+          if (verdict.kind === 'failed') {
+            // The rest would fail the same way; they wait for the next run.
+            summary.notSent += queue.length - index - 1;
+            isConnectionLost = true;
+            recheckReachability();
+            break;
+          }
         }
+        if (!isConnectionLost) await sendPendingClosing(store, dispatch, client, surveyId);
       } catch (error) {
         console.error(SYNC_FAILED_LOG, error);
       } finally {
         setSyncingResponseId(null);
       }
+      return summary;
     },
-    [store, setSyncingResponseId, submitResponse, syncResponse],
+    [store, dispatch, client, setSyncingResponseId, submitResponse, syncResponse],
   );
+}
+
+/** Sends again a closing the server has not confirmed; forgets it once the server takes it. */
+async function sendPendingClosing(store: AppStore, dispatch: AppDispatch, client: ApolloClient, surveyId: string) {
+  const closing = selectPendingClosing(store.getState(), surveyId);
+  if (!closing || closingsInFlight.has(surveyId)) return;
+  closingsInFlight.add(surveyId);
+  try {
+    const outcome = await sendClosing(client, closing.codeHashed, true);
+    if (outcome.isAccepted) dispatch(closingConfirmed(surveyId));
+    else console.error('Error while updating the code:', outcome.error);
+  } finally {
+    closingsInFlight.delete(surveyId);
+  }
+}
+
+function storedSurvey(state: RootState, surveyId: string): Survey | undefined {
+  return state.surveys.surveys.find((stored) => stored.id === surveyId);
+}
+
+/**
+ * Where the response stands now, -1 when gone. Responses keep their order, so the search starts
+ * where the last one was found and a whole run walks the list about once.
+ */
+function findFrom(responses: readonly Response[], responseId: string, start: number): number {
+  for (let index = Math.max(0, start); index < responses.length; index++) {
+    if (responses[index].id === responseId) return index;
+  }
+  return responses.findIndex((response) => response.id === responseId);
 }

@@ -6,8 +6,8 @@ export type NetworkState = {
 
 export type NetworkOptions = {
   /**
-   * Address whose answer 204 shows the survey server can be reached. Used where the platform has
-   * no reachability check of its own (the web).
+   * Address whose answer 204 shows the survey server can be reached, on every platform: the
+   * device's own check would ask a public host, which says nothing about the survey server.
    */
   reachabilityUrl: string;
 };

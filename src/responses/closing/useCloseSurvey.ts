@@ -1,8 +1,11 @@
 import { useStore } from 'react-redux';
 
 import { showAlert } from '@/platform/alert';
+import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { useCompleteSurvey } from '@/store/surveys/hooks';
+import { closingConfirmed, closingPending } from '@/store/syncOutcomes/slice';
+import type { ClosingOutcome } from './sendClosing';
 import { useUpdateCode } from './useUpdateCode';
 
 export const CLOSE_SURVEY_TITLE = 'Close survey';
@@ -10,9 +13,14 @@ export const CLOSE_SURVEY_MESSAGE =
   'This survey will be marked as completed. You will not be able to add or edit responses.';
 export const CLOSE_SURVEY_FAILED = 'Something went wrong while updating the code';
 
-/** The closing flow: confirm, tell the server, close on the device. */
+/**
+ * The closing flow: confirm, tell the server, close on the device. The closing is remembered
+ * before it is sent and forgotten only once the server has taken it, so a request that fails (or
+ * an app that stops before the answer) leaves it for the next sync run to send again.
+ */
 export function useCloseSurvey(surveyId: string) {
   const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
   const completeSurvey = useCompleteSurvey();
   const { updateCode, inProgress } = useUpdateCode();
 
@@ -20,8 +28,19 @@ export function useCloseSurvey(surveyId: string) {
     // The confirmation may stay open a while: look the survey up as it stands now.
     const survey = store.getState().surveys.surveys.find((stored) => stored.id === surveyId);
     if (!survey) return;
+    const onOutcome = (outcome: ClosingOutcome) => {
+      if (outcome.isAccepted) {
+        dispatch(closingConfirmed(survey.id));
+        return;
+      }
+      showAlert(CLOSE_SURVEY_FAILED);
+      console.error('Error while updating the code:', outcome.error);
+    };
+    if (survey.codeHashed) {
+      dispatch(closingPending({ surveyId: survey.id, closing: { codeHashed: survey.codeHashed, at: Date.now() } }));
+    }
     try {
-      await updateCode(survey.codeHashed, true);
+      await updateCode(survey.codeHashed, true, onOutcome);
     } catch (error) {
       showAlert(CLOSE_SURVEY_FAILED);
       console.error('Error while updating the code:', error);

@@ -6,7 +6,8 @@ import { capturePhoto, pickPhotos, type ImagePickResult } from '@/platform/image
 import { requestCameraPermission, type PermissionStatus } from '@/platform/permissions';
 import { pressAlertButton } from '@/responses/testing/alerts';
 import { renderResponseScreens } from '@/responses/testing/renderResponseScreens';
-import { deleteResponse } from '@/store/surveys/slice';
+import { deleteResponse, submitResponse } from '@/store/surveys/slice';
+import { uploadFailed } from '@/store/syncOutcomes/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Response } from '@/store/types';
 
@@ -292,5 +293,16 @@ describe('action sizes', () => {
       expect(screen.getByText(title)).toHaveStyle({ fontSize: titleSize });
       expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ width: iconSize, height: iconSize });
     }
+  });
+});
+
+describe('the last upload of the response', () => {
+  it('shows why it was not sent while unsubmitted, and nothing once sent', () => {
+    const { store } = openDetails({ submitted: false });
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
+    act(() => void store.dispatch(uploadFailed({ surveyId: 's1', responseId: 'r1', outcome: { at: 1_700_000_000_000, reason: 'Timed out' } })));
+    expect(screen.getByText(`Not sent: Timed out (${new Date(1_700_000_000_000).toLocaleString()})`)).toBeTruthy();
+    act(() => void store.dispatch(submitResponse({ surveyId: 's1', responseId: 'r1' })));
+    expect(screen.queryByText(/^Not sent/)).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import {
 import { AddNoteModal } from '@/responses/notes/AddNoteModal';
 import { useDeleteResponse } from '@/store/surveys/hooks';
 import { useResponse, useSurvey } from '@/store/surveys/selectors';
+import { UploadOutcomeLine } from '@/sync/UploadOutcomeLine';
 import { Button } from './Button';
 import { detailsSizes } from './detailsSizes';
 import { ImagesList } from './ImagesList';
@@ -75,6 +76,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
         <GpsInfo gpsLocation={response.gpsLocation} />
         <Enumerator />
       </View>
+      {survey.uploaded_survey || response.submitted ? null : <UploadOutcomeLine surveyId={surveyId} responseId={responseId} />}
       <View style={[styles.panel, styles.photos]}>
         <ImagesList
           images={response.images}

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -9,21 +10,45 @@ import {
   colors,
   useSyncIconAnimatedStyle,
 } from '@/components';
+import { useUploadOutcome } from '@/store/syncOutcomes/selectors';
 import type { Response } from '@/store/types';
+import { describeUploadOutcome } from '@/sync/syncTexts';
+import { answerLine } from './firstTextAnswer';
 
 export type ListItemProps = {
+  surveyId: string;
   response: Response;
   uploaded_survey: boolean;
-  onPress: () => void;
+  /** The form's first text question, whose answer tells the responses apart; null when none. */
+  summaryQuestion: string | null;
+  onPress: (surveyId: string, responseId: string) => void;
 };
 
-/** A response card: status bar, name with its upload state, and when it was last saved. */
-export function ListItem({ response, uploaded_survey, onPress }: ListItemProps) {
+/**
+ * A response card: status bar, name with its upload state, the answer that tells it apart, why its
+ * last upload failed, and when it was last saved. Memoised, and it follows the store only for what
+ * is its own (its spin, its upload outcome), so a sync re-renders the card that changed alone.
+ */
+export const ListItem = memo(function ListItem({ surveyId, response, uploaded_survey, summaryQuestion, onPress }: ListItemProps) {
   const spin = useSyncIconAnimatedStyle(response.id);
+  const outcome = useUploadOutcome(surveyId, response.id);
+  const press = useCallback(() => onPress(surveyId, response.id), [onPress, surveyId, response.id]);
+  const summary = answerLine(response.surveyResult, summaryQuestion);
+  const failure = !uploaded_survey && !response.submitted && outcome ? describeUploadOutcome(outcome) : null;
+  const accessibleName = [
+    response.name,
+    response.completed ? 'completed' : 'not completed',
+    summary,
+    uploaded_survey ? null : response.submitted ? 'submitted' : (failure ?? 'not submitted'),
+  ]
+    .filter(Boolean)
+    .join(', ');
+
   return (
-    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
+    <Pressable onPress={press} style={styles.card} accessibilityRole="button" accessibilityLabel={accessibleName}>
+      {/* Filled when completed, hollow while not: the state shows without telling the colours apart. */}
       <View
-        style={[styles.statusBar, { backgroundColor: response.completed ? colors.green : colors.orange }]}
+        style={[styles.statusBar, response.completed ? styles.completedBar : styles.inProgressBar]}
         testID={response.completed ? 'status-completed' : 'status-in-progress'}
       />
       <View style={styles.nameRow}>
@@ -42,13 +67,23 @@ export function ListItem({ response, uploaded_survey, onPress }: ListItemProps) 
           </View>
         )}
       </View>
+      {summary === null ? null : (
+        <Text style={styles.summary} numberOfLines={1} ellipsizeMode="tail">
+          {summary}
+        </Text>
+      )}
+      {failure === null ? null : (
+        <Text style={styles.failure} numberOfLines={2} ellipsizeMode="tail">
+          {failure}
+        </Text>
+      )}
       <View style={styles.bottomRow}>
         <DateTimeInfo timestamp={response.lastUpdated} />
         <Enumerator />
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -64,8 +99,12 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   statusBar: { height: 6, borderRadius: 3, alignSelf: 'stretch' },
+  completedBar: { backgroundColor: colors.green },
+  inProgressBar: { borderWidth: 1.5, borderColor: colors.orange, backgroundColor: colors.background },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   name: { flex: 9, fontSize: 16 },
   syncState: { flex: 1, alignItems: 'flex-end' },
+  summary: { fontSize: 14, color: colors.text, marginTop: 4 },
+  failure: { fontSize: 14, color: colors.error, marginTop: 4 },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 10 },
 });

@@ -73,13 +73,17 @@ describe('responses screen', () => {
     expect(pending[0].variables).toEqual({ codeHashed: survey.codeHashed, codeClosed: true });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-    // The server never answering well changes nothing on the device.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // A failed request leaves the survey closed on the device, tells the worker once, and keeps
+    // the closing for the next sync run to send again.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => pending[0].fail(new Error('Network request failed')));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(store.getState().surveys.surveys[0].closed).toBe(true);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(mockedAlert).toHaveBeenLastCalledWith('Something went wrong while updating the code');
+    expect(error).toHaveBeenCalledWith('Error while updating the code:', expect.objectContaining({ message: 'Network request failed' }));
+    expect(store.getState().syncOutcomes.closings[survey.id]).toEqual({ codeHashed: survey.codeHashed, at: expect.any(Number) });
+    expect(screen.getByText('The survey server has not yet confirmed the closing.')).toBeTruthy();
+    error.mockRestore();
   });
 
   test('a survey without a code cannot be closed: the worker is told and it stays open', async () => {

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useNavigation } from '@/app/navigation';
@@ -8,7 +8,9 @@ import { Button, ScreenLoader, colors } from '@/components';
 import { useSurvey } from '@/store/surveys/selectors';
 import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
 import { SyncButton } from '@/sync/SyncButton';
-import { useSyncSurveyResponses } from '@/sync/useSyncSurveyResponses';
+import { SyncMessage } from '@/sync/SyncMessage';
+import { SyncNotices } from '@/sync/SyncNotices';
+import { useSyncByHand } from '@/sync/useSyncByHand';
 import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { ResponsesList } from './ResponsesList';
@@ -21,38 +23,44 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const survey = useSurvey(surveyId);
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
-  const syncSurveyResponses = useSyncSurveyResponses();
+  const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
 
   const surveyName = survey?.name;
+  const hasCode = Boolean(survey?.codeHashed);
+  // Set again only when what the header shows changes, not on every change of the survey: the
+  // press syncs the survey as the store holds it at the press.
   useLayoutEffect(() => {
     navigation.setOptions({
       // Without a survey name the stack's own back button stays.
       headerLeft: surveyName ? () => <ResponseSurveyTitle title={surveyName} /> : undefined,
-      // Only surveys obtained by code take part in synchronisation; the press syncs the record
-      // held when the header was last set, which follows every change of the survey.
-      headerRight: survey?.codeHashed ? () => <SyncButton onPress={() => void syncSurveyResponses(survey)} /> : undefined,
+      // Only surveys obtained by code take part in synchronisation.
+      headerRight: hasCode ? () => <SyncButton onPress={() => void syncNow()} /> : undefined,
     });
-  }, [navigation, surveyName, survey, syncSurveyResponses]);
+  }, [navigation, surveyName, hasCode, syncNow]);
 
   if (!survey) return null;
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <ResponsesList survey={survey} />
-        {survey.closed ? null : (
-          <View style={styles.buttonsArea}>
-            <AddResponseButton onPress={() => navigateTo.survey(survey)} />
-            <Button
-              title={'Close\nsurvey'}
-              color={colors.green}
-              onPress={askToClose}
-              containerStyle={styles.closeButton}
-              textStyle={styles.closeText}
-            />
-          </View>
-        )}
-      </ScrollView>
+      <ResponsesList
+        survey={survey}
+        header={<SyncNotices surveyId={survey.id} hasCode={hasCode} />}
+        footer={
+          survey.closed ? null : (
+            <View style={styles.buttonsArea}>
+              <AddResponseButton onPress={() => navigateTo.survey(survey)} />
+              <Button
+                title={'Close\nsurvey'}
+                color={colors.green}
+                onPress={askToClose}
+                containerStyle={styles.closeButton}
+                textStyle={styles.closeText}
+              />
+            </View>
+          )
+        }
+      />
+      <SyncMessage message={message} onDismiss={dismissMessage} />
       <ScreenLoader loading={inProgress} />
     </View>
   );
@@ -60,7 +68,6 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1 },
   buttonsArea: { flexGrow: 1, justifyContent: 'flex-end', padding: 16, gap: 16 },
   closeButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
   closeText: { fontSize: 20, textAlign: 'center' },

@@ -22,4 +22,6 @@ function subscribe(listener: () => void) {
 export const fakeNetworkModule = {
   configureNetworkState: () => {},
   useNetworkState: () => useSyncExternalStore(subscribe, () => current),
+  readNetworkState: () => current,
+  recheckReachability: () => {},
 };

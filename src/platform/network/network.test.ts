@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { configureNetworkState, isHealthy } from './index.web';
+import { configureNetworkState, isHealthy } from './index';
 
-describe('the browser network state', () => {
+describe('the network state', () => {
   it('checks reachability with a GET of the given server address, never a public host', () => {
     configureNetworkState({ reachabilityUrl: 'http://127.0.0.1:4000/health' });
     expect(NetInfo.configure).toHaveBeenCalledWith(
@@ -11,6 +11,9 @@ describe('the browser network state', () => {
         reachabilityMethod: 'GET',
         reachabilityTest: isHealthy,
         useNativeReachability: false,
+        reachabilityLongTimeout: 8_000,
+        reachabilityShortTimeout: 4_000,
+        reachabilityRequestTimeout: 7_000,
       }),
     );
   });

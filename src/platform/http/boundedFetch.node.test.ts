@@ -1,0 +1,105 @@
+/**
+ * @jest-environment jsdom
+ */
+// Against a real HTTP server on loopback, through jsdom's XMLHttpRequest (the same interface the
+// browser and React Native give the transport).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createBoundedFetch, TransportError } from './index';
+
+const STALL_MS = 400;
+const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+let server: Server;
+let handler: Handler;
+let baseUrl: string;
+const open = new Set<import('node:net').Socket>();
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS).end();
+      return;
+    }
+    handler(request, response);
+  });
+  server.on('connection', (socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(() => open.forEach((socket) => socket.destroy()));
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const boundedFetch = createBoundedFetch({ stallTimeoutMs: STALL_MS });
+const post = (body = '{"query":"{ x }"}') =>
+  boundedFetch(`${baseUrl}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+describe('the bounded transport', () => {
+  it('abandons a request that the server accepted and then left without a byte, after the stall time', async () => {
+    handler = (request) => request.resume();
+    const started = Date.now();
+    const error = await post().catch((failure: unknown) => failure);
+    expect(TransportError.is(error) && error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS - 20);
+    expect(Date.now() - started).toBeLessThan(STALL_MS * 4);
+  });
+
+  it('never cuts an answer that keeps moving, however long it takes in all', async () => {
+    handler = (request, response) => {
+      request.resume();
+      response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+      const parts = ['{"data":', '{"ok"', ':', 'true', '}', '}'];
+      const timer = setInterval(() => {
+        const part = parts.shift();
+        if (part === undefined) {
+          clearInterval(timer);
+          response.end();
+        } else response.write(part);
+      }, STALL_MS / 2);
+    };
+    const started = Date.now();
+    const response = await post();
+    expect(Date.now() - started).toBeGreaterThan(STALL_MS * 2);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ data: { ok: true } });
+  });
+
+  it('hands every HTTP answer on with its status, body and headers, a refusal included', async () => {
+    handler = (request, response) => {
+      request.resume();
+      request.on('end', () => response.writeHead(413, { ...CORS, 'content-type': 'application/json' }).end('{"errors":[{"message":"413: too large"}]}'));
+    };
+    const response = await post('x'.repeat(100_000));
+    expect(response.status).toBe(413);
+    expect(response.ok).toBe(false);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    expect(await response.text()).toContain('413: too large');
+  });
+
+  it.each([
+    ['a connection reset', () => `${baseUrl}/graphql`, ((request) => request.socket.destroy()) as Handler],
+    ['a refused connection', () => 'http://127.0.0.1:1/graphql', (() => {}) as Handler],
+  ])('fails at once on %s, as a network failure', async (_case, url, serve) => {
+    handler = serve;
+    // jsdom reports the failed connection on the console as well.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const started = Date.now();
+    const error = await boundedFetch(url(), { method: 'POST', body: '{}' }).catch((failure: unknown) => failure);
+    expect(TransportError.is(error) && error.kind).toBe('network');
+    expect(Date.now() - started).toBeLessThan(STALL_MS);
+    consoleError.mockRestore();
+  });
+
+  it('stops when the caller aborts', async () => {
+    handler = (request) => request.resume();
+    const controller = new AbortController();
+    const pending = boundedFetch(`${baseUrl}/graphql`, { method: 'POST', body: '{}', signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});

@@ -1,0 +1,147 @@
+// The one HTTP transport to the survey server, on every platform: XMLHttpRequest, because only it
+// reports upload progress, and a request is judged by its progress, never by its total time.
+
+/** A request that has sent and received nothing for this long is abandoned. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+export type TransportFailureKind =
+  /** Nothing moved in either direction for the stall time. */
+  | 'timeout'
+  /** The connection could not be made or was lost (offline, refused, reset, DNS). */
+  | 'network';
+
+/** A request that ended without an HTTP answer. */
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+
+  constructor(kind: TransportFailureKind, message: string) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+  }
+
+  static is(error: unknown): error is TransportError {
+    return error instanceof TransportError;
+  }
+}
+
+export type BoundedFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+
+export type BoundedFetchOptions = {
+  stallTimeoutMs?: number;
+  /** The request object; the platform's XMLHttpRequest unless a test gives another. */
+  createRequest?: () => XMLHttpRequest;
+};
+
+/**
+ * A `fetch` for the GraphQL client that gives up on a request once it has made no progress for
+ * `stallTimeoutMs`: no byte of the body sent, no byte of the answer received. An upload that keeps
+ * moving, however slowly, is never cut. Rejects with a `TransportError` when no HTTP answer came.
+ */
+export function createBoundedFetch({
+  stallTimeoutMs = STALL_TIMEOUT_MS,
+  createRequest = () => new XMLHttpRequest(),
+}: BoundedFetchOptions = {}): BoundedFetch {
+  return (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const signal = init.signal;
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
+      const request = createRequest();
+      let lastProgressAt = Date.now();
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let hasStalled = false;
+      let isSettled = false;
+
+      const finish = () => {
+        isSettled = true;
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        signal?.removeEventListener('abort', onAbortSignal);
+      };
+      const fail = (error: Error) => {
+        if (isSettled) return;
+        finish();
+        reject(error);
+      };
+      // One timer for the whole request, moved on only when it fires: progress events come many
+      // times a second, and each only notes the time.
+      const watch = () => {
+        timer = setTimeout(() => {
+          const quietFor = Date.now() - lastProgressAt;
+          if (quietFor < stallTimeoutMs) {
+            watch();
+            return;
+          }
+          hasStalled = true;
+          request.abort();
+          fail(new TransportError('timeout', `No progress for ${Math.round(stallTimeoutMs / 1000)} s`));
+        }, Math.max(0, stallTimeoutMs - (Date.now() - lastProgressAt)));
+      };
+      const onProgress = () => {
+        lastProgressAt = Date.now();
+      };
+      function onAbortSignal() {
+        request.abort();
+        fail(abortError());
+      }
+
+      request.open(init.method ?? 'GET', urlOf(input), true);
+      forEachHeader(init.headers, (name, value) => request.setRequestHeader(name, value));
+      request.responseType = 'text';
+      request.upload.onprogress = onProgress;
+      request.upload.onloadstart = onProgress;
+      request.upload.onload = onProgress;
+      request.onprogress = onProgress;
+      request.onreadystatechange = onProgress;
+      request.onload = () => {
+        if (isSettled) return;
+        finish();
+        resolve(responseOf(request));
+      };
+      request.onerror = () => fail(new TransportError('network', 'Network request failed'));
+      request.onabort = () => {
+        if (!hasStalled) fail(abortError());
+      };
+      signal?.addEventListener('abort', onAbortSignal);
+      watch();
+      request.send((init.body as XMLHttpRequestBodyInit | null | undefined) ?? null);
+    });
+}
+
+function urlOf(input: string | URL | Request): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.toString();
+  return input.url;
+}
+
+function forEachHeader(headers: HeadersInit | undefined, each: (name: string, value: string) => void) {
+  if (!headers) return;
+  if (Array.isArray(headers)) headers.forEach(([name, value]) => each(name, value));
+  else if (typeof (headers as Headers).forEach === 'function' && typeof (headers as Headers).get === 'function') {
+    (headers as Headers).forEach((value, name) => each(name, value));
+  } else Object.entries(headers as Record<string, string>).forEach(([name, value]) => each(name, value));
+}
+
+/** The part of a fetch `Response` the GraphQL client reads: status, headers, text. */
+function responseOf(request: XMLHttpRequest): Response {
+  const text = request.responseText;
+  const response = {
+    status: request.status,
+    statusText: request.statusText,
+    ok: request.status >= 200 && request.status < 300,
+    url: request.responseURL,
+    headers: { get: (name: string) => request.getResponseHeader(name), has: (name: string) => request.getResponseHeader(name) !== null },
+    text: () => Promise.resolve(text),
+    json: () => Promise.resolve().then(() => JSON.parse(text) as unknown),
+  };
+  return response as unknown as Response;
+}
+
+function abortError(): Error {
+  const error = new Error('The request was aborted');
+  error.name = 'AbortError';
+  return error;
+}

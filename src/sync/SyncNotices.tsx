@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Text, colors } from '@/components';
+import { usePendingClosing } from '@/store/syncOutcomes/selectors';
+import { PENDING_CLOSING_NOTICE, SERVER_UNREACHABLE_NOTICE } from './syncTexts';
+import { useNetworkStatus } from './useNetworkStatus';
+
+export type SyncNoticesProps = {
+  surveyId: string;
+  /** Only surveys obtained by code talk to the survey server. */
+  hasCode: boolean;
+};
+
+/** Lines at the top of a survey's screen: a server that does not answer, a closing not yet confirmed. */
+export function SyncNotices({ surveyId, hasCode }: SyncNoticesProps) {
+  const status = useNetworkStatus();
+  const pendingClosing = usePendingClosing(surveyId);
+  const isServerDown = hasCode && status === 'server-unreachable';
+  if (!isServerDown && !pendingClosing) return null;
+  return (
+    <View style={styles.notices}>
+      {isServerDown ? <Text style={styles.notice}>{SERVER_UNREACHABLE_NOTICE}</Text> : null}
+      {pendingClosing ? <Text style={styles.notice}>{PENDING_CLOSING_NOTICE}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notices: { marginHorizontal: 16, marginTop: 12, gap: 6 },
+  notice: { color: colors.error, fontSize: 15 },
+});
