@@ -41,7 +41,9 @@ const formConfig: FormConfig = {
   ],
 };
 
-type Message = { type: string; payload: Record<string, unknown> };
+type Message = { token?: string; type: string; payload: Record<string, unknown> };
+const TOKEN = 'PageToken0123456789abcdef';
+const READY = '{"kind":"rendererReady"}';
 
 function watchDialogs(page: Page): string[] {
   const dialogs: string[] = [];
@@ -66,12 +68,20 @@ async function openAsNativePage(page: Page) {
 }
 
 /** What the web view's `injectJavaScript` does: run the script in the page, outside its policy. */
-async function startNative(page: Page, input: Omit<StartScriptInput, 'formConfig'>) {
-  await page.evaluate(buildStartScript({ formConfig, ...input }));
+async function startNative(page: Page, input: Omit<StartScriptInput, 'formConfig' | 'token'>, form = formConfig) {
+  // The page says it is ready before anything else, and is started only then.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { posted: string[] }).posted)).toEqual([READY]);
+  await page.evaluate(buildStartScript({ formConfig: form, token: TOKEN, ...input }));
 }
 
+/** What the page posted after it said it was ready, each message checked for this load's token. */
 async function nativeMessages(page: Page): Promise<Message[]> {
-  return page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((text) => JSON.parse(text)));
+  const texts = await page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice(1));
+  return texts.map((text) => {
+    if (!text.startsWith(`{"token":"${TOKEN}",`)) throw new Error(`A message without the token: ${text}`);
+    const { token: _token, ...message } = JSON.parse(text) as Message;
+    return message;
+  });
 }
 
 async function visibleTexts(frame: Page | Frame): Promise<string[]> {
@@ -165,7 +175,10 @@ test.describe("the renderer page in the web app's sandboxed frame", () => {
           window.addEventListener('message', (event) =>
             scope.heard.push({ data: event.data, origin: event.origin, isFromFrame: event.source === frame.contentWindow }),
           );
-          frame.addEventListener('load', () => resolve(), { once: true });
+          // The page says it is ready once its own scripts ran.
+          window.addEventListener('message', (event) => {
+            if (event.source === frame.contentWindow && event.data === '{"kind":"rendererReady"}') resolve();
+          });
           frame.srcdoc = html;
           document.body.appendChild(frame);
         }),
@@ -188,7 +201,7 @@ test.describe("the renderer page in the web app's sandboxed frame", () => {
     await page.waitForTimeout(300);
     expect(await frame.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
 
-    const script = buildStartScript({ formConfig, previousAnswers: null, isClosed: false });
+    const script = buildStartScript({ formConfig, previousAnswers: null, isClosed: false, token: TOKEN });
     await page.evaluate((message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'), injectMessage(script));
 
     await expect.poll(() => visibleTexts(frame)).toEqual(expect.arrayContaining([PAGE_TITLE, NAME_TITLE]));
@@ -199,8 +212,9 @@ test.describe("the renderer page in the web app's sandboxed frame", () => {
     await expect
       .poll(() => heard(page))
       .toEqual([
+        { data: READY, origin: 'null', isFromFrame: true },
         {
-          data: JSON.stringify({ type: 'valueChanged', payload: { name: 'Grace' } }),
+          data: JSON.stringify({ token: TOKEN, type: 'valueChanged', payload: { name: 'Grace' } }),
           origin: 'null',
           isFromFrame: true,
         },
@@ -210,7 +224,7 @@ test.describe("the renderer page in the web app's sandboxed frame", () => {
   test('a link in the form opens a new tab and leaves the form in place', async ({ page, context }) => {
     await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'Info' }));
     const frame = await openInFrame(page);
-    const script = buildStartScript({ formConfig, previousAnswers: { name: 'Grace' }, isClosed: false });
+    const script = buildStartScript({ formConfig, previousAnswers: { name: 'Grace' }, isClosed: false, token: TOKEN });
     await page.evaluate((message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'), injectMessage(script));
 
     const popupOpened = page.waitForEvent('popup');

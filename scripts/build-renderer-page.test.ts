@@ -81,9 +81,11 @@ describe('the page built from the installed libraries', () => {
     expect(addresses.filter((address) => !address.startsWith('data:'))).toEqual([]);
   });
 
-  test('lets only its own scripts run and sends nothing anywhere', () => {
-    const hashes = scripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-    expect(directives.get('script-src')).toEqual([...hashes, "'unsafe-eval'"]);
+  test("lets only its own scripts and the form library's own form handler run, and sends nothing anywhere", () => {
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(directives.get('script-src')).toEqual([...scripts.map(hash), hash('return false;'), "'unsafe-hashes'", "'unsafe-eval'"]);
+    // The handler allowed is the very text the library's template carries.
+    expect(readInstalledSources().survey).toContain('onsubmit="return false;"');
     expect(directives.get('default-src')).toEqual(["'none'"]);
     expect(directives.get('connect-src')).toEqual(["'none'"]);
     expect(directives.get('form-action')).toEqual(["'none'"]);

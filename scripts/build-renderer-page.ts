@@ -61,6 +61,13 @@ function scriptHash(code: string): string {
 }
 
 /**
+ * The inline handlers the form library's own templates carry (its form's `onsubmit`): allowed
+ * by their exact text, so that a plain form logs no policy violation, while any other handler
+ * stays blocked.
+ */
+export const LIBRARY_INLINE_HANDLERS = ['return false;'];
+
+/**
  * Only the page's own scripts may run (by their hashes); `unsafe-eval` is what the form
  * library's templates need and what the web app's frame uses to run the start script. Images
  * may come from data and blob addresses; nothing may be fetched, sent, framed or submitted.
@@ -68,7 +75,7 @@ function scriptHash(code: string): string {
 function contentSecurityPolicy(scripts: string[]): string {
   return [
     "default-src 'none'",
-    `script-src ${scripts.map(scriptHash).join(' ')} 'unsafe-eval'`,
+    `script-src ${[...scripts, ...LIBRARY_INLINE_HANDLERS].map(scriptHash).join(' ')} 'unsafe-hashes' 'unsafe-eval'`,
     "style-src 'unsafe-inline'",
     'img-src data: blob:',
     'font-src data:',

@@ -18,11 +18,14 @@ jest.mock('react-native-webview', () => {
 
 const webView: CapturedWebView = jest.requireMock('react-native-webview').captured;
 
+const READY = '{"kind":"rendererReady"}';
+const PAGE = 'about:blank';
+
 function renderView(overrides: Partial<RendererWebViewProps> = {}) {
+  const startScript = jest.fn((token: string) => `start(${JSON.stringify(token)});`);
   const props: RendererWebViewProps = {
     html: '<p>page</p>',
-    injectedScript: null,
-    onLoad: jest.fn(),
+    startScript,
     onMessage: jest.fn(),
     ...overrides,
   };
@@ -31,8 +34,15 @@ function renderView(overrides: Partial<RendererWebViewProps> = {}) {
     Object.assign(props, changes);
     view.rerender(<RendererWebView {...props} />);
   };
-  const load = () => act(() => webView.props.onLoad({ nativeEvent: {} }));
-  return { props, rerender, load };
+  const post = (data: string, url = PAGE) => act(() => webView.props.onMessage({ nativeEvent: { data, url } }));
+  /** The token of the script injected last. */
+  const lastToken = () => {
+    const calls = webView.injectJavaScript.mock.calls;
+    return calls.length ? (JSON.parse(/start\((.*)\);/.exec(calls[calls.length - 1][0])![1]) as string) : null;
+  };
+  const message = (token: string | null, type = 'valueChanged') =>
+    token === null ? JSON.stringify({ type, payload: {} }) : JSON.stringify({ token, type, payload: {} });
+  return { props, rerender, post, lastToken, message };
 }
 
 beforeEach(() => {
@@ -54,47 +64,79 @@ test('shows the page as text with no file access and no origin but its own', () 
   });
 });
 
-describe('injecting the script', () => {
-  test('waits for the load, then injects each new text once', () => {
-    const { props, rerender, load } = renderView({ injectedScript: null });
-    rerender({ injectedScript: 'early();' });
+describe('starting the page', () => {
+  test('waits until the page says it is ready, then injects the script with a fresh token', () => {
+    const { post, lastToken } = renderView();
     expect(webView.injectJavaScript).not.toHaveBeenCalled();
 
-    load();
-    expect(props.onLoad).toHaveBeenCalledTimes(1);
-    expect(webView.injectJavaScript.mock.calls).toEqual([['early();']]);
+    post(READY);
+    expect(webView.injectJavaScript).toHaveBeenCalledTimes(1);
+    const first = lastToken();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
 
-    rerender({ injectedScript: 'early();', onLoad: jest.fn() });
-    rerender({ injectedScript: null });
-    rerender({ injectedScript: 'next();' });
-    expect(webView.injectJavaScript.mock.calls).toEqual([['early();'], ['next();']]);
+    // The page loaded again (a reload): a new start, with another token.
+    post(READY);
+    expect(webView.injectJavaScript).toHaveBeenCalledTimes(2);
+    expect(lastToken()).not.toBe(first);
   });
 
-  test('a script given only once the page reports its load is injected then', () => {
-    const { rerender, load } = renderView();
-    load();
+  test('a script given only after the page is ready is injected then, and again when it changes', () => {
+    const { rerender, post } = renderView({ startScript: null });
+    post(READY);
     expect(webView.injectJavaScript).not.toHaveBeenCalled();
-    rerender({ injectedScript: 'start();' });
-    expect(webView.injectJavaScript.mock.calls).toEqual([['start();']]);
+    rerender({ startScript: (token) => `start(${JSON.stringify(token)});` });
+    rerender({ startScript: (token) => `start(${JSON.stringify(token)});` });
+    expect(webView.injectJavaScript).toHaveBeenCalledTimes(2);
   });
 
-  test('a second load of the same page gets nothing; a new page gets the script again after its load', () => {
-    const { rerender, load } = renderView({ injectedScript: 'start();' });
-    load();
-    load();
-    expect(webView.injectJavaScript).toHaveBeenCalledTimes(1);
+  test('a page whose process died is shown in a new view, which starts anew', () => {
+    const { post, lastToken, message, props } = renderView();
+    post(READY);
+    const token = lastToken()!;
+    const firstView = webView.props;
 
-    rerender({ html: '<p>another page</p>' });
-    expect(webView.injectJavaScript).toHaveBeenCalledTimes(1);
-    load();
-    expect(webView.injectJavaScript.mock.calls).toEqual([['start();'], ['start();']]);
+    act(() => firstView.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    post(message(token));
+    expect(props.onMessage).not.toHaveBeenCalled();
+
+    post(READY);
+    expect(webView.injectJavaScript).toHaveBeenCalledTimes(2);
+    post(message(lastToken()));
+    expect(props.onMessage).toHaveBeenCalledTimes(1);
+    expect(webView.props.onContentProcessDidTerminate).toBe(webView.props.onRenderProcessGone);
   });
 });
 
-test('hands on the text of every message', () => {
-  const { props } = renderView();
-  webView.props.onMessage({ nativeEvent: { data: '{"type":"valueChanged"}' } });
-  expect(props.onMessage).toHaveBeenCalledWith('{"type":"valueChanged"}');
+describe('messages of the page', () => {
+  test('a message carrying the current token reaches the app as it was posted', () => {
+    const { post, lastToken, message, props } = renderView();
+    post(READY);
+    const text = message(lastToken(), 'surveyCompleted');
+    post(text);
+    expect(props.onMessage).toHaveBeenCalledWith(text);
+  });
+
+  test.each([
+    ['before the page was started', () => null, PAGE],
+    ['without a token', () => null, PAGE],
+    ['with a forged token', () => 'f'.repeat(32), PAGE],
+    ['with the token of an earlier load', (first: string) => first, PAGE],
+    ['with the token followed by more', (first: string) => `${first}0`, PAGE],
+    ['from another page', (_: string, current: string) => current, 'https://example.org/'],
+    ['from a file', (_: string, current: string) => current, 'file:///sdcard/page.html'],
+  ])('a message %s is dropped', (name, pickToken, url) => {
+    const { post, lastToken, message, props } = renderView();
+    if (name === 'before the page was started') {
+      post(message('0'.repeat(32)));
+    } else {
+      post(READY);
+      const first = lastToken()!;
+      post(READY);
+      post(message(pickToken(first, lastToken()!)), url);
+    }
+    post('not json at all');
+    expect(props.onMessage).not.toHaveBeenCalled();
+  });
 });
 
 describe('leaving the page', () => {

@@ -1,17 +1,17 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** A web view showing one local page of ours, into which the app injects script text. */
+/** A web view showing one local page of ours, which the app starts with a script. */
 export type RendererWebViewProps = {
   /** The whole page as HTML text; it needs no file or network access. */
   html: string;
   /**
-   * Run in the page once it has loaded, and again each time this changes to another text;
-   * null runs nothing.
+   * Builds the script that starts the page, called each time a load of the page says it is
+   * ready (a reload or a restarted page process included) and again when this changes to
+   * another function. `token` is fresh for each call; the page must begin every message it
+   * posts with it (a JSON object whose first member is "token"). Null starts nothing.
    */
-  injectedScript: string | null;
-  /** The page has finished loading. */
-  onLoad: () => void;
-  /** A text message that the page posted. */
+  startScript: ((token: string) => string) | null;
+  /** A text message posted by the page of the current load, carrying its token. */
   onMessage: (text: string) => void;
   style?: StyleProp<ViewStyle>;
 };

@@ -83,9 +83,10 @@ function formWithTitle(title: string): FormConfig {
   };
 }
 
-function start(input: StartScriptInput) {
-  const page = runInFakePage(buildStartScript(input));
-  page.timers.forEach((timer) => timer.run());
+const TOKEN = 'Tok3nOfThisLoad';
+
+function start(input: Omit<StartScriptInput, 'token'>) {
+  const page = runInFakePage(buildStartScript({ ...input, token: TOKEN }));
   page.readyCallbacks.forEach((ready) => ready());
   return page;
 }
@@ -94,7 +95,7 @@ describe('the start script', () => {
   test.each(HARD_TEXTS)('hands the model exactly the form and answers holding %j', (text) => {
     const formConfig = formWithTitle(text);
     const previousAnswers = { q1: text, [text]: [text] };
-    const script = buildStartScript({ formConfig, previousAnswers, isClosed: false });
+    const script = buildStartScript({ formConfig, previousAnswers, isClosed: false, token: TOKEN });
 
     expect(script).not.toMatch(/<\/script|<!--|<script|[\u2028\u2029]/i);
     const page = start({ formConfig, previousAnswers, isClosed: false });
@@ -103,13 +104,10 @@ describe('the start script', () => {
     expect(page.context.injected).toBeUndefined();
   });
 
-  test('waits 100 ms, applies the theme, builds the model from the sanitised form and renders it when ready', () => {
+  test('starts at once: applies the theme, builds the model from the sanitised form and renders it when ready', () => {
     const formConfig = formWithTitle('Title');
-    const page = runInFakePage(buildStartScript({ formConfig, previousAnswers: { q1: 'a' }, isClosed: false }));
-    expect(page.timers.map((timer) => timer.delay)).toEqual([100]);
-    expect(page.log).toEqual([]);
-
-    page.timers[0].run();
+    const page = runInFakePage(buildStartScript({ formConfig, previousAnswers: { q1: 'a' }, isClosed: false, token: TOKEN }));
+    expect(page.timers).toEqual([]);
     expect(page.log).toEqual(['theme modern', 'sanitize', 'model']);
     const [model] = page.models;
     expect(model.definition).toEqual({ sanitizedFrom: formConfig });
@@ -123,7 +121,6 @@ describe('the start script', () => {
   test('posts every value change and the completion with the whole data', () => {
     const page = start({ formConfig: formWithTitle('T'), previousAnswers: null, isClosed: false });
     const [model] = page.models;
-    expect(model.data).toEqual({});
     expect(page.posted).toEqual([]);
 
     model.data = { q1: 'x </script> \u2028' };
@@ -133,10 +130,12 @@ describe('the start script', () => {
     model.completeHandlers.forEach((handler) => handler(model));
 
     expect(page.posted.map((text) => JSON.parse(text))).toEqual([
-      { type: 'valueChanged', payload: { q1: 'x </script> \u2028' } },
-      { type: 'valueChanged', payload: { q1: 'x', q2: 2 } },
-      { type: 'surveyCompleted', payload: { q1: 'x', q2: 2 } },
+      { token: TOKEN, type: 'valueChanged', payload: { q1: 'x </script> \u2028' } },
+      { token: TOKEN, type: 'valueChanged', payload: { q1: 'x', q2: 2 } },
+      { token: TOKEN, type: 'surveyCompleted', payload: { q1: 'x', q2: 2 } },
     ]);
+    // The app checks the token by how the text begins.
+    for (const text of page.posted) expect(text.startsWith(`{"token":"${TOKEN}",`)).toBe(true);
   });
 
   test.each([
@@ -147,11 +146,15 @@ describe('the start script', () => {
     expect(page.models[0].mode).toBe(mode);
   });
 
-  test('without previous answers the form starts from an empty data object', () => {
-    expect(start({ formConfig: formWithTitle('T'), isClosed: false }).models[0].data).toEqual({});
+  test.each([undefined, null])('with previous answers %s the data is left alone, so the form keeps its defaults', (previousAnswers) => {
+    expect(start({ formConfig: formWithTitle('T'), previousAnswers, isClosed: false }).models[0].data).toBeUndefined();
   });
 
   test('ends with a plain value that a web view can pass back', () => {
-    expect(runInFakePage(buildStartScript({ formConfig: { pages: [] }, isClosed: false })).result).toBe(true);
+    expect(runInFakePage(buildStartScript({ formConfig: { pages: [] }, isClosed: false, token: TOKEN })).result).toBe(true);
+  });
+
+  test.each(['', 'a"b', 'x\u2028', 'a b'])('refuses the token %j, which could not be checked by its text', (token) => {
+    expect(() => buildStartScript({ formConfig: { pages: [] }, isClosed: false, token })).toThrow();
   });
 });

@@ -15,7 +15,10 @@ jest.mock('@/platform/webView', () => ({
     return null;
   },
 }));
-jest.mock('@/surveys/assets/surveyRenderer', () => ({ surveyRendererHtml: '<html></html>' }));
+jest.mock('@/surveys/assets/surveyRenderer', () => ({
+  loadedSurveyRendererHtml: () => '<html></html>',
+  loadSurveyRendererHtml: () => Promise.resolve('<html></html>'),
+}));
 
 const post = (message: string) => act(() => webView!.onMessage(message));
 const valueChanged = (payload: object) => JSON.stringify({ type: 'valueChanged', payload });
@@ -35,11 +38,24 @@ beforeEach(() => {
 });
 
 describe('survey screen', () => {
-  test('starts the form once the page has loaded', () => {
+  test('starts the form with the token it is given and, at a later load, from the answers saved so far', () => {
+    const previous = makeResponse({ id: 'PREV00000000001', surveyResult: { well: 'north' } });
+    renderSurvey(makeSurvey({ responses: [previous], responsesCounter: 1 }), previous);
+    const first = webView!.startScript!('FirstToken1');
+    expect(first).toContain('Survey.Model');
+    expect(first).toContain('const token = "FirstToken1"');
+    expect(first).toContain('\\"well\\":\\"north\\"');
+
+    post(valueChanged({ well: 'south' }));
+    const again = webView!.startScript!('SecondToken2');
+    expect(again).toContain('const token = "SecondToken2"');
+    expect(again).toContain('\\"well\\":\\"south\\"');
+    expect(again).not.toContain('north');
+  });
+
+  test('a new response starts without answers, so the form keeps its defaults', () => {
     renderSurvey(makeSurvey());
-    expect(webView!.injectedScript).toBeNull();
-    act(() => webView!.onLoad());
-    expect(webView!.injectedScript).toContain('Survey.Model');
+    expect(webView!.startScript!('Token')).toContain('const previousAnswersText = null;');
   });
 
   test('every message of one screen lands on one new response, counted once', () => {

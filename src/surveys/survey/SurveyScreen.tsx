@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/app/routes';
+import { Button, colors, Text } from '@/components';
 import { RendererWebView } from '@/platform/webView';
 import { useGpsLocation, useGpsTracking } from '@/store/settings/hooks';
 import { useSaveResponse } from '@/store/surveys/hooks';
-import { surveyRendererHtml } from '@/surveys/assets/surveyRenderer';
 import { generateId } from '@/surveys/renderer/generateId';
 import { buildStartScript, parseSurveyMessage } from '@/surveys/renderer/startScript';
 import { responseFromMessage } from './responseFromMessage';
+import { useRendererPage } from './useRendererPage';
 
 export type SurveyScreenProps = NativeStackScreenProps<RootStackParamList, 'Survey'>;
 
@@ -21,7 +22,7 @@ export function SurveyScreen({ route }: SurveyScreenProps) {
   const saveResponse = useSaveResponse();
   const { gpsTracking } = useGpsTracking();
   const { gpsLocation } = useGpsLocation();
-  const [isLoaded, setIsLoaded] = useState(false);
+  const page = useRendererPage();
 
   // Set synchronously while a message is handled, so the next message, however soon it
   // follows, lands on the same response.
@@ -31,12 +32,15 @@ export function SurveyScreen({ route }: SurveyScreenProps) {
     positionRef.current = { gpsTracking, gpsLocation };
   }, [gpsTracking, gpsLocation]);
 
+  // The answers saved so far: a page that loads again (reloaded, or its process restarted)
+  // starts from them, not from those the screen was opened with.
+  const savedAnswersRef = useRef<Record<string, unknown> | null>(prevResponse?.surveyResult ?? null);
+
   const formConfig = survey.formConfig;
-  const previousAnswers = prevResponse?.surveyResult;
   const isClosed = survey.closed;
-  const startScript = useMemo(
-    () => (isLoaded ? buildStartScript({ formConfig, previousAnswers: previousAnswers ?? {}, isClosed }) : null),
-    [isLoaded, formConfig, previousAnswers, isClosed],
+  const startScript = useCallback(
+    (token: string) => buildStartScript({ formConfig, previousAnswers: savedAnswersRef.current, isClosed, token }),
+    [formConfig, isClosed],
   );
 
   const handleMessage = useCallback(
@@ -54,22 +58,32 @@ export function SurveyScreen({ route }: SurveyScreenProps) {
         now: Date.now(),
       });
       rememberedIdRef.current = id;
+      savedAnswersRef.current = response.surveyResult;
       saveResponse(survey.id, response);
     },
     [isClosed, prevResponse, saveResponse, survey.id],
   );
 
-  return (
-    <RendererWebView
-      html={surveyRendererHtml}
-      injectedScript={startScript}
-      onLoad={() => setIsLoaded(true)}
-      onMessage={handleMessage}
-      style={styles.webView}
-    />
-  );
+  if (page.html === null) {
+    return (
+      <View style={styles.placeholder}>
+        {page.hasFailed ? (
+          <>
+            <Text style={styles.message}>The form could not be loaded. Check the connection and try again.</Text>
+            <Button title="Try again" onPress={page.retry} />
+          </>
+        ) : (
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Loading the form" />
+        )}
+      </View>
+    );
+  }
+
+  return <RendererWebView html={page.html} startScript={startScript} onMessage={handleMessage} style={styles.webView} />;
 }
 
 const styles = StyleSheet.create({
   webView: { flex: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
 });
