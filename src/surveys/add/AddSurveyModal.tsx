@@ -77,6 +77,8 @@ const styles = StyleSheet.create({
     width: '100%',
     borderWidth: 2,
     borderColor: colors.blue,
+    // The web's focus ring, drawn over the frame, in the frame's own colour rather than black.
+    outlineColor: colors.blue,
     borderRadius: 8,
     color: colors.blue,
     fontSize: 24,
