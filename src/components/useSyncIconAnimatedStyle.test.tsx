@@ -4,8 +4,8 @@ import { Animated, Easing } from 'react-native';
 import { useSyncIconAnimatedStyle } from './useSyncIconAnimatedStyle';
 
 let mockSyncingResponseId: string | null = null;
-jest.mock('@/store/settings/hooks', () => ({
-  useSyncingResponseId: () => ({ syncingResponseId: mockSyncingResponseId, setSyncingResponseId: jest.fn() }),
+jest.mock('@/store/hooks', () => ({
+  useAppSelector: (select: (state: unknown) => unknown) => select({ settings: { syncingResponseId: mockSyncingResponseId } }),
 }));
 
 type Run = { angleAtStart: string; isStopped: boolean };

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { useSyncingResponseId } from '@/store/settings/hooks';
+import { useAppSelector } from '@/store/hooks';
 
 /**
  * The spin of a sync icon: with a response id, it turns while that response is being uploaded;
@@ -9,10 +9,16 @@ import { useSyncingResponseId } from '@/store/settings/hooks';
  * engine. Apply the result to the box that holds the icon.
  */
 export function useSyncIconAnimatedStyle(responseId?: string) {
-  const { syncingResponseId } = useSyncingResponseId();
+  // A response's icon follows only whether it is the one being uploaded, so the marker moving on
+  // re-renders two cards, not every card; the icon without an id follows the marker itself, so
+  // that each response of a run starts a fresh turn.
+  const marker = useAppSelector((state) =>
+    responseId === undefined ? state.settings.syncingResponseId : state.settings.syncingResponseId === responseId,
+  );
   // Each owner has its own value, made once and kept for as long as the owner is shown.
   const [rotation] = useState(() => new Animated.Value(0));
-  const isSpinning = responseId === undefined ? syncingResponseId != null : syncingResponseId === responseId;
+  const isSpinning = responseId === undefined ? marker !== null : marker === true;
+  const syncingResponseId = responseId === undefined ? marker : null;
 
   useEffect(() => {
     if (!isSpinning) return;

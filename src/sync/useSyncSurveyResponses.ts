@@ -7,7 +7,7 @@ import { recheckReachability } from '@/platform/network';
 import { sendClosing } from '@/responses/closing/sendClosing';
 import { useAppDispatch } from '@/store/hooks';
 import type { AppDispatch, AppStore, RootState } from '@/store/store';
-import { useSyncingResponseId } from '@/store/settings/hooks';
+import { setSyncingResponseId } from '@/store/settings/slice';
 import { useSubmitResponse } from '@/store/surveys/hooks';
 import { selectPendingClosing } from '@/store/syncOutcomes/selectors';
 import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
@@ -37,7 +37,9 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
   const store = useStore<RootState>() as AppStore;
   const dispatch = useAppDispatch();
   const client = useApolloClient();
-  const { setSyncingResponseId } = useSyncingResponseId();
+  // Dispatched, not taken from the marker's accessor: the host of a runner need not re-render
+  // each time the marker moves.
+  const setMarker = useCallback((responseId: string | null) => void dispatch(setSyncingResponseId(responseId)), [dispatch]);
   const submitResponse = useSubmitResponse();
   const syncResponse = useSyncResponse();
 
@@ -55,7 +57,7 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           position = current ? findFrom(current.responses, queue[index].id, position) : -1;
           const response = current ? current.responses[position] : queue[index];
           if (!response || response.submitted) continue;
-          setSyncingResponseId(response.id);
+          setMarker(response.id);
           const verdict = await syncResponse(current?.codeHashed ?? survey.codeHashed, response);
           if (verdict.kind === 'sent') {
             // Given the very record that was uploaded, the store leaves a response that changed
@@ -81,11 +83,11 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       } catch (error) {
         console.error(SYNC_FAILED_LOG, error);
       } finally {
-        setSyncingResponseId(null);
+        setMarker(null);
       }
       return summary;
     },
-    [store, dispatch, client, setSyncingResponseId, submitResponse, syncResponse],
+    [store, dispatch, client, setMarker, submitResponse, syncResponse],
   );
 }
 

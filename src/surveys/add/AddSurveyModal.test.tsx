@@ -2,6 +2,7 @@ import { createHash } from 'crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pickJsonFile, type JsonFilePick } from '@/platform/documentPicker';
+import { TransportError } from '@/platform/http';
 import { makeSurvey } from '@/store/testing/records';
 import { encryptWithPassphrase } from '@/surveys/files/passphraseCrypto';
 import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
@@ -91,16 +92,32 @@ describe('add-survey dialog, by code', () => {
     expect(screen.queryByText(message)).toBeNull();
   });
 
-  test('a network failure only logs a warning', async () => {
+  test.each([
+    ['no connection', new TransportError('network', 'Network request failed')],
+    ['a request that stalled', new TransportError('timeout', 'No progress for 30 s')],
+  ])('a failure for a connection reason (%s) says so in the error line and logs a warning', async (_case, failure) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { pending } = renderModal();
     typeCode('CODE1');
     fireEvent.press(screen.getByLabelText('Get survey'));
     await waitFor(() => expect(pending).toHaveLength(1));
-    await act(async () => pending[0].fail(new Error('Failed to fetch')));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetch survey error:', expect.stringContaining('Failed to fetch')));
+    await act(async () => pending[0].fail(failure));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetch survey error:', failure.message));
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Could not reach the survey server. Check the connection and try again.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter code').props.value).toBe('CODE1');
+    warn.mockRestore();
+  });
+
+  test('any other failure only logs a warning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { pending } = renderModal();
+    typeCode('CODE1');
+    fireEvent.press(screen.getByLabelText('Get survey'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0].respond({ errors: [{ message: 'Unexpected error.' }] }));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetch survey error:', expect.stringContaining('Unexpected error.')));
+    expect(screen.queryByText(/Could not reach/)).toBeNull();
     warn.mockRestore();
   });
 

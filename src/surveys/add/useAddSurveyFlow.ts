@@ -6,6 +6,7 @@ import { useAddSurvey } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
+import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
 export const ADD_SURVEY_ERRORS = {
@@ -13,6 +14,7 @@ export const ADD_SURVEY_ERRORS = {
   duplicate: 'Survey with this ID already exists',
   invalidCode: 'Invalid survey code',
   badFile: "There's an issue with the uploaded file",
+  unreachable: 'Could not reach the survey server. Check the connection and try again.',
 } as const;
 
 /**
@@ -74,6 +76,8 @@ export function useAddSurveyFlow(hideModal: () => void) {
         setErrorText(ADD_SURVEY_ERRORS.invalidCode);
       } else {
         console.warn('Fetch survey error:', error.message);
+        // A worker without a connection must not be left looking at a dialog that did nothing.
+        if (isConnectionFailure(error)) setErrorText(ADD_SURVEY_ERRORS.unreachable);
       }
     },
   );

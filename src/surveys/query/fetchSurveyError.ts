@@ -1,4 +1,6 @@
-import { ServerError } from '@apollo/client/errors';
+import { ServerError, ServerParseError } from '@apollo/client/errors';
+
+import { TransportError } from '@/platform/http';
 
 /**
  * The error handed to the add-survey dialog for a failed survey query. The dialog reads a
@@ -11,4 +13,14 @@ export function toFetchSurveyError(error: unknown): Error {
   }
   if (error instanceof Error) return error;
   return new Error(String(error), { cause: error });
+}
+
+/**
+ * Whether the query failed for a connection reason: no answer (offline, refused, reset, nothing
+ * for 30 s), the server failing (5xx), or an answer that is not the server's at all.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (TransportError.is(error)) return true;
+  if (ServerError.is(error)) return error.statusCode >= 500;
+  return ServerParseError.is(error);
 }
