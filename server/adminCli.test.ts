@@ -215,6 +215,18 @@ describe('settings', () => {
     expect(start.err).toMatch(/different API_SECRET/);
   });
 
+  it.each([
+    ['SERVER_BODY_LIMIT', 'lots', /SERVER_BODY_LIMIT must be a size/],
+    ['SERVER_BODY_LIMIT', '50 TB', /SERVER_BODY_LIMIT must be a size/],
+    ['SERVER_BODY_LIMIT', '100', /at least 1 KiB/],
+    ['SERVER_CODE_GUESSES_PER_MINUTE', '0', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
+    ['SERVER_CODE_GUESSES_PER_MINUTE', 'many', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
+  ])('start refuses %s="%s"', async (name, value, message) => {
+    const result = await run(['start'], { ...env, SERVER_PORT: '0', [name]: value });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+
   it.each(['http', '-1', '65536', '4000.5'])('start refuses the port "%s"', async (port) => {
     const result = await run(['start'], { ...env, SERVER_PORT: port });
     expect(result.code).toBe(1);
@@ -241,8 +253,25 @@ describe('list-surveys', () => {
     expect(result.out).not.toContain(hashSurveyCode(SECRET, 'SECRETCODE'));
   });
 
-  it('says there are none, without creating a database', async () => {
+  it('says there are none in a database without surveys', async () => {
+    openDatabase(dbPath).close();
     expect(await run(['list-surveys'])).toEqual({ code: 0, out: 'No surveys.', err: '' });
+  });
+});
+
+describe('commands that read a database that does not exist', () => {
+  it.each([
+    [['list-surveys']],
+    [['list-results', '--survey', 'kept-id']],
+    [['export-results', '--survey', 'kept-id', '--format', 'csv']],
+    [['backup', '--to', 'copy.db']],
+  ])('%j says so, fails and creates nothing', async (argv) => {
+    const result = await run(argv);
+    expect(result.code).toBe(1);
+    expect(result.out).toBe('');
+    expect(result.err).toBe(
+      `There is no database at ${dbPath}. Set SERVER_DB to the file the server uses (the demo's is server/data/demo.db; see server/README.md).`,
+    );
     expect(existsSync(dbPath)).toBe(false);
   });
 });

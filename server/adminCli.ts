@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 
+import { BackupError, backupDatabase } from './backup';
+import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { hashSurveyCode } from './codeHash';
 import { openDatabase } from './database';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
-import { readApiSecret, readDbPath, readPort, SettingsError } from './settings';
+import { readApiSecret, readBodyLimit, readCodeGuessLimit, readDbPath, readPort, SettingsError } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
@@ -26,13 +28,20 @@ Commands:
                  list the survey's uploaded results: respondent, upload time, photos, notes
   export-results --survey ID --format csv|json
                  write the survey's results to standard output as CSV or JSON
+  backup --to FILE
+                 write a consistent copy of the database to FILE, also while the server runs
   start          run the survey server on 127.0.0.1
 
 Settings (environment):
   API_SECRET     the secret put in front of every code before hashing; required by add-survey
                  and start, and the same as the app's
+  SERVER_DB      the SQLite file (default server/data/kestrova.db; the demo's is
+                 server/data/demo.db): give every command the same one as the server
   SERVER_PORT    port of the server (default 4000)
-  SERVER_DB      the SQLite file (default server/data/kestrova.db)`;
+  SERVER_BODY_LIMIT
+                 the largest request the server takes (default 50MiB)
+  SERVER_CODE_GUESSES_PER_MINUTE
+                 unknown survey codes one client address may try in a minute (default 30)`;
 
 /** Bad usage: shown with the usage text, exit code 2. */
 class UsageError extends Error {}
@@ -112,15 +121,24 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   io.out(survey.id);
 }
 
+/**
+ * The path of the database, which must exist: a command that only reads must not leave a new
+ * empty database behind, nor answer "No surveys." for a database it was never pointed at.
+ */
+function existingDbPath(env: Env): string {
+  const path = readDbPath(env);
+  if (!existsSync(path)) {
+    throw new CommandError(
+      `There is no database at ${path}. Set SERVER_DB to the file the server uses ` +
+        '(the demo\'s is server/data/demo.db; see server/README.md).',
+    );
+  }
+  return path;
+}
+
 function listSurveys(args: string[], env: Env, io: CliOutput) {
   parseOptions(args, []);
-  const path = readDbPath(env);
-  // Listing must not leave a new empty database behind.
-  if (!existsSync(path)) {
-    io.out('No surveys.');
-    return;
-  }
-  const db = openDatabase(path);
+  const db = openDatabase(existingDbPath(env));
   try {
     const surveys = new SurveyStore(db).list();
     if (surveys.length === 0) {
@@ -139,10 +157,7 @@ function listSurveys(args: string[], env: Env, io: CliOutput) {
 
 /** The survey's results; fails when the database or the survey does not exist. */
 function readResults(surveyId: string, env: Env): StoredResult[] {
-  const path = readDbPath(env);
-  // Reading must not leave a new empty database behind.
-  if (!existsSync(path)) throw new CommandError(`No survey with the id "${surveyId}".`);
-  const db = openDatabase(path);
+  const db = openDatabase(existingDbPath(env));
   try {
     if (!new SurveyStore(db).list().some((survey) => survey.id === surveyId)) {
       throw new CommandError(`No survey with the id "${surveyId}".`);
@@ -184,14 +199,24 @@ function exportResults(args: string[], env: Env, io: CliOutput) {
   io.out(format === 'csv' ? resultsAsCsv(results) : resultsAsJson(options.survey, results));
 }
 
+async function backup(args: string[], env: Env, io: CliOutput) {
+  const options = parseOptions(args, ['to']);
+  if (options.to === undefined || options.to === '') throw new UsageError('backup needs --to FILE.');
+  const summary = await backupDatabase(existingDbPath(env), options.to);
+  const size = (summary.bytes / (1024 * 1024)).toFixed(1);
+  io.out(`Backed up ${summary.surveys} surveys and ${summary.results} results to ${options.to} (${size} MB).`);
+}
+
 async function start(args: string[], env: Env, io: CliOutput): Promise<RunningServer> {
   parseOptions(args, []);
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
   const dbPath = readDbPath(env);
+  const bodyLimitBytes = readBodyLimit(env);
+  const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   let server: RunningServer;
   try {
-    server = await startServer({ port, dbPath, apiSecret });
+    server = await startServer({ port, dbPath, apiSecret, bodyLimitBytes, codeGuessesPerMinute });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);
@@ -227,6 +252,9 @@ export async function runCli(
       case 'export-results':
         exportResults(args, env, io);
         return 0;
+      case 'backup':
+        await backup(args, env, io);
+        return 0;
       case 'start':
         onStarted(await start(args, env, io));
         return 0;
@@ -248,7 +276,8 @@ export async function runCli(
       error instanceof CommandError ||
       error instanceof SettingsError ||
       error instanceof SurveyDetailsError ||
-      error instanceof SurveyConflictError
+      error instanceof SurveyConflictError ||
+      error instanceof BackupError
     ) {
       io.err(error.message);
       return 1;

@@ -43,9 +43,18 @@ const MIGRATIONS: readonly string[] = [
    ) STRICT;`,
 ];
 
+/** Past a checkpoint, the WAL file is cut back to this size (it grows again only for a larger write). */
+export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+
 /**
  * Opens (creating when needed) the SQLite file in WAL mode, so that the admin command line can
  * write while a running server reads, each seeing the other's committed changes at once.
+ *
+ * Every commit is synced to disk before it returns (`synchronous = FULL`): the app marks an
+ * upload submitted once the server has answered and never sends it again, so an answer must
+ * mean the upload survives a power loss. SQLite's automatic checkpoint (every 1000 pages)
+ * moves committed pages into the main file, so that the WAL stays small and a copy of the main
+ * file holds the results; the WAL file itself is cut back to `WAL_SIZE_LIMIT_BYTES`.
  */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -53,6 +62,9 @@ export function openDatabase(path: string): Db {
   const db = new Database(path, { timeout: 5000 });
   try {
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('wal_autocheckpoint = 1000');
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
     db.pragma('foreign_keys = ON');
     migrate(db);
   } catch (error) {

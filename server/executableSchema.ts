@@ -20,6 +20,8 @@ export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Pr
       setCodeClosed: () => undefined,
     },
     results: { save: () => undefined },
+    codeGuesses: { waitFor: () => 0, recordUnknown: () => {} },
+    clientAddress: 'admin',
   };
   return execute({
     schema,

@@ -186,8 +186,8 @@ describe('HTTP', () => {
     expect([origin, '*']).toContain(answer.headers.get('access-control-allow-origin'));
   });
 
-  it('takes a request as large as an upload of several photos', async () => {
-    const photos = 'A'.repeat(20 * 1024 * 1024);
+  it('takes a request as large as an upload of several photos, past the 25 MB of GraphQL Yoga\'s own default', async () => {
+    const photos = 'A'.repeat(30 * 1024 * 1024);
     const { status, body } = await postGraphql(server.url, '{ __typename }', { photos });
     expect(status).toBe(200);
     expect(body.data).toEqual({ __typename: 'Query' });
@@ -228,9 +228,145 @@ describe('the request size limit', () => {
     expect(JSON.parse(text).errors[0].message).toMatch(/^413/);
   });
 
+  it.each([false, true])('reads a body far over the limit to its end, so that the client gets the 413 (chunked: %s)', async (isChunked) => {
+    // Without reading it, the server would close the connection while the client is still
+    // sending, and the client would see a broken connection instead of the answer.
+    const body = bodyOf(8 * 1024 * 1024);
+    const answer = await fetch(small.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: isChunked ? new Blob([body]).stream() : body,
+      ...(isChunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(((await answer.json()) as { errors: { message: string }[] }).errors[0].message).toBe(
+      "413: The request is larger than the server's limit of 0.0625 MiB".replace('0.0625 MiB', `${LIMIT} bytes`),
+    );
+    // The same connection serves the next request.
+    expect((await send(bodyOf(100), false)).status).toBe(200);
+  });
+
+  it('answers a client that waits for "100 Continue" with the 413 at once, before it sends the body', async () => {
+    const answer = await new Promise<{ status: number; text: string; isBodySent: boolean }>((resolve, reject) => {
+      const outgoing = httpRequest(small.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': LIMIT * 4, expect: '100-continue' },
+      });
+      let isBodySent = false;
+      outgoing.on('continue', () => {
+        isBodySent = true;
+        outgoing.end(bodyOf(LIMIT * 4));
+      });
+      outgoing.on('response', (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text, isBodySent }));
+      });
+      outgoing.on('error', reject);
+    });
+    expect(answer).toMatchObject({ status: 413, isBodySent: false });
+    expect(JSON.parse(answer.text).errors[0].message).toMatch(/^413: /);
+  });
+
   it.each([false, true])('serves a body at the limit (chunked: %s)', async (isChunked) => {
     const { status, text } = await send(bodyOf(LIMIT), isChunked);
     expect(status).toBe(200);
     expect(JSON.parse(text)).toEqual({ data: { __typename: 'Query' } });
+  });
+});
+
+describe('limits on the work one document may ask for', () => {
+  const aliases = (count: number) =>
+    `query { ${Array.from({ length: count }, (_, i) => `a${i}: codeBasedSurveyDetails(code_hashed: "guess${i}") { _id }`).join(' ')} }`;
+  // Only introspection nests deeper than the survey query's five levels.
+  const nested = (depth: number) => `query { __schema { types { ${'fields { type { '.repeat(depth)}name${' } }'.repeat(depth)} } } }`;
+  const HOSTILE = [
+    ['20,000 aliases (1.9 MB)', aliases(20_000), /Token limit of 1000 exceeded/],
+    ['six aliases', aliases(6), /Aliases limit of 5 exceeded/],
+    ['200,000 tokens', `query { ${'__typename '.repeat(200_000)}}`, /Token limit of 1000 exceeded/],
+    ['nesting 24 deep', nested(12), /depth/i],
+    [
+      'a selection that costs too much',
+      `query { codeBasedSurveyDetails(code_hashed: "x") { ${'questions_surveyjs { elements { validators { type text minValue maxValue } } } '.repeat(36)} } }`,
+      /Cost limit of 1000 exceeded/i,
+    ],
+    ['many directives', `query { __typename ${'@include(if: true) '.repeat(11)}}`, /Directives limit of 10 exceeded/],
+  ] as const;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(HOSTILE)('refuses %s, looking no code up', async (_case, query, message) => {
+    const lookUp = jest.spyOn(SurveyStore.prototype, 'findByCodeHash');
+    const answer = await fetch(server.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+    const body = (await answer.json()) as { errors: { message: string }[]; data?: unknown };
+    expect(body.errors.map((error) => error.message).join('\n')).toMatch(message);
+    expect(body.data).toBeUndefined();
+    expect(lookUp).not.toHaveBeenCalled();
+  });
+
+  it('keeps answering /health and the app\'s query while hostile documents arrive', async () => {
+    const hostile = JSON.stringify({ query: aliases(20_000) });
+    const attacks = Array.from({ length: 8 }, () =>
+      fetch(server.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: hostile })
+        .then((answer) => answer.json() as Promise<{ errors: { message: string }[] }>)
+        .then((body) => body.errors[0].message),
+    );
+    const [health, details] = await Promise.all([
+      fetch(`${server.origin}/health`).then((answer) => answer.status),
+      postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED }),
+    ]);
+    expect(health).toBe(204);
+    expect(details.body.errors).toBeUndefined();
+    expect(new Set(await Promise.all(attacks))).toEqual(new Set(['Syntax Error: Token limit of 1000 exceeded.']));
+  });
+});
+
+describe('guessing codes', () => {
+  const LIMIT = 3;
+  let guarded: RunningServer;
+  beforeEach(async () => {
+    guarded = await startServer({ port: 0, dbPath: join(temp.path, 'server.db'), apiSecret: SECRET, codeGuessesPerMinute: LIMIT, isLogging: false });
+  });
+  afterEach(() => guarded.close());
+
+  /** The details query for a hash, sent from one of the loopback addresses. */
+  function ask(codeHashed: string, localAddress = '127.0.0.1'): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const body = JSON.stringify({ query: SURVEY_DETAILS_QUERY, variables: { codeHashed } });
+      const outgoing = httpRequest(guarded.url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        incoming.on('end', () => resolve((JSON.parse(text) as { errors?: { message: string }[] }).errors?.[0].message));
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+  const wrong = (n: number) => hashSurveyCode(SECRET, `WRONG${n}`);
+  const TOO_MANY = /^401: Too many invalid survey codes from this address\. Try again in \d+ s\.$/;
+
+  it('answers unknown codes with "401" and, past the limit, with "401: Too many ..." for any code from that address', async () => {
+    for (let i = 0; i < 5; i++) expect(await ask(CODE_HASHED)).toBeUndefined();
+    for (let i = 0; i < LIMIT; i++) expect(await ask(wrong(i))).toBe('401: Invalid survey code');
+    expect(await ask(wrong(LIMIT))).toMatch(TOO_MANY);
+    // Answering a known code now would tell a guesser which guess was right.
+    expect(await ask(CODE_HASHED)).toMatch(TOO_MANY);
+    // Another address is not held back.
+    expect(await ask(CODE_HASHED, '127.0.0.2')).toBeUndefined();
+    expect(await ask(wrong(9), '127.0.0.2')).toBe('401: Invalid survey code');
+  });
+
+  it('counts each alias of one document, and the uploads and closings too', async () => {
+    const query = `query { ${[0, 1, 2, 3].map((i) => `a${i}: codeBasedSurveyDetails(code_hashed: "${wrong(i)}") { _id }`).join(' ')} }`;
+    const { body } = await postGraphql(guarded.url, query);
+    expect(body.errors?.map((error) => error.message)).toEqual([
+      '401: Invalid survey code',
+      '401: Invalid survey code',
+      '401: Invalid survey code',
+      expect.stringMatching(TOO_MANY),
+    ]);
+    const closing = await postGraphql(guarded.url, UPDATE_CODE_CLOSED_MUTATION, { codeHashed: CODE_HASHED, codeClosed: true });
+    expect(closing.body.errors?.[0].message).toMatch(TOO_MANY);
+    expect(store.list()[0].isCodeClosed).toBe(false);
   });
 });

@@ -2,14 +2,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createYoga } from 'graphql-yoga';
 
+import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { openDatabase } from './database';
 import { makeSchema } from './executableSchema';
+import { requestLimitsPlugin } from './requestLimits';
 import type { SchemaContext } from './schema';
 import { ResultStore } from './resultStore';
+import { DEFAULT_BODY_LIMIT_BYTES } from './settings';
 import { SurveyStore } from './surveyStore';
 
-/** Fits a response with many photos sent inline as Base64. */
-export const DEFAULT_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
+export { DEFAULT_BODY_LIMIT_BYTES };
 const HOST = '127.0.0.1';
 
 export type StartServerOptions = {
@@ -18,6 +20,8 @@ export type StartServerOptions = {
   dbPath: string;
   apiSecret: string;
   bodyLimitBytes?: number;
+  /** Unknown codes one client address may try in a minute. */
+  codeGuessesPerMinute?: number;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -48,31 +52,41 @@ function answerHealth(request: IncomingMessage, response: ServerResponse) {
   }
 }
 
-function answerTooLarge(response: ServerResponse, limit: number) {
-  const message = `413: The request is larger than the limit of ${Math.floor(limit / (1024 * 1024))} MB`;
-  // Close the connection: the rest of an oversized body is not worth reading.
-  response
-    .writeHead(413, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', connection: 'close' })
-    .end(JSON.stringify({ errors: [{ message }] }));
+export function tooLargeMessage(limit: number) {
+  const mib = limit / (1024 * 1024);
+  const size = Number.isInteger(mib) ? `${mib} MiB` : `${limit} bytes`;
+  return `413: The request is larger than the server's limit of ${size}`;
 }
 
+function answerTooLarge(response: ServerResponse, limit: number, isClosing: boolean) {
+  const headers: Record<string, string> = { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' };
+  if (isClosing) headers.connection = 'close';
+  response.writeHead(413, headers).end(JSON.stringify({ errors: [{ message: tooLargeMessage(limit) }] }));
+}
+
+/**
+ * The whole body, or BodyTooLargeError once it has been read to its end: a browser that is
+ * still sending when the connection closes reports a network failure and never shows the 413,
+ * so the rest of an oversized body is read and thrown away (Node's request timeout bounds how
+ * long that may take).
+ */
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLargeError());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let isTooLarge = Number.isFinite(declared) && declared > limit;
     request.on('data', (chunk: Buffer) => {
+      if (isTooLarge) return;
       size += chunk.length;
       if (size > limit) {
-        request.removeAllListeners('data');
-        request.pause();
-        reject(new BodyTooLargeError());
+        isTooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => (isTooLarge ? reject(new BodyTooLargeError()) : resolve(Buffer.concat(chunks))));
     request.on('error', reject);
   });
 }
@@ -95,6 +109,7 @@ function toHeaders(request: IncomingMessage): Headers {
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const limit = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
+  const codeGuesses = createCodeGuessLimiter(options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE);
   const db = openDatabase(options.dbPath);
   const store = new SurveyStore(db);
   try {
@@ -104,9 +119,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throw error;
   }
 
-  const yoga = createYoga<object, SchemaContext>({
+  const results = new ResultStore(db);
+  const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
     schema: makeSchema(),
-    context: { surveys: store, results: new ResultStore(db) },
+    context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
+    plugins: [requestLimitsPlugin()],
+    // The body has been read, and held to the limit, before Yoga sees it.
+    maxRequestBodySize: limit,
     graphqlEndpoint: '/graphql',
     cors: { origin: '*', credentials: false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 },
     // The GraphiQL page loads its scripts from the internet, which these machines cannot reach.
@@ -128,13 +147,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         body = await readBody(request, limit);
       } catch (error) {
         if (error instanceof BodyTooLargeError) {
-          answerTooLarge(response, limit);
+          answerTooLarge(response, limit, false);
           return;
         }
         throw error;
       }
     }
-    const answer = await yoga.fetch(url, { method: request.method, headers: toHeaders(request), body });
+    const clientAddress = request.socket.remoteAddress ?? 'unknown';
+    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
+    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
+    const answer = await yoga.fetch(url, init, { clientAddress });
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;
@@ -149,6 +171,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
       response.end();
     });
+  });
+
+  // A client that asks before sending a body it declares too large is told at once, without
+  // sending it.
+  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    if (Number(request.headers['content-length']) > limit) {
+      answerTooLarge(response, limit, true);
+      return;
+    }
+    response.writeContinue();
+    server.emit('request', request, response);
   });
 
   try {

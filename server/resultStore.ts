@@ -60,11 +60,15 @@ export class ResultStore {
 
   /**
    * Stores the upload for the survey of this code, replacing an earlier upload of the same
-   * respondent (the app sends a response again after every change). Undefined when no survey
-   * has this code.
+   * respondent (the app sends a response again after every change), and returns the stored
+   * row's id. Undefined when no survey has this code.
+   *
+   * Only the id comes back: the answer needs nothing else, and the attachments are megabytes.
+   * `all()` steps the statement to its end, which commits it there and lets SQLite run its
+   * automatic checkpoint; `get()` would stop at the returned row and the WAL would only grow.
    */
-  save(codeHashed: string, upload: ResultUpload, now = Date.now()): StoredResult | undefined {
-    const row = this.db
+  save(codeHashed: string, upload: ResultUpload, now = Date.now()): string | undefined {
+    const [id] = this.db
       .prepare(
         `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, attachments,
                               first_uploaded_at, uploaded_at)
@@ -76,9 +80,10 @@ export class ResultStore {
            lon = excluded.lon,
            attachments = excluded.attachments,
            uploaded_at = excluded.uploaded_at
-         RETURNING *`,
+         RETURNING id`,
       )
-      .get(
+      .pluck()
+      .all(
         randomBytes(12).toString('hex'),
         upload.respondentId,
         JSON.stringify(upload.surveyResults),
@@ -89,8 +94,8 @@ export class ResultStore {
         now,
         now,
         codeHashed,
-      ) as ResultRow | undefined;
-    return row && toStoredResult(row);
+      ) as string[];
+    return id;
   }
 
   /** The survey's results, oldest first upload first. */

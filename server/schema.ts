@@ -1,5 +1,6 @@
 import { GraphQLError } from 'graphql';
 
+import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { JsonScalar } from './jsonScalar';
 import type { ResultAttachment, ResultCoordinates, ResultStore } from './resultStore';
 import type { StoredSurvey, SurveyStore } from './surveyStore';
@@ -128,6 +129,9 @@ export const typeDefs = /* GraphQL */ `
 export type SchemaContext = {
   surveys: Pick<SurveyStore, 'findByCodeHash' | 'setCodeClosed'>;
   results: Pick<ResultStore, 'save'>;
+  codeGuesses: CodeGuessLimiter;
+  /** The address the request came from, to which code guessing is counted. */
+  clientAddress: string;
 };
 
 type AddResultsArgs = {
@@ -153,6 +157,25 @@ function invalidCode() {
   return new GraphQLError(INVALID_CODE_MESSAGE, { extensions: { code: 'INVALID_SURVEY_CODE' } });
 }
 
+function tooManyGuesses(waitMs: number) {
+  return new GraphQLError(
+    `401: Too many invalid survey codes from this address. Try again in ${Math.ceil(waitMs / 1000)} s.`,
+    { extensions: { code: 'TOO_MANY_CODE_GUESSES' } },
+  );
+}
+
+/** Runs one lookup by code, counting an unknown code against the client's address. */
+function byCode<T>(context: SchemaContext, lookUp: () => T | undefined): T {
+  const wait = context.codeGuesses.waitFor(context.clientAddress);
+  if (wait > 0) throw tooManyGuesses(wait);
+  const found = lookUp();
+  if (found === undefined) {
+    context.codeGuesses.recordUnknown(context.clientAddress);
+    throw invalidCode();
+  }
+  return found;
+}
+
 function toSurveyDetails(survey: StoredSurvey) {
   return {
     _id: survey.id,
@@ -171,31 +194,28 @@ export const resolvers = {
   JSON: JsonScalar,
   Query: {
     codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
-      const survey = context.surveys.findByCodeHash(args.code_hashed);
-      if (!survey) throw invalidCode();
-      return toSurveyDetails(survey);
+      return toSurveyDetails(byCode(context, () => context.surveys.findByCodeHash(args.code_hashed)));
     },
   },
   Mutation: {
     updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
-      const survey = context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
-      if (!survey) throw invalidCode();
-      return { code_hashed: survey.codeHashed, code_closed: survey.isCodeClosed };
+      const isClosed = byCode(context, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
+      return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
     addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
       if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
       if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
       const attachments = args.result_attachments ?? [];
       if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
-      const stored = context.results.save(args.code_hashed, {
+      const upload = {
         respondentId: args.respondent_id,
         surveyResults: args.survey_results,
         submitted: args.submitted ?? false,
         coordinates: args.coordinates ?? null,
         attachments: attachments as ResultAttachment[],
-      });
-      if (!stored) throw invalidCode();
-      return { _id: stored.id, success: true, reload_required: false, error: null, error_display_message: null };
+      };
+      const id = byCode(context, () => context.results.save(args.code_hashed, upload));
+      return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
     },
   },
   Element: {

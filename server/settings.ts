@@ -38,3 +38,32 @@ export function readDbPath(env: Env): string {
   const path = env.SERVER_DB;
   return resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path);
 }
+
+/** Fits a response with many photos sent inline as Base64 (see server/README.md). */
+export const DEFAULT_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
+const UNITS: Record<string, number> = { '': 1, k: 1024, kib: 1024, m: 1024 ** 2, mib: 1024 ** 2, g: 1024 ** 3, gib: 1024 ** 3 };
+
+/** The largest request body the server reads: bytes, or a whole number of KiB, MiB or GiB. */
+export function readBodyLimit(env: Env): number {
+  const text = env.SERVER_BODY_LIMIT;
+  if (text === undefined || text === '') return DEFAULT_BODY_LIMIT_BYTES;
+  const match = /^(\d+)\s*([a-z]*)$/i.exec(text.trim());
+  const unit = match ? UNITS[match[2].toLowerCase()] : undefined;
+  const bytes = match && unit !== undefined ? Number(match[1]) * unit : NaN;
+  if (!Number.isSafeInteger(bytes) || bytes < 1024) {
+    throw new SettingsError(
+      `SERVER_BODY_LIMIT must be a size of at least 1 KiB, in bytes or with KiB, MiB or GiB (e.g. 50MiB), not "${text}".`,
+    );
+  }
+  return bytes;
+}
+
+/** How many unknown codes one client address may try in a minute. */
+export function readCodeGuessLimit(env: Env, fallback: number): number {
+  const text = env.SERVER_CODE_GUESSES_PER_MINUTE;
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`SERVER_CODE_GUESSES_PER_MINUTE must be a whole number of at least 1, not "${text}".`);
+  }
+  return Number(text);
+}

@@ -107,17 +107,19 @@ export class SurveyStore {
     return row && toStoredSurvey(row);
   }
 
-  /** Records the code's closed state; undefined when no survey has this code. */
-  setCodeClosed(codeHashed: string, isClosed: boolean, now = Date.now()): StoredSurvey | undefined {
-    const row = this.db
+  /**
+   * Records the code's closed state and returns it; undefined when no survey has this code.
+   * (`run()` commits the statement at its end, where SQLite's automatic checkpoint runs.)
+   */
+  setCodeClosed(codeHashed: string, isClosed: boolean, now = Date.now()): boolean | undefined {
+    const { changes } = this.db
       .prepare(
         `UPDATE surveys
          SET code_closed = ?, code_closed_at = CASE WHEN ? THEN coalesce(code_closed_at, ?) ELSE NULL END
-         WHERE code_hashed = ?
-         RETURNING *`,
+         WHERE code_hashed = ?`,
       )
-      .get(isClosed ? 1 : 0, isClosed ? 1 : 0, now, codeHashed) as SurveyRow | undefined;
-    return row && toStoredSurvey(row);
+      .run(isClosed ? 1 : 0, isClosed ? 1 : 0, now, codeHashed);
+    return changes === 0 ? undefined : isClosed;
   }
 
   list(): SurveySummary[] {

@@ -1,11 +1,9 @@
-import { execute, parse } from 'graphql';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SURVEY_DETAILS_QUERY } from '../detailsQuery';
-import { makeSchema } from '../executableSchema';
-import type { SchemaContext } from '../schema';
+import { serveDetails } from '../executableSchema';
 import { parseSurveyDetails } from '../surveyDetails';
+import { findUnservedMembers } from '../unservedMembers';
 
 const demo = JSON.parse(readFileSync(join(__dirname, 'demo-survey.json'), 'utf8'));
 
@@ -23,21 +21,9 @@ function withoutNulls(value: unknown): unknown {
 
 describe('the demo survey', () => {
   it('comes back from the details query exactly as written: it uses only members the app selects', async () => {
-    const survey = parseSurveyDetails(demo);
-    const contextValue: SchemaContext = {
-      surveys: {
-        findByCodeHash: () => ({ ...survey, codeHashed: 'h', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
-        setCodeClosed: () => undefined,
-      },
-      results: { save: () => undefined },
-    };
-    const result = await execute({
-      schema: makeSchema(),
-      document: parse(SURVEY_DETAILS_QUERY),
-      variableValues: { codeHashed: 'h' },
-      contextValue,
-    });
+    const result = await serveDetails(parseSurveyDetails(demo));
     expect(result.errors).toBeUndefined();
+    expect(findUnservedMembers(demo, result)).toEqual([]);
     expect(withoutNulls(result.data?.codeBasedSurveyDetails)).toEqual(demo);
   });
 

@@ -1,0 +1,75 @@
+// Load helpers for the server benchmark: concurrent clients on loopback, latencies, processes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
+export type LoadFigures = { requests: number; seconds: number; perSecond: number; p50: number; p99: number; failures: number };
+
+export function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+/** `total` POSTs of `bodyOf(i)` to `url`, `clients` at a time; every answer must be 200 and pass `check`. */
+export async function runLoad(
+  url: string,
+  total: number,
+  clients: number,
+  bodyOf: (index: number) => string,
+  check: (text: string) => boolean = () => true,
+): Promise<LoadFigures> {
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  async function client() {
+    while (next < total) {
+      const index = next++;
+      const body = bodyOf(index);
+      const sent = performance.now();
+      try {
+        const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+        const text = await response.text();
+        if (response.status !== 200 || !check(text)) failures++;
+      } catch {
+        failures++;
+      }
+      latencies.push(performance.now() - sent);
+    }
+  }
+  await Promise.all(Array.from({ length: clients }, client));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
+}
+
+/** Starts a Node process with the TypeScript loader and resolves once its output matches `ready`. */
+export async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`did not start: ${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited (${code}): ${output}`)));
+  });
+  return child;
+}
+
+export async function stopProcess(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await once(child, 'exit');
+  clearTimeout(timer);
+}
