@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { ALLOW_HTTP_HOST_SETTING } from './plugins/apiTransport';
+
 // The three settings are fixed when the app is built. None has a default: a build that
 // lacks one would talk to the wrong server or encrypt files under a guessable passphrase.
 const REQUIRED_KEYS = ['API_URL', 'API_SECRET', 'SURVEY_SECRET'] as const;
@@ -19,6 +21,24 @@ function readRequiredSettings(): Record<(typeof REQUIRED_KEYS)[number], string> 
   };
 }
 
+// What the worker reads when the system asks for a permission, in plain words.
+export const PURPOSES = {
+  camera: 'Kestrova takes photos that you attach to survey responses',
+  photoLibrary: 'Kestrova attaches photos you pick to survey responses',
+  location: 'Kestrova stamps your position on responses while GPS tracking is on',
+} as const;
+
+// Permissions that the libraries or the project template would add and the app never uses: no
+// sound, no drawing over other apps, no vibration, no background location. Reading shared
+// storage is not needed either: photos are picked through the system's picker.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrova',
@@ -30,21 +50,40 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { supportsTablet: true, bundleIdentifier: 'org.kestrova.app' },
   android: {
     package: 'org.kestrova.app',
+    // Location while the app is in use only; WRITE_EXTERNAL_STORAGE comes capped from its plugin.
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: { bundler: 'metro', output: 'single', name: 'Kestrova', shortName: 'Kestrova' },
   plugins: [
     'expo-sqlite',
     ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' }],
-    'expo-location',
-    'expo-image-picker',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: PURPOSES.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      { cameraPermission: PURPOSES.camera, photosPermission: PURPOSES.photoLibrary, microphonePermission: false },
+    ],
     'expo-document-picker',
+    './plugins/withLegacyStoragePermission',
+    [
+      './plugins/withApiTransport',
+      { apiUrl: process.env.API_URL ?? '', allowedHttpHost: process.env[ALLOW_HTTP_HOST_SETTING] || undefined },
+    ],
   ],
   extra: readRequiredSettings(),
 });
