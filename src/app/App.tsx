@@ -12,6 +12,7 @@ import { PersistGate } from '@/store/PersistGate';
 import { persistor, store } from '@/store/store';
 import { apolloClient } from './apolloClient';
 import { AppStack } from './AppStack';
+import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
 
 export default function App() {
@@ -23,7 +24,7 @@ export default function App() {
 
   return (
     <StoreProvider store={store}>
-      <PersistGate persistor={persistor}>
+      <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
         <ApolloProvider client={apolloClient}>
           <NavigationContainer theme={navigationTheme}>
             <SafeAreaProvider style={styles.fill}>

@@ -5,9 +5,11 @@ import { PersistGate } from './PersistGate';
 
 function controlledPersistor() {
   let isRestored = false;
+  let isOpenElsewhere = false;
   const listeners = new Set<() => void>();
   return {
     isRestored: () => isRestored,
+    isOpenElsewhere: () => isOpenElsewhere,
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => {
@@ -16,6 +18,10 @@ function controlledPersistor() {
     },
     finishRestore() {
       isRestored = true;
+      listeners.forEach((listener) => listener());
+    },
+    setOpenElsewhere(value: boolean) {
+      isOpenElsewhere = value;
       listeners.forEach((listener) => listener());
     },
   };
@@ -32,5 +38,22 @@ describe('PersistGate', () => {
     expect(screen.queryByText('Surveys')).toBeNull();
     act(() => persistor.finishRestore());
     expect(screen.getByText('Surveys')).toBeTruthy();
+  });
+
+  it('shows the notice in place of the app while another tab writes, and the app again after a takeover', () => {
+    const persistor = controlledPersistor();
+    persistor.setOpenElsewhere(true);
+    render(
+      <PersistGate persistor={persistor} whileOpenElsewhere={<Text>Open elsewhere</Text>}>
+        <Text>Surveys</Text>
+      </PersistGate>,
+    );
+    act(() => persistor.finishRestore());
+    expect(screen.getByText('Open elsewhere')).toBeTruthy();
+    expect(screen.queryByText('Surveys')).toBeNull();
+    act(() => persistor.setOpenElsewhere(false));
+    expect(screen.getByText('Surveys')).toBeTruthy();
+    act(() => persistor.setOpenElsewhere(true));
+    expect(screen.queryByText('Surveys')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
 import type { KeyValueStore } from '@/platform/keyValueStore/types';
+import type { WriterLock } from '@/platform/writerLock/types';
 
 import { createPersistor } from './persistence/persistor';
 import { stateRestored } from './persistence/stateRestored';
@@ -37,6 +38,8 @@ export type AppStoreOptions = {
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;
+  /** One writer at a time where the app may run twice (browser tabs); none on the device. */
+  writerLock?: WriterLock;
 };
 
 /** The application store with its persistence driver; the restore begins at once. */

@@ -1,6 +1,7 @@
 import { showAlert } from '@/platform/alert';
 import { subscribeToBackground } from '@/platform/appLifecycle';
-import { createDeviceKeyValueStore } from '@/platform/keyValueStore';
+import { createDeviceKeyValueStore, DEVICE_STORE_NAME } from '@/platform/keyValueStore';
+import { createWriterLock } from '@/platform/writerLock';
 
 import { createAppStore } from './createAppStore';
 
@@ -11,6 +12,7 @@ export type { RootState } from './rootState';
 /** The application store and its persistence driver, created once when the code is loaded. */
 export const { store, persistor } = createAppStore({
   keyValueStore: createDeviceKeyValueStore(),
+  writerLock: createWriterLock(DEVICE_STORE_NAME),
   showAlert,
   subscribeToBackground,
 });

@@ -6,6 +6,8 @@ import type { KeyValueBatch, KeyValueStore } from './types';
 export type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from './types';
 
 export const DATABASE_FILE_NAME = 'kestrova.db';
+/** The name of the app's own store: what one writer at a time is named after. */
+export const DEVICE_STORE_NAME = DATABASE_FILE_NAME;
 
 /** The device's key-value store: one SQLite table in WAL mode, each batch in one exclusive transaction. */
 export function createDeviceKeyValueStore(fileName: string = DATABASE_FILE_NAME): KeyValueStore {

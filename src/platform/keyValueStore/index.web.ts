@@ -6,6 +6,8 @@ import type { KeyValueBatch, KeyValueEntry, KeyValueStore } from './types';
 
 export type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from './types';
 export { INDEXED_DB_NAME, INDEXED_DB_STORE_NAME } from './indexedDbNames';
+/** The name of the app's own store: what one writer at a time is named after. */
+export const DEVICE_STORE_NAME = INDEXED_DB_NAME;
 
 /**
  * The browser's key-value store: one IndexedDB object store, each batch in one readwrite transaction.

@@ -1,6 +1,8 @@
 import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
 import type { KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
+import { createSoleWriterLock } from '@/platform/writerLock/soleWriterLock';
+import type { WriterLock } from '@/platform/writerLock/types';
 
 import { deleteResponseImage } from '../surveys/slice';
 import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
@@ -17,12 +19,21 @@ export type PersistorOptions = {
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;
+  /** Keeps a second tab from writing over the first; without it this driver is the only writer. */
+  writerLock?: WriterLock;
 };
+
+/** Rounds of writing while handing over, for changes that arrive during the last write. */
+const HAND_OVER_FLUSH_ROUNDS = 5;
 
 /**
  * Restores the store from the key-value store at once, then writes every change back. When the
  * storage cannot be opened or read, the writer is never started: writing the initial state over
  * data that merely failed to load is how such apps lose everything.
+ *
+ * Only the holder of the writer lock writes. Another tab restores read-only and is open elsewhere
+ * until it takes over: the writer then stores what is pending and stops, and only after that does
+ * this one restore again, from what is stored, and write.
  */
 export function createPersistor({
   store,
@@ -30,11 +41,15 @@ export function createPersistor({
   showAlert,
   subscribeToBackground,
   timing,
+  writerLock = createSoleWriterLock(),
 }: PersistorOptions): Persistor {
   const writeTiming: WriteTiming = { ...DEFAULT_WRITE_TIMING, ...timing };
   const listeners = new Set<() => void>();
   let isRestored = false;
   let isStopped = false;
+  let isOpenElsewhere = false;
+  let isTakingOver = false;
+  let hasRestoredOnce = false;
   let writer: Writer | null = null;
   let stopListeningToLifecycle: (() => void) | null = null;
   let markRestored!: () => void;
@@ -42,10 +57,18 @@ export function createPersistor({
     markRestored = resolve;
   });
 
+  const notify = () => listeners.forEach((listener) => listener());
+
   const finish = () => {
     isRestored = true;
     markRestored();
-    listeners.forEach((listener) => listener());
+    notify();
+  };
+
+  const setOpenElsewhere = (value: boolean) => {
+    if (isOpenElsewhere === value) return;
+    isOpenElsewhere = value;
+    notify();
   };
 
   const giveUp = (logText: string, error: unknown) => {
@@ -55,7 +78,6 @@ export function createPersistor({
     } catch (alertError) {
       console.error('Failed to show the alert about the saved data: ', alertError);
     }
-    finish();
   };
 
   /** A photo that does not fit is not kept as if it were stored: it leaves the response, which keeps the rest. */
@@ -89,13 +111,26 @@ export function createPersistor({
       }) ?? null;
   };
 
-  const restore = async () => {
-    try {
-      await keyValueStore.open();
-    } catch (error) {
-      giveUp('Failed to open the device storage: ', error);
-      return;
-    }
+  // The seq of a writer that was stopped, so that it can still be told.
+  let stoppedSeq = 0;
+
+  const stopWriting = () => {
+    if (writer) stoppedSeq = writer.lastSeq();
+    writer?.stop();
+    writer = null;
+    stopListeningToLifecycle?.();
+    stopListeningToLifecycle = null;
+  };
+
+  const showRestored = (result: RestoreResult) => {
+    result.problems.forEach((problem) => console.error('Could not read a saved entry: ', problem));
+    // After a takeover the stored state replaces whatever this tab showed, even an empty one.
+    if (result.hasRecord || hasRestoredOnce) store.dispatch(stateRestored(result.state));
+    hasRestoredOnce = true;
+  };
+
+  /** Reads what is stored, with the unload journal, and starts writing. */
+  const loadForWriting = async () => {
     let entries: KeyValueEntry[];
     try {
       entries = await keyValueStore.readAll();
@@ -117,9 +152,63 @@ export function createPersistor({
       giveUp('Failed to read the saved state: ', error);
       return;
     }
-    result.problems.forEach((problem) => console.error('Could not read a saved entry: ', problem));
-    if (result.hasRecord) store.dispatch(stateRestored(result.state));
+    showRestored(result);
     if (!isStopped) startWriter(result, replayed.journal);
+  };
+
+  /** Reads what another tab stores, writing nothing: not even the unload journal, which is that tab's. */
+  const loadReadOnly = async () => {
+    try {
+      showRestored(restoreState(await keyValueStore.readAll(), store.getState()));
+    } catch (error) {
+      console.error('Failed to read the state saved by the other tab: ', error);
+    }
+  };
+
+  const handOver = async () => {
+    await restored;
+    // The app makes way for the notice at once, so nothing new is started here meanwhile.
+    setOpenElsewhere(true);
+    const active = writer;
+    if (!active) return;
+    try {
+      for (let round = 0; round < HAND_OVER_FLUSH_ROUNDS && active.hasPendingChanges(); round++) await active.flush();
+    } catch (error) {
+      console.error('Failed to save changes before another tab took over: ', error);
+    }
+    if (active === writer) stopWriting();
+  };
+
+  writerLock.listen({
+    handOver,
+    lost() {
+      if (writer?.hasPendingChanges()) console.error('Another tab took over before the latest changes here were saved');
+      stopWriting();
+      setOpenElsewhere(true);
+    },
+  });
+
+  const restore = async () => {
+    try {
+      await keyValueStore.open();
+    } catch (error) {
+      giveUp('Failed to open the device storage: ', error);
+      finish();
+      return;
+    }
+    let isWriter: boolean;
+    try {
+      isWriter = await writerLock.acquire();
+    } catch (error) {
+      console.warn('Could not tell whether the app is open elsewhere; saving as the only writer: ', error);
+      isWriter = true;
+    }
+    if (isWriter) {
+      await loadForWriting();
+    } else {
+      isOpenElsewhere = true;
+      await loadReadOnly();
+    }
     finish();
   };
   void restore();
@@ -135,15 +224,29 @@ export function createPersistor({
     },
     async flush() {
       await restored;
+      // The tab that writes stores its own changes; this one holds none of its own.
+      if (isOpenElsewhere) return;
       if (!writer) throw new Error('Changes cannot be saved: the device storage could not be opened');
       await writer.flush();
     },
+    isOpenElsewhere: () => isOpenElsewhere,
+    async takeOver() {
+      await restored;
+      if (!isOpenElsewhere || isTakingOver || isStopped) return;
+      isTakingOver = true;
+      try {
+        await writerLock.takeOver();
+        await loadForWriting();
+        setOpenElsewhere(false);
+      } finally {
+        isTakingOver = false;
+      }
+    },
     isSaving: () => writer !== null,
-    lastSeq: () => writer?.lastSeq() ?? 0,
+    lastSeq: () => writer?.lastSeq() ?? stoppedSeq,
     stop() {
       isStopped = true;
-      writer?.stop();
-      stopListeningToLifecycle?.();
+      stopWriting();
     },
   };
 }

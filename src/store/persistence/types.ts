@@ -3,14 +3,24 @@ export type Persistor = {
   isRestored(): boolean;
   /** Resolves when the restore has ended. */
   whenRestored(): Promise<void>;
-  /** Called when `isRestored` changes. Returns the function that stops the calls. */
+  /** Called when `isRestored` or `isOpenElsewhere` changes. Returns the function that stops the calls. */
   subscribe(listener: () => void): () => void;
   /**
    * Writes what is pending now and resolves once the state as it stands at the call is stored.
    * Rejects when that write fails (the writer keeps retrying) or when nothing can be saved.
    */
   flush(): Promise<void>;
-  /** False when the storage could not be opened or read: nothing is written in this run. */
+  /**
+   * True while another tab or window writes the saved data: this one restored read-only, writes
+   * nothing and resolves `flush` at once.
+   */
+  isOpenElsewhere(): boolean;
+  /**
+   * Makes this tab the one that writes: the other one stores what is pending and stops writing,
+   * then this one restores again from what is stored and writes from then on.
+   */
+  takeOver(): Promise<void>;
+  /** False when the storage could not be opened or read, or another tab writes: nothing is written here. */
   isSaving(): boolean;
   /** The sequence number of the last stored write. */
   lastSeq(): number;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/keyValueStore/types';
+import type { WriterLock } from '@/platform/writerLock/types';
 
 import { createAppStore } from '../createAppStore';
 import type { WriteTiming } from '../persistence/types';
@@ -11,13 +12,14 @@ export function stopTestApps() {
 }
 
 /** An application store over the given key-value store, with a recorded alert and lifecycle. */
-export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<WriteTiming>) {
+export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<WriteTiming>, writerLock?: WriterLock) {
   const showAlert = jest.fn();
   const backgroundListeners = new Set<() => void>();
   const app = createAppStore({
     keyValueStore,
     showAlert,
     timing,
+    writerLock,
     subscribeToBackground: (listener) => {
       backgroundListeners.add(listener);
       return () => backgroundListeners.delete(listener);

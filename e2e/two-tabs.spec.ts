@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp } from './support/app';
+import { demoSurveyDetails } from './support/surveyFiles';
+import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+
+const demo = demoSurveyDetails();
+const OPEN_ELSEWHERE = 'Kestrova is open elsewhere';
+const PHOTO = 'assets/images/logo.png';
+
+async function addResponse(page: Page, settlement: string) {
+  await page.getByLabel('Add response').click();
+  await formFrame(page).getByLabel('Village or settlement').fill(settlement);
+  await goBack(page);
+}
+
+async function addNote(page: Page, message: string) {
+  await page.getByText('Add note', { exact: true }).click();
+  await page.getByPlaceholder('Enter note').fill(message);
+  await page.getByRole('button', { name: 'Add note' }).last().click();
+  await expect(page.getByText(new RegExp(`: ${message}$`))).toBeVisible();
+}
+
+async function takeOver(page: Page) {
+  await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Use Kestrova here' }).click();
+  await expect(page.getByText('Surveys', { exact: true })).toBeVisible();
+}
+
+test('two tabs take turns: one writes at a time, and no survey, response, note or photo is hidden or lost', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await addSurveyByCode(first);
+  await openResponses(first, demo.title);
+  await addResponse(first, 'Riverside');
+
+  // The second tab only says where Kestrova is open, until it takes over; the first then stops.
+  const second = await context.newPage();
+  await second.goto('/');
+  await takeOver(second);
+  await expect(first.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
+  await openResponses(second, demo.title);
+  await expect(second.getByLabel('1 responses')).toBeVisible();
+  await addResponse(second, 'Hilltop');
+  await second.getByText('Response 2', { exact: true }).click();
+  await addNote(second, 'Written in the second tab');
+
+  // Back to the first: it restores what the second stored, and adds a photo of its own.
+  await takeOver(first);
+  await expect(second.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
+  await openResponses(first, demo.title);
+  await expect(first.getByLabel('2 responses')).toBeVisible();
+  await first.getByText('Response 1', { exact: true }).click();
+  await first.getByText('Add photo', { exact: true }).click();
+  const chooser = first.waitForEvent('filechooser');
+  await first.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(first.getByLabel('Photo 1')).toBeVisible();
+
+  // With both closed, a fresh tab finds everything.
+  await first.close();
+  await second.close();
+  const fresh = await context.newPage();
+  await openApp(fresh);
+  await openResponses(fresh, demo.title);
+  await expect(fresh.getByLabel('2 responses')).toBeVisible();
+  await fresh.getByText('Response 1', { exact: true }).click();
+  await expect(fresh.getByLabel('Photo 1')).toBeVisible();
+  await goBack(fresh);
+  await fresh.getByText('Response 2', { exact: true }).click();
+  await expect(fresh.getByText(/^Note 1 \(.*\): Written in the second tab$/)).toBeVisible();
+});
+
+test('a reloaded tab is still the one that writes', async ({ page }) => {
+  await openApp(page);
+  await addSurveyByCode(page);
+  await page.reload();
+  await expect(page.getByText('Surveys', { exact: true })).toBeVisible();
+  await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Button, Logo, Text, colors } from '@/components';
+import type { Persistor } from '@/store/store';
+
+export const OPEN_ELSEWHERE_TITLE = 'Kestrova is open elsewhere';
+export const OPEN_ELSEWHERE_MESSAGE =
+  'Kestrova is open in another tab or window. Only one of them can save your work at a time. ' +
+  'Use it here, and the other one saves what it holds and stops.';
+export const TAKE_OVER_TITLE = 'Use Kestrova here';
+
+export type OpenElsewhereNoticeProps = {
+  persistor: Pick<Persistor, 'takeOver'>;
+};
+
+/** Shown instead of the app while another tab writes; its button makes this tab the one that writes. */
+export function OpenElsewhereNotice({ persistor }: OpenElsewhereNoticeProps) {
+  const [isTakingOver, setIsTakingOver] = useState(false);
+
+  const takeOver = () => {
+    setIsTakingOver(true);
+    persistor.takeOver().then(
+      () => setIsTakingOver(false),
+      (error: unknown) => {
+        console.error('Failed to take over from the other tab: ', error);
+        setIsTakingOver(false);
+      },
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Logo />
+      <View style={styles.body} accessibilityRole="alert">
+        <Text style={styles.title}>{OPEN_ELSEWHERE_TITLE}</Text>
+        <Text style={styles.message}>{OPEN_ELSEWHERE_MESSAGE}</Text>
+        {isTakingOver ? (
+          <ActivityIndicator color={colors.blue} style={styles.progress} accessibilityLabel="Taking over" />
+        ) : (
+          <Button title={TAKE_OVER_TITLE} onPress={takeOver} containerStyle={styles.button} textStyle={styles.buttonText} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  message: { fontSize: 16, textAlign: 'center' },
+  button: { alignSelf: 'center', paddingHorizontal: 24 },
+  buttonText: { fontSize: 20 },
+  progress: { height: 48 },
+});
