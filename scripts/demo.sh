@@ -4,6 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+NODE_MAJOR="$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)"
+if [ "$NODE_MAJOR" -lt 20 ]; then
+  echo "The demo needs Node.js 20 or later; this is $(node --version 2>/dev/null || echo 'no Node.js')." >&2
+  exit 1
+fi
+
 SERVER_PORT="${SERVER_PORT:-4000}"
 WEB_PORT="${WEB_PORT:-8081}"
 DEMO_CODE="${DEMO_CODE:-DEMO2026}"
@@ -29,4 +35,10 @@ trap 'kill $SERVER_PID 2>/dev/null || true' EXIT INT TERM
 echo ""
 echo "Survey server: http://127.0.0.1:${SERVER_PORT}/graphql"
 echo "Demo survey code: ${DEMO_CODE}"
+echo "Admin commands for this demo, from another terminal in $(pwd):"
+echo "  SERVER_DB=${SERVER_DB} npm run server -- list-surveys"
+if [ "$API_SECRET" = "kestrova-demo-api-secret" ]; then
+  echo "  SERVER_DB=${SERVER_DB} API_SECRET=kestrova-demo-api-secret npm run server -- add-survey --code CODE --file details.json"
+fi
+echo "Press Ctrl+C here to stop the web app and the survey server."
 npx tsx scripts/serve-web.ts dist "$WEB_PORT"

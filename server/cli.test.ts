@@ -1,16 +1,13 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { hashSurveyCode } from './codeHash';
 import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import { NODE_ARGS, ROOT, startServerProcess as startServerWith } from './testing/serverProcess';
 import { makeTempDir, postGraphql } from './testing/support';
 
-const ROOT = resolve(__dirname, '..');
-// One process with the TypeScript loader, rather than the tsx launcher and its child, so that a
-// signal reaches the server itself and nothing outlives the test.
-const NODE_ARGS = ['--import', 'tsx', 'server/cli.ts'];
 const DEMO_FILE = join(ROOT, 'server', 'demo', 'demo-survey.json');
 const SECRET = 'cli-test-secret';
 const execFileAsync = promisify(execFile);
@@ -41,26 +38,7 @@ async function cli(...args: string[]) {
   }
 }
 
-/** Starts `cli.ts start` and resolves with its GraphQL address once it listens. */
-async function startServerProcess(): Promise<{ process: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [...NODE_ARGS, 'start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+\/graphql)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-  return { process: child, url };
-}
+const startServerProcess = () => startServerWith(env);
 
 describe('the command line with a running server on the same database', () => {
   it('serves a survey added while it runs, records its closing for list-surveys, and stops on SIGTERM', async () => {
