@@ -31,8 +31,11 @@ export type Response = {
   completed: boolean;
 };
 
-/** A page of the form definition, in the SurveyJS form-definition format. */
-export type FormPage = Record<string, unknown> | null;
+/**
+ * A page of the form definition, in the SurveyJS form-definition format: a record, as a rule,
+ * but carried exactly as the survey brought it, whatever it is.
+ */
+export type FormPage = unknown;
 
 export type FormConfig = {
   pages: FormPage[];

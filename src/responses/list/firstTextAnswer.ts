@@ -14,7 +14,8 @@ export function firstTextQuestionName(formConfig: FormConfig): string | null {
     return null;
   };
   for (const page of formConfig.pages) {
-    const found = page ? search(page.elements) : null;
+    // A page is carried as the survey brought it, and need not be a record.
+    const found = typeof page === 'object' && page !== null ? search((page as Record<string, unknown>).elements) : null;
     if (found !== null) return found;
   }
   return null;

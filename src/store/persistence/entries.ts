@@ -1,7 +1,8 @@
 // The text of each entry and how it is read back. Every entry carries the version, and reading
 // checks each field's type, so a damaged or foreign entry is recognised as such instead of putting a
 // malformed record in the store. Records are rebuilt field by field in their documented order.
-import type { FormConfig, GpsLocation, Note, Response, ResponseImage, Survey } from '../types';
+import { checkSurveyFields } from '../surveys/surveyRule';
+import type { GpsLocation, Note, Response, ResponseImage, Survey } from '../types';
 import { PERSISTED_VERSION } from './keys';
 
 export type PersistedSettings = { autoSync: boolean; gpsTracking: boolean; gpsLocation: GpsLocation };
@@ -104,18 +105,12 @@ export function parseRootEntry(text: string): Parsed<RootEntry> {
 export function parseSurveyEntry(text: string, expectedId?: string): Parsed<SurveyEntry> {
   return parsing(() => {
     const entry = parseVersioned(text);
-    const id = expectId(entry.id, expectedId);
-    const codeHashed = entry.codeHashed === null ? null : string(entry.codeHashed, 'codeHashed');
+    expectId(entry.id, expectedId);
+    // The same rule as the mapping that made the survey, so every survey added can be read back.
+    const survey = checkSurveyFields(entry);
+    if (!survey.isValid) throw new UnreadableEntry(survey.reason);
     return {
-      survey: {
-        id,
-        codeHashed,
-        name: string(entry.name, 'name'),
-        closed: boolean(entry.closed, 'closed'),
-        formConfig: formConfig(entry.formConfig),
-        responsesCounter: number(entry.responsesCounter, 'responsesCounter'),
-        uploaded_survey: boolean(entry.uploaded_survey, 'uploaded_survey'),
-      },
+      survey: survey.value,
       responseIds: list(entry.responseIds, 'responseIds').map((responseId) => string(responseId, 'response id')),
     };
   });
@@ -157,13 +152,6 @@ function note(value: unknown): Note {
     id: string(entry.id, 'note id'),
     message: string(entry.message, 'note message'),
     created: number(entry.created, 'note created'),
-  };
-}
-
-function formConfig(value: unknown): FormConfig {
-  const pages = list(record(value, 'formConfig').pages, 'pages');
-  return {
-    pages: pages.map((page) => (page === null ? null : record(page, 'page'))),
   };
 }
 

@@ -11,3 +11,15 @@ export const RESTORE_FAILED_MESSAGE =
 export const PHOTO_NOT_STORED_TITLE = 'Not enough storage on this device for this photo';
 export const PHOTO_NOT_STORED_MESSAGE =
   'The photo was not added. The response keeps its other changes. Free some storage space and add the photo again.';
+
+export function unreadableSurveysTitle(count: number): string {
+  return count === 1 ? 'A saved survey could not be read' : `${count} saved surveys could not be read`;
+}
+
+export function unreadableSurveysMessage(names: readonly string[]): string {
+  const list = names.map((name) => `"${name}"`).join(', ');
+  return (
+    `${list}: ${names.length === 1 ? 'it is' : 'they are'} kept on this device as stored, with ` +
+    `${names.length === 1 ? 'its' : 'their'} responses, but cannot be shown. Everything else was restored.`
+  );
+}

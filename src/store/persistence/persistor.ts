@@ -10,6 +10,7 @@ import type { PhotoRef } from './partialStates';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
 import { stateRestored } from './stateRestored';
+import { reportUnreadableSurveys } from './unreadableSurveys';
 import { DEFAULT_WRITE_TIMING, type Persistor, type WriteTiming } from './types';
 import { createWriter, type Writer, type WriterStore } from './writer';
 
@@ -124,6 +125,7 @@ export function createPersistor({
 
   const showRestored = (result: RestoreResult) => {
     result.problems.forEach((problem) => console.error('Could not read a saved entry: ', problem));
+    if (!hasRestoredOnce) reportUnreadableSurveys(result.unclaimed, showAlert);
     // After a takeover the stored state replaces whatever this tab showed, even an empty one.
     if (result.hasRecord || hasRestoredOnce) store.dispatch(stateRestored(result.state));
     hasRestoredOnce = true;

@@ -2,6 +2,10 @@ import { createHash } from 'node:crypto';
 
 import type { Survey } from '@/store/types';
 
+import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
+import { encryptSurvey } from '@/surveys/files/surveyCrypto';
+import { surveyFileText } from '@/surveys/files/surveyFileEnvelope';
+
 import { mapFetchedSurveyDataToSurveyObj } from './mapFetchedSurveyDataToSurveyObj';
 
 const API_SECRET = 'test-api-secret';
@@ -117,6 +121,25 @@ describe('mapFetchedSurveyDataToSurveyObj', () => {
       elements: [{ type: 'html', html: '<p>x</p>\n', visible: false }],
     });
   });
+});
+
+describe('a survey file of 20 MB', () => {
+  it('whose description is one huge Markdown text is read and mapped, the text rendered', async () => {
+    const description = 'The borehole by the school. '.repeat((20 * 1024 * 1024) / 28);
+    const details = {
+      _id: 'big',
+      title: 'Big',
+      questions_surveyjs: [{ name: 'p1', elements: [{ type: 'html', name: 'intro', html: description }, { type: 'text', name: 'q' }] }],
+    };
+    const file = surveyFileText(encryptSurvey(JSON.stringify(details)));
+    expect(file.length).toBeGreaterThan(20 * 1024 * 1024);
+
+    const result = await mapFetchedSurveyDataToSurveyObj(parseSurveyFileText(file));
+    const [intro, question] = (result?.formConfig.pages[0] as { elements: { html?: string }[] }).elements;
+    expect(intro.html?.startsWith('<p>The borehole by the school.')).toBe(true);
+    expect(intro.html?.length).toBeGreaterThan(description.length);
+    expect(question).toEqual({ type: 'text', name: 'q' });
+  }, 120_000);
 });
 
 function deepFreeze<T>(value: T): T {

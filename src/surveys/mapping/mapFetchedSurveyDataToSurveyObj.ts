@@ -1,11 +1,9 @@
-import { Marked } from 'marked';
-
+import { checkSurveyFields } from '@/store/surveys/surveyRule';
 import type { FormPage, Survey } from '@/store/types';
 import { hashCode } from '@/surveys/code/hashCode';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 
-// One converter with the standard settings, so every device renders a survey's texts alike.
-const markdown = new Marked();
+import { markdownToHtml } from './markdownToHtml';
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -14,17 +12,18 @@ const isRecord = (value: unknown): value is UnknownRecord =>
 
 const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-function convertElement(element: unknown): unknown {
+async function convertElement(element: unknown): Promise<unknown> {
   if (!isRecord(element) || element.type !== 'html' || !isNonEmptyText(element.html)) return element;
-  // Without an async extension the standard converter answers synchronously.
-  return { ...element, html: markdown.parse(element.html) as string };
+  return { ...element, html: await markdownToHtml(element.html) };
 }
 
 // Pages and elements that are not what the form format says (not records, `elements` not a
 // list) are carried over untouched: the mapping converts what it understands and never throws.
-function convertPage(page: unknown): FormPage {
-  if (!isRecord(page) || !Array.isArray(page.elements)) return page as FormPage;
-  return { ...page, elements: page.elements.map(convertElement) };
+async function convertPage(page: unknown): Promise<FormPage> {
+  if (!isRecord(page) || !Array.isArray(page.elements)) return page;
+  const elements: unknown[] = [];
+  for (const element of page.elements) elements.push(await convertElement(element));
+  return { ...page, elements };
 }
 
 /**
@@ -46,14 +45,24 @@ export async function mapFetchedSurveyDataToSurveyObj(
 
   if (!isNonEmptyText(_id) || !isNonEmptyText(title) || !Array.isArray(pages)) return null;
 
-  return {
+  const converted: FormPage[] = [];
+  for (const page of pages) converted.push(await convertPage(page));
+  const record: Survey = {
     id: _id,
     codeHashed,
     name: title,
     closed: false,
     responses: [],
-    formConfig: { pages: pages.map(convertPage) },
+    formConfig: { pages: converted },
     responsesCounter: 0,
     uploaded_survey: codeHashed === null,
   };
+  // The store's rule for surveys it can read back at the next start; a survey that broke it
+  // would be lost with its responses, so it is refused here instead.
+  const check = checkSurveyFields(record);
+  if (!check.isValid) {
+    console.error('Survey mapping error:', check.reason);
+    return null;
+  }
+  return record;
 }
