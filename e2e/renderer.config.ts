@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 // The renderer page alone: no web build and no survey server are needed.
 export default defineConfig({
   testDir: '.',
-  testMatch: 'renderer-page.spec.ts',
+  testMatch: 'renderer-page*.spec.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
