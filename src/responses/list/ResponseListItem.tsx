@@ -39,7 +39,8 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
     response.name,
     response.completed ? 'completed' : 'not completed',
     summary,
-    uploaded_survey ? null : response.submitted ? 'submitted' : (failure ?? 'not submitted'),
+    // Not the icons' own words, which journeys and screen readers find by name.
+    uploaded_survey ? null : response.submitted ? 'sent' : (failure ?? 'waiting to be sent'),
   ]
     .filter(Boolean)
     .join(', ');
