@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * Surveys are keyed by their `_id`, which stays stable for the survey's life; the results that
  * respondents upload will hang off it as one row per survey and respondent.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE surveys (
      id TEXT PRIMARY KEY,
      code_hashed TEXT NOT NULL UNIQUE,
@@ -41,6 +41,27 @@ const MIGRATIONS: readonly string[] = [
      uploaded_at INTEGER NOT NULL,
      PRIMARY KEY (survey_id, respondent_id)
    ) STRICT;`,
+  // Attachments in rows of their own: a photo is stored as the text it arrived as, without
+  // being written out as JSON again (which meant scanning every byte of it once more).
+  `CREATE TABLE result_attachments (
+     result_id TEXT NOT NULL REFERENCES results (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     type TEXT,
+     last_updated REAL,
+     has_coordinates INTEGER NOT NULL CHECK (has_coordinates IN (0, 1)),
+     lat TEXT,
+     lon TEXT,
+     value TEXT,
+     PRIMARY KEY (result_id, position)
+   ) STRICT;
+   INSERT INTO result_attachments (result_id, position, type, last_updated, has_coordinates, lat, lon, value)
+     SELECT results.id, CAST(item.key AS INTEGER), json_extract(item.value, '$.type'),
+            json_extract(item.value, '$.last_updated'),
+            coalesce(json_type(item.value, '$.coordinates') = 'object', 0),
+            json_extract(item.value, '$.coordinates.lat'), json_extract(item.value, '$.coordinates.lon'),
+            json_extract(item.value, '$.value')
+     FROM results, json_each(results.attachments) AS item;
+   ALTER TABLE results DROP COLUMN attachments;`,
 ];
 
 /** Past a checkpoint, the WAL file is cut back to this size (it grows again only for a larger write). */

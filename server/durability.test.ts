@@ -102,7 +102,11 @@ function readBack(path: string) {
   const db = new Database(path, { fileMustExist: true });
   try {
     const check = db.pragma('integrity_check', { simple: true });
-    const rows = db.prepare("SELECT respondent_id, json_extract(attachments, '$[0].value') AS photo FROM results").all() as {
+    const rows = db
+      .prepare(
+        `SELECT respondent_id, value AS photo FROM results JOIN result_attachments ON result_id = results.id AND position = 0`,
+      )
+      .all() as {
       respondent_id: string;
       photo: string;
     }[];

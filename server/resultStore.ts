@@ -35,12 +35,30 @@ type ResultRow = {
   submitted: number;
   lat: string | null;
   lon: string | null;
-  attachments: string;
   first_uploaded_at: number;
   uploaded_at: number;
 };
 
-function toStoredResult(row: ResultRow): StoredResult {
+type AttachmentRow = {
+  result_id: string;
+  type: string | null;
+  last_updated: number | null;
+  has_coordinates: number;
+  lat: string | null;
+  lon: string | null;
+  value: string | null;
+};
+
+function toAttachment(row: AttachmentRow): ResultAttachment {
+  return {
+    coordinates: row.has_coordinates === 1 ? { lat: row.lat, lon: row.lon } : null,
+    last_updated: row.last_updated,
+    type: row.type,
+    value: row.value,
+  };
+}
+
+function toStoredResult(row: ResultRow, attachments: ResultAttachment[]): StoredResult {
   return {
     id: row.id,
     surveyId: row.survey_id,
@@ -48,15 +66,67 @@ function toStoredResult(row: ResultRow): StoredResult {
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
     submitted: row.submitted === 1,
     coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
-    attachments: JSON.parse(row.attachments) as ResultAttachment[],
+    attachments,
     firstUploadedAt: row.first_uploaded_at,
     uploadedAt: row.uploaded_at,
   };
 }
 
-/** Uploaded results, one per survey and respondent. */
+/** Uploaded results, one per survey and respondent, with their attachments in order. */
 export class ResultStore {
-  constructor(private readonly db: Db) {}
+  private readonly upsert;
+  private readonly deleteAttachments;
+  private readonly insertAttachment;
+  private readonly saveInOne;
+
+  constructor(private readonly db: Db) {
+    this.upsert = db
+      .prepare(
+        `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, first_uploaded_at, uploaded_at)
+         SELECT ?, id, ?, ?, ?, ?, ?, ?, ? FROM surveys WHERE code_hashed = ?
+         ON CONFLICT (survey_id, respondent_id) DO UPDATE SET
+           survey_results = excluded.survey_results,
+           submitted = excluded.submitted,
+           lat = excluded.lat,
+           lon = excluded.lon,
+           uploaded_at = excluded.uploaded_at
+         RETURNING id`,
+      )
+      .pluck();
+    this.deleteAttachments = db.prepare('DELETE FROM result_attachments WHERE result_id = ?');
+    this.insertAttachment = db.prepare(
+      `INSERT INTO result_attachments (result_id, position, type, last_updated, has_coordinates, lat, lon, value)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.saveInOne = db.transaction((codeHashed: string, upload: ResultUpload, now: number): string | undefined => {
+      const [id] = this.upsert.all(
+        randomBytes(12).toString('hex'),
+        upload.respondentId,
+        JSON.stringify(upload.surveyResults),
+        upload.submitted ? 1 : 0,
+        upload.coordinates?.lat ?? null,
+        upload.coordinates?.lon ?? null,
+        now,
+        now,
+        codeHashed,
+      ) as string[];
+      if (id === undefined) return undefined;
+      this.deleteAttachments.run(id);
+      upload.attachments.forEach((attachment, position) => {
+        this.insertAttachment.run(
+          id,
+          position,
+          attachment.type ?? null,
+          attachment.last_updated ?? null,
+          attachment.coordinates ? 1 : 0,
+          attachment.coordinates?.lat ?? null,
+          attachment.coordinates?.lon ?? null,
+          attachment.value ?? null,
+        );
+      });
+      return id;
+    });
+  }
 
   /**
    * Stores the upload for the survey of this code, replacing an earlier upload of the same
@@ -64,38 +134,11 @@ export class ResultStore {
    * row's id. Undefined when no survey has this code.
    *
    * Only the id comes back: the answer needs nothing else, and the attachments are megabytes.
-   * `all()` steps the statement to its end, which commits it there and lets SQLite run its
-   * automatic checkpoint; `get()` would stop at the returned row and the WAL would only grow.
+   * Photos are bound as the text they arrived as. The transaction commits with a statement that
+   * runs to its end, where SQLite runs its automatic checkpoint.
    */
   save(codeHashed: string, upload: ResultUpload, now = Date.now()): string | undefined {
-    const [id] = this.db
-      .prepare(
-        `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, attachments,
-                              first_uploaded_at, uploaded_at)
-         SELECT ?, id, ?, ?, ?, ?, ?, ?, ?, ? FROM surveys WHERE code_hashed = ?
-         ON CONFLICT (survey_id, respondent_id) DO UPDATE SET
-           survey_results = excluded.survey_results,
-           submitted = excluded.submitted,
-           lat = excluded.lat,
-           lon = excluded.lon,
-           attachments = excluded.attachments,
-           uploaded_at = excluded.uploaded_at
-         RETURNING id`,
-      )
-      .pluck()
-      .all(
-        randomBytes(12).toString('hex'),
-        upload.respondentId,
-        JSON.stringify(upload.surveyResults),
-        upload.submitted ? 1 : 0,
-        upload.coordinates?.lat ?? null,
-        upload.coordinates?.lon ?? null,
-        JSON.stringify(upload.attachments),
-        now,
-        now,
-        codeHashed,
-      ) as string[];
-    return id;
+    return this.saveInOne.immediate(codeHashed, upload, now);
   }
 
   /** The survey's results, oldest first upload first. */
@@ -103,6 +146,14 @@ export class ResultStore {
     const rows = this.db
       .prepare('SELECT * FROM results WHERE survey_id = ? ORDER BY first_uploaded_at, respondent_id')
       .all(surveyId) as ResultRow[];
-    return rows.map(toStoredResult);
+    const attachments = new Map<string, ResultAttachment[]>(rows.map((row) => [row.id, []]));
+    const attachmentRows = this.db
+      .prepare(
+        `SELECT result_attachments.* FROM result_attachments JOIN results ON results.id = result_attachments.result_id
+         WHERE results.survey_id = ? ORDER BY result_attachments.result_id, result_attachments.position`,
+      )
+      .all(surveyId) as AttachmentRow[];
+    for (const row of attachmentRows) attachments.get(row.result_id)?.push(toAttachment(row));
+    return rows.map((row) => toStoredResult(row, attachments.get(row.id) ?? []));
   }
 }

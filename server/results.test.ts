@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { runCli } from './adminCli';
 import { hashSurveyCode } from './codeHash';
-import { openDatabase, type Db } from './database';
+import { MIGRATIONS, openDatabase, type Db } from './database';
 import { ADD_SURVEY_RESULTS_MUTATION } from './detailsQuery';
 import { startServer, type RunningServer } from './httpServer';
 import { ResultStore } from './resultStore';
@@ -159,5 +160,36 @@ describe('list-results and export-results', () => {
     const result = await run(argv);
     expect(result.code).toBe(exitCode);
     expect(result.err).toContain(message);
+  });
+});
+
+describe('a database from before attachments had a table of their own', () => {
+  it('keeps every attachment, in order, when it is opened', () => {
+    const oldPath = join(temp.path, 'old.db');
+    const old = new Database(oldPath);
+    old.exec(MIGRATIONS[0]);
+    old.exec(MIGRATIONS[1]);
+    old.pragma('user_version = 2');
+    old.prepare("INSERT INTO surveys (id, code_hashed, title, pages, created_at) VALUES ('s', 'h', 'T', '[]', 0)").run();
+    const attachments = [
+      { coordinates: { lat: null, lon: null }, last_updated: 1_700_000_200_000, type: 'image', value: 'data:image/png;base64,iVBORw0KGgo=' },
+      { coordinates: null, last_updated: 1.5, type: 'note', value: 'Pump "broken"\nagain' },
+      { coordinates: { lat: '1', lon: '2' }, last_updated: null, type: null, value: null },
+    ];
+    const insert = old.prepare(
+      `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, attachments, first_uploaded_at, uploaded_at)
+       VALUES (?, 's', ?, '{"q":1}', 1, NULL, NULL, ?, ?, 0)`,
+    );
+    insert.run('id-1', 'with', JSON.stringify(attachments), 1);
+    insert.run('id-2', 'without', '[]', 2);
+    old.close();
+
+    const reopened = openDatabase(oldPath);
+    const results = new ResultStore(reopened).list('s');
+    reopened.close();
+    expect(results.map((result) => [result.respondentId, result.attachments])).toEqual([
+      ['with', attachments],
+      ['without', []],
+    ]);
   });
 });
