@@ -32,7 +32,10 @@ const SIZES: StateSize[] = [
 const CHANGES = 200;
 const NEW_RESPONSES = 100;
 const WARM_UP = 20;
-const REPEATS = 5;
+const REPEATS = 7;
+const MIN_WARM_UP_ROUNDS = 3;
+const MAX_WARM_UP_ROUNDS = 60;
+const WARM_UP_MS = 400;
 
 type App = { store: AppStore; persistor: Persistor };
 type Figures = {
@@ -47,6 +50,8 @@ type Figures = {
   wholeWriteMs: number;
   restoreMs: number;
   parseMs: number;
+  firstRestoreMs: number;
+  firstParseMs: number;
 };
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -146,18 +151,28 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   const restoreTimes: number[] = [];
   const parseTimes: number[] = [];
   const expectedText = JSON.stringify({ ...state, settings: { ...state.settings, syncingResponseId: null } });
-  for (let repeat = 0; repeat < REPEATS; repeat++) {
+  // The first round is what the app does once at each start; then both are warmed up (at least
+  // three rounds, or about 0.4 s) and the median of the next rounds is counted.
+  let firstRestoreMs = 0;
+  let firstParseMs = 0;
+  const warmUpUntil = performance.now() + WARM_UP_MS;
+  for (let round = 0, counted = 0; counted < REPEATS; round++) {
     const reopened = createBetterSqliteKeyValueStore(filePath);
     const start = performance.now();
     const restored = createAppStore({ keyValueStore: reopened, showAlert: (title) => console.error(title) });
     await restored.persistor.whenRestored();
-    restoreTimes.push(performance.now() - start);
+    const restoreMs = performance.now() - start;
     restored.persistor.stop();
     reopened.close();
-    if (repeat === 0 && JSON.stringify(restored.store.getState()) !== expectedText) throw new Error('The restore is not exact');
+    if (round === 0 && JSON.stringify(restored.store.getState()) !== expectedText) throw new Error('The restore is not exact');
     const parseStart = performance.now();
     JSON.parse(wholeText);
-    parseTimes.push(performance.now() - parseStart);
+    const parseMs = performance.now() - parseStart;
+    if (round === 0) [firstRestoreMs, firstParseMs] = [restoreMs, parseMs];
+    if (round < MIN_WARM_UP_ROUNDS || (performance.now() < warmUpUntil && round < MAX_WARM_UP_ROUNDS)) continue;
+    restoreTimes.push(restoreMs);
+    parseTimes.push(parseMs);
+    counted += 1;
   }
   rmSync(filePath, { force: true });
 
@@ -173,6 +188,8 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     wholeWriteMs: median(wholeTimes),
     restoreMs: median(restoreTimes),
     parseMs: median(parseTimes),
+    firstRestoreMs,
+    firstParseMs,
   };
 }
 
@@ -196,6 +213,9 @@ function printTable(rows: Figures[]) {
     ['restore ms', 11, (row) => row.restoreMs.toFixed(1)],
     ['parse ms', 9, (row) => row.parseMs.toFixed(1)],
     ['/parse', 7, (row) => times(row.restoreMs / row.parseMs)],
+    ['1st restore', 12, (row) => row.firstRestoreMs.toFixed(1)],
+    ['1st parse', 10, (row) => row.firstParseMs.toFixed(1)],
+    ['/parse', 7, (row) => times(row.firstRestoreMs / row.firstParseMs)],
   ];
   console.log(columns.map(([title, width], index) => (index === 0 ? title.padEnd(width) : cell(title, width))).join(' '));
   for (const row of rows) {
@@ -213,7 +233,10 @@ function printGoals(rows: Figures[]) {
     [`time per new response / at ${base.label.trim()} (worst)`, worst((row) => row.newMs / base.newMs), 2],
   ];
   const tenByHundred = rows.find((row) => row.label.trim() === '10 x 100');
-  if (tenByHundred) goals.push(['restore 10 x 100 / JSON.parse', tenByHundred.restoreMs / tenByHundred.parseMs, 3]);
+  if (tenByHundred) {
+    goals.push(['restore 10 x 100 / JSON.parse (warm)', tenByHundred.restoreMs / tenByHundred.parseMs, 3]);
+    goals.push(['restore 10 x 100 / JSON.parse (first round)', tenByHundred.firstRestoreMs / tenByHundred.firstParseMs, 3]);
+  }
   console.log('');
   for (const [label, value, target] of goals) {
     console.log(`${label.padEnd(48)} ${times(value).padStart(8)}   target <= ${target}x   ${value <= target ? 'met' : 'NOT MET'}`);
@@ -228,7 +251,8 @@ async function main() {
   if (sizes.length === 0) throw new Error(`No size matches ${wanted.join(' ')}`);
   console.log(`Per answer change: ${CHANGES}; per new response: ${NEW_RESPONSES}; medians of the write times, means of bytes.`);
   console.log('ms: time from the change to its write stored in SQLite; /own: bytes written per bytes of the record\'s');
-  console.log('own JSON; /whole: against writing the whole state once; /parse: restore against JSON.parse.\n');
+  console.log('own JSON; /whole: against writing the whole state once; /parse: restore against JSON.parse, the median after');
+  console.log('warming both up, and the first round of each (a start of the app).\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   const rows: Figures[] = [];
   try {

@@ -1,10 +1,10 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
 
 import { setAutoSync } from '../settings/slice';
-import { addResponseImage, addResponseNote, addSurvey, clearSurveys, deleteResponse } from '../surveys/slice';
+import { addResponseImage, addResponseNote, addSurvey, clearSurveys, deleteResponse, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, stopTestApps } from '../testing/testApp';
-import { ASIDE_KEY_PREFIX, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { ASIDE_KEY_PREFIX, formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 const photo1 = makeImage({ id: 'p1', base64: 'AAAA' });
 const photo2 = makeImage({ id: 'p2', base64: 'BBBB' });
@@ -15,6 +15,7 @@ const surveyTwo = makeSurvey({ id: 's2', name: 'Second' });
 
 const keys = {
   survey: surveyKey('s1'),
+  form: formKey('s1'),
   responseA: responseKey('s1', 'respA'),
   responseB: responseKey('s1', 'respB'),
   photo1: photoKey('s1', 'respA', 'p1'),
@@ -58,6 +59,7 @@ describe.each(Object.entries(damages))('an entry that is %s', (_kind, damage) =>
     ['photo', keys.photo1, [], { s1: [['respA', ['p2']], ['respB', []]], s2: [] }],
     ['response', keys.responseA, [keys.photo1, keys.photo2], { s1: [['respB', []]], s2: [] }],
     ['survey', keys.survey, [keys.responseA, keys.responseB, keys.photo1, keys.photo2], { s2: [] }],
+    ['survey form', keys.form, [keys.survey, keys.responseA, keys.responseB, keys.photo1, keys.photo2], { s2: [] }],
   ])('costs only that %s and is never overwritten or deleted', async (_what, damagedKey, hangingKeys, expected) => {
     const memory = await seeded();
     memory.data.set(damagedKey, damage(memory.data.get(damagedKey)!));
@@ -91,22 +93,41 @@ describe.each(Object.entries(damages))('an entry that is %s', (_kind, damage) =>
   });
 });
 
-describe('a damaged entry whose key is needed again', () => {
-  it('is kept aside, word for word, when the same survey is added again', async () => {
+describe('a damaged entry whose record comes back', () => {
+  it('stays word for word where it is when the same survey is added again, and the new one is stored beside it', async () => {
     const memory = await seeded();
     const damaged = damages.torn(memory.data.get(keys.survey)!);
     memory.data.set(keys.survey, damaged);
-    const orphans = [keys.responseA, keys.responseB, keys.photo1].map((key) => [key, memory.data.get(key)]);
+    const before = new Map(memory.data);
 
     const { store, persistor } = await start(memory);
     store.dispatch(addSurvey(makeSurvey({ id: 's1', name: 'Fetched again' })));
+    store.dispatch(saveResponse({ surveyId: 's1', response: makeResponse({ id: 'respA', images: [makeImage({ id: 'p1' })] }) }));
+    await persistor.flush();
+
+    before.forEach((text, key) => key !== ROOT_KEY && expect(memory.data.get(key)).toBe(text));
+    expect([...memory.data.keys()].filter((key) => key.startsWith(ASIDE_KEY_PREFIX))).toEqual([]);
+    const restarted = (await start(memory)).store.getState().surveys.surveys;
+    // Its old responses do not come back with it: they hang on the damaged entry alone.
+    expect(restarted.map((survey) => [survey.name, survey.responses.map((response) => response.images.length)])).toEqual([
+      ['Second', []],
+      ['Fetched again', [1]],
+    ]);
+  });
+
+  it('is kept aside, word for word, when a photo with the same id is added again', async () => {
+    const memory = await seeded();
+    const damaged = damages.torn(memory.data.get(keys.photo1)!);
+    memory.data.set(keys.photo1, damaged);
+
+    const { store, persistor } = await start(memory);
+    store.dispatch(addResponseImage({ surveyId: 's1', responseId: 'respA', image: makeImage({ id: 'p1', base64: 'CCCC' }) }));
     await persistor.flush();
 
     const asides = [...memory.data].filter(([key]) => key.startsWith(ASIDE_KEY_PREFIX));
-    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${keys.survey}$`)), damaged]]);
-    orphans.forEach(([key, text]) => expect(memory.data.get(key!)).toBe(text));
-    const restarted = await start(memory);
-    expect(restarted.store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Second', 'Fetched again']);
+    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${keys.photo1}$`)), damaged]]);
+    const restarted = (await start(memory)).store.getState().surveys.surveys[0].responses[0];
+    expect(restarted.images.map((image) => image.base64)).toEqual(['BBBB', 'CCCC']);
   });
 
   it('an unreadable root costs the settings and the survey order only, and is kept aside', async () => {

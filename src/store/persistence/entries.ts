@@ -1,47 +1,67 @@
 // The text of each entry and how it is read back. Every entry carries the version, and reading
 // checks each field's type, so a damaged or foreign entry is recognised as such instead of putting a
 // malformed record in the store. Records are rebuilt field by field in their documented order.
-import { checkSurveyFields } from '../surveys/surveyRule';
+import { checkSurveyFields, type SurveyFields } from '../surveys/surveyRule';
 import type { GpsLocation, Note, Response, ResponseImage, Survey } from '../types';
 import { PERSISTED_VERSION } from './keys';
 
 export type PersistedSettings = { autoSync: boolean; gpsTracking: boolean; gpsLocation: GpsLocation };
-export type RootEntry = { seq: number; settings: PersistedSettings; surveyIds: string[] };
-/** A survey without its responses, and the ids of its responses in order. */
-export type SurveyEntry = { survey: Omit<Survey, 'responses'>; responseIds: string[] };
-/** A response whose photos are only listed, with their ids and times; the Base64 texts are elsewhere. */
-export type ResponseEntry = { response: Omit<Response, 'images'>; photos: { id: string; created: number }[] };
+/** `surveyIds` only in a root of the first layout, which kept the survey order there. */
+export type RootEntry = { seq: number; settings: PersistedSettings; surveyIds: string[] | null };
+/**
+ * A survey without its responses and its form. `order` places it among the surveys; a survey of the
+ * first layout has none, lists its responses' ids in order instead (`responseIds`) and holds its
+ * form (`formConfig`); in the current layout the form has an entry of its own, written once.
+ */
+export type SurveyEntry = {
+  id: string;
+  /** The entry as read; its fields are checked once the form is read too (`surveyOfEntry`). */
+  fields: Record<string, unknown>;
+  /** The form held by a survey entry of the first layout; undefined in the current layout. */
+  formConfig: unknown;
+  order: number | null;
+  responseIds: string[] | null;
+};
+/**
+ * A response whose photos are only listed, with their ids and times; the Base64 texts are elsewhere.
+ * `order` places it among its survey's responses; none in the first layout.
+ */
+export type ResponseEntry = { response: Omit<Response, 'images'>; photos: { id: string; created: number }[]; order: number | null };
 
 export type Parsed<T> = { isReadable: true; value: T } | { isReadable: false; reason: string };
 
-export function encodeRootEntry(seq: number, settings: PersistedSettings, surveyIds: readonly string[]): string {
+export function encodeRootEntry(seq: number, settings: PersistedSettings): string {
   const { autoSync, gpsTracking, gpsLocation } = settings;
   return JSON.stringify({
     version: PERSISTED_VERSION,
     seq,
     settings: { autoSync, gpsTracking, gpsLocation: location(gpsLocation) },
-    surveyIds,
   });
 }
 
-export function encodeSurveyEntry(survey: Survey): string {
+export function encodeSurveyEntry(survey: Survey, order: number): string {
   return JSON.stringify({
     version: PERSISTED_VERSION,
     id: survey.id,
+    order,
     codeHashed: survey.codeHashed,
     name: survey.name,
     closed: survey.closed,
-    responseIds: survey.responses.map((response) => response.id),
-    formConfig: survey.formConfig,
     responsesCounter: survey.responsesCounter,
     uploaded_survey: survey.uploaded_survey,
   });
 }
 
-export function encodeResponseEntry(response: Response): string {
+/** A survey's form definition, apart from the fields that change while responses come in. */
+export function encodeFormEntry(survey: Survey): string {
+  return JSON.stringify({ version: PERSISTED_VERSION, id: survey.id, formConfig: survey.formConfig });
+}
+
+export function encodeResponseEntry(response: Response, order: number): string {
   return JSON.stringify({
     version: PERSISTED_VERSION,
     id: response.id,
+    order,
     name: response.name,
     surveyResult: response.surveyResult,
     lastUpdated: response.lastUpdated,
@@ -97,7 +117,7 @@ export function parseRootEntry(text: string): Parsed<RootEntry> {
         gpsTracking: boolean(settings.gpsTracking, 'gpsTracking'),
         gpsLocation: gpsLocation(settings.gpsLocation),
       },
-      surveyIds: list(entry.surveyIds, 'surveyIds').map((id) => string(id, 'survey id')),
+      surveyIds: entry.surveyIds === undefined ? null : list(entry.surveyIds, 'surveyIds').map((id) => string(id, 'survey id')),
     };
   });
 }
@@ -105,36 +125,70 @@ export function parseRootEntry(text: string): Parsed<RootEntry> {
 export function parseSurveyEntry(text: string, expectedId?: string): Parsed<SurveyEntry> {
   return parsing(() => {
     const entry = parseVersioned(text);
-    expectId(entry.id, expectedId);
-    // The same rule as the mapping that made the survey, so every survey added can be read back.
-    const survey = checkSurveyFields(entry);
-    if (!survey.isValid) throw new UnreadableEntry(survey.reason);
     return {
-      survey: survey.value,
-      responseIds: list(entry.responseIds, 'responseIds').map((responseId) => string(responseId, 'response id')),
+      id: expectId(entry.id, expectedId),
+      fields: entry,
+      formConfig: entry.formConfig,
+      ...orderOrIds(entry),
     };
   });
 }
 
-export function parseResponseEntry(text: string, expectedId: string): Parsed<ResponseEntry> {
+/**
+ * The survey's own fields, checked by the same rule as the mapping that made the survey, so that
+ * every survey added can be read back. `formConfig` comes from the survey's form entry, or from the
+ * survey entry itself in the first layout.
+ */
+export function surveyOfEntry(entry: SurveyEntry, formConfig: unknown): Parsed<SurveyFields> {
+  const survey = checkSurveyFields({ ...entry.fields, formConfig });
+  return survey.isValid ? { isReadable: true, value: survey.value } : { isReadable: false, reason: survey.reason };
+}
+
+export function parseResponseEntry(text: string, expectedId?: string): Parsed<ResponseEntry> {
+  // The one entry of every response: checked field by field in place, with as few calls as can be,
+  // since a restore reads thousands of them.
   return parsing(() => {
     const entry = parseVersioned(text);
+    const { id, name, surveyResult, lastUpdated, submitted, notes, images, completed } = entry;
+    if (typeof name !== 'string') throw new UnreadableEntry('name is not text');
+    if (typeof surveyResult !== 'object' || surveyResult === null || Array.isArray(surveyResult)) {
+      throw new UnreadableEntry('surveyResult is not an object');
+    }
+    if (typeof lastUpdated !== 'number') throw new UnreadableEntry('lastUpdated is not a number');
+    if (typeof submitted !== 'boolean') throw new UnreadableEntry('submitted is not a boolean');
+    if (typeof completed !== 'boolean') throw new UnreadableEntry('completed is not a boolean');
+    if (!Array.isArray(notes)) throw new UnreadableEntry('notes is not a list');
+    if (!Array.isArray(images)) throw new UnreadableEntry('images is not a list');
+    const photos: { id: string; created: number }[] = [];
+    for (const photo of images as unknown[]) {
+      const { id: photoId, created } = record(photo, 'photo');
+      if (typeof photoId !== 'string' || typeof created !== 'number') throw new UnreadableEntry('a photo is not an id and a time');
+      photos.push({ id: photoId, created });
+    }
     return {
       response: {
-        id: expectId(entry.id, expectedId),
-        name: string(entry.name, 'name'),
-        surveyResult: record(entry.surveyResult, 'surveyResult'),
-        lastUpdated: number(entry.lastUpdated, 'lastUpdated'),
-        submitted: boolean(entry.submitted, 'submitted'),
-        notes: list(entry.notes, 'notes').map(note),
+        id: expectId(id, expectedId),
+        name,
+        surveyResult: surveyResult as Record<string, unknown>,
+        lastUpdated,
+        submitted,
+        notes: notes.length === 0 ? [] : notes.map(note),
         gpsLocation: gpsLocation(entry.gpsLocation),
-        completed: boolean(entry.completed, 'completed'),
+        completed,
       },
-      photos: list(entry.images, 'images').map((value) => {
-        const photo = record(value, 'photo');
-        return { id: string(photo.id, 'photo id'), created: number(photo.created, 'photo created') };
-      }),
+      photos,
+      order: entry.order === undefined ? null : order(entry.order),
     };
+  });
+}
+
+/** The form's definition as stored; `surveyOfEntry` checks it with the rest of the survey. */
+export function parseFormEntry(text: string, expectedId: string): Parsed<unknown> {
+  return parsing(() => {
+    const entry = parseVersioned(text);
+    expectId(entry.id, expectedId);
+    if (entry.formConfig === undefined) throw new UnreadableEntry('holds no formConfig');
+    return entry.formConfig;
   });
 }
 
@@ -146,22 +200,32 @@ export function parsePhotoEntry(text: string, expectedId: string): Parsed<string
   });
 }
 
+/** A survey of the current layout has its order; one of the first layout its response ids instead. */
+function orderOrIds(entry: Record<string, unknown>): { order: number | null; responseIds: string[] | null } {
+  if (entry.responseIds === undefined) return { order: order(entry.order), responseIds: null };
+  if (entry.order !== undefined) throw new UnreadableEntry('holds both an order and response ids');
+  return { order: null, responseIds: list(entry.responseIds, 'responseIds').map((responseId) => string(responseId, 'response id')) };
+}
+
+function order(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new UnreadableEntry('order is not a whole number');
+  return value;
+}
+
 function note(value: unknown): Note {
-  const entry = record(value, 'note');
-  return {
-    id: string(entry.id, 'note id'),
-    message: string(entry.message, 'note message'),
-    created: number(entry.created, 'note created'),
-  };
+  const { id, message, created } = record(value, 'note');
+  if (typeof id !== 'string' || typeof message !== 'string' || typeof created !== 'number') {
+    throw new UnreadableEntry('a note is not an id, a message and a time');
+  }
+  return { id, message, created };
 }
 
 function gpsLocation(value: unknown): GpsLocation {
-  const entry = record(value, 'gpsLocation');
-  return { latitude: coordinate(entry.latitude, 'latitude'), longitude: coordinate(entry.longitude, 'longitude') };
-}
-
-function coordinate(value: unknown, name: string): number | null {
-  return value === null ? null : number(value, name);
+  const { latitude, longitude } = record(value, 'gpsLocation');
+  if ((latitude !== null && typeof latitude !== 'number') || (longitude !== null && typeof longitude !== 'number')) {
+    throw new UnreadableEntry('gpsLocation is not a position');
+  }
+  return { latitude, longitude };
 }
 
 function expectId(value: unknown, expectedId: string | undefined): string {
@@ -182,11 +246,6 @@ function list(value: unknown, name: string): unknown[] {
 
 function string(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new UnreadableEntry(`${name} is not text`);
-  return value;
-}
-
-function number(value: unknown, name: string): number {
-  if (typeof value !== 'number') throw new UnreadableEntry(`${name} is not a number`);
   return value;
 }
 

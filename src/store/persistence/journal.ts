@@ -26,7 +26,7 @@ export function buildJournalBatch(
   const fromInFlight = inFlight ? diffStates(inFlight, latest) : null;
   if (!fromConfirmed.hasChanges && !fromInFlight?.hasChanges) return null;
   const sets = new Map<string, string>([...fromConfirmed.sets, ...(fromInFlight?.sets ?? [])]);
-  sets.set(ROOT_KEY, encodeRootEntry(seq, latest.settings, latest.surveys.surveys.map((survey) => survey.id)));
+  sets.set(ROOT_KEY, encodeRootEntry(seq, latest.settings));
   const deletes = new Set([...fromConfirmed.deletes, ...(fromInFlight?.deletes ?? [])]);
   return { sets: [...sets], deletes: [...deletes].filter((key) => !sets.has(key)) };
 }

@@ -4,6 +4,7 @@
 
 export const ROOT_KEY = 'root';
 export const SURVEY_KEY_PREFIX = 'survey/';
+export const FORM_KEY_PREFIX = 'form/';
 export const RESPONSE_KEY_PREFIX = 'response/';
 export const PHOTO_KEY_PREFIX = 'photo/';
 /** The last failed upload of one response, and a closing the server has not confirmed. */
@@ -14,11 +15,12 @@ export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
 export const PERSISTED_VERSION = 1;
 
-/** Whether the key is one of the record's entries (the root, a survey, a response or a photo). */
+/** Whether the key is one of the record's entries (the root, a survey, its form, a response, a photo, ...). */
 export function isLayoutKey(key: string): boolean {
   return (
     key === ROOT_KEY ||
     key.startsWith(SURVEY_KEY_PREFIX) ||
+    key.startsWith(FORM_KEY_PREFIX) ||
     key.startsWith(RESPONSE_KEY_PREFIX) ||
     key.startsWith(PHOTO_KEY_PREFIX) ||
     key.startsWith(UPLOAD_OUTCOME_KEY_PREFIX) ||
@@ -27,12 +29,15 @@ export function isLayoutKey(key: string): boolean {
 }
 
 const KEPT_CHARACTER = /[A-Za-z0-9._~-]/;
+const ALL_KEPT = /^[A-Za-z0-9._~-]*$/;
 
 /**
  * Letters, digits and `._~-` stay as they are; every other UTF-16 unit becomes `%` and four hex
  * digits. The result never holds `/` or `*`, and distinct ids always give distinct segments.
  */
 export function escapeSegment(id: string): string {
+  // The app's own ids (letters and digits, UUIDs) need no escape: one test instead of a loop.
+  if (ALL_KEPT.test(id)) return id;
   let escaped = '';
   for (let index = 0; index < id.length; index++) {
     const character = id[index];
@@ -53,12 +58,29 @@ export function siblingSegments(ids: readonly string[]): string[] {
     const occurrence = (seen.get(id) ?? 0) + 1;
     seen.set(id, occurrence);
     const segment = escapeSegment(id);
-    return occurrence === 1 ? segment : `${segment}*${occurrence}`;
+    return occurrence === 1 ? segment : repeatedSegment(segment, occurrence);
   });
+}
+
+/** The segment of a record whose escaped id is already taken by a sibling: `*` and a number from 2. */
+export function repeatedSegment(segment: string, mark: number): string {
+  return `${segment}*${mark}`;
+}
+
+const REPEAT_MARK = /^\*[1-9][0-9]*$/;
+
+/** Whether a key segment belongs to a record with this id: its escaped id, alone or with a repeat mark. */
+export function isSegmentOf(segment: string, id: string): boolean {
+  const escaped = escapeSegment(id);
+  return segment === escaped || (segment.startsWith(escaped) && REPEAT_MARK.test(segment.slice(escaped.length)));
 }
 
 export function surveyKey(surveySegment: string): string {
   return `${SURVEY_KEY_PREFIX}${surveySegment}`;
+}
+
+export function formKey(surveySegment: string): string {
+  return `${FORM_KEY_PREFIX}${surveySegment}`;
 }
 
 export function responseKey(surveySegment: string, responseSegment: string): string {

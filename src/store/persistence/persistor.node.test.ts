@@ -13,7 +13,7 @@ import {
 } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, stopTestApps } from '../testing/testApp';
-import { photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 const responseA = makeResponse({
   id: 'respAAAAAAAAAAA',
@@ -104,18 +104,19 @@ describe('writes', () => {
     ['a note', addResponseNote({ ...ref, note: makeNote({ id: 'n3' }) }), [keyA], []],
     ['a new photo', addResponseImage({ ...ref, image: makeImage({ id: 'p3' }) }), [keyA, photoKey(one, responseA.id, 'p3')], []],
     ['a deleted photo', deleteResponseImage({ ...ref, imageId: 'p1' }), [keyA], [photoKey(one, responseA.id, 'p1')]],
+    ['a deleted response', deleteResponse(ref), [], [keyA, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')]],
     [
-      'a deleted response',
-      deleteResponse(ref),
-      [surveyKey(one)],
-      [keyA, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')],
+      'a new response',
+      saveResponse({ surveyId: 'one/two', response: makeResponse({ id: 'respCCCCCCCCCCC' }) }),
+      [surveyKey(one), responseKey(one, 'respCCCCCCCCCCC')],
+      [],
     ],
     ['a closed survey', completeSurvey('one/two'), [surveyKey(one)], []],
     [
       'a cleared survey',
       clearSurveys(['one/two']),
       [],
-      [surveyKey(one), keyA, keyB, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')],
+      [surveyKey(one), formKey(one), keyA, keyB, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')],
     ],
     ['a switch', setAutoSync(false), [], []],
   ])('after %s, writes only the entries that changed and the root', async (_case, action, sets, deletes) => {

@@ -5,6 +5,7 @@ import { createSoleWriterLock } from '@/platform/writerLock/soleWriterLock';
 import type { WriterLock } from '@/platform/writerLock/types';
 
 import { deleteResponseImage } from '../surveys/slice';
+import { rewriteInCurrentLayout } from './currentLayout';
 import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
 import type { PhotoRef } from './partialStates';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
@@ -152,6 +153,12 @@ export function createPersistor({
       result = restoreState(replayed.entries, store.getState());
     } catch (error) {
       giveUp('Failed to read the saved state: ', error);
+      return;
+    }
+    try {
+      result = await rewriteInCurrentLayout(keyValueStore, replayed.entries, result, store.getState());
+    } catch (error) {
+      giveUp('Failed to store the saved data in the current layout: ', error);
       return;
     }
     showRestored(result);

@@ -58,7 +58,7 @@ export async function replayJournal(
   const replayed: KeyValueBatch = { sets, deletes: batch.deletes };
   await keyValueStore.write(replayed);
   clear(journal);
-  return { entries: applied(entries, replayed), journal };
+  return { entries: appliedBatch(entries, replayed), journal };
 }
 
 /** A journal left behind by a failed removal is harmless: its seq is not above the root's any more. */
@@ -70,7 +70,8 @@ function clear(journal: UnloadJournal) {
   }
 }
 
-function applied(entries: KeyValueEntry[], batch: KeyValueBatch): KeyValueEntry[] {
+/** The entries as they stand once the batch is stored. */
+export function appliedBatch(entries: readonly KeyValueEntry[], batch: KeyValueBatch): KeyValueEntry[] {
   const texts = new Map(entries);
   for (const [key, value] of batch.sets) texts.set(key, value);
   for (const key of batch.deletes) texts.delete(key);

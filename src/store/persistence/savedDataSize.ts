@@ -1,6 +1,6 @@
 import type { RootState } from '../rootState';
-import { encodePhotoEntry, encodeResponseEntry, encodeRootEntry, encodeSurveyEntry } from './entries';
-import { escapeSegment, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { encodeFormEntry, encodePhotoEntry, encodeResponseEntry, encodeRootEntry, encodeSurveyEntry } from './entries';
+import { escapeSegment, formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 /**
  * About how many bytes the saved state takes in the key-value store: the length of every entry's
@@ -8,14 +8,15 @@ import { escapeSegment, photoKey, responseKey, ROOT_KEY, surveyKey } from './key
  */
 export function savedDataSize(state: Pick<RootState, 'settings' | 'surveys'>): number {
   const { surveys } = state.surveys;
-  let size = ROOT_KEY.length + encodeRootEntry(0, state.settings, surveys.map((survey) => survey.id)).length;
+  let size = ROOT_KEY.length + encodeRootEntry(0, state.settings).length;
   for (const survey of surveys) {
     const surveySegment = escapeSegment(survey.id);
-    size += surveyKey(surveySegment).length + encodeSurveyEntry(survey).length;
+    size += surveyKey(surveySegment).length + encodeSurveyEntry(survey, 0).length;
+    size += formKey(surveySegment).length + encodeFormEntry(survey).length;
     for (const response of survey.responses) {
       const responseSegment = escapeSegment(response.id);
       const responseEntryKey = responseKey(surveySegment, responseSegment);
-      size += responseEntryKey.length + encodeResponseEntry(response).length;
+      size += responseEntryKey.length + encodeResponseEntry(response, 0).length;
       for (const image of response.images) {
         const photoText = encodePhotoEntry({ ...image, base64: '' }).length + image.base64.length;
         size += photoKey(surveySegment, responseSegment, escapeSegment(image.id)).length + photoText;

@@ -117,10 +117,12 @@ describe('a page that goes away before its last write is stored', () => {
     });
   });
 
-  it('keeps a damaged entry aside, word for word, before the journal writes over it', async () => {
+  it('keeps a damaged entry aside, word for word, before the journal writes over it, and never touches another', async () => {
     const { memory, journal } = await seeded();
-    const damaged = memory.data.get(surveyKey('s1'))!.slice(0, 20);
-    memory.data.set(surveyKey('s1'), damaged);
+    const damagedRoot = memory.data.get(ROOT_KEY)!.slice(0, 20);
+    const damagedSurvey = memory.data.get(surveyKey('s1'))!.slice(0, 20);
+    memory.data.set(ROOT_KEY, damagedRoot);
+    memory.data.set(surveyKey('s1'), damagedSurvey);
     const orphan = memory.data.get(responseKey('s1', 'respA'));
     const app = await openPage(memory);
     pageGoesAwayDuringWrites(memory, 'lost');
@@ -133,7 +135,9 @@ describe('a page that goes away before its last write is stored', () => {
     const next = await openPage(stored);
     expect(next.store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Second', 'Fetched again']);
     const asides = [...stored.data].filter(([key]) => key.startsWith(ASIDE_KEY_PREFIX));
-    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${surveyKey('s1')}$`)), damaged]]);
+    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${ROOT_KEY}$`)), damagedRoot]]);
+    // The survey fetched again is stored beside the damaged one, which stays as it was with its response.
+    expect(stored.data.get(surveyKey('s1'))).toBe(damagedSurvey);
     expect(stored.data.get(responseKey('s1', 'respA'))).toBe(orphan);
   });
 

@@ -114,7 +114,7 @@ export function createWriter({
     const diff = diffStates(persisted, next);
     if (!diff.hasChanges) return null;
     const sets = diff.sets;
-    sets.push([ROOT_KEY, encodeRootEntry(nextSeq, next.settings, next.surveys.surveys.map((survey) => survey.id))]);
+    sets.push([ROOT_KEY, encodeRootEntry(nextSeq, next.settings)]);
     const batch: KeyValueBatch = { sets, deletes: diff.deletes };
     // An entry that restore could not read is copied aside, in the same batch, before its key is reused.
     return { batch, keptAside: keepAsideInBatch({ sets, deletes: diff.deletes }, unclaimed, knownKeys, `${nextSeq}-${Date.now()}`) };
