@@ -12,6 +12,7 @@ import {
   type SurveyEntry,
 } from './entries';
 import {
+  ASIDE_KEY_PREFIX,
   formKey,
   FORM_KEY_PREFIX,
   isLayoutKey,
@@ -39,7 +40,7 @@ export type RestoreResult = {
    * overwrites them without first keeping a copy.
    */
   unclaimed: Map<string, string>;
-  /** Every key that was read. */
+  /** Every `aside/` key that was read, so that a new copy never takes the place of one. */
   knownKeys: Set<string>;
   /** What could not be read, one line each, for the log. */
   problems: string[];
@@ -59,6 +60,7 @@ const PHOTO_LEFT = 'the photo is left as stored';
 const SURVEY_PREFIX = SURVEY_KEY_PREFIX;
 const RESPONSE_PREFIX = RESPONSE_KEY_PREFIX;
 const PHOTO_PREFIX = PHOTO_KEY_PREFIX;
+const ASIDE_PREFIX = ASIDE_KEY_PREFIX;
 
 type StoredKey = { segment: string; key: string };
 type Found<T> = { segment: string; key: string; order: number | null; value: T };
@@ -75,7 +77,7 @@ type Found<T> = { segment: string; key: string; order: number | null; value: T }
  */
 export function restoreState(entries: readonly (readonly [string, string])[], initialState: RootState): RestoreResult {
   const texts = new Map(entries);
-  const knownKeys = new Set(texts.keys());
+  const knownKeys = new Set<string>();
   const claimed = new Set<string>();
   const problems: string[] = [];
   let isRewriteNeeded = false;
@@ -86,7 +88,12 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
   const responseKeys = new Map<string, StoredKey[]>();
   const namedSurveySegments = new Set<string>();
   let hasLayoutKeys = false;
+  let layoutKeyCount = 0;
   for (const key of texts.keys()) {
+    if (key.startsWith(ASIDE_PREFIX)) {
+      knownKeys.add(key);
+      continue;
+    }
     if (key.startsWith(SURVEY_PREFIX)) {
       surveyKeys.push({ segment: key.slice(SURVEY_PREFIX.length), key });
     } else if (key.startsWith(RESPONSE_PREFIX)) {
@@ -104,10 +111,11 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
       if (slash >= 0) namedSurveySegments.add(key.slice(PHOTO_PREFIX.length, slash));
     } else if (key.startsWith(FORM_KEY_PREFIX)) {
       namedSurveySegments.add(key.slice(FORM_KEY_PREFIX.length));
-    } else if (!hasLayoutKeys && !isLayoutKey(key)) {
+    } else if (!isLayoutKey(key)) {
       continue;
     }
     hasLayoutKeys = true;
+    layoutKeyCount += 1;
   }
   if (!hasLayoutKeys) {
     return { hasRecord: false, state: initialState, seq: 0, unclaimed: new Map(), knownKeys, problems, isRewriteNeeded };
@@ -195,7 +203,9 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
-  for (const [key, text] of texts) if (!claimed.has(key) && isLayoutKey(key)) unclaimed.set(key, text);
+  if (claimed.size < layoutKeyCount) {
+    for (const [key, text] of texts) if (!claimed.has(key) && isLayoutKey(key)) unclaimed.set(key, text);
+  }
   return { hasRecord: true, state, seq, unclaimed, knownKeys, problems, isRewriteNeeded };
 }
 
