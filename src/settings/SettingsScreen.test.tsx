@@ -6,7 +6,8 @@ import { Provider } from 'react-redux';
 
 import type { RootStackParamList } from '@/app/routes';
 import { showAlert } from '@/platform/alert';
-import { deleteFile, getExportDirectory, writeTextFile } from '@/platform/fileSystem';
+import { openExportFolder } from '@/platform/fileSystem';
+import { createMemoryExportFolder, type MemoryExportFolder } from '@/platform/fileSystem/memoryExportFolder';
 import { requestExternalStoragePermission } from '@/platform/storagePermission';
 import { pressAlertButton } from '@/responses/testing/alerts';
 import { createReduxStore } from '@/store/createAppStore';
@@ -20,7 +21,7 @@ import { SettingsScreen } from './SettingsScreen';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/storagePermission', () => ({ requestExternalStoragePermission: jest.fn() }));
 jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: () => new Promise(() => {}) }));
-jest.mock('@/platform/fileSystem', () => ({ deleteFile: jest.fn(), getExportDirectory: jest.fn(), writeTextFile: jest.fn() }));
+jest.mock('@/platform/fileSystem', () => ({ openExportFolder: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -172,11 +173,11 @@ describe('clearing surveys', () => {
 });
 
 describe('starting the export', () => {
+  let folder: MemoryExportFolder;
   beforeEach(() => {
     jest.mocked(requestExternalStoragePermission).mockResolvedValue('granted');
-    jest.mocked(getExportDirectory).mockReturnValue({ kind: 'documents', path: '/docs' });
-    jest.mocked(deleteFile).mockRejectedValue(new Error('no such file'));
-    jest.mocked(writeTextFile).mockResolvedValue();
+    folder = createMemoryExportFolder('documents', '/docs');
+    jest.mocked(openExportFolder).mockImplementation(async () => folder);
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -194,7 +195,7 @@ describe('starting the export', () => {
     fireEvent.press(screen.getByText('Export responses to a file'));
     await act(async () => pressAlertButton(alertMock, 'Proceed'));
 
-    const written = jest.mocked(writeTextFile).mock.calls.map(([path, text]) => {
+    const written = [...folder.files].map(([path, text]) => {
       const { content } = JSON.parse(text) as { content: string };
       return [path.replace(/_\d{4}-\d{2}-\d{2}\.json$/, ''), JSON.parse(decryptWithPassphrase(content, 'test-survey-secret'))];
     });

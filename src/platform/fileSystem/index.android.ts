@@ -1,12 +1,11 @@
-import { withoutTrailingSlash } from './nativeFiles';
-import type { ExportDirectory } from './types';
+import { pathFolder } from './nativeFiles';
+import { openPickedFolder, usesPickedFolder } from './pickedFolder';
+import type { OpenExportFolder } from './types';
 
-export { deleteFile, writeTextFile } from './nativeFiles';
-export type { DeleteFile, ExportDirectory, ExportDirectoryKind, WriteTextFile } from './types';
+export type { ExportDirectoryKind, ExportFolder, OpenExportFolder } from './types';
 
-// The shared storage's download folder, where the worker's file manager looks first.
-const DOWNLOAD_DIRECTORY = 'file:///storage/emulated/0/Download';
+// Up to Android 9: the shared storage's download folder, where the worker's file manager looks first.
+export const LEGACY_DOWNLOAD_DIRECTORY = 'file:///storage/emulated/0/Download';
 
-export function getExportDirectory(): ExportDirectory {
-  return { kind: 'downloads', path: withoutTrailingSlash(DOWNLOAD_DIRECTORY) };
-}
+export const openExportFolder: OpenExportFolder = async () =>
+  usesPickedFolder() ? openPickedFolder() : pathFolder('downloads', LEGACY_DOWNLOAD_DIRECTORY);

@@ -1,13 +1,12 @@
 import { documentDirectory } from 'expo-file-system/legacy';
 
-import { withoutTrailingSlash } from './nativeFiles';
-import type { ExportDirectory } from './types';
+import { pathFolder } from './nativeFiles';
+import type { OpenExportFolder } from './types';
 
-export { deleteFile, writeTextFile } from './nativeFiles';
-export type { DeleteFile, ExportDirectory, ExportDirectoryKind, WriteTextFile } from './types';
+export type { ExportDirectoryKind, ExportFolder, OpenExportFolder } from './types';
 
-/** The application's documents directory, which the system's file browser shows the worker. */
-export function getExportDirectory(): ExportDirectory {
+/** The application's documents directory. */
+export const openExportFolder: OpenExportFolder = async () => {
   if (!documentDirectory) throw new Error('The documents directory is not available');
-  return { kind: 'documents', path: withoutTrailingSlash(documentDirectory) };
-}
+  return pathFolder('documents', documentDirectory);
+};

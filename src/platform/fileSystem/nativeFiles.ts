@@ -1,6 +1,6 @@
-import { deleteAsync, EncodingType, writeAsStringAsync } from 'expo-file-system/legacy';
+import { deleteAsync, EncodingType, readAsStringAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 
-import type { DeleteFile, WriteTextFile } from './types';
+import type { ExportDirectoryKind, ExportFolder } from './types';
 
 /** A plain path as a file address, which the file system module expects. */
 export function fileUri(path: string): string {
@@ -12,11 +12,20 @@ export function withoutTrailingSlash(directory: string): string {
   return directory.replace(/\/+$/, '');
 }
 
-export const deleteFile: DeleteFile = async (path) => {
-  // Not idempotent: a missing file must fail, so the caller can tell a deletion from none.
-  await deleteAsync(fileUri(path), { idempotent: false });
-};
-
-export const writeTextFile: WriteTextFile = async (path, text) => {
-  await writeAsStringAsync(fileUri(path), text, { encoding: EncodingType.UTF8 });
-};
+/** A folder the app reaches by path: the documents directory, or Android's download folder up to Android 9. */
+export function pathFolder(kind: ExportDirectoryKind, directory: string): ExportFolder {
+  const base = withoutTrailingSlash(fileUri(directory));
+  return {
+    kind,
+    async deleteFile(name) {
+      // Not idempotent: a missing file must fail, so the caller can tell a deletion from none.
+      await deleteAsync(`${base}/${name}`, { idempotent: false });
+    },
+    async writeFile(name, text) {
+      const address = `${base}/${name}`;
+      await writeAsStringAsync(address, text, { encoding: EncodingType.UTF8 });
+      return address;
+    },
+    readFile: (address) => readAsStringAsync(address, { encoding: EncodingType.UTF8 }),
+  };
+}

@@ -1,17 +1,20 @@
 /**
- * Where export files land: `downloads` is the device's (or the browser's) download directory,
- * `documents` the application's documents directory.
+ * Where export files land: `downloads` is the device's (or the browser's) download folder, or on
+ * Android 10 and later the folder the worker picked for them; `documents` is the application's
+ * documents directory.
  */
 export type ExportDirectoryKind = 'downloads' | 'documents';
 
-export type ExportDirectory = {
+/** The folder one export run writes its files into. */
+export type ExportFolder = {
   kind: ExportDirectoryKind;
-  /** The directory's path, without a trailing "/". */
-  path: string;
+  /** Deletes the file of that name; fails when there is none or it cannot be deleted. */
+  deleteFile(name: string): Promise<void>;
+  /** Writes UTF-8 text to a file of that name, creating it; gives the written file's address. */
+  writeFile(name: string, text: string): Promise<string>;
+  /** The UTF-8 text of a file this folder wrote, read back from where it was stored. */
+  readFile(address: string): Promise<string>;
 };
 
-/** Deletes the file at a path; fails when there is none or it cannot be deleted. */
-export type DeleteFile = (path: string) => Promise<void>;
-
-/** Writes UTF-8 text to a path, creating or replacing the file. */
-export type WriteTextFile = (path: string, text: string) => Promise<void>;
+/** The export folder of this device; fails when there is none to write to. */
+export type OpenExportFolder = () => Promise<ExportFolder>;

@@ -1,5 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
+import { ensurePickedFolder, usesPickedFolder } from '@/platform/fileSystem/pickedFolder';
 import type { PermissionStatus, RequestPermission } from '@/platform/permissions/types';
 
 export type { PermissionStatus, RequestPermission } from '@/platform/permissions/types';
@@ -20,6 +21,12 @@ export function toPermissionStatus(answer: AndroidAnswer | undefined): Permissio
   }
 }
 
+/**
+ * Up to Android 9, the run-time permission WRITE_EXTERNAL_STORAGE. From Android 10 on that
+ * permission grants nothing (and the app no longer declares it there): the access is the folder
+ * the worker picked once for export files, picked now if there is none yet or it is gone.
+ */
 export const requestExternalStoragePermission: RequestPermission = async () => {
+  if (usesPickedFolder()) return (await ensurePickedFolder()) ? 'granted' : 'denied';
   return toPermissionStatus(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE));
 };

@@ -1,23 +1,24 @@
 import { showAlert } from '@/platform/alert';
-import { deleteFile, getExportDirectory, writeTextFile, type ExportDirectory } from '@/platform/fileSystem';
+import { openExportFolder } from '@/platform/fileSystem';
+import { createMemoryExportFolder, type MemoryExportFolder } from '@/platform/fileSystem/memoryExportFolder';
 import { requestExternalStoragePermission, type PermissionStatus } from '@/platform/storagePermission';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
 import { decryptWithPassphrase } from '@/surveys/files/passphraseCrypto';
+import { encryptData } from './encryptData';
+import { exportFileNames } from './exportFileName';
 import { exportSurveys } from './exportSurveys';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/storagePermission', () => ({ requestExternalStoragePermission: jest.fn() }));
-jest.mock('@/platform/fileSystem', () => ({ deleteFile: jest.fn(), getExportDirectory: jest.fn(), writeTextFile: jest.fn() }));
+jest.mock('@/platform/fileSystem', () => ({ openExportFolder: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
 const permissionMock = jest.mocked(requestExternalStoragePermission);
 
-/** A directory in memory: deleting a missing file fails, as on a device. */
+let folder: MemoryExportFolder;
 let files: Map<string, string>;
-let failingWritePath: string | null;
 const NOW = () => new Date('2026-03-09T23:30:00-05:00'); // already 10 March in UTC
-const DOCUMENTS: ExportDirectory = { kind: 'documents', path: 'file:///data/docs' };
 
 function decryptedFile(path: string): unknown {
   const text = files.get(path);
@@ -29,17 +30,12 @@ function decryptedFile(path: string): unknown {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  files = new Map();
-  failingWritePath = null;
+  folder = createMemoryExportFolder('documents', 'file:///data/docs');
+  files = folder.files;
+  jest.spyOn(folder, 'writeFile');
+  jest.spyOn(folder, 'deleteFile');
   permissionMock.mockResolvedValue('granted');
-  jest.mocked(getExportDirectory).mockReturnValue(DOCUMENTS);
-  jest.mocked(deleteFile).mockImplementation(async (path) => {
-    if (!files.delete(path)) throw new Error(`no file at ${path}`);
-  });
-  jest.mocked(writeTextFile).mockImplementation(async (path, text) => {
-    if (path === failingWritePath) throw new Error('disk full');
-    files.set(path, text);
-  });
+  jest.mocked(openExportFolder).mockImplementation(async () => folder);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -135,7 +131,8 @@ describe('export of surveys to encrypted files', () => {
   });
 
   test('the download directory is named in the success message where files go there', async () => {
-    jest.mocked(getExportDirectory).mockReturnValue({ kind: 'downloads', path: 'file:///storage/emulated/0/Download' });
+    folder = createMemoryExportFolder('downloads', 'file:///storage/emulated/0/Download');
+    files = folder.files;
     await exportSurveys([makeSurvey()], NOW);
     expect([...files.keys()]).toEqual(['file:///storage/emulated/0/Download/Water points_2026-03-10.json']);
     expect(alertMock).toHaveBeenLastCalledWith(
@@ -148,7 +145,7 @@ describe('export of surveys to encrypted files', () => {
     await exportSurveys([], NOW);
     expect(permissionMock).toHaveBeenCalledTimes(1);
     expect(alertMock.mock.calls).toEqual([['', 'No surveys found']]);
-    expect(writeTextFile).not.toHaveBeenCalled();
+    expect(folder.writeFile).not.toHaveBeenCalled();
   });
 
   test.each<PermissionStatus>(['denied', 'blocked', 'unavailable'])(
@@ -157,8 +154,8 @@ describe('export of surveys to encrypted files', () => {
       permissionMock.mockResolvedValue(status);
       await exportSurveys([makeSurvey()], NOW);
       expect(alertMock.mock.calls).toEqual([["Access to device's external storage is required to use this feature"]]);
-      expect(writeTextFile).not.toHaveBeenCalled();
-      expect(deleteFile).not.toHaveBeenCalled();
+      expect(folder.writeFile).not.toHaveBeenCalled();
+      expect(folder.deleteFile).not.toHaveBeenCalled();
     },
   );
 
@@ -173,17 +170,17 @@ describe('export of surveys to encrypted files', () => {
     await exportSurveys([makeSurvey()], NOW);
     expect(alertMock).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'no activity' }));
-    expect(writeTextFile).not.toHaveBeenCalled();
+    expect(folder.writeFile).not.toHaveBeenCalled();
   });
 
   test('a failed write ends the run: earlier files stay, later surveys are not written, no success', async () => {
     const surveys = [makeSurvey({ id: 'a', name: 'One' }), makeSurvey({ id: 'b', name: 'Two' }), makeSurvey({ id: 'c', name: 'Three' })];
-    failingWritePath = 'file:///data/docs/Two_2026-03-10.json';
+    folder.failingWrites.add('Two_2026-03-10.json');
 
     await exportSurveys(surveys, NOW);
 
     expect([...files.keys()]).toEqual(['file:///data/docs/One_2026-03-10.json']);
-    expect(writeTextFile).toHaveBeenCalledTimes(2);
+    expect(folder.writeFile).toHaveBeenCalledTimes(2);
     expect(console.error).toHaveBeenCalledWith('Error while exporting surveys:', expect.objectContaining({ message: 'disk full' }));
     expect(alertMock.mock.calls).toEqual([['Something went wrong while exporting surveys']]);
   });
@@ -196,15 +193,21 @@ describe('export of surveys to encrypted files', () => {
     expect(alertMock).toHaveBeenLastCalledWith('Data successfully exported', expect.any(String));
   });
 
-  test('each file operation finishes before the next begins', async () => {
+  test('each file operation finishes before the next begins, the read-back included', async () => {
     const steps: string[] = [];
     let release: () => void = () => {};
-    jest.mocked(writeTextFile).mockImplementation(async (path) => {
-      steps.push(`write ${path.slice(path.lastIndexOf('/') + 1)}`);
+    jest.mocked(folder.writeFile).mockImplementation(async (name, text) => {
+      steps.push(`write ${name}`);
       if (steps.length === 2) await new Promise<void>((resolve) => (release = resolve));
+      files.set(name, text);
+      return name;
     });
-    jest.mocked(deleteFile).mockImplementation(async (path) => {
-      steps.push(`delete ${path.slice(path.lastIndexOf('/') + 1)}`);
+    jest.spyOn(folder, 'readFile').mockImplementation(async (address) => {
+      steps.push(`read ${address}`);
+      return files.get(address) ?? '';
+    });
+    jest.mocked(folder.deleteFile).mockImplementation(async (name) => {
+      steps.push(`delete ${name}`);
     });
     const run = exportSurveys([makeSurvey({ id: 'a', name: 'A' }), makeSurvey({ id: 'b', name: 'B' })], NOW);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -212,7 +215,53 @@ describe('export of surveys to encrypted files', () => {
     expect(alertMock).not.toHaveBeenCalled();
     release();
     await run;
-    expect(steps).toEqual(['delete A_2026-03-10.json', 'write A_2026-03-10.json', 'delete B_2026-03-10.json', 'write B_2026-03-10.json']);
+    expect(steps).toEqual([
+      'delete A_2026-03-10.json', 'write A_2026-03-10.json', 'read A_2026-03-10.json',
+      'delete B_2026-03-10.json', 'write B_2026-03-10.json', 'read B_2026-03-10.json',
+    ]);
     expect(alertMock).toHaveBeenCalledWith('Data successfully exported', expect.any(String));
+  });
+
+  test.each<[string, (text: string) => string]>([
+    ['cut short', (text) => text.slice(0, text.length - 10)],
+    ['with one character changed', (text) => text.replace(/"content":"(.{40})./, '"content":"$1\u0000')],
+    ['empty', () => ''],
+    ['holding an earlier survey', (text) => text.replace(/"content":"[^"]*"/, `"content":"${encryptData('{"id":"old"}').content}"`)],
+  ])('a file that reads back %s fails the run with the failure alert', async (_kind, corrupt) => {
+    folder.storeAs = (name, text) => (name.startsWith('Two') ? corrupt(text) : text);
+    const surveys = [makeSurvey({ id: 'a', name: 'One' }), makeSurvey({ id: 'b', name: 'Two' }), makeSurvey({ id: 'c', name: 'Three' })];
+
+    await exportSurveys(surveys, NOW);
+
+    expect(folder.writeFile).toHaveBeenCalledTimes(2);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error while exporting surveys:',
+      expect.objectContaining({ message: 'The file Two_2026-03-10.json does not read back as it was written' }),
+    );
+    expect(alertMock.mock.calls).toEqual([['Something went wrong while exporting surveys']]);
+  });
+});
+
+describe('export file names', () => {
+  const names = (surveys: { id: string; name: string }[]) =>
+    Object.fromEntries(exportFileNames(surveys, 'D').map((fileName, index) => [surveys[index].id, fileName]));
+
+  test('a name that collides with no other is kept exactly, and the suffixes do not follow the store order', () => {
+    const surveys = [
+      { id: 'c', name: 'X' },
+      { id: 'b', name: 'X_2' },
+      { id: 'a', name: 'X' },
+      { id: 'd', name: 'x' },
+    ];
+    const expected = { a: 'X_D.json', b: 'X_2_D.json', c: 'X_3_D.json', d: 'x_4_D.json' };
+    expect(names(surveys)).toEqual(expected);
+    expect(names([...surveys].reverse())).toEqual(expected);
+    expect(names([surveys[1], surveys[3], surveys[0], surveys[2]])).toEqual(expected);
+  });
+
+  test('surveys with names of their own keep them all', () => {
+    expect(names([{ id: '1', name: 'Wells' }, { id: '2', name: 'Wells_2' }, { id: '3', name: 'Schools' }])).toEqual({
+      1: 'Wells_D.json', 2: 'Wells_2_D.json', 3: 'Schools_D.json',
+    });
   });
 });

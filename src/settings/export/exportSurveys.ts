@@ -1,16 +1,17 @@
 import { showAlert } from '@/platform/alert';
-import { deleteFile, getExportDirectory, writeTextFile, type ExportDirectoryKind } from '@/platform/fileSystem';
+import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
 import type { Survey } from '@/store/types';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
 import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
 import { surveyJsonText } from './surveyJson';
+import { readsBackAs } from './verifyExportFile';
 
 const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
 
-async function deleteEarlierFile(path: string): Promise<void> {
+async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
-    await deleteFile(path);
+    await folder.deleteFile(name);
     console.log('File deleted');
   } catch (error) {
     // Usually there was no earlier file; the write below creates it either way.
@@ -20,27 +21,29 @@ async function deleteEarlierFile(path: string): Promise<void> {
 
 /**
  * Writes every survey with its responses, notes and photos to its own encrypted file, one file
- * at a time, and tells the worker how it went. Reads the surveys and never changes them.
+ * at a time, reads each back to make sure it opens to what was written, and tells the worker how
+ * it went. Reads the surveys and never changes them.
  */
 export async function exportSurveys(surveys: readonly Survey[], now: () => Date = () => new Date()): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
   let directoryKind: ExportDirectoryKind;
   try {
-    const directory = getExportDirectory();
-    directoryKind = directory.kind;
+    const folder = await openExportFolder();
+    directoryKind = folder.kind;
     if (surveys.length === 0) {
       showAlert('', 'No surveys found');
       return;
     }
-    const fileNames = exportFileNames(
-      surveys.map((survey) => survey.name),
-      exportDate(now()),
-    );
+    const fileNames = exportFileNames(surveys, exportDate(now()));
     for (const [index, survey] of surveys.entries()) {
-      const envelope = encryptData(surveyJsonText(survey));
-      const path = `${directory.path}/${fileNames[index]}`;
-      await deleteEarlierFile(path);
-      await writeTextFile(path, JSON.stringify(envelope));
+      const plainText = surveyJsonText(survey);
+      const fileText = JSON.stringify(encryptData(plainText));
+      const name = fileNames[index];
+      await deleteEarlierFile(folder, name);
+      const address = await folder.writeFile(name, fileText);
+      if (!readsBackAs(await folder.readFile(address), plainText)) {
+        throw new Error(`The file ${name} does not read back as it was written`);
+      }
     }
   } catch (error) {
     console.error('Error while exporting surveys:', error);
