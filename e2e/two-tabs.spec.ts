@@ -32,15 +32,22 @@ test('two tabs take turns: one writes at a time, and no survey, response, note o
   await openApp(first);
   await addSurveyByCode(first);
   await openResponses(first, demo.title);
-  await addResponse(first, 'Riverside');
 
-  // The second tab only says where Kestrova is open, until it takes over; the first then stops.
+  // The second tab only says where Kestrova is open; the first goes on working.
   const second = await context.newPage();
   await second.goto('/');
+  await expect(second.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
+  await addResponse(first, 'Riverside');
+  await first.getByText('Response 1', { exact: true }).click();
+  // Taken over the moment a note is added, within its grouped write's wait: the first tab stores it and stops.
+  await addNote(first, 'Written in the first tab');
   await takeOver(second);
   await expect(first.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
   await openResponses(second, demo.title);
   await expect(second.getByLabel('1 responses')).toBeVisible();
+  await second.getByText('Response 1', { exact: true }).click();
+  await expect(second.getByText(/^Note 1 \(.*\): Written in the first tab$/)).toBeVisible();
+  await goBack(second);
   await addResponse(second, 'Hilltop');
   await second.getByText('Response 2', { exact: true }).click();
   await addNote(second, 'Written in the second tab');
@@ -66,6 +73,7 @@ test('two tabs take turns: one writes at a time, and no survey, response, note o
   await expect(fresh.getByLabel('2 responses')).toBeVisible();
   await fresh.getByText('Response 1', { exact: true }).click();
   await expect(fresh.getByLabel('Photo 1')).toBeVisible();
+  await expect(fresh.getByText(/^Note 1 \(.*\): Written in the first tab$/)).toBeVisible();
   await goBack(fresh);
   await fresh.getByText('Response 2', { exact: true }).click();
   await expect(fresh.getByText(/^Note 1 \(.*\): Written in the second tab$/)).toBeVisible();
