@@ -154,16 +154,6 @@
     true,
   );
 
-  // Where the browser tells the page of its own navigations, refuse every one that would
-  // leave this document (a refresh, a changed location, a link the handlers above missed).
-  const navigation = window.navigation;
-  if (navigation && typeof navigation.addEventListener === 'function') {
-    navigation.addEventListener('navigate', function (event) {
-      if (event.hashChange || !event.cancelable) return;
-      event.preventDefault();
-    });
-  }
-
   // The form library takes a typed text when a key goes up or the field is left. Text that
   // arrives otherwise (pasted, dictated, filled in by the keyboard's suggestions) would wait for
   // the field to be left, and be lost if the worker left the form first: hand every input over
