@@ -13,6 +13,7 @@ import { SurveyStore } from './surveyStore';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const HOST = '127.0.0.1';
+const IDLE_CONNECTION_MS = 120_000;
 
 export type StartServerOptions = {
   /** 0 picks a free port. */
@@ -172,6 +173,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       response.end();
     });
   });
+
+  // Node cuts any request off after 5 minutes by default, and 50 MiB of photos over a slow
+  // field connection take longer than that. A connection is closed instead once nothing has
+  // moved on it for two minutes.
+  server.requestTimeout = 0;
+  server.setTimeout(IDLE_CONNECTION_MS);
 
   // A client that asks before sending a body it declares too large is told at once, without
   // sending it.
