@@ -115,3 +115,37 @@ function bySegment<T extends { id: string }>(records: readonly T[]): Map<string,
   const segments = siblingSegments(records.map((record) => record.id));
   return new Map(segments.map((segment, index) => [segment, records[index]]));
 }
+
+/**
+ * `shown` with every survey and response that reads the same as in `stored` replaced by the stored
+ * record, so that a writer starting from `stored` finds only the real differences by identity.
+ */
+export function sharingUnchanged(stored: RootState, shown: RootState): RootState {
+  const storedSurveys = bySegment(stored.surveys.surveys);
+  let isChanged = false;
+  const segments = siblingSegments(shown.surveys.surveys.map((record) => record.id));
+  const surveys = shown.surveys.surveys.map((survey, index) => {
+    const storedSurvey = storedSurveys.get(segments[index]);
+    if (!storedSurvey) return survey;
+    const storedResponses = bySegment(storedSurvey.responses);
+    const responses: Response[] = [];
+    forEachSegment(survey.responses, (response, responseSegment) => {
+      const storedResponse = storedResponses.get(responseSegment);
+      responses.push(storedResponse && readsSame(storedResponse, response) ? storedResponse : response);
+    });
+    const { responses: _shownResponses, ...fields } = survey;
+    const { responses: _storedResponses, ...storedFields } = storedSurvey;
+    const next =
+      sameList(responses, storedSurvey.responses) && readsSame(fields, storedFields)
+        ? storedSurvey
+        : { ...survey, responses };
+    if (next !== survey) isChanged = true;
+    return next;
+  });
+  return isChanged ? { ...shown, surveys: { ...shown.surveys, surveys } } : shown;
+}
+
+/** Records restored from entries hold only JSON values, so equal texts mean equal records. */
+function readsSame(a: object, b: object): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}

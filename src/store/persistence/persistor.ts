@@ -4,10 +4,11 @@ import type { KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/key
 import { createSoleWriterLock } from '@/platform/writerLock/soleWriterLock';
 import type { WriterLock } from '@/platform/writerLock/types';
 
+import type { RootState } from '../rootState';
 import { deleteResponseImage } from '../surveys/slice';
 import { rewriteInCurrentLayout } from './currentLayout';
 import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
-import type { PhotoRef } from './partialStates';
+import { sharingUnchanged, type PhotoRef } from './partialStates';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
 import { stateRestored } from './stateRestored';
@@ -92,7 +93,7 @@ export function createPersistor({
     }
   };
 
-  const startWriter = (result: RestoreResult, unloadJournal: UnloadJournal | null) => {
+  const startWriter = (result: RestoreResult, unloadJournal: UnloadJournal | null, storedState?: RootState) => {
     writer = createWriter({
       store,
       keyValueStore,
@@ -101,6 +102,7 @@ export function createPersistor({
       restored: result,
       unloadJournal,
       onPhotosRefused: letGoOfPhotos,
+      storedState,
     });
     const activeWriter = writer;
     stopListeningToLifecycle =
@@ -132,6 +134,11 @@ export function createPersistor({
     hasRestoredOnce = true;
   };
 
+  const shownWithJournal = (stored: RestoreResult, unstored: KeyValueEntry[]): RestoreResult => {
+    const shown = restoreState(unstored, store.getState());
+    return { ...shown, state: sharingUnchanged(stored.state, shown.state) };
+  };
+
   /** Reads what is stored, with the unload journal, and starts writing. */
   const loadForWriting = async () => {
     let entries: KeyValueEntry[];
@@ -161,8 +168,9 @@ export function createPersistor({
       giveUp('Failed to store the saved data in the current layout: ', error);
       return;
     }
-    showRestored(result);
-    if (!isStopped) startWriter(result, replayed.journal);
+    // Without room for the journal, its changes are shown and saved with the next writes.
+    showRestored(replayed.unstored ? shownWithJournal(result, replayed.unstored) : result);
+    if (!isStopped) startWriter(result, replayed.journal, replayed.unstored ? result.state : undefined);
   };
 
   /** Reads what another tab stores, writing nothing: not even the unload journal, which is that tab's. */

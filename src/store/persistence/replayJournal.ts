@@ -1,3 +1,4 @@
+import { isOutOfSpaceError } from '@/platform/keyValueStore/outOfSpace';
 import type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
 
 import type { RootState } from '../rootState';
@@ -10,6 +11,11 @@ export type ReplayOutcome = {
   entries: KeyValueEntry[];
   /** The journal this run may write, or null: none on this platform, or one that must not be written over. */
   journal: UnloadJournal | null;
+  /**
+   * When there was no room to store the journal: the entries as it would leave them, the state to
+   * show and to save with the next writes, while `entries` stays what is stored. The journal stays.
+   */
+  unstored?: KeyValueEntry[];
 };
 
 /**
@@ -17,7 +23,8 @@ export type ReplayOutcome = {
  * went away before its last write was stored) is stored in one transaction, with the same keep-aside
  * rule as every write, and then removed; an older one is only removed. A journal that cannot be read
  * is moved aside and logged, or, failing that, left where it is and never written over this run.
- * Throws when the journal's changes cannot be stored; the journal then stays for the next start.
+ * Throws when the journal's changes cannot be stored for any reason but lack of room; the journal
+ * then stays for the next start. Lack of room does not cost the start: see `unstored`.
  */
 export async function replayJournal(
   keyValueStore: KeyValueStore,
@@ -56,7 +63,13 @@ export async function replayJournal(
   const sets = [...batch.sets];
   keepAsideInBatch({ sets, deletes: batch.deletes }, stored.unclaimed, stored.knownKeys, `${seq}-${Date.now()}`);
   const replayed: KeyValueBatch = { sets, deletes: batch.deletes };
-  await keyValueStore.write(replayed);
+  try {
+    await keyValueStore.write(replayed);
+  } catch (error) {
+    if (!isOutOfSpaceError(error)) throw error;
+    console.error('No room to store the changes kept when the app last went away; they are saved with the next writes: ', error);
+    return { entries, journal, unstored: appliedBatch(entries, replayed) };
+  }
   clear(journal);
   return { entries: appliedBatch(entries, replayed), journal };
 }

@@ -1,10 +1,11 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnloadJournal';
 
 import { setAutoSync } from '../settings/slice';
 import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, stopTestApps } from '../testing/testApp';
-import { PHOTO_NOT_STORED_TITLE, SAVE_FAILED_TITLE } from './messages';
+import { PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_TITLE, SAVE_FAILED_TITLE } from './messages';
 
 const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', base64: 'S0VQVA==' })] });
 const survey = makeSurvey({ id: 'water', responses: [stored], responsesCounter: 1 });
@@ -114,5 +115,42 @@ describe('a change that does not fit in the storage', () => {
     memory.failing.write = false;
     await persistor.flush();
     expect(memory.writes).toHaveLength(1);
+  });
+
+  it('costs nothing when it is the unload journal: its changes are shown, and stored as room allows', async () => {
+    jest.useFakeTimers();
+    const memory = await seeded();
+    const journal = createMemoryUnloadJournal();
+    memory.unloadJournal = journal;
+    const leaving = await startedWith(memory);
+    // The page goes away with its last write lost; the journal keeps a note and a new survey.
+    memory.failing.write = true;
+    leaving.store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'kept by the journal' }) }));
+    leaving.store.dispatch(addSurvey(makeSurvey({ id: 'fields', name: 'Fields' })));
+    leaving.goToBackground();
+    leaving.persistor.stop();
+    expect(journal.text).not.toBeNull();
+    memory.failing.write = false;
+
+    // The next start finds no room for the new survey.
+    memory.tooLargeFor = (key) => key.includes('fields');
+    memory.writes.length = 0;
+    const { store, persistor, showAlert } = await startedWith(memory);
+    expect(store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Water points', 'Roads', 'Fields']);
+    expect(persistor.isSaving()).toBe(true);
+    await expect(persistor.flush()).rejects.toThrow('Not enough storage');
+    expect(showAlert).not.toHaveBeenCalledWith(RESTORE_FAILED_TITLE, expect.anything());
+    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
+    expect(journal.text).not.toBeNull();
+    // What the journal did not change is not written again.
+    expect(memory.writes.flatMap((batch) => batch.sets.map(([key]) => key)).filter((key) => key.includes('roads'))).toEqual([]);
+
+    // With room again the survey is stored, and only then is the journal removed.
+    memory.tooLargeFor = null;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(journal.text).toBeNull();
+    jest.useRealTimers();
+    expect(await restoredSurveys(memory)).toEqual(store.getState().surveys.surveys);
   });
 });

@@ -31,6 +31,12 @@ export type WriterOptions = {
    * the state should let go of them, since they will never be stored.
    */
   onPhotosRefused?: (photos: PhotoRef[]) => void;
+  /**
+   * What the entries hold, where the store starts from more than that (changes kept by the unload
+   * journal that there was no room to store): the difference is written first, and the journal is
+   * removed once it is.
+   */
+  storedState?: RootState;
 };
 
 export type Writer = {
@@ -61,10 +67,11 @@ export function createWriter({
   restored,
   unloadJournal,
   onPhotosRefused,
+  storedState,
 }: WriterOptions): Writer {
   // The state as the stored entries hold it; the store's state starts equal to it.
-  let persisted = store.getState();
-  let latest = persisted;
+  let persisted = storedState ?? store.getState();
+  let latest = store.getState();
   // The state the write under way carries: after a lost page, either it or `persisted` is stored.
   let inFlight: RootState | null = null;
   // The change version the journal holds, while it holds what no finished write has stored.
@@ -260,6 +267,15 @@ export function createWriter({
     if (waiters.length > 0) void write();
     else schedule();
   };
+
+  if (persisted !== latest) {
+    // Pending from the start: the journal holding it is removed only once a write covers it.
+    changeVersion = 1;
+    if (unloadJournal) journaledVersion = 1;
+    lastChangeAt = Date.now();
+    firstPendingAt = lastChangeAt;
+    schedule();
+  }
 
   return {
     flush() {
