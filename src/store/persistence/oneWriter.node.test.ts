@@ -1,4 +1,5 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnloadJournal';
 import { createMemoryWriterLocks, type MemoryWriterLocks } from '@/platform/writerLock/memoryWriterLocks';
 
 import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
@@ -96,5 +97,25 @@ describe('two tabs of one origin', () => {
     first.store.dispatch(addSurvey(surveyA));
     await first.persistor.flush();
     expect(memory.writes).toHaveLength(0);
+  });
+
+  it('hands what the writer could not store to the next one through the unload journal', async () => {
+    const memory = createMemoryKeyValueStore();
+    memory.unloadJournal = createMemoryUnloadJournal();
+    const locks = createMemoryWriterLocks();
+    const first = await openTab(memory, locks);
+    const second = await openTab(memory, locks);
+    memory.tooLargeFor = (key) => key.includes(surveyA.id);
+    first.store.dispatch(addSurvey(surveyA));
+    await second.persistor.takeOver();
+
+    // Shown in the new writer, which stores it once there is room.
+    expect(surveyNames(second)).toEqual(['A']);
+    memory.tooLargeFor = null;
+    await second.persistor.flush();
+    expect(memory.unloadJournal.read()).toBeNull();
+    second.persistor.stop();
+    const fresh = await openTab(createMemoryKeyValueStore(memory.data), createMemoryWriterLocks());
+    expect(surveyNames(fresh)).toEqual(['A']);
   });
 });

@@ -193,6 +193,8 @@ export function createPersistor({
     } catch (error) {
       console.error('Failed to save changes before another tab took over: ', error);
     }
+    // What could not be stored goes to the unload journal, which the next writer stores or shows.
+    if (active.hasPendingChanges()) active.writeJournal();
     if (active === writer) stopWriting();
   };
 
