@@ -204,7 +204,8 @@ async function backup(args: string[], env: Env, io: CliOutput) {
   if (options.to === undefined || options.to === '') throw new UsageError('backup needs --to FILE.');
   const summary = await backupDatabase(existingDbPath(env), options.to);
   const size = (summary.bytes / (1024 * 1024)).toFixed(1);
-  io.out(`Backed up ${summary.surveys} surveys and ${summary.results} results to ${options.to} (${size} MB).`);
+  const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+  io.out(`Backed up ${count(summary.surveys, 'survey')} and ${count(summary.results, 'result')} to ${options.to} (${size} MB).`);
 }
 
 async function start(args: string[], env: Env, io: CliOutput): Promise<RunningServer> {

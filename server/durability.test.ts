@@ -173,7 +173,7 @@ describe('acknowledged uploads', () => {
     const { stdout } = await execFileAsync(process.execPath, [...NODE_ARGS, 'backup', '--to', target], { cwd: ROOT, env });
     await load.stop();
     const { photos } = readBack(target);
-    expect(stdout.trim()).toMatch(new RegExp(`^Backed up 1 surveys and ${photos.size} results to ${target} \\(\\d+\\.\\d MB\\)\\.$`));
+    expect(stdout.trim()).toMatch(new RegExp(`^Backed up 1 survey and ${photos.size} results to ${target} \\(\\d+\\.\\d MB\\)\\.$`));
     expectAllStored(target, before, size);
     // One file that stands alone: nothing of it waits in a WAL beside it.
     expect(existsSync(`${target}-wal`)).toBe(false);
