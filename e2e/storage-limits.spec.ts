@@ -25,13 +25,18 @@ async function addResponse(page: Page, settlement: string) {
 
 async function addLargePhoto(page: Page) {
   await page.getByText('Add photo', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
+  const chooser = page.waitForEvent('filechooser', { timeout: 5_000 }).catch(() => null);
   await page.getByText('Gallery', { exact: true }).click();
-  await (await chooser).setFiles(largePhoto);
+  // With less room left than the smallest photo takes (the offline shell's files count too), the
+  // library is not even opened; otherwise the photo is picked and refused.
+  const told = page.getByRole('alert').waitFor().then(() => null, () => null);
+  const opened = await Promise.race([chooser, told]);
+  if (opened) await opened.setFiles(largePhoto);
+  return opened !== null;
 }
 
 /** The worker is told about the photo; the response has no photo; a note and a new response follow. */
-async function photoThenNoteThenResponse(page: Page) {
+async function photoThenNoteThenResponse(page: Page, { isPicked }: { isPicked: boolean }) {
   const storageErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('does not fit in the storage')) storageErrors.push(message.text());
@@ -40,7 +45,7 @@ async function photoThenNoteThenResponse(page: Page) {
   await openResponses(page, demo.title);
   await addResponse(page, 'Riverside');
   await page.getByText('Response 1', { exact: true }).click();
-  await addLargePhoto(page);
+  expect(await addLargePhoto(page)).toBe(isPicked);
 
   const alert = page.getByRole('alert');
   await expect(alert.getByText(PHOTO_TITLE, { exact: true })).toBeVisible();
@@ -71,32 +76,37 @@ async function reopen(context: BrowserContext, page: Page) {
 }
 
 test.describe('with the origin\'s quota lowered to 4 MB', () => {
-  test('a 6 MB photo is refused at once, and a note and a response added afterwards are kept', async ({ context, page }) => {
-    // Chromium's estimate() does not follow the quota override; it is made to report the same quota,
-    // with the origin's real usage, as a browser on a nearly full device does.
-    await context.addInitScript((quota) => {
-      const estimate = StorageManager.prototype.estimate;
-      StorageManager.prototype.estimate = async function estimateUnderQuota(this: StorageManager) {
-        return { ...(await estimate.call(this)), quota };
-      };
-    }, QUOTA_BYTES);
-    await openApp(page);
-    await lowerQuota(context, page);
-    // Refused before it was ever added: no write had to fail for it.
-    expect(await photoThenNoteThenResponse(page)).toEqual([]);
-    const again = await reopen(context, page);
+  test.describe('and the offline shell out of the way', () => {
+    // The shell's precache (about 9 MB) counts against the same quota: with it, no room is left at all.
+    test.use({ serviceWorkers: 'block' });
 
-    // The settings screen tells how much room is left under the lowered quota.
-    await goBack(again);
-    await goBack(again);
-    await lowerQuota(context, again);
-    await again.getByLabel('Open settings').click();
-    const storage = again.getByLabel('Storage');
-    await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
-    await expect(storage).toContainText(/Room left\s*\d+(\.\d)? (bytes|KB|MB)/);
-    const lines = await storage.innerText();
-    // Figures for the report, measured under the lowered quota.
-    console.log(`storage under a 4 MB quota: ${lines.replace(/\s+/g, ' ')}`);
+    test('a 6 MB photo is refused at once, and a note and a response added afterwards are kept', async ({ context, page }) => {
+      // Chromium's estimate() does not follow the quota override; it is made to report the same quota,
+      // with the origin's real usage, as a browser on a nearly full device does.
+      await context.addInitScript((quota) => {
+        const estimate = StorageManager.prototype.estimate;
+        StorageManager.prototype.estimate = async function estimateUnderQuota(this: StorageManager) {
+          return { ...(await estimate.call(this)), quota };
+        };
+      }, QUOTA_BYTES);
+      await openApp(page);
+      await lowerQuota(context, page);
+      // Refused before it was ever added: no write had to fail for it.
+      expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([]);
+      const again = await reopen(context, page);
+
+      // The settings screen tells how much room is left under the lowered quota.
+      await goBack(again);
+      await goBack(again);
+      await lowerQuota(context, again);
+      await again.getByLabel('Open settings').click();
+      const storage = again.getByLabel('Storage');
+      await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
+      await expect(storage).toContainText(/Room left\s*3\.\d MB/);
+      const lines = await storage.innerText();
+      // Figures for the report, measured under the lowered quota.
+      console.log(`storage under a 4 MB quota: ${lines.replace(/\s+/g, ' ')}`);
+    });
   });
 
   test('a photo that passes no check before it is added fails alone when it is stored', async ({ context, page }) => {
@@ -106,7 +116,7 @@ test.describe('with the origin\'s quota lowered to 4 MB', () => {
     });
     await openApp(page);
     await lowerQuota(context, page);
-    expect(await photoThenNoteThenResponse(page)).toEqual([expect.stringContaining('the photo ')]);
+    expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([expect.stringContaining('the photo ')]);
     await reopen(context, page);
   });
 });
