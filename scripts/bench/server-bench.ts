@@ -24,7 +24,7 @@ const CLIENTS = 50;
 const isQuick = process.argv.includes('--quick');
 const QUERIES = isQuick ? 500 : 3000;
 const UPLOADS = isQuick ? 100 : 300;
-const SINGLE_REPEATS = isQuick ? 10 : 40;
+const SINGLE_REPEATS = isQuick ? 10 : 60;
 const ATTACK_SECONDS = isQuick ? 2 : 5;
 const ATTACK_CAP_MS = 60_000;
 
@@ -64,19 +64,33 @@ const fileSize = (file: string) => {
   }
 };
 
-async function singleUpload(url: string, bodyOf: (index: number) => string, offset: number): Promise<number> {
-  for (let i = 0; i < 5; i++) await runLoad(url, 1, 1, () => bodyOf(offset + i));
-  const times: number[] = [];
-  for (let i = 0; i < SINGLE_REPEATS; i++) {
-    const body = bodyOf(offset + 5 + i);
-    const sent = performance.now();
-    const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-    await response.text();
-    if (response.status !== 200) throw new Error(`single upload answered ${response.status}`);
-    times.push(performance.now() - sent);
+async function timedPost(url: string, body: string): Promise<number> {
+  const sent = performance.now();
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  await response.text();
+  if (response.status !== 200) throw new Error(`single upload answered ${response.status}`);
+  return performance.now() - sent;
+}
+
+/**
+ * One upload at a time, to the server and to the baseline in turn, so that both meet the same
+ * moments of a shared machine. Medians after a few uploads to warm up.
+ */
+async function singleUploads(serverUrl: string, bareUrl: string, bodyOf: (index: number) => string) {
+  const server: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < SINGLE_REPEATS + 5; i++) {
+    const body = bodyOf(i);
+    const isServerFirst = i % 2 === 0;
+    const firstTime = await timedPost(isServerFirst ? serverUrl : bareUrl, body);
+    const secondTime = await timedPost(isServerFirst ? bareUrl : serverUrl, body);
+    if (i < 5) continue;
+    server.push(isServerFirst ? firstTime : secondTime);
+    bare.push(isServerFirst ? secondTime : firstTime);
   }
-  times.sort((a, b) => a - b);
-  return percentile(times, 0.5);
+  server.sort((x, y) => x - y);
+  bare.sort((x, y) => x - y);
+  return { server: percentile(server, 0.5), bare: percentile(bare, 0.5) };
 }
 
 /** Hostile documents from a few clients while /health is asked every 20 ms. */
@@ -190,9 +204,7 @@ async function main() {
     const bareUploads = await runLoad(`${bareOrigin}/upload`, UPLOADS, CLIENTS, upload1, isStored);
     const walAfterUploads = { server: fileSize(`${serverDb}-wal`), bare: fileSize(`${bareDb}-wal`), db: fileSize(serverDb) };
 
-    const upload2 = uploadTemplate(2 * MB);
-    const serverSingle = await singleUpload(serverUrl, upload2, 0);
-    const bareSingle = await singleUpload(`${bareOrigin}/upload`, upload2, 1000);
+    const single = await singleUploads(serverUrl, `${bareOrigin}/upload`, uploadTemplate(2 * MB));
 
     const idleHealth: number[] = [];
     for (let i = 0; i < 50; i++) {
@@ -210,7 +222,7 @@ async function main() {
     for (const row of [
       ...loadRows(`Survey query ×${QUERIES}`, serverQueries, bareQueries),
       ...loadRows(`1 MB upload ×${UPLOADS}`, serverUploads, bareUploads),
-      `| One 2 MB upload, median of ${SINGLE_REPEATS} | ${ms(serverSingle)} | ${ms(bareSingle)} | ${ratio(serverSingle, bareSingle)} |`,
+      `| One 2 MB upload, median of ${SINGLE_REPEATS} | ${ms(single.server)} | ${ms(single.bare)} | ${ratio(single.server, single.bare)} |`,
       `| WAL after ${UPLOADS} uploads of 1 MB | ${(walAfterUploads.server / MB).toFixed(1)} MB (main file ${(walAfterUploads.db / MB).toFixed(1)} MB) | ${(walAfterUploads.bare / MB).toFixed(1)} MB | |`,
     ]) {
       console.log(row);
