@@ -12,9 +12,28 @@ function photoText(index: number): string {
   return unit.repeat(Math.ceil(PHOTO_CHARS / unit.length)).slice(0, PHOTO_CHARS);
 }
 
-/** A 15-character response id like the app's, different for every survey and number. */
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A 15-character response id like the app's: letters and digits in no order, so that keys sort
+ * otherwise than the responses do, as on a device. The same survey and number give the same id.
+ */
 export function responseId(survey: number, number: number): string {
-  return `r${survey.toString(36)}x${number.toString(36).padStart(12, '0')}`.slice(-15).padStart(15, 'q');
+  // Survey and number in 32 bits (numbers below 2^21), mixed by steps that each map 32 bits one to
+  // one: six characters that differ for every pair, then nine more drawn from them.
+  let value = ((survey << 21) | number) >>> 0;
+  value = Math.imul(value ^ (value >>> 16), 0x7feb352d) >>> 0;
+  value = Math.imul(value ^ (value >>> 15), 0x846ca68b) >>> 0;
+  value = (value ^ (value >>> 16)) >>> 0;
+  let id = '';
+  for (let index = 0, rest = value; index < 6; index++, rest = Math.floor(rest / ID_CHARACTERS.length)) {
+    id += ID_CHARACTERS[rest % ID_CHARACTERS.length];
+  }
+  for (let index = 0, next = value; index < 9; index++) {
+    next = (Math.imul(next ^ (next >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    id += ID_CHARACTERS[next % ID_CHARACTERS.length];
+  }
+  return id;
 }
 
 export function makeBenchResponse(survey: number, number: number): Response {

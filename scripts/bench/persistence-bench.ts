@@ -44,6 +44,7 @@ type Figures = {
   changeBytes: number;
   changeOwnBytes: number;
   changeMs: number;
+  changeOperationMs: number;
   newBytes: number;
   newOwnBytes: number;
   newMs: number;
@@ -80,12 +81,16 @@ async function startApp(keyValueStore: KeyValueStore): Promise<App> {
   return app;
 }
 
-/** Issues the change, then measures the write that stores it: the persistence's own work. */
-async function timedWrite(app: App, change: () => void): Promise<number> {
+/**
+ * Issues the change, then measures the write that stores it: the persistence's own work. Also
+ * gives the time of the store operation itself, a baseline of the same size.
+ */
+async function timedWrite(app: App, change: () => void): Promise<{ writeMs: number; operationMs: number }> {
+  const operationStart = performance.now();
   change();
   const start = performance.now();
   await app.persistor.flush();
-  return performance.now() - start;
+  return { writeMs: performance.now() - start, operationMs: start - operationStart };
 }
 
 function changeAnswer(app: App, index: number): Response {
@@ -117,16 +122,19 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
 
   const series = async (count: number, change: (index: number) => Response) => {
     const times: number[] = [];
+    const operationTimes: number[] = [];
     const bytes: number[] = [];
     const own: number[] = [];
     for (let index = 0; index < count; index++) {
       const before = counter.bytes;
       let changed!: Response;
-      times.push(await timedWrite(app, () => (changed = change(index))));
+      const { writeMs, operationMs } = await timedWrite(app, () => (changed = change(index)));
+      times.push(writeMs);
+      operationTimes.push(operationMs);
       bytes.push(counter.bytes - before);
       own.push(ownBytes(changed));
     }
-    return { ms: median(times), bytes: mean(bytes), own: mean(own) };
+    return { ms: median(times), operationMs: median(operationTimes), bytes: mean(bytes), own: mean(own) };
   };
   const changes = await series(CHANGES, (index) => changeAnswer(app, index));
   const added = await series(NEW_RESPONSES, (index) => addResponse(app, index));
@@ -182,6 +190,7 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     changeBytes: changes.bytes,
     changeOwnBytes: changes.own,
     changeMs: changes.ms,
+    changeOperationMs: changes.operationMs,
     newBytes: added.bytes,
     newOwnBytes: added.own,
     newMs: added.ms,
@@ -206,6 +215,7 @@ function printTable(rows: Figures[]) {
     ['change ms', 10, (row) => row.changeMs.toFixed(3)],
     [`/${base.label.trim()}`, 10, (row) => times(row.changeMs / base.changeMs)],
     ['/whole', 7, (row) => times(row.changeMs / row.wholeWriteMs)],
+    ['/op', 6, (row) => times(row.changeMs / row.changeOperationMs)],
     ['new B', 8, (row) => row.newBytes.toFixed(0)],
     ['/own', 6, (row) => times(row.newBytes / row.newOwnBytes)],
     ['new ms', 8, (row) => row.newMs.toFixed(3)],
@@ -251,7 +261,8 @@ async function main() {
   if (sizes.length === 0) throw new Error(`No size matches ${wanted.join(' ')}`);
   console.log(`Per answer change: ${CHANGES}; per new response: ${NEW_RESPONSES}; medians of the write times, means of bytes.`);
   console.log('ms: time from the change to its write stored in SQLite; /own: bytes written per bytes of the record\'s');
-  console.log('own JSON; /whole: against writing the whole state once; /parse: restore against JSON.parse, the median after');
+  console.log('own JSON; /whole: against writing the whole state once; /op: against the store operation (saveResponse)');
+  console.log('itself; /parse: restore against JSON.parse, the median after');
   console.log('warming both up, and the first round of each (a start of the app).\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   const rows: Figures[] = [];
