@@ -9,7 +9,7 @@ import { useAppDispatch } from '@/store/hooks';
 import type { AppDispatch, AppStore, RootState } from '@/store/store';
 import { setSyncingResponseId } from '@/store/settings/slice';
 import { useSubmitResponse } from '@/store/surveys/hooks';
-import { selectPendingClosing } from '@/store/syncOutcomes/selectors';
+import { selectPendingClosing, selectUploadOutcome } from '@/store/syncOutcomes/selectors';
 import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
 import type { Response, Survey } from '@/store/types';
 import { useSyncResponse } from './useSyncResponse';
@@ -63,7 +63,8 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
             // Given the very record that was uploaded, the store leaves a response that changed
             // meanwhile unsubmitted, so that change goes up with the next run.
             submitResponse(surveyId, response.id, response);
-            dispatch(uploadSent({ surveyId, responseId: response.id }));
+            // Only when there is a failure to forget: every dispatch wakes every subscriber.
+            if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
             summary.sent += 1;
             continue;
           }

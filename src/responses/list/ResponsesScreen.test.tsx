@@ -43,6 +43,31 @@ describe('responses screen', () => {
     expect(screen.getByLabelText('Not submitted')).toBeTruthy();
   });
 
+  test('each card tells its response apart by the first text answer, and names its state in words', () => {
+    renderResponses(
+      makeSurvey({
+        formConfig: {
+          pages: [
+            { name: 'p1', elements: [{ type: 'html', name: 'intro' }, { type: 'panel', name: 'where', elements: [{ type: 'text', name: 'place' }] }] },
+            { name: 'p2', elements: [{ type: 'text', name: 'later' }] },
+          ],
+        },
+        responses: [
+          makeResponse({ id: 'r1', name: 'Response 1', completed: true, surveyResult: { place: 'the house by the borehole\nnext to the school', later: 'x' } }),
+          makeResponse({ id: 'r2', name: 'Response 2', surveyResult: { later: 'only a later answer' } }),
+        ],
+      }),
+    );
+    const summary = screen.getByText('the house by the borehole next to the school');
+    expect(summary.props.numberOfLines).toBe(1);
+    expect(screen.queryByText('only a later answer')).toBeNull();
+    expect(screen.getByLabelText('Response 1, completed, the house by the borehole next to the school, waiting to be sent')).toBeTruthy();
+    expect(screen.getByLabelText('Response 2, not completed, waiting to be sent')).toBeTruthy();
+    // Filled when completed, hollow while not: a cue besides the colour.
+    expect(screen.getByTestId('status-completed')).toHaveStyle({ backgroundColor: '#5BB299' });
+    expect(screen.getByTestId('status-in-progress')).toHaveStyle({ borderColor: '#DC894A', backgroundColor: '#FFF' });
+  });
+
   test('a survey added from a file shows no upload state', () => {
     renderResponses(makeSurvey({ codeHashed: null, uploaded_survey: true, responses: [makeResponse({ name: 'Response 1' })] }));
     expect(screen.queryByLabelText('Not submitted')).toBeNull();
