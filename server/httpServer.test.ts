@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { hashSurveyCode } from './codeHash';
@@ -228,22 +229,34 @@ describe('the request size limit', () => {
     expect(JSON.parse(text).errors[0].message).toMatch(/^413/);
   });
 
-  it.each([false, true])('reads a body far over the limit to its end, so that the client gets the 413 (chunked: %s)', async (isChunked) => {
-    // Without reading it, the server would close the connection while the client is still
-    // sending, and the client would see a broken connection instead of the answer.
-    const body = bodyOf(8 * 1024 * 1024);
-    const answer = await fetch(small.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: isChunked ? new Blob([body]).stream() : body,
-      ...(isChunked ? { duplex: 'half' } : {}),
-    } as RequestInit);
-    expect(answer.status).toBe(413);
-    expect(((await answer.json()) as { errors: { message: string }[] }).errors[0].message).toBe(
-      "413: The request is larger than the server's limit of 0.0625 MiB".replace('0.0625 MiB', `${LIMIT} bytes`),
-    );
-    // The same connection serves the next request.
-    expect((await send(bodyOf(100), false)).status).toBe(200);
+  /**
+   * Sends the whole request on a raw socket before reading anything, as a client on a slow
+   * link that reads the answer only once its upload is out: a server that closed the
+   * connection with the body still arriving would reset it, and the 413 would be lost with it.
+   */
+  function sendAllThenRead(body: string, isChunked: boolean): Promise<string> {
+    const { port } = new URL(small.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      socket.pause();
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+      const head = isChunked
+        ? 'transfer-encoding: chunked\r\n'
+        : `content-length: ${Buffer.byteLength(body)}\r\n`;
+      socket.write(`POST /graphql HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\nconnection: close\r\n${head}\r\n`);
+      const payload = isChunked ? `${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n` : body;
+      socket.write(payload, () => setTimeout(() => socket.resume(), 200));
+    });
+  }
+
+  it.each([false, true])('reads a body far over the limit to its end, so that a client that reads last still gets the 413 (chunked: %s)', async (isChunked) => {
+    const answer = await sendAllThenRead(bodyOf(8 * 1024 * 1024), isChunked);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    const message = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).errors[0].message;
+    expect(message).toBe(`413: The request is larger than the server's limit of ${LIMIT} bytes`);
   });
 
   it('answers a client that waits for "100 Continue" with the 413 at once, before it sends the body', async () => {

@@ -60,9 +60,14 @@ export function tooLargeMessage(limit: number) {
 }
 
 function answerTooLarge(response: ServerResponse, limit: number, isClosing: boolean) {
-  const headers: Record<string, string> = { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' };
+  const text = JSON.stringify({ errors: [{ message: tooLargeMessage(limit) }] });
+  const headers: Record<string, string> = {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+  };
   if (isClosing) headers.connection = 'close';
-  response.writeHead(413, headers).end(JSON.stringify({ errors: [{ message: tooLargeMessage(limit) }] }));
+  response.writeHead(413, headers).end(text);
 }
 
 /**
