@@ -86,3 +86,27 @@ test('only the page the app loaded speaks for the form, and every link opens out
   await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
   expect(exportedResults(details._id).map((result) => result.survey_results)).toEqual([{ note: 'Kept, then changed' }]);
 });
+
+test('a form page that reloads is started again with the answers saved so far, on the same response', async ({ page }) => {
+  const details: { _id: string; title: string } = JSON.parse(readFileSync(LINKS_SURVEY, 'utf8'));
+  await openApp(page);
+  await openAddSurveyDialog(page);
+  await page.getByPlaceholder('Enter code').fill(LINKS_CODE);
+  await page.getByLabel('Get survey').click();
+  await openResponses(page, details.title);
+  await page.getByLabel('Add response').click();
+
+  const form = formFrame(page);
+  await form.getByLabel('Note').fill('Before the reload');
+  await page.waitForTimeout(300);
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  await frame.evaluate(() => location.reload());
+  await expect(form.getByLabel('Note')).toHaveValue('Before the reload');
+  await form.getByLabel('Note').fill('After the reload');
+  await page.waitForTimeout(300);
+  await goBack(page);
+  await expect(page.getByRole('button', { name: /^Response \d/ })).toHaveCount(1);
+  await page.getByRole('button', { name: /^Response 1/ }).click();
+  await page.getByText('View response', { exact: true }).click();
+  await expect(form.getByLabel('Note')).toHaveValue('After the reload');
+});
