@@ -8,6 +8,19 @@ import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
 
 jest.mock('@/platform/network', () => jest.requireActual('@/platform/network/testing/fakeNetwork').fakeNetworkModule);
 
+// Every render of a response card reads its first text answer once: counting those counts card renders.
+const cardRenders = { count: 0 };
+jest.mock('@/responses/list/firstTextAnswer', () => {
+  const actual = jest.requireActual('@/responses/list/firstTextAnswer');
+  return {
+    ...actual,
+    answerLine: (...args: Parameters<typeof actual.answerLine>) => {
+      cardRenders.count += 1;
+      return actual.answerLine(...args);
+    },
+  };
+});
+
 const OK = { data: { addSurveyResultsCodeBased: { _id: 'r', success: true, reload_required: false, error: null, error_display_message: null } } };
 
 function renderScreen(survey: Survey) {
@@ -65,5 +78,22 @@ describe('the responses screen header', () => {
     renderScreen(makeSurvey({ codeHashed, uploaded_survey: true }));
     expect(await screen.findByText('Responses')).toBeTruthy();
     expect(screen.queryByLabelText('Sync responses')).toBeNull();
+  });
+});
+
+describe('a sync at field scale', () => {
+  it('re-renders only the cards whose state changed, not every card on each upload', async () => {
+    const responses = Array.from({ length: 40 }, (_, index) =>
+      makeResponse({ id: `response${String(index).padStart(7, '0')}`, name: `Response ${index + 1}` }),
+    );
+    const survey = makeSurvey({ responses });
+    const { pending } = renderScreen(survey);
+    fireEvent.press(await screen.findByLabelText('Sync responses'));
+    const rendersBefore = cardRenders.count;
+    for (let index = 0; index < responses.length; index++) await act(async () => pending[index].respond(OK));
+    expect(pending).toHaveLength(responses.length);
+    // Each upload moves the marker off one card and onto the next, and marks one card submitted:
+    // about three card renders per upload, and only for cards that are drawn at all.
+    expect(cardRenders.count - rendersBefore).toBeLessThanOrEqual(responses.length * 4);
   });
 });
