@@ -75,6 +75,7 @@ async function main() {
         const surveyKey = 'survey/demo-household-water-2026';
         const survey = JSON.parse(await get(surveyKey));
         const root = JSON.parse(await get('root'));
+        const isFirstLayout = Array.isArray(survey.responseIds);
         const transaction = db.transaction('kv', 'readwrite');
         const store = transaction.objectStore('kv');
         const ids: string[] = [];
@@ -83,9 +84,11 @@ async function main() {
           ids.push(id);
           const images = Array.from({ length: photos }, (_, p) => ({ id: `00000000-0000-4000-8000-${String(index * 10 + p).padStart(12, '0')}`, created: 1_700_000_000_000 + p }));
           images.forEach((image, p) => store.put(JSON.stringify({ version: 1, id: image.id, base64: photoText(index + p) }), `photo/demo-household-water-2026/${id}/${image.id}`));
-          store.put(JSON.stringify({ version: 1, id, name: `Response ${index + 1}`, surveyResult: { settlement: `Village ${index}`, people: 5 }, lastUpdated: 1_700_000_000_000 + index, submitted: false, notes: [], images, gpsLocation: { latitude: null, longitude: null }, completed: true }), `response/demo-household-water-2026/${id}`);
+          // The first layout lists the responses in the survey entry; the current one gives each its order.
+          const place = isFirstLayout ? {} : { order: index };
+          store.put(JSON.stringify({ version: 1, id, ...place, name: `Response ${index + 1}`, surveyResult: { settlement: `Village ${index}`, people: 5 }, lastUpdated: 1_700_000_000_000 + index, submitted: false, notes: [], images, gpsLocation: { latitude: null, longitude: null }, completed: true }), `response/demo-household-water-2026/${id}`);
         }
-        store.put(JSON.stringify({ ...survey, responseIds: ids, responsesCounter: count }), surveyKey);
+        store.put(JSON.stringify(isFirstLayout ? { ...survey, responseIds: ids, responsesCounter: count } : { ...survey, responsesCounter: count }), surveyKey);
         store.put(JSON.stringify({ ...root, seq: root.seq + 1 }), 'root');
         await new Promise((resolve) => (transaction.oncomplete = resolve));
         db.close();
