@@ -71,7 +71,7 @@ describe('the responses screen header', () => {
     renderScreen(makeSurvey());
     expect(await screen.findByText('Survey server not reachable. Responses are sent once it answers again.')).toBeTruthy();
     expect(screen.getByLabelText('Sync responses: survey server not reachable')).toBeDisabled();
-    setFakeNetworkState({ isConnected: true, isInternetReachable: true });
+    act(() => setFakeNetworkState({ isConnected: true, isInternetReachable: true }));
   });
 
   it.each([null, ''])('has no sync button for a survey whose code is %p', async (codeHashed) => {

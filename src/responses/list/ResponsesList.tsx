@@ -3,37 +3,44 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
 import { Text, colors } from '@/components';
-import type { Response, Survey } from '@/store/types';
 import { firstTextQuestionName } from './firstTextAnswer';
-import { ListItem } from './ResponseListItem';
+import { useListedResponse, useResponseIds, type ListedSurvey } from './listSelectors';
+import { ListItem, type ListItemProps } from './ResponseListItem';
 
 export type ResponsesListProps = {
-  survey: Survey;
+  survey: ListedSurvey;
   /** Shown above the card: notices about the survey. */
   header?: ReactElement | null;
   /** Shown below the card, taking the rest of the height: the survey's buttons. */
   footer?: ReactElement | null;
 };
 
-const keyOf = (response: Response) => response.id;
+const keyOf = (responseId: string) => responseId;
+
+/** A card that follows its own response in the store, so a change to one response redraws one card. */
+function ResponseCard({ responseId, ...props }: Omit<ListItemProps, 'response'> & { responseId: string }) {
+  const response = useListedResponse(props.surveyId, responseId);
+  return response ? <ListItem response={response} {...props} /> : null;
+}
 
 /**
  * The card of a survey's responses, in the order they were first saved, as a virtualised list: a
- * survey with hundreds of responses draws only the cards on screen, and a change redraws only the
- * card it touches.
+ * survey with hundreds of responses draws only the cards on screen. The list itself follows only the
+ * ids of the responses and each card its own response, so saving or sending one redraws that card.
  */
 export function ResponsesList({ survey, header, footer }: ResponsesListProps) {
   const navigateTo = useNavigation();
-  const { id: surveyId, uploaded_survey, formConfig, responses } = survey;
+  const { id: surveyId, uploaded_survey, formConfig } = survey;
+  const responseIds = useResponseIds(surveyId);
   const summaryQuestion = useMemo(() => firstTextQuestionName(formConfig), [formConfig]);
   const openDetails = useCallback((id: string, responseId: string) => navigateTo.responseDetails(id, responseId), [navigateTo]);
 
-  const renderItem = useCallback<ListRenderItem<Response>>(
+  const renderItem = useCallback<ListRenderItem<string>>(
     ({ item }) => (
       <View style={styles.cardBody}>
-        <ListItem
+        <ResponseCard
           surveyId={surveyId}
-          response={item}
+          responseId={item}
           uploaded_survey={uploaded_survey}
           summaryQuestion={summaryQuestion}
           onPress={openDetails}
@@ -45,7 +52,7 @@ export function ResponsesList({ survey, header, footer }: ResponsesListProps) {
 
   return (
     <FlatList
-      data={responses}
+      data={responseIds}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={
@@ -53,8 +60,8 @@ export function ResponsesList({ survey, header, footer }: ResponsesListProps) {
           {header}
           <View style={styles.cardTop}>
             <Text style={styles.title}>Responses</Text>
-            <View style={styles.badge} accessibilityLabel={`${responses.length} responses`}>
-              <Text style={styles.badgeText}>{responses.length}</Text>
+            <View style={styles.badge} accessibilityLabel={`${responseIds.length} responses`}>
+              <Text style={styles.badgeText}>{responseIds.length}</Text>
             </View>
           </View>
         </>

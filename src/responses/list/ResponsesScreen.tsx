@@ -1,11 +1,13 @@
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useStore } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
 import { Button, ScreenLoader, colors } from '@/components';
-import { useSurvey } from '@/store/surveys/selectors';
+import type { RootState } from '@/store/store';
+import { selectSurvey } from '@/store/surveys/selectors';
 import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
 import { SyncButton } from '@/sync/SyncButton';
 import { SyncMessage } from '@/sync/SyncMessage';
@@ -13,6 +15,7 @@ import { SyncNotices } from '@/sync/SyncNotices';
 import { useSyncByHand } from '@/sync/useSyncByHand';
 import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
+import { useListedSurvey } from './listSelectors';
 import { ResponsesList } from './ResponsesList';
 
 export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
@@ -20,7 +23,9 @@ export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'R
 /** One survey's responses: list them, start a new one, close the survey. */
 export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const { surveyId } = route.params;
-  const survey = useSurvey(surveyId);
+  // Not the whole record: a response saved or sent redraws its own card, not this screen.
+  const survey = useListedSurvey(surveyId);
+  const store = useStore<RootState>();
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
   const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
@@ -38,28 +43,35 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
     });
   }, [navigation, surveyName, hasCode, syncNow]);
 
+  // The renderer gets the survey as it stands at the press.
+  const addResponse = useCallback(() => {
+    const current = selectSurvey(store.getState(), surveyId);
+    if (current) navigateTo.survey(current);
+  }, [store, surveyId, navigateTo]);
+  const isClosed = survey?.closed ?? true;
+  const header = useMemo(() => <SyncNotices surveyId={surveyId} hasCode={hasCode} />, [surveyId, hasCode]);
+  const footer = useMemo(
+    () =>
+      isClosed ? null : (
+        <View style={styles.buttonsArea}>
+          <AddResponseButton onPress={addResponse} />
+          <Button
+            title={'Close\nsurvey'}
+            color={colors.green}
+            onPress={askToClose}
+            containerStyle={styles.closeButton}
+            textStyle={styles.closeText}
+          />
+        </View>
+      ),
+    [isClosed, addResponse, askToClose],
+  );
+
   if (!survey) return null;
 
   return (
     <View style={styles.screen}>
-      <ResponsesList
-        survey={survey}
-        header={<SyncNotices surveyId={survey.id} hasCode={hasCode} />}
-        footer={
-          survey.closed ? null : (
-            <View style={styles.buttonsArea}>
-              <AddResponseButton onPress={() => navigateTo.survey(survey)} />
-              <Button
-                title={'Close\nsurvey'}
-                color={colors.green}
-                onPress={askToClose}
-                containerStyle={styles.closeButton}
-                textStyle={styles.closeText}
-              />
-            </View>
-          )
-        }
-      />
+      <ResponsesList survey={survey} header={header} footer={footer} />
       <SyncMessage message={message} onDismiss={dismissMessage} />
       <ScreenLoader loading={inProgress} />
     </View>
