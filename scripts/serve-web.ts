@@ -3,7 +3,7 @@
 // file are checked again on each load, so that a new version is found. Unknown addresses of
 // the app (each screen has its own) are answered with index.html.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { isHashedFile } from './web-shell/hashedFiles';
@@ -37,9 +37,10 @@ function wantsPage(request: IncomingMessage, pathname: string): boolean {
   return extname(pathname) === '' || (request.headers.accept ?? '').includes('text/html');
 }
 
-export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promise<Server> {
+/** Answers requests with the files of the build folder `root`. */
+export function webRequestHandler(root: string): RequestListener {
   const base = resolve(root);
-  const server = createServer((request, response) => {
+  return (request, response) => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -66,7 +67,11 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
       return;
     }
     createReadStream(file).pipe(response);
-  });
+  };
+}
+
+export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promise<Server> {
+  const server = createServer(webRequestHandler(root));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolvePromise(server));

@@ -1,0 +1,161 @@
+/** The first screen's scripts, the opening of a form against a bare page, and the first offline start. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BrowserContext, Frame, Page } from '@playwright/test';
+
+import { openBlankPage, openResponsesScreen } from './appPage';
+import { seedAppState, type SeedPlan } from './seed';
+import { WEB_ORIGIN, type Stack } from './stack';
+import type { Pair } from './syncFigures';
+
+// The demo survey's first question.
+const FIRST_QUESTION = 'Village or settlement';
+
+/** Raw bytes of the scripts a first visit loads until the survey list is shown and the network rests. */
+export async function measureFirstScreenScripts(stack: Stack): Promise<{ bytes: number; files: string[] }> {
+  const context = await stack.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const scripts: Promise<[string, number]>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(response.body().then((body) => [new URL(response.url()).pathname, body.length] as [string, number]));
+    });
+    await page.goto(`${WEB_ORIGIN}/`);
+    await page.getByText('Surveys', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    return { bytes: loaded.reduce((sum, [, bytes]) => sum + bytes, 0), files: loaded.map(([path]) => path) };
+  } finally {
+    await context.close();
+  }
+}
+
+type FrameFixture = { srcdoc: string | null; src: string | null; sandbox: string; messages: unknown[] };
+
+// Every message a frame of the app receives, so that a bare page can send the same ones.
+function recordFrameMessages() {
+  if (window.top === window) return;
+  const messages: unknown[] = [];
+  (window as unknown as { __benchMessages: unknown[] }).__benchMessages = messages;
+  window.addEventListener('message', (event) => messages.push(event.data), true);
+}
+
+async function surveyFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe', { state: 'attached', timeout: 60_000 });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('The survey screen has no form frame');
+  return frame;
+}
+
+/** When the first question shows in the frame, on the clock shared by the page and its frames. */
+async function firstQuestionShownAt(frame: Frame): Promise<number> {
+  const shownAt = await frame.waitForFunction(
+    (title) => (document.body?.innerText.includes(title) ? performance.timeOrigin + performance.now() : 0),
+    FIRST_QUESTION,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shownAt.jsonValue()) as number;
+}
+
+async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> {
+  await openResponsesScreen(page, surveyName);
+  await page.waitForTimeout(500);
+  const pressedAt = await page.evaluate(() => {
+    const at = performance.timeOrigin + performance.now();
+    (document.querySelector('[aria-label="Add response"]') as HTMLElement).click();
+    return at;
+  });
+  const frame = await surveyFrame(page);
+  return (await firstQuestionShownAt(frame)) - pressedAt;
+}
+
+function barePage(fixture: FrameFixture): string {
+  const json = JSON.stringify(fixture).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>bare form</title>
+<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style></head>
+<body><script>
+const fixture = ${json};
+window.__benchOpen = () => {
+  const at = performance.timeOrigin + performance.now();
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', fixture.sandbox);
+  if (fixture.srcdoc !== null) frame.srcdoc = fixture.srcdoc; else frame.src = fixture.src;
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    for (const message of fixture.messages) frame.contentWindow.postMessage(message, '*');
+  };
+  frame.addEventListener('load', send);
+  window.addEventListener('message', (event) => { if (event.source === frame.contentWindow) send(); });
+  document.body.appendChild(frame);
+  return at;
+};
+</script></body></html>`;
+}
+
+async function timeBareFormOpen(page: Page): Promise<number> {
+  await page.goto(`${WEB_ORIGIN}/__bench/bare`);
+  await page.waitForTimeout(500);
+  const openedAt = await page.evaluate(() => (window as unknown as { __benchOpen: () => number }).__benchOpen());
+  const frame = await surveyFrame(page);
+  return (await firstQuestionShownAt(frame)) - openedAt;
+}
+
+/** Add response → first question visible, against the same page and messages in a bare page. */
+export async function measureFormOpen(stack: Stack, runs: number): Promise<Pair> {
+  const context: BrowserContext = await stack.newContext({ serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(recordFrameMessages);
+    const page = await context.newPage();
+    const plan: SeedPlan = { survey: stack.survey, responses: 0, photosPerResponse: 0, photoBytes: 0 };
+    await openBlankPage(page);
+    await seedAppState(page, plan);
+
+    // A first opening warms the caches and shows what the page is given.
+    await timeAppFormOpen(page, stack.survey.name);
+    const frameElement = await page.waitForSelector('iframe', { state: 'attached' });
+    const frame = await surveyFrame(page);
+    await page.waitForTimeout(300);
+    const fixture: FrameFixture = {
+      srcdoc: await frameElement.getAttribute('srcdoc'),
+      src: await frameElement.evaluate((element) => (element as HTMLIFrameElement).src || null),
+      sandbox: (await frameElement.getAttribute('sandbox')) ?? '',
+      messages: await frame.evaluate(() => (window as unknown as { __benchMessages?: unknown[] }).__benchMessages ?? []),
+    };
+    if (fixture.messages.length === 0) throw new Error('The form frame received no message to replay');
+    stack.setBarePage(barePage(fixture));
+
+    const pair: Pair = { app: [], baseline: [] };
+    for (let run = 0; run < runs; run++) {
+      pair.app.push(await timeAppFormOpen(page, stack.survey.name));
+      pair.baseline.push(await timeBareFormOpen(page));
+    }
+    return pair;
+  } finally {
+    await context.close();
+  }
+}
+
+/** After one visit online: offline, how long a reload takes to show the survey list. */
+export async function measureOfflineStart(stack: Stack): Promise<number | null> {
+  const context = await stack.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${WEB_ORIGIN}/`);
+    await page.getByText('Surveys', { exact: true }).waitFor();
+    if (!existsSync(join(stack.buildDir, 'sw.js'))) return null;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    const start = Date.now();
+    await page.reload();
+    await page.getByText('Surveys', { exact: true }).waitFor();
+    return Date.now() - start;
+  } finally {
+    await context.close();
+  }
+}

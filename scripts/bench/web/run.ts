@@ -1,0 +1,123 @@
+/**
+ * The web app at field scale, in Chromium against the web build and the reference server on
+ * loopback. Each figure is printed against a baseline measured in the same run, as a ratio:
+ *
+ *   npm run bench:web
+ *
+ * BENCH_RUNS (default 3) sets the timed runs per figure (the median is shown); BENCH_WEB_BUILD
+ * measures an existing build made with API_URL=http://127.0.0.1:$BENCH_SERVER_PORT/graphql
+ * instead of building one; BENCH_SERVER_PORT and BENCH_WEB_PORT (4090, 8090) set the ports.
+ */
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart } from './pageFigures';
+import type { SeedPlan } from './seed';
+import { startStack, type Stack } from './stack';
+import { measureSync, type Pair } from './syncFigures';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const MIB = 1024 * 1024;
+const FIRST_SCREEN_TARGET_BYTES = 1_500_000;
+
+type Row = { figure: string; app: string; baseline: string; ratio: string; goal: string };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const seconds = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`);
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function pairRow(figure: string, pair: Pair, goal: string): Row {
+  const app = median(pair.app);
+  const baseline = median(pair.baseline);
+  return { figure, app: seconds(app), baseline: seconds(baseline), ratio: `${(app / baseline).toFixed(2)}×`, goal };
+}
+
+function folderBytes(dir: string): { files: number; bytes: number } {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const inner = folderBytes(path);
+      files += inner.files;
+      bytes += inner.bytes;
+    } else if (entry.name !== 'sw.js' && entry.name !== 'metadata.json' && !entry.name.endsWith('.map')) {
+      files += 1;
+      bytes += statSync(path).size;
+    }
+  }
+  return { files, bytes };
+}
+
+function printTable(rows: Row[]) {
+  const header: Row = { figure: 'Figure', app: 'App', baseline: 'Baseline', ratio: 'Ratio', goal: 'Goal' };
+  const keys = Object.keys(header) as (keyof Row)[];
+  const widths = keys.map((key) => Math.max(...[header, ...rows].map((row) => row[key].length)));
+  const line = (row: Row) => `| ${keys.map((key, i) => row[key].padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  rows.forEach((row) => console.log(line(row)));
+}
+
+async function measureAll(stack: Stack): Promise<Row[]> {
+  const rows: Row[] = [];
+  const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
+    survey: stack.survey,
+    responses,
+    photosPerResponse,
+    photoBytes: MIB,
+  });
+
+  console.log('JS for the first screen ...');
+  const scripts = await measureFirstScreenScripts(stack);
+  rows.push({
+    figure: `JS loaded for the first screen (${scripts.files.length} file${scripts.files.length === 1 ? '' : 's'})`,
+    app: megabytes(scripts.bytes),
+    baseline: `target ${megabytes(FIRST_SCREEN_TARGET_BYTES)}`,
+    ratio: `${(scripts.bytes / FIRST_SCREEN_TARGET_BYTES).toFixed(2)}×`,
+    goal: '≤ 1.00×',
+  });
+
+  console.log('Opening a form ...');
+  rows.push(pairRow('Open a form (Add response → first question)', await measureFormOpen(stack, Math.max(RUNS, 5)), '≤ 1.10×'));
+
+  console.log('Sync, 100 small responses ...');
+  rows.push(pairRow('Sync 100 small responses vs plain POSTs', await measureSync(stack, sync(100, 0), RUNS), '≤ 1.30×'));
+  console.log('Sync, 400 small responses ...');
+  rows.push(pairRow('Sync 400 small responses vs plain POSTs', await measureSync(stack, sync(400, 0), RUNS), '≤ 1.30×'));
+  console.log('Sync, 100 responses × two 1 MiB photos ...');
+  rows.push(
+    pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'),
+  );
+
+  const offline = await measureOfflineStart(stack);
+  const precache = folderBytes(stack.buildDir);
+  rows.push({
+    figure: `First offline start (precache ${precache.files} files, ${(precache.bytes / MIB).toFixed(2)} MiB)`,
+    app: offline === null ? 'no service worker' : seconds(offline),
+    baseline: '—',
+    ratio: '—',
+    goal: 'opens',
+  });
+  return rows;
+}
+
+async function main() {
+  const stack = await startStack();
+  try {
+    const rows = await measureAll(stack);
+    console.log(`\nWeb app at field scale (median of ${RUNS} runs; form opening of ${Math.max(RUNS, 5)})\n`);
+    printTable(rows);
+  } finally {
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

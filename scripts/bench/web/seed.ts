@@ -1,0 +1,123 @@
+/**
+ * Puts a state into the web app's IndexedDB before it starts, in the stored layout of
+ * src/store/README.md ("root" version 1: one entry per survey, response and photo, each a JSON
+ * text). Later layouts must still restore what this one wrote, so the benchmark keeps it.
+ */
+import type { Page } from '@playwright/test';
+
+export type SeedSurvey = {
+  id: string;
+  name: string;
+  codeHashed: string;
+  formConfig: { pages: unknown[] };
+};
+
+export type SeedPlan = {
+  survey: SeedSurvey;
+  responses: number;
+  photosPerResponse: number;
+  /** Bytes of each photo's image (its Base64 text is 4/3 of that). */
+  photoBytes: number;
+};
+
+// Ids made only of characters that the layout's key escaping keeps as they are.
+const PLAIN_ID = /^[A-Za-z0-9._~-]+$/;
+
+export const responseIdOf = (index: number) => `bench${String(index).padStart(10, '0')}`;
+
+/** Empties the origin's stores; the page must be on the app's origin, without the app running. */
+export async function clearAppStorage(page: Page) {
+  await page.evaluate(async () => {
+    localStorage.clear();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('kestrova');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('The app still holds its database open'));
+    });
+  });
+}
+
+/** Writes the plan's state; photos are random bytes made in the page, so that no large text crosses over. */
+export async function seedAppState(page: Page, plan: SeedPlan) {
+  if (!PLAIN_ID.test(plan.survey.id)) throw new Error(`Survey id ${plan.survey.id} would need escaping`);
+  await clearAppStorage(page);
+  await page.evaluate(async ({ plan, responseIds }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kestrova');
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const write = (entries: [string, string][]) =>
+      new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('kv', 'readwrite');
+        const store = transaction.objectStore('kv');
+        for (const [key, value] of entries) store.put(value, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+    const randomBase64 = (bytes: number) => {
+      const data = new Uint8Array(bytes);
+      for (let at = 0; at < bytes; at += 65536) crypto.getRandomValues(data.subarray(at, Math.min(bytes, at + 65536)));
+      let binary = '';
+      for (let at = 0; at < bytes; at += 32768) binary += String.fromCharCode(...data.subarray(at, at + 32768));
+      return btoa(binary);
+    };
+    const { survey } = plan;
+    const created = Date.UTC(2026, 5, 1);
+    const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const root = {
+      version: 1,
+      seq: 1,
+      settings: { autoSync: false, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } },
+      surveyIds: [survey.id],
+    };
+    const surveyEntry = {
+      version: 1,
+      id: survey.id,
+      codeHashed: survey.codeHashed,
+      name: survey.name,
+      closed: false,
+      responseIds,
+      formConfig: survey.formConfig,
+      responsesCounter: responseIds.length,
+      uploaded_survey: false,
+    };
+    await write([
+      ['root', JSON.stringify(root)],
+      [`survey/${survey.id}`, JSON.stringify(surveyEntry)],
+    ]);
+    // A batch of responses per transaction keeps each one small whatever the photos weigh.
+    const batch = plan.photosPerResponse > 0 ? 5 : 200;
+    for (let start = 0; start < responseIds.length; start += batch) {
+      const entries: [string, string][] = [];
+      responseIds.slice(start, start + batch).forEach((responseId, offset) => {
+        const index = start + offset;
+        const images = Array.from({ length: plan.photosPerResponse }, (_, p) => ({
+          id: uuid(index * 10 + p),
+          created: created + index * 1000 + p,
+        }));
+        const response = {
+          version: 1,
+          id: responseId,
+          name: `Response ${index + 1}`,
+          surveyResult: { settlement: `Village ${index + 1}`, people: 1 + (index % 9), water_source: 'borehole' },
+          lastUpdated: created + index * 1000,
+          submitted: false,
+          notes: [],
+          images,
+          gpsLocation: { latitude: null, longitude: null },
+          completed: true,
+        };
+        entries.push([`response/${survey.id}/${responseId}`, JSON.stringify(response)]);
+        for (const image of images) {
+          const photo = { version: 1, id: image.id, base64: randomBase64(plan.photoBytes) };
+          entries.push([`photo/${survey.id}/${responseId}/${image.id}`, JSON.stringify(photo)]);
+        }
+      });
+      await write(entries);
+    }
+    db.close();
+  }, { plan, responseIds: Array.from({ length: plan.responses }, (_, i) => responseIdOf(i)) });
+}

@@ -1,0 +1,127 @@
+/**
+ * Sync by the app's sync button against the same upload bodies sent by a bare `fetch` from the
+ * same page, one after another as the app sends them.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { openBlankPage, openResponsesScreen, waitForSyncButton } from './appPage';
+import { seedAppState, type SeedPlan } from './seed';
+import { API_URL, type Stack } from './stack';
+
+type CapturedUpload = { body: string; contentType: string };
+
+// Lets the restore's follow-up work (a layout upgrade, first renders) finish before timing.
+const SETTLE_MS = 1500;
+
+declare global {
+  interface Window {
+    __benchSync?: { start: number; enabledAt: number[] };
+    __benchBodies?: string[];
+  }
+}
+
+/** Presses the sync button and returns how long until the last upload's outcome is shown. */
+async function timeAppSync(page: Page, stack: Stack, count: number): Promise<number> {
+  await waitForSyncButton(page);
+  await page.waitForTimeout(SETTLE_MS);
+  const since = Date.now();
+  await page.evaluate(() => {
+    // The button is enabled again after each run; recorded without polling, on every change.
+    const record = { start: performance.now(), enabledAt: [] as number[] };
+    window.__benchSync = record;
+    let wasDisabled = false;
+    new MutationObserver(() => {
+      const button = document.querySelector('[aria-label="Sync responses"]');
+      const isDisabled = button?.getAttribute('aria-disabled') === 'true';
+      if (wasDisabled && !isDisabled) record.enabledAt.push(performance.now());
+      wasDisabled = isDisabled;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-disabled'] });
+    (document.querySelector('[aria-label="Sync responses"]') as HTMLElement).click();
+  });
+  const deadline = Date.now() + 15 * 60_000;
+  while (stack.storedUploadsSince(since) < count) {
+    if (Date.now() > deadline) throw new Error(`Sync stored ${stack.storedUploadsSince(since)} of ${count} uploads`);
+    await page.waitForTimeout(50);
+  }
+  // The app shows the last outcome a moment after the server stored it.
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Sync responses"]')?.getAttribute('aria-disabled') !== 'true',
+    null,
+    { polling: 50, timeout: 60_000 },
+  );
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const record = window.__benchSync!;
+    return record.enabledAt[record.enabledAt.length - 1] - record.start;
+  });
+}
+
+async function appSyncRun(context: BrowserContext, stack: Stack, plan: SeedPlan, capture?: CapturedUpload[]) {
+  const page = await context.newPage();
+  await openBlankPage(page);
+  await seedAppState(page, plan);
+  const pending: Promise<void>[] = [];
+  if (capture) {
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || request.url() !== API_URL) return;
+      pending.push(
+        (async () => {
+          const body = request.postDataBuffer()?.toString('utf8') ?? '';
+          if (!body.includes('AddSurveyResultsCodeBased')) return;
+          const headers = await request.allHeaders();
+          capture.push({ body, contentType: headers['content-type'] ?? 'application/json' });
+        })(),
+      );
+    });
+  }
+  await openResponsesScreen(page, plan.survey.name);
+  const ms = await timeAppSync(page, stack, plan.responses);
+  await Promise.all(pending);
+  return { page, ms };
+}
+
+/** The same bodies by `fetch`, one after another, from the app's page. */
+async function timeBareUploads(page: Page, uploads: CapturedUpload[]): Promise<number> {
+  await page.evaluate(() => {
+    window.__benchBodies = [];
+  });
+  for (const upload of uploads) await page.evaluate((body) => window.__benchBodies!.push(body), upload.body);
+  return page.evaluate(
+    async ({ url, contentType }) => {
+      const bodies = window.__benchBodies!;
+      const start = performance.now();
+      for (const body of bodies) {
+        const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body });
+        if (!response.ok) throw new Error(`Upload answered ${response.status}`);
+        await response.text();
+      }
+      const ms = performance.now() - start;
+      window.__benchBodies = undefined;
+      return ms;
+    },
+    { url: API_URL, contentType: uploads[0].contentType },
+  );
+}
+
+export type Pair = { app: number[]; baseline: number[] };
+
+export async function measureSync(stack: Stack, plan: SeedPlan, runs: number): Promise<Pair> {
+  const context = await stack.newContext({ serviceWorkers: 'block' });
+  try {
+    // The first run stores every respondent and shows the bodies; later ones replace them, as the baseline does.
+    const uploads: CapturedUpload[] = [];
+    const warmUp = await appSyncRun(context, stack, plan, uploads);
+    await warmUp.page.close();
+    if (uploads.length !== plan.responses) throw new Error(`Captured ${uploads.length} of ${plan.responses} uploads`);
+    const pair: Pair = { app: [], baseline: [] };
+    for (let run = 0; run < runs; run++) {
+      const { page, ms } = await appSyncRun(context, stack, plan);
+      pair.app.push(ms);
+      pair.baseline.push(await timeBareUploads(page, uploads));
+      await page.close();
+    }
+    return pair;
+  } finally {
+    await context.close();
+  }
+}
