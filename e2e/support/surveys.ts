@@ -13,6 +13,10 @@ export async function addSurveyByCode(page: Page, code = DEMO_CODE) {
 /** From the survey list, opens the survey's responses screen. */
 export async function openResponses(page: Page, title: string) {
   const card = page.getByText('Ongoing', { exact: true });
+  // A reload on the responses screen comes back to it (each screen has its own address).
+  const responsesHeading = page.getByText('Responses', { exact: true }).filter({ visible: true });
+  await expect(card.or(page.getByText('Completed', { exact: true })).or(responsesHeading).first()).toBeVisible();
+  if (await responsesHeading.isVisible()) return;
   if (!(await page.getByText(title, { exact: true }).isVisible())) await card.click();
   await page.getByText(title, { exact: true }).click();
   await expect(page.getByText('Responses', { exact: true })).toBeVisible();

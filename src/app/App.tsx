@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ApolloProvider } from '@apollo/client/react';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
@@ -12,8 +12,12 @@ import { PersistGate } from '@/store/PersistGate';
 import { persistor, store } from '@/store/store';
 import { apolloClient } from './apolloClient';
 import { AppStack } from './AppStack';
+import { documentTitle, linking, openInitialAddress } from './linking';
+import type { RootStackParamList } from './routes';
 import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export default function App() {
   // Hidden on the first showing, without waiting for the restore: the gate shows nothing
@@ -26,7 +30,13 @@ export default function App() {
     <StoreProvider store={store}>
       <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
         <ApolloProvider client={apolloClient}>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+            onReady={() => openInitialAddress(navigationRef)}
+          >
             <SafeAreaProvider style={styles.fill}>
               <SafeAreaContainer>
                 <AppStack />

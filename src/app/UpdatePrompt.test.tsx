@@ -72,4 +72,12 @@ describe('UpdatePrompt', () => {
     // The prompt stays for another try.
     expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
   });
+
+  it('can be put off until the next start', () => {
+    const { appUpdates } = renderPrompt(() => Promise.resolve());
+    act(() => appUpdates.announce());
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
+    expect(appUpdates.applyUpdate).not.toHaveBeenCalled();
+  });
 });

@@ -22,6 +22,8 @@ export type UpdatePromptProps = {
 export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: UpdatePromptProps) {
   const isReady = useSyncExternalStore(appUpdates.subscribe, appUpdates.isUpdateReady, appUpdates.isUpdateReady);
   const [isUpdating, setIsUpdating] = useState(false);
+  // Put off until the next start, so that the bar never sits over a form being filled in.
+  const [isPutOff, setIsPutOff] = useState(false);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -43,10 +45,13 @@ export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: Upda
     }
   }, [appUpdates, persistor]);
 
-  if (!isReady) return null;
+  if (!isReady || isPutOff) return null;
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} accessibilityLiveRegion="polite">
       <Text style={styles.message}>{UPDATE_READY_TEXT}</Text>
+      <Pressable accessibilityRole="button" disabled={isUpdating} onPress={() => setIsPutOff(true)} style={styles.later}>
+        <Text style={styles.buttonText}>Later</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         disabled={isUpdating}
@@ -67,7 +72,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
     paddingTop: 12,
     paddingHorizontal: 16,
     backgroundColor: colors.text,
@@ -75,5 +80,6 @@ const styles = StyleSheet.create({
   message: { flex: 1, color: colors.white, fontSize: 16 },
   button: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.blue },
   buttonBusy: { opacity: 0.6 },
+  later: { paddingVertical: 8, paddingHorizontal: 8 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });
