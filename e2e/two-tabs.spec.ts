@@ -24,7 +24,8 @@ async function addNote(page: Page, message: string) {
 async function takeOver(page: Page) {
   await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Use Kestrova here' }).click();
-  await expect(page.getByText('Surveys', { exact: true })).toBeVisible();
+  // The app restores anew, on the screen the tab was showing.
+  await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toHaveCount(0);
 }
 
 test('two tabs take turns: one writes at a time, and no survey, response, note or photo is hidden or lost', async ({ context }) => {

@@ -10,13 +10,23 @@ export async function addSurveyByCode(page: Page, code = DEMO_CODE) {
   await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
 }
 
-/** From the survey list, opens the survey's responses screen. */
+/**
+ * Opens the survey's responses screen: from the survey list, or from a screen above it (a
+ * reload or a take-over reopens the screen the app was on, since each screen has its address).
+ */
 export async function openResponses(page: Page, title: string) {
   const card = page.getByText('Ongoing', { exact: true });
-  // A reload on the responses screen comes back to it (each screen has its own address).
-  const responsesHeading = page.getByText('Responses', { exact: true }).filter({ visible: true });
-  await expect(card.or(page.getByText('Completed', { exact: true })).or(responsesHeading).first()).toBeVisible();
-  if (await responsesHeading.isVisible()) return;
+  // Screens below the top one stay in the page, hidden.
+  const onList = card.or(page.getByText('Completed', { exact: true })).filter({ visible: true });
+  const onResponses = page.getByLabel(/^\d+ responses$/).filter({ visible: true });
+  const backControl = page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: 'Go back' }));
+  const anyScreen = onList.or(onResponses).or(backControl.filter({ visible: true })).first();
+  await expect(anyScreen).toBeVisible();
+  for (let step = 0; step < 4 && !(await onResponses.isVisible()) && !(await onList.first().isVisible()); step++) {
+    await goBack(page);
+    await expect(anyScreen).toBeVisible();
+  }
+  if (await onResponses.isVisible()) return;
   if (!(await page.getByText(title, { exact: true }).isVisible())) await card.click();
   await page.getByText(title, { exact: true }).click();
   await expect(page.getByText('Responses', { exact: true })).toBeVisible();
@@ -29,6 +39,7 @@ export function formFrame(page: Page): FrameLocator {
 
 /** Presses the back control of the screen on top (screens below stay in the page, hidden). */
 export async function goBack(page: Page) {
+  const before = new URL(page.url()).pathname;
   // The stack's own back link is named after the back title ("Responses, back"), the kit's
   // back button "Go back".
   await page
@@ -37,6 +48,12 @@ export async function goBack(page: Page) {
     .filter({ visible: true })
     .last()
     .click();
+  // The app then steps the browser's history back to the screen below (each screen has its
+  // address); a reload before that lands would be cut short by it. (A frame that was moved
+  // to another page has history of its own, which the step may take instead.)
+  await page
+    .waitForURL((url) => url.pathname !== before, { timeout: 3000, waitUntil: 'commit' })
+    .catch(() => undefined);
 }
 
 /** Answers the demo survey across all its pages and completes it; the settlement is "Riverside". */
