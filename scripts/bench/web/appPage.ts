@@ -22,7 +22,10 @@ export async function openResponsesScreen(page: Page, surveyName: string) {
 /** Waits until the sync button takes presses (the reachability check has answered). */
 export async function waitForSyncButton(page: Page) {
   await page.waitForFunction(
-    () => document.querySelector('[aria-label="Sync responses"]')?.getAttribute('aria-disabled') !== 'true',
+    () => {
+      const button = document.querySelector('[aria-label^="Sync responses"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true';
+    },
     null,
     { timeout: 60_000 },
   );

@@ -31,12 +31,12 @@ async function timeAppSync(page: Page, stack: Stack, count: number): Promise<num
     window.__benchSync = record;
     let wasDisabled = false;
     new MutationObserver(() => {
-      const button = document.querySelector('[aria-label="Sync responses"]');
+      const button = document.querySelector('[aria-label^="Sync responses"]');
       const isDisabled = button?.getAttribute('aria-disabled') === 'true';
       if (wasDisabled && !isDisabled) record.enabledAt.push(performance.now());
       wasDisabled = isDisabled;
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-disabled'] });
-    (document.querySelector('[aria-label="Sync responses"]') as HTMLElement).click();
+    (document.querySelector('[aria-label^="Sync responses"]') as HTMLElement).click();
   });
   const deadline = Date.now() + 15 * 60_000;
   while (stack.storedUploadsSince(since) < count) {
@@ -45,7 +45,10 @@ async function timeAppSync(page: Page, stack: Stack, count: number): Promise<num
   }
   // The app shows the last outcome a moment after the server stored it.
   await page.waitForFunction(
-    () => document.querySelector('[aria-label="Sync responses"]')?.getAttribute('aria-disabled') !== 'true',
+    () => {
+      const button = document.querySelector('[aria-label^="Sync responses"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true';
+    },
     null,
     { polling: 50, timeout: 60_000 },
   );
