@@ -24,6 +24,13 @@ test('after one visit online the app opens, restores and takes a response with n
   await openApp(page);
   await addSurveyByCode(page);
   await waitForOfflineShell(page);
+  // The browser would offer to install it (a test browser's profile is a private one, where it never does).
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  const { url: manifestUrl } = await cdp.send('Page.getAppManifest');
+  const manifest = await (await page.request.get(manifestUrl)).json();
+  expect(manifest).toMatchObject({ name: 'Kestrova', display: 'standalone' });
 
   await context.setOffline(true);
   await page.reload();
