@@ -19,7 +19,13 @@ test('each screen has its address: the browser goes back through the app and a r
   await page.getByLabel('Add response').click();
   await expect.poll(() => pathOf(page)).toBe(`${surveyPath}/form`);
   await formFrame(page).getByLabel('Village or settlement').fill('Riverside');
+  // Once saved, the new response has its address: a reload reopens it rather than starting another.
+  await expect.poll(() => new URL(page.url()).searchParams.get('prevResponse')).toMatch(/^[A-Za-z0-9]{15}$/);
+  await page.reload();
+  await expect(formFrame(page).getByLabel('Village or settlement')).toHaveValue('Riverside');
   await goBack(page);
+  await goBack(page);
+  await expect(page.getByLabel('1 responses')).toBeVisible();
   await shown(page, 'Response 1').click();
   await expect(shown(page, 'View response')).toBeVisible();
   await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^${surveyPath}/responses/[A-Za-z0-9]{15}$`));

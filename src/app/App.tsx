@@ -12,7 +12,7 @@ import { PersistGate } from '@/store/PersistGate';
 import { persistor, store } from '@/store/store';
 import { apolloClient } from './apolloClient';
 import { AppStack } from './AppStack';
-import { documentTitle, linking, openInitialAddress } from './linking';
+import { documentTitle, linking, openInitialAddress, useNewResponseAddress } from './linking';
 import type { RootStackParamList } from './routes';
 import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -25,6 +25,7 @@ export default function App() {
   useEffect(() => {
     hideSplashScreen();
   }, []);
+  useNewResponseAddress(navigationRef);
 
   return (
     <StoreProvider store={store}>

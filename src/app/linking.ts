@@ -8,5 +8,8 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = undefined
 /** Nothing to open: the device's stack always starts at the list. */
 export function openInitialAddress(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {}
 
+/** Only a browser's address can name a response. */
+export function useNewResponseAddress(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {}
+
 // Only a browser tab has a title.
 export const documentTitle = { enabled: false };

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   getStateFromPath as parsePath,
   StackActions,
@@ -7,7 +8,7 @@ import {
 
 import { store } from '@/store/store';
 import { linkingConfig, stackForAddress, type LinkedState } from './linkedState';
-import type { RootStackParamList } from './routes';
+import { Routes, type RootStackParamList } from './routes';
 
 // The stack that the address the app was opened at names, until the navigator is ready for it.
 let openedStack: LinkedState | null = null;
@@ -55,6 +56,40 @@ export function openInitialAddress(navigation: NavigationContainerRefWithCurrent
     }, 0);
   };
   open(stack.routes.slice(1));
+}
+
+/**
+ * A new response's form has the address of a new response until the form saves it; from then
+ * on the address names that response, so that a reload reopens it instead of starting another.
+ */
+export function useNewResponseAddress(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
+  useEffect(() => {
+    // The form on show, and the responses its survey had when it was opened.
+    let opened: { key: string; knownIds: Set<string> } | null = null;
+    const follow = () => {
+      const route = navigation.isReady() ? navigation.getCurrentRoute() : undefined;
+      if (route?.name !== Routes.SURVEY) {
+        opened = null;
+        return;
+      }
+      const { survey, prevResponse } = route.params as RootStackParamList['Survey'];
+      if (prevResponse) return;
+      if (opened?.key !== route.key) opened = { key: route.key, knownIds: new Set(survey.responses.map(({ id }) => id)) };
+      const known = opened.knownIds;
+      const stored = store.getState().surveys.surveys.find(({ id }) => id === survey.id);
+      const created = stored?.responses.find(({ id }) => !known.has(id));
+      const address = new URL(window.location.href);
+      if (!created || address.searchParams.has('prevResponse')) return;
+      address.searchParams.set('prevResponse', created.id);
+      window.history.replaceState(window.history.state, '', address);
+    };
+    const stopFollowingNavigation = navigation.addListener('state', follow);
+    const stopFollowingStore = store.subscribe(follow);
+    return () => {
+      stopFollowingNavigation();
+      stopFollowingStore();
+    };
+  }, [navigation]);
 }
 
 /** The tab reads "Kestrova", or the screen's title before it where it has one. */
