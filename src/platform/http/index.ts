@@ -1,5 +1,6 @@
 // The one HTTP transport to the survey server, on every platform: XMLHttpRequest, because only it
 // reports upload progress, and a request is judged by its progress, never by its total time.
+import { toRequestBody } from './requestBody';
 
 /** A request that has sent and received nothing for this long is abandoned. */
 export const STALL_TIMEOUT_MS = 30_000;
@@ -107,7 +108,7 @@ export function createBoundedFetch({
       };
       signal?.addEventListener('abort', onAbortSignal);
       watch();
-      request.send((init.body as XMLHttpRequestBodyInit | null | undefined) ?? null);
+      request.send(toRequestBody(init.body as XMLHttpRequestBodyInit | null | undefined));
     });
 }
 
