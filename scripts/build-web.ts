@@ -20,10 +20,24 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 // Written by the exporter for its own tools; the app never loads it.
 const NOT_SERVED = ['metadata.json', '**/*.map'];
 
+/**
+ * The exporter's settings for the web. Tree shaking (with the whole-graph optimisation it needs)
+ * drops what the app never imports from its libraries: most of `graphql` and `rxjs` behind the
+ * GraphQL client, and unused parts of the others. Without it the first screen's script is about
+ * 1.96 MB; with it about 1.45 MB. The journeys run against this very build, so what it removes
+ * is what the app does not use.
+ */
+export const WEB_EXPORT_SETTINGS = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 function exportApp(outputDir: string) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_EXPORT_SETTINGS },
   });
 }
 

@@ -1,7 +1,6 @@
-import { Marked } from 'marked';
+import type { Marked } from 'marked';
 
-// One converter with the standard settings, so every device renders a survey's texts alike.
-const markdown = new Marked();
+import { loadMarkdownConverter } from './loadMarkdownConverter';
 
 /** Texts up to this length are converted in one piece, exactly as the converter does it. */
 const ONE_PIECE_CHARS = 512 * 1024;
@@ -12,7 +11,7 @@ const HARD_BLOCK_CHARS = 4 * BLOCK_CHARS;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
-function convert(text: string): string | null {
+function convert(markdown: Marked, text: string): string | null {
   try {
     // Without an async extension the standard converter answers synchronously.
     return markdown.parse(text) as string;
@@ -64,13 +63,14 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * converter still cannot take is shown as plain text.
  */
 export async function markdownToHtml(text: string): Promise<string> {
+  const markdown = await loadMarkdownConverter();
   if (text.length <= ONE_PIECE_CHARS) {
-    const html = convert(text);
+    const html = convert(markdown, text);
     if (html !== null) return html;
   }
   const parts: string[] = [];
   for (const block of markdownBlocks(text)) {
-    parts.push(convert(block) ?? plainTextHtml(block));
+    parts.push(convert(markdown, block) ?? plainTextHtml(block));
     await nextTurn();
   }
   return parts.join('');
