@@ -63,23 +63,28 @@ async function appSyncRun(context: BrowserContext, stack: Stack, plan: SeedPlan,
   const page = await context.newPage();
   await openBlankPage(page);
   await seedAppState(page, plan);
-  const pending: Promise<void>[] = [];
   if (capture) {
-    page.on('request', (request) => {
-      if (request.method() !== 'POST' || request.url() !== API_URL) return;
-      pending.push(
-        (async () => {
-          const body = request.postDataBuffer()?.toString('utf8') ?? '';
-          if (!body.includes('AddSurveyResultsCodeBased')) return;
-          const headers = await request.allHeaders();
-          capture.push({ body, contentType: headers['content-type'] ?? 'application/json' });
-        })(),
-      );
+    // Taken in the page: the app hands a large body to the browser as a Blob, whose bytes the
+    // browser's request events do not carry.
+    await page.addInitScript(() => {
+      const bodies: Promise<string>[] = [];
+      (window as unknown as { __benchCaptured: Promise<string>[] }).__benchCaptured = bodies;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (body) {
+        if (body instanceof Blob) bodies.push(body.text());
+        else if (typeof body === 'string') bodies.push(Promise.resolve(body));
+        return send.call(this, body);
+      };
     });
   }
   await openResponsesScreen(page, plan.survey.name);
   const ms = await timeAppSync(page, stack, plan.responses);
-  await Promise.all(pending);
+  if (capture) {
+    const bodies = await page.evaluate(() => Promise.all((window as unknown as { __benchCaptured: Promise<string>[] }).__benchCaptured));
+    for (const body of bodies) {
+      if (body.includes('AddSurveyResultsCodeBased')) capture.push({ body, contentType: 'application/json' });
+    }
+  }
   return { page, ms };
 }
 

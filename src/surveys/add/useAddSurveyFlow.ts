@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { pickJsonFile } from '@/platform/documentPicker';
-import { useSurveys } from '@/store/surveys/selectors';
+import type { RootState } from '@/store/store';
+import { selectSurveys } from '@/store/surveys/selectors';
 import { useAddSurvey } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
@@ -26,12 +28,11 @@ export function useAddSurveyFlow(hideModal: () => void) {
   const [errorText, setErrorText] = useState('');
   const addSurvey = useAddSurvey();
 
-  // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values.
-  const surveys = useSurveys();
-  const surveysRef = useRef(surveys);
+  // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values. The
+  // surveys are read from the store at that moment, so the dialog does not redraw on every change.
+  const store = useStore<RootState>();
   const hideModalRef = useRef(hideModal);
   useEffect(() => {
-    surveysRef.current = surveys;
     hideModalRef.current = hideModal;
   });
 
@@ -57,14 +58,14 @@ export function useAddSurveyFlow(hideModal: () => void) {
         setErrorText(ADD_SURVEY_ERRORS.invalid);
         return;
       }
-      if (surveysRef.current.some((stored) => stored.id === survey.id)) {
+      if (selectSurveys(store.getState()).some((stored) => stored.id === survey.id)) {
         setErrorText(ADD_SURVEY_ERRORS.duplicate);
         return;
       }
       addSurvey(survey);
       dismiss();
     },
-    [addSurvey, dismiss],
+    [addSurvey, dismiss, store],
   );
 
   const { fetchSurvey, loading } = useFetchSurvey(

@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
 import { Button, Header, Logo } from '@/components';
-import { useSurveys } from '@/store/surveys/selectors';
+import { useAppSelector } from '@/store/hooks';
+import { selectSurveys } from '@/store/surveys/selectors';
+import type { Survey } from '@/store/types';
 import { AddSurveyModal } from '@/surveys/add/AddSurveyModal';
 import { NoSurveysInfo } from './NoSurveysInfo';
 import { SurveysList } from './SurveysList';
@@ -11,7 +13,8 @@ import { SurveysList } from './SurveysList';
 /** The start screen: the surveys on the device, ongoing and completed. */
 export function SurveyListScreen() {
   const navigateTo = useNavigation();
-  const surveys = useSurveys();
+  // Only what the list shows: a response saved or sent elsewhere in the stack does not redraw it.
+  const surveys = useAppSelector(selectSurveys, isSameListing);
   const [isModalVisible, setIsModalVisible] = useState(false);
 
   const { ongoing, completed } = useMemo(
@@ -44,6 +47,14 @@ export function SurveyListScreen() {
       />
       <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} />
     </ScrollView>
+  );
+}
+
+function isSameListing(a: Survey[], b: Survey[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length &&
+      a.every((survey, index) => survey.id === b[index].id && survey.name === b[index].name && survey.closed === b[index].closed))
   );
 }
 
