@@ -17,7 +17,47 @@ declare global {
   interface Window {
     __benchSync?: { start: number; enabledAt: number[] };
     __benchBodies?: string[];
+    __benchCaptured?: string[];
   }
+}
+
+/**
+ * Runs in the page before the app: keeps the text of every upload the app sends to `apiUrl`,
+ * by fetch or XHR, whatever the body's type. Only the untimed first run has it.
+ */
+function CAPTURE_UPLOADS(apiUrl: string) {
+  const captured: string[] = [];
+  window.__benchCaptured = captured;
+  const keep = (url: unknown, body: unknown) => {
+    if (String(url) !== apiUrl || body === null || body === undefined) return;
+    const text =
+      typeof body === 'string'
+        ? Promise.resolve(body)
+        : body instanceof Blob
+          ? body.text()
+          : body instanceof ArrayBuffer || ArrayBuffer.isView(body)
+            ? Promise.resolve(new TextDecoder().decode(body as ArrayBuffer))
+            : Promise.resolve('');
+    void text.then((value) => {
+      if (value.includes('AddSurveyResultsCodeBased')) captured.push(value);
+    });
+  };
+  const originalFetch = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    keep(input instanceof Request ? input.url : input, init?.body);
+    return originalFetch.call(this, input as RequestInfo, init);
+  };
+  const originalOpen = XMLHttpRequest.prototype.open;
+  const originalSend = XMLHttpRequest.prototype.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    urls.set(this, String(url));
+    return (originalOpen as (...args: unknown[]) => void).call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    keep(urls.get(this), body);
+    return originalSend.call(this, body);
+  };
 }
 
 /** Presses the sync button and returns how long until the last upload's outcome is shown. */
@@ -63,32 +103,27 @@ async function appSyncRun(context: BrowserContext, stack: Stack, plan: SeedPlan,
   const page = await context.newPage();
   await openBlankPage(page);
   await seedAppState(page, plan);
+  const contentTypes: string[] = [];
   if (capture) {
-    // Taken in the page: the app hands a large body to the browser as a Blob, whose bytes the
-    // browser's request events do not carry.
-    await page.addInitScript(() => {
-      const bodies: Promise<string>[] = [];
-      (window as unknown as { __benchCaptured: Promise<string>[] }).__benchCaptured = bodies;
-      const send = XMLHttpRequest.prototype.send;
-      XMLHttpRequest.prototype.send = function (body) {
-        if (body instanceof Blob) bodies.push(body.text());
-        else if (typeof body === 'string') bodies.push(Promise.resolve(body));
-        return send.call(this, body);
-      };
+    await page.addInitScript(CAPTURE_UPLOADS, API_URL);
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url() === API_URL) contentTypes.push(request.headers()['content-type'] ?? '');
     });
   }
   await openResponsesScreen(page, plan.survey.name);
   const ms = await timeAppSync(page, stack, plan.responses);
   if (capture) {
-    const bodies = await page.evaluate(() => Promise.all((window as unknown as { __benchCaptured: Promise<string>[] }).__benchCaptured));
-    for (const body of bodies) {
-      if (body.includes('AddSurveyResultsCodeBased')) capture.push({ body, contentType: 'application/json' });
+    // Bodies made as Blobs never reach the browser's request log: the page kept them.
+    const count = await page.evaluate(() => window.__benchCaptured!.length);
+    const contentType = contentTypes.find((type) => type !== '') ?? 'application/json';
+    for (let i = 0; i < count; i++) {
+      capture.push({ body: await page.evaluate((index) => window.__benchCaptured![index], i), contentType });
     }
   }
   return { page, ms };
 }
 
-/** The same bodies by `fetch`, one after another, from the app's page. */
+/** The same bodies by `fetch`, one after another, from the app's page, as the app sends them. */
 async function timeBareUploads(page: Page, uploads: CapturedUpload[]): Promise<number> {
   await page.evaluate(() => {
     window.__benchBodies = [];
@@ -96,16 +131,16 @@ async function timeBareUploads(page: Page, uploads: CapturedUpload[]): Promise<n
   for (const upload of uploads) await page.evaluate((body) => window.__benchBodies!.push(body), upload.body);
   return page.evaluate(
     async ({ url, contentType }) => {
-      const bodies = window.__benchBodies!;
+      // Bytes ready before the clock starts: the baseline is the wire and the server alone.
+      const bodies = window.__benchBodies!.map((body) => new Blob([body], { type: contentType }));
+      window.__benchBodies = undefined;
       const start = performance.now();
       for (const body of bodies) {
         const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body });
         if (!response.ok) throw new Error(`Upload answered ${response.status}`);
         await response.text();
       }
-      const ms = performance.now() - start;
-      window.__benchBodies = undefined;
-      return ms;
+      return performance.now() - start;
     },
     { url: API_URL, contentType: uploads[0].contentType },
   );
