@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/
 import { setAutoSync } from '../settings/slice';
 import { addResponseImage, addResponseNote, addSurvey, clearSurveys, deleteResponse, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 import { ASIDE_KEY_PREFIX, formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 const photo1 = makeImage({ id: 'p1', base64: 'AAAA' });
@@ -45,14 +45,7 @@ const damages = {
   'of the wrong shape': (text: string) => text.replace(/"id":"[^"]*"/, '"id":7'),
 };
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  consoleError.mockRestore();
-});
+const consoleError = quietTestApps();
 
 describe.each(Object.entries(damages))('an entry that is %s', (_kind, damage) => {
   it.each([

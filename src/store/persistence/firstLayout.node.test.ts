@@ -7,7 +7,7 @@ import type { KeyValueEntry } from '@/platform/keyValueStore/types';
 
 import { saveResponse } from '../surveys/slice';
 import { makeResponse } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 import { escapeSegment, formKey, PHOTO_KEY_PREFIX, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 // Entries as the app stored them before the survey and response order moved into the records'
@@ -27,14 +27,7 @@ async function start(entries: Iterable<KeyValueEntry>) {
 
 const text = (value: unknown) => JSON.stringify(value);
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  consoleError.mockRestore();
-});
+const consoleError = quietTestApps();
 
 describe('data saved in the first layout', () => {
   it('restores unchanged, is stored once in the current layout, and restores the same from it', async () => {

@@ -4,7 +4,7 @@ import { createMemoryWriterLocks, type MemoryWriterLocks } from '@/platform/writ
 
 import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 
 const surveyA = makeSurvey({ id: 'added-in-a', name: 'A' });
 const surveyB = makeSurvey({ id: 'added-in-b', name: 'B' });
@@ -20,14 +20,7 @@ async function openTab(memory: MemoryKeyValueStore, locks: MemoryWriterLocks) {
 
 const surveyNames = (tab: Awaited<ReturnType<typeof openTab>>) => tab.store.getState().surveys.surveys.map((survey) => survey.name);
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  consoleError.mockRestore();
-});
+quietTestApps();
 
 describe('two tabs of one origin', () => {
   it('the second restores read-only and writes nothing until it takes over', async () => {

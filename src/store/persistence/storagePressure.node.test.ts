@@ -4,7 +4,7 @@ import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnload
 import { setAutoSync } from '../settings/slice';
 import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 import { PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_TITLE, SAVE_FAILED_TITLE } from './messages';
 
 const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', base64: 'S0VQVA==' })] });
@@ -38,15 +38,8 @@ async function restoredSurveys(memory: MemoryKeyValueStore) {
 
 const newResponse = makeResponse({ id: 'respBBBBBBBBBBB', surveyResult: { well: 'south' } });
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  jest.useRealTimers();
-  consoleError.mockRestore();
-});
+quietTestApps();
+afterEach(() => jest.useRealTimers());
 
 describe('a change that does not fit in the storage', () => {
   it('stores everything but the photo that does not fit, lets go of that photo and tells the worker', async () => {

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/
 import { addSurvey, clearSurveys, deleteResponse } from '../surveys/slice';
 import { closingConfirmed, closingPending, uploadFailed, uploadSent } from '../syncOutcomes/slice';
 import { makeResponse, makeSurvey } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 import { pendingClosingKey, uploadOutcomeKey } from './keys';
 
 const survey = makeSurvey({
@@ -18,14 +18,7 @@ async function start(memory: MemoryKeyValueStore) {
   return app;
 }
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  consoleError.mockRestore();
-});
+const consoleError = quietTestApps();
 
 describe('sync outcomes on the device', () => {
   it('survive a restart, each in its own entry, and go with what they belong to', async () => {

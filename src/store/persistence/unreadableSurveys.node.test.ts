@@ -2,17 +2,10 @@ import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyVal
 
 import { addSurvey } from '../surveys/slice';
 import { makeResponse, makeSurvey } from '../testing/records';
-import { createTestApp, stopTestApps } from '../testing/testApp';
+import { createTestApp, quietTestApps } from '../testing/testApp';
 import { escapeSegment, surveyKey } from './keys';
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestApps();
-  consoleError.mockRestore();
-});
+quietTestApps();
 
 async function storedWith(surveys: ReturnType<typeof makeSurvey>[]) {
   const memory = createMemoryKeyValueStore();

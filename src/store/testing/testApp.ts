@@ -11,6 +11,20 @@ export function stopTestApps() {
   started.splice(0).forEach((persistor) => persistor.stop());
 }
 
+/**
+ * For a test file whose apps log what they could not read or write: records console.error
+ * (returned, cleared after each test) and stops every test app after each test.
+ */
+export function quietTestApps(): jest.SpyInstance {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  afterEach(() => {
+    stopTestApps();
+    consoleError.mockClear();
+  });
+  afterAll(() => consoleError.mockRestore());
+  return consoleError;
+}
+
 /** An application store over the given key-value store, with a recorded alert and lifecycle. */
 export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<WriteTiming>, writerLock?: WriterLock) {
   const showAlert = jest.fn();
