@@ -30,6 +30,9 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A fresh clone transforms every module on first use, and CI runs the suites on every core: the
+  // first test of a screen can take seconds there. A test that truly hangs still fails.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
