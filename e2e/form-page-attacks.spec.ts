@@ -48,7 +48,8 @@ async function clickOpensOutside(page: Page, click: () => Promise<void>, via: st
   await opened.close();
 }
 
-test('only the page the app loaded speaks for the form, and every link opens outside', async ({ page }) => {
+/** Adds the survey of links by its code and opens a new response's form on it. */
+async function startResponseOnLinksSurvey(page: Page): Promise<{ _id: string; title: string }> {
   const details: { _id: string; title: string } = JSON.parse(readFileSync(LINKS_SURVEY, 'utf8'));
   await openApp(page);
   await openAddSurveyDialog(page);
@@ -56,6 +57,11 @@ test('only the page the app loaded speaks for the form, and every link opens out
   await page.getByLabel('Get survey').click();
   await openResponses(page, details.title);
   await page.getByLabel('Add response').click();
+  return details;
+}
+
+test('only the page the app loaded speaks for the form, and every link opens outside', async ({ page }) => {
+  const details = await startResponseOnLinksSurvey(page);
 
   const form = formFrame(page);
   await form.getByLabel('Note').fill('Kept');
@@ -88,13 +94,7 @@ test('only the page the app loaded speaks for the form, and every link opens out
 });
 
 test('a form page that reloads is started again with the answers saved so far, on the same response', async ({ page }) => {
-  const details: { _id: string; title: string } = JSON.parse(readFileSync(LINKS_SURVEY, 'utf8'));
-  await openApp(page);
-  await openAddSurveyDialog(page);
-  await page.getByPlaceholder('Enter code').fill(LINKS_CODE);
-  await page.getByLabel('Get survey').click();
-  await openResponses(page, details.title);
-  await page.getByLabel('Add response').click();
+  await startResponseOnLinksSurvey(page);
 
   const form = formFrame(page);
   await form.getByLabel('Note').fill('Before the reload');
