@@ -11,6 +11,7 @@ import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
+import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
@@ -19,10 +20,12 @@ type Env = Record<string, string | undefined>;
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
 
 Commands:
-  add-survey --code CODE --file details.json [--allow-unserved]
-                 add the survey in the file (one survey-details object), reached with CODE;
-                 prints the survey's id. Refuses a survey with members that devices would
-                 not receive by code (it lists them) unless --allow-unserved is given
+  add-survey --file details.json [--code CODE [--allow-weak-code]] [--allow-unserved]
+                 add the survey in the file (one survey-details object); prints the survey's
+                 id. Without --code it makes a strong code and prints it, this once only;
+                 a code given by hand that is easy to guess is refused unless
+                 --allow-weak-code. Refuses a survey with members that devices would not
+                 receive by code (it lists them) unless --allow-unserved is given
   list-surveys   list the surveys: id, closed state and title (never the code)
   list-results --survey ID
                  list the survey's uploaded results: respondent, upload time, photos, notes
@@ -91,12 +94,11 @@ const UNSERVED_ADVICE =
   'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
 
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
-  const options = parseOptions(args, ['code', 'file'], ['allow-unserved']);
-  if (options.code === undefined || options.file === undefined) {
-    throw new UsageError('add-survey needs --code CODE and --file details.json.');
-  }
+  const options = parseOptions(args, ['code', 'file'], ['allow-unserved', 'allow-weak-code']);
+  if (options.file === undefined) throw new UsageError('add-survey needs --file details.json.');
   if (options.code === '') throw new UsageError('The survey code must not be empty.');
   const apiSecret = readApiSecret(env);
+  const { code, isGenerated } = chooseSurveyCode(options.code, options['allow-weak-code'] !== undefined);
   const details = readDetailsFile(options.file);
   const survey = parseSurveyDetails(details);
   const served = await serveDetails(survey);
@@ -114,11 +116,12 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   try {
     const store = new SurveyStore(db);
     store.assertApiSecret(apiSecret);
-    store.add(survey, hashSurveyCode(apiSecret, options.code));
+    store.add(survey, hashSurveyCode(apiSecret, code));
   } finally {
     db.close();
   }
   io.out(survey.id);
+  if (isGenerated) io.out(`Survey code: ${code} (shown only now: the server keeps its hash alone)`);
 }
 
 /**
@@ -278,7 +281,8 @@ export async function runCli(
       error instanceof SettingsError ||
       error instanceof SurveyDetailsError ||
       error instanceof SurveyConflictError ||
-      error instanceof BackupError
+      error instanceof BackupError ||
+      error instanceof WeakSurveyCodeError
     ) {
       io.err(error.message);
       return 1;
