@@ -221,6 +221,10 @@ describe('settings', () => {
     ['SERVER_BODY_LIMIT', '100', /at least 1 KiB/],
     ['SERVER_CODE_GUESSES_PER_MINUTE', '0', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
     ['SERVER_CODE_GUESSES_PER_MINUTE', 'many', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
+    ['SERVER_BODY_BUFFER_LIMIT', '10MiB', /SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT/],
+    ['SERVER_HOST', 'my host', /SERVER_HOST must be an IP address or a host name/],
+    // A documentation address that no interface of this machine has.
+    ['SERVER_HOST', '192.0.2.1', /^Cannot listen on SERVER_HOST "192.0.2.1": it is not an address of this machine\.$/],
   ])('start refuses %s="%s"', async (name, value, message) => {
     const result = await run(['start'], { ...env, SERVER_PORT: '0', [name]: value });
     expect(result.code).toBe(1);

@@ -6,7 +6,17 @@ import { hashSurveyCode } from './codeHash';
 import { openDatabase } from './database';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
-import { readApiSecret, readBodyLimit, readCodeGuessLimit, readDbPath, readPort, SettingsError } from './settings';
+import { BUFFER_LIMIT_PER_BODY_LIMIT } from './requestBody';
+import {
+  readApiSecret,
+  readBodyBufferLimit,
+  readBodyLimit,
+  readCodeGuessLimit,
+  readDbPath,
+  readHost,
+  readPort,
+  SettingsError,
+} from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
@@ -33,16 +43,21 @@ Commands:
                  write the survey's results to standard output as CSV or JSON
   backup --to FILE
                  write a consistent copy of the database to FILE, also while the server runs
-  start          run the survey server on 127.0.0.1
+  start          run the survey server (on 127.0.0.1 unless SERVER_HOST says otherwise)
 
 Settings (environment):
   API_SECRET     the secret put in front of every code before hashing; required by add-survey
                  and start, and the same as the app's
   SERVER_DB      the SQLite file (default server/data/kestrova.db; the demo's is
                  server/data/demo.db): give every command the same one as the server
+  SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
+                 interface, behind a TLS reverse proxy: see server/README.md)
   SERVER_PORT    port of the server (default 4000)
   SERVER_BODY_LIMIT
                  the largest request the server takes (default 50MiB)
+  SERVER_BODY_BUFFER_LIMIT
+                 the most all requests being received may hold at once (default 4 times
+                 SERVER_BODY_LIMIT); past it, requests are answered 503 with Retry-After
   SERVER_CODE_GUESSES_PER_MINUTE
                  unknown survey codes one client address may try in a minute (default 30)`;
 
@@ -215,15 +230,24 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   parseOptions(args, []);
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
+  const host = readHost(env);
   const dbPath = readDbPath(env);
   const bodyLimitBytes = readBodyLimit(env);
+  const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
+  if (bodyBufferLimitBytes < bodyLimitBytes) {
+    throw new SettingsError('SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT, or no request of the largest size could ever be taken.');
+  }
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   let server: RunningServer;
   try {
-    server = await startServer({ port, dbPath, apiSecret, bodyLimitBytes, codeGuessesPerMinute });
+    server = await startServer({ port, host, dbPath, apiSecret, bodyLimitBytes, bodyBufferLimitBytes, codeGuessesPerMinute });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
       throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);
+    }
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+      throw new CommandError(`Cannot listen on SERVER_HOST "${host}": it is not an address of this machine.`);
     }
     throw error;
   }
