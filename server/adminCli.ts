@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { BackupError, backupDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
+import { readConsoleSettings } from './console/consoleSettings';
 import { hashSurveyCode } from './codeHash';
 import { openDatabase } from './database';
 import { serveDetails, servingErrorsOf } from './executableSchema';
@@ -217,7 +218,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   let server: RunningServer;
   try {
-    server = await startServer({ port, dbPath, apiSecret, bodyLimitBytes, codeGuessesPerMinute });
+    server = await startServer({ port, dbPath, apiSecret, bodyLimitBytes, codeGuessesPerMinute, console: readConsoleSettings(env) });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);

@@ -62,6 +62,36 @@ export const MIGRATIONS: readonly string[] = [
             json_extract(item.value, '$.value')
      FROM results, json_each(results.attachments) AS item;
    ALTER TABLE results DROP COLUMN attachments;`,
+  // The organiser's console: organisers, sessions, failed sign-ins, photo thumbnails, and the
+  // index its results table sorts by.
+  `CREATE TABLE organisers (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   ) STRICT;
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     organiser_id TEXT NOT NULL REFERENCES organisers (id) ON DELETE CASCADE,
+     csrf_token TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     last_seen_at INTEGER NOT NULL
+   ) STRICT;
+   CREATE TABLE sign_in_attempts (
+     id INTEGER PRIMARY KEY,
+     subject TEXT NOT NULL,
+     attempted_at INTEGER NOT NULL
+   ) STRICT;
+   CREATE INDEX sign_in_attempts_subject ON sign_in_attempts (subject, attempted_at);
+   CREATE TABLE photo_thumbnails (
+     result_id TEXT NOT NULL REFERENCES results (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     uploaded_at INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     PRIMARY KEY (result_id, position)
+   ) STRICT;
+   CREATE INDEX results_survey_uploaded ON results (survey_id, uploaded_at);`,
 ];
 
 /** Past a checkpoint, the WAL file is cut back to this size (it grows again only for a larger write). */

@@ -2,10 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createYoga } from 'graphql-yoga';
 
+import { Kysely, SqliteDialect } from 'kysely';
+
+import { createConsoleHandler } from './console/consoleRoutes';
+import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { openDatabase } from './database';
 import { makeSchema } from './executableSchema';
 import { requestLimitsPlugin } from './requestLimits';
+import { resultsAsCsv, resultsAsJson } from './resultsExport';
 import type { SchemaContext } from './schema';
 import { ResultStore } from './resultStore';
 import { DEFAULT_BODY_LIMIT_BYTES } from './settings';
@@ -23,6 +28,8 @@ export type StartServerOptions = {
   bodyLimitBytes?: number;
   /** Unknown codes one client address may try in a minute. */
   codeGuessesPerMinute?: number;
+  /** The organiser's console at /console/. */
+  console?: ConsoleSettings;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -140,8 +147,24 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logging: options.isLogging === false ? false : 'warn',
   });
 
+  const consoleDb = new Kysely({ dialect: new SqliteDialect({ database: db }) });
+  const handleConsole = createConsoleHandler({
+    db: consoleDb as never,
+    apiSecret: options.apiSecret,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
+    writeExport: async (surveyId, format, out) => {
+      const list = results.list(surveyId);
+      out.end(format === 'csv' ? resultsAsCsv(list) : resultsAsJson(surveyId, list));
+    },
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', `http://${HOST}`);
+    if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
+      await handleConsole(request, response, url);
+      return;
+    }
     if (url.pathname === '/health') {
       answerHealth(request, response);
       return;
