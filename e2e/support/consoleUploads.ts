@@ -17,7 +17,6 @@ export type UploadOptions = {
   coordinates?: { lat: string; lon: string };
   photos?: string[];
   notes?: string[];
-  submitted?: boolean;
 };
 
 export async function uploadResult(graphqlUrl: string, apiSecret: string, code: string, upload: UploadOptions): Promise<void> {
@@ -35,7 +34,6 @@ export async function uploadResult(graphqlUrl: string, apiSecret: string, code: 
         codeHashed: hashSurveyCode(apiSecret, code),
         respondentId: upload.respondentId,
         surveyResults: upload.answers,
-        submitted: upload.submitted ?? true,
         coordinates: upload.coordinates ?? null,
         resultAttachments: attachments,
       },

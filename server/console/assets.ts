@@ -1,3 +1,4 @@
+import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,6 @@ const asset = (contentType: string, body: Buffer): Asset => ({
  * console is always the one in the checkout and there is no build step to forget.
  */
 async function buildAssets(): Promise<Map<string, Asset>> {
-  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: { app: join(CONSOLE_DIR, 'src', 'main.tsx') },
     bundle: true,

@@ -62,7 +62,8 @@ export function MapScreen({ surveyId }: { surveyId: string }) {
       {data && data.points.length > 0 && (
         <>
           <p>
-            {formatCount(data.points.length)} responses with a position. Select a point to open its response.
+            {data.points.length === 1 ? '1 response has' : `${formatCount(data.points.length)} responses have`} a position. Select a point to
+            open its response.
           </p>
           <PointsMap surveyId={surveyId} data={data} />
           <h2>Positions</h2>

@@ -18,7 +18,7 @@ const FIRST_QUERY: ResultsQuery = {
   filterColumn: 'respondent',
 };
 
-type Head = { key: SortKey; title: string; isNumber?: boolean; isSortable: boolean };
+type Head = { key: SortKey; title: string; isNumber?: boolean; isSortable: boolean; isQuestion?: boolean };
 
 function headsOf(columns: QuestionColumn[]): Head[] {
   return [
@@ -28,7 +28,7 @@ function headsOf(columns: QuestionColumn[]): Head[] {
     { key: 'q:', title: 'GPS', isSortable: false },
     { key: 'photos', title: 'Photos', isNumber: true, isSortable: true },
     { key: 'notes', title: 'Notes', isNumber: true, isSortable: true },
-    ...columns.map((column): Head => ({ key: `q:${column.key}`, title: column.title, isSortable: true })),
+    ...columns.map((column): Head => ({ key: `q:${column.key}`, title: column.title, isSortable: true, isQuestion: true })),
   ];
 }
 
@@ -115,12 +115,14 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 <th
                   key={head.key}
                   scope="col"
-                  className={head.isNumber ? 'number' : undefined}
+                  className={head.isNumber ? 'number' : head.isQuestion ? 'question' : undefined}
                   aria-sort={query.sort === head.key ? (query.direction === 'asc' ? 'ascending' : 'descending') : undefined}
                 >
                   {head.isSortable ? (
                     <button type="button" className="sort" onClick={() => onSort(head.key)}>
-                      {head.title}
+                      <span className={head.isQuestion ? 'clamped' : undefined} title={head.isQuestion ? head.title : undefined}>
+                        {head.title}
+                      </span>
                       <span aria-hidden="true">{query.sort === head.key ? (query.direction === 'asc' ? ' ▲' : ' ▼') : ''}</span>
                     </button>
                   ) : (

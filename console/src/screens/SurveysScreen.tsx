@@ -64,9 +64,11 @@ export function SurveysScreen() {
                   <td>
                     <a href={hrefOf({ screen: 'results', surveyId: survey.id })}>{survey.title}</a>
                   </td>
-                  <td>{survey.isCodeClosed ? 'Closed' : 'Open'}</td>
-                  <td className="number">{formatCount(survey.resultCount)}</td>
-                  <td>{survey.lastUploadAt === null ? 'None yet' : formatTime(survey.lastUploadAt)}</td>
+                  <td data-label="Code">{survey.isCodeClosed ? 'Closed' : 'Open'}</td>
+                  <td data-label="Results" className="number">
+                    {formatCount(survey.resultCount)}
+                  </td>
+                  <td data-label="Last upload">{survey.lastUploadAt === null ? 'None yet' : formatTime(survey.lastUploadAt)}</td>
                   <td>
                     <CodeToggle survey={survey} onChanged={surveys.reload} />
                   </td>
