@@ -1,7 +1,4 @@
-import { resolve } from 'node:path';
-
 export const DEFAULT_PORT = 4000;
-export const DEFAULT_DB_PATH = 'server/data/kestrova.db';
 
 /** A setting that is missing or malformed; its message is meant for the administrator. */
 export class SettingsError extends Error {
@@ -34,11 +31,6 @@ export function readPort(env: Env): number {
   return port;
 }
 
-export function readDbPath(env: Env): string {
-  const path = env.SERVER_DB;
-  return resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path);
-}
-
 /** Fits a response with many photos sent inline as Base64 (see server/README.md). */
 export const DEFAULT_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
 const UNITS: Record<string, number> = { '': 1, k: 1024, kib: 1024, m: 1024 ** 2, mib: 1024 ** 2, g: 1024 ** 3, gib: 1024 ** 3 };
@@ -58,12 +50,25 @@ export function readBodyLimit(env: Env): number {
   return bytes;
 }
 
-/** How many unknown codes one client address may try in a minute. */
-export function readCodeGuessLimit(env: Env, fallback: number): number {
-  const text = env.SERVER_CODE_GUESSES_PER_MINUTE;
+/**
+ * How many distinct unknown codes may be tried in a minute: by one client address
+ * (SERVER_CODE_GUESSES_PER_MINUTE), or by all of them together (..._IN_ALL).
+ */
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number,
+  name?: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL',
+): number;
+export function readCodeGuessLimit(env: Env, fallback: undefined, name: 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL'): number | undefined;
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number | undefined,
+  name: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL' = 'SERVER_CODE_GUESSES_PER_MINUTE',
+): number | undefined {
+  const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new SettingsError(`SERVER_CODE_GUESSES_PER_MINUTE must be a whole number of at least 1, not "${text}".`);
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
   }
   return Number(text);
 }
