@@ -12,9 +12,19 @@ import { assertApiSecret } from './db/serverSettings';
 import { SurveyConflictError, SurveyStore } from './db/surveys';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
-import { readApiSecret, readBodyLimit, readCodeGuessLimit, readPort, SettingsError } from './settings';
+import { BUFFER_LIMIT_PER_BODY_LIMIT } from './requestBody';
+import {
+  readApiSecret,
+  readBodyBufferLimit,
+  readBodyLimit,
+  readCodeGuessLimit,
+  readHost,
+  readPort,
+  SettingsError,
+} from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
+import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
@@ -23,10 +33,12 @@ type Env = Record<string, string | undefined>;
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
 
 Commands:
-  add-survey --code CODE --file details.json [--allow-unserved]
-                 add the survey in the file (one survey-details object), reached with CODE;
-                 prints the survey's id. Refuses a survey with members that devices would
-                 not receive by code (it lists them) unless --allow-unserved is given
+  add-survey --file details.json [--code CODE [--allow-weak-code]] [--allow-unserved]
+                 add the survey in the file (one survey-details object); prints the survey's
+                 id. Without --code it makes a strong code and prints it, this once only;
+                 a code given by hand that is easy to guess is refused unless
+                 --allow-weak-code. Refuses a survey with members that devices would not
+                 receive by code (it lists them) unless --allow-unserved is given
   list-surveys   list the surveys: id, closed state and title (never the code)
   list-results --survey ID
                  list the survey's uploaded results: respondent, upload time, photos, notes
@@ -37,7 +49,7 @@ Commands:
                  SQLite file, also while servers run
   restore --from FILE
                  load a backup FILE into the configured database, which must be empty
-  start          run the survey server on 127.0.0.1
+  start          run the survey server (on 127.0.0.1 unless SERVER_HOST says otherwise)
 
 Settings (environment):
   API_SECRET     the secret put in front of every code before hashing; required by add-survey
@@ -46,9 +58,14 @@ Settings (environment):
                  SERVER_DB is not used)
   SERVER_DB      the SQLite file (default server/data/kestrova.db; the demo's is
                  server/data/demo.db): give every command the same one as the server
+  SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
+                 interface, behind a TLS reverse proxy: see server/README.md)
   SERVER_PORT    port of the server (default 4000)
   SERVER_BODY_LIMIT
                  the largest request the server takes (default 50MiB)
+  SERVER_BODY_BUFFER_LIMIT
+                 the most all requests being received may hold at once (default 4 times
+                 SERVER_BODY_LIMIT); past it, requests are answered 503 with Retry-After
   SERVER_CODE_GUESSES_PER_MINUTE
                  distinct unknown survey codes one client address may try in a minute (default 30)
   SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL
@@ -103,12 +120,11 @@ const UNSERVED_ADVICE =
   'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
 
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
-  const options = parseOptions(args, ['code', 'file'], ['allow-unserved']);
-  if (options.code === undefined || options.file === undefined) {
-    throw new UsageError('add-survey needs --code CODE and --file details.json.');
-  }
+  const options = parseOptions(args, ['code', 'file'], ['allow-unserved', 'allow-weak-code']);
+  if (options.file === undefined) throw new UsageError('add-survey needs --file details.json.');
   if (options.code === '') throw new UsageError('The survey code must not be empty.');
   const apiSecret = readApiSecret(env);
+  const { code, isGenerated } = chooseSurveyCode(options.code, options['allow-weak-code'] !== undefined);
   const details = readDetailsFile(options.file);
   const survey = parseSurveyDetails(details);
   const served = await serveDetails(survey);
@@ -124,9 +140,10 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   }
   await withDatabase(readDatabaseConfig(env), async (db) => {
     await assertApiSecret(db, apiSecret);
-    await new SurveyStore(db).add(survey, hashSurveyCode(apiSecret, options.code));
+    await new SurveyStore(db).add(survey, hashSurveyCode(apiSecret, code));
   });
   io.out(survey.id);
+  if (isGenerated) io.out(`Survey code: ${code} (shown only now: the server keeps its hash alone)`);
 }
 
 /** Runs `work` on the database and closes it after, whatever happens. */
@@ -246,16 +263,34 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   parseOptions(args, []);
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
+  const host = readHost(env);
   const database = readDatabaseConfig(env);
   const bodyLimitBytes = readBodyLimit(env);
+  const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
+  if (bodyBufferLimitBytes < bodyLimitBytes) {
+    throw new SettingsError('SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT, or no request of the largest size could ever be taken.');
+  }
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   const codeGuessesPerMinuteInAll = readCodeGuessLimit(env, undefined, 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL');
   let server: RunningServer;
   try {
-    server = await startServer({ port, database, apiSecret, bodyLimitBytes, codeGuessesPerMinute, codeGuessesPerMinuteInAll });
+    server = await startServer({
+      port,
+      host,
+      database,
+      apiSecret,
+      bodyLimitBytes,
+      bodyBufferLimitBytes,
+      codeGuessesPerMinute,
+      codeGuessesPerMinuteInAll,
+    });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
       throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);
+    }
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+      throw new CommandError(`Cannot listen on SERVER_HOST "${host}": it is not an address of this machine.`);
     }
     throw error;
   }
@@ -317,7 +352,8 @@ export async function runCli(
       error instanceof SurveyDetailsError ||
       error instanceof SurveyConflictError ||
       error instanceof DatabaseUnavailableError ||
-      error instanceof BackupError
+      error instanceof BackupError ||
+      error instanceof WeakSurveyCodeError
     ) {
       io.err(error.message);
       return 1;
