@@ -46,12 +46,13 @@ test('an organiser signs in, adds a survey, sees a synced response with its phot
 
   // A survey with members that devices would not receive by code: listed, then added anyway.
   await page.getByLabel('Definition file (JSON)').setInputFiles(writeTempFile('unserved.json', JSON.stringify(UNSERVED_SURVEY)));
-  await page.getByLabel('Survey code').fill(`WELLS${Date.now()}`);
+  // With the code left empty, the server makes a strong one and shows it once.
   await page.getByRole('button', { name: 'Add survey' }).click();
   await expect(page.getByText('questions_surveyjs.0.elements.1.templateElements  (paneldynamic "keepers")')).toBeVisible();
   await expectAccessible(page, 'the unserved members listed');
   await page.getByRole('button', { name: 'Add anyway' }).click();
   await expect(page.getByRole('status')).toContainText(`Added the survey ${UNSERVED_SURVEY._id}`);
+  await expect(page.getByRole('status')).toContainText(/Survey code: [2-9A-HJKMNP-Z]{13} \(shown only now/);
   await expect(page.getByRole('link', { name: 'Wells with members' })).toBeVisible();
 
   // The synced response in the results table, its answers as text under the questions' titles.

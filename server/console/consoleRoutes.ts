@@ -12,7 +12,7 @@ import {
 } from '../../console/src/api/types';
 import { addSurveyFromConsole, type StoreSurvey } from './addSurvey';
 import { consoleAssets } from './assets';
-import type { ConsoleDb } from './consoleDb';
+import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
 import { fullPhoto, photoThumbnail } from './photos';
 import { safeFileName, writePhotoZip } from './photoZip';
@@ -25,7 +25,7 @@ import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, su
 export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
 
 export type ConsoleOptions = {
-  db: ConsoleDb;
+  database: Database;
   apiSecret: string;
   settings: ConsoleSettings;
   storeSurvey: StoreSurvey;
@@ -83,9 +83,9 @@ const isChange = (method: string | undefined) => method !== 'GET' && method !== 
  * change also a request from the console's own origin with the session's CSRF token.
  */
 export function createConsoleHandler(options: ConsoleOptions) {
-  const { db, settings } = options;
+  const { database: db, settings } = options;
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
-  const context = { db, settings };
+  const context = { database: db, settings };
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
   async function serveAsset(request: IncomingMessage, response: ServerResponse, name: string) {

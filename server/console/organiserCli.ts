@@ -2,12 +2,10 @@
 // list-organisers (see server/README.md).
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import { Kysely, SqliteDialect } from 'kysely';
 
-import { openDatabase } from '../database';
-import type { ConsoleDatabase } from '../db/consoleTables';
+import { readDatabaseConfig } from '../db/config';
+import { openDatabase, type Database } from '../db/connection';
 import { addOrganiser, listOrganisers, OrganiserConflictError, removeOrganiser } from '../db/organisers';
-import { readDbPath } from '../settings';
 import { hashPassword, passwordProblem } from './passwords';
 
 export const ORGANISER_COMMANDS = ['add-organiser', 'remove-organiser', 'list-organisers'] as const;
@@ -42,13 +40,12 @@ function nameOf(args: string[]): string | undefined {
   return option === '--name' && value !== undefined && rest.length === 0 ? value.trim() : undefined;
 }
 
-async function withDatabase<T>(env: Env, work: (db: ConsoleDatabase) => Promise<T>): Promise<T> {
-  const sqlite = openDatabase(readDbPath(env));
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as ConsoleDatabase;
+async function withDatabase<T>(env: Env, work: (database: Database) => Promise<T>): Promise<T> {
+  const database = await openDatabase(readDatabaseConfig(env));
   try {
-    return await work(db);
+    return await work(database);
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 

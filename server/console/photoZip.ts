@@ -2,7 +2,7 @@ import { Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 
-import type { ConsoleDb } from './consoleDb';
+import type { Database } from './consoleDb';
 import { extensionOf, fullPhoto } from './photos';
 
 /** A respondent id as a folder name: letters, digits, dot, dash and underscore only. */
@@ -16,7 +16,8 @@ export function safeFileName(text: string): string {
  * Only the photos' places are listed up front; each photo is read from the database when the
  * archive reaches it, so memory holds one photo at a time however large the survey.
  */
-export async function writePhotoZip(db: ConsoleDb, surveyId: string, out: Writable): Promise<void> {
+export async function writePhotoZip(database: Database, surveyId: string, out: Writable): Promise<void> {
+  const db = database.queries;
   const places = await db
     .selectFrom('result_attachments')
     .innerJoin('results', 'results.id', 'result_attachments.result_id')
@@ -51,7 +52,7 @@ export async function writePhotoZip(db: ConsoleDb, surveyId: string, out: Writab
     const type = /^data:([a-z0-9.+/-]*)/i.exec(place.head ?? '')?.[1].toLowerCase() ?? '';
     const photo = Readable.from(
       (async function* () {
-        const found = await fullPhoto(db, surveyId, place.result_id, position);
+        const found = await fullPhoto(database, surveyId, place.result_id, position);
         if (found) yield found.bytes;
       })(),
     );

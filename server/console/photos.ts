@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import type { ConsoleDb } from './consoleDb';
+import type { Database } from './consoleDb';
 
 export type Photo = { contentType: string; bytes: Buffer };
 
@@ -22,7 +22,8 @@ export function decodeDataUrl(value: string): Photo | undefined {
 export const extensionOf = (contentType: string) =>
   ({ 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' })[contentType] ?? 'bin';
 
-async function photoRow(db: ConsoleDb, surveyId: string, resultId: string, position: number) {
+async function photoRow(database: Database, surveyId: string, resultId: string, position: number) {
+  const db = database.queries;
   return db
     .selectFrom('result_attachments')
     .innerJoin('results', 'results.id', 'result_attachments.result_id')
@@ -34,8 +35,8 @@ async function photoRow(db: ConsoleDb, surveyId: string, resultId: string, posit
     .executeTakeFirst();
 }
 
-export async function fullPhoto(db: ConsoleDb, surveyId: string, resultId: string, position: number): Promise<Photo | undefined> {
-  const row = await photoRow(db, surveyId, resultId, position);
+export async function fullPhoto(database: Database, surveyId: string, resultId: string, position: number): Promise<Photo | undefined> {
+  const row = await photoRow(database, surveyId, resultId, position);
   return row?.value ? decodeDataUrl(row.value) : undefined;
 }
 
@@ -43,18 +44,19 @@ export async function fullPhoto(db: ConsoleDb, surveyId: string, resultId: strin
  * A small JPEG of the photo, made once per upload and kept in the database: the gallery asks for
  * it on every view, and scaling a photo of several megabytes each time would be slow.
  */
-export async function photoThumbnail(db: ConsoleDb, surveyId: string, resultId: string, position: number): Promise<Photo | undefined> {
+export async function photoThumbnail(database: Database, surveyId: string, resultId: string, position: number): Promise<Photo | undefined> {
+  const db = database.queries;
   const stored = await db
     .selectFrom('photo_thumbnails')
     .innerJoin('results', 'results.id', 'photo_thumbnails.result_id')
-    .select(['photo_thumbnails.content_type', 'photo_thumbnails.bytes'])
+    .select(['photo_thumbnails.content_type', 'photo_thumbnails.data'])
     .where('results.survey_id', '=', surveyId)
     .where('photo_thumbnails.result_id', '=', resultId)
     .where('photo_thumbnails.position', '=', position)
     .whereRef('photo_thumbnails.uploaded_at', '=', 'results.uploaded_at')
     .executeTakeFirst();
-  if (stored) return { contentType: stored.content_type, bytes: Buffer.from(stored.bytes) };
-  const row = await photoRow(db, surveyId, resultId, position);
+  if (stored) return { contentType: stored.content_type, bytes: Buffer.from(stored.data, 'base64') };
+  const row = await photoRow(database, surveyId, resultId, position);
   const photo = row?.value ? decodeDataUrl(row.value) : undefined;
   if (!row || !photo || photo.contentType === 'application/octet-stream') return undefined;
   let bytes: Buffer;
@@ -68,11 +70,12 @@ export async function photoThumbnail(db: ConsoleDb, surveyId: string, resultId: 
     // Bytes that are not a picture sharp can read: the gallery shows the photo's label instead.
     return undefined;
   }
-  const uploadedAt = Number(row.uploaded_at);
+  const uploadedAt = row.uploaded_at;
+  const data = bytes.toString('base64');
   await db
     .insertInto('photo_thumbnails')
-    .values({ result_id: resultId, position, uploaded_at: uploadedAt, content_type: 'image/jpeg', bytes })
-    .onConflict((conflict) => conflict.columns(['result_id', 'position']).doUpdateSet({ uploaded_at: uploadedAt, bytes }))
+    .values({ result_id: resultId, position, uploaded_at: uploadedAt, content_type: 'image/jpeg', data })
+    .onConflict((conflict) => conflict.columns(['result_id', 'position']).doUpdateSet({ uploaded_at: uploadedAt, data }))
     .execute();
   return { contentType: 'image/jpeg', bytes };
 }

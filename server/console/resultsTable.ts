@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { QuestionColumn, ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
-import { answerText, type ConsoleDb } from './consoleDb';
+import { answerText, type Database } from './consoleDb';
 import { answerCells } from './questionColumns';
 
 export const MAX_PAGE_SIZE = 500;
@@ -18,11 +18,12 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
  * of 100 does (the count walks the survey's index).
  */
 export async function resultsPage(
-  db: ConsoleDb,
+  database: Database,
   surveyId: string,
   columns: QuestionColumn[],
   query: ResultsQuery,
 ): Promise<ResultsPage> {
+  const db = database.queries;
   let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
   if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
   if (query.filter !== '') {

@@ -4,7 +4,7 @@ import type { ApiError, SessionInfo, SignInRequest } from '../../console/src/api
 import { findOrganiserByName } from '../db/organisers';
 import { createSession, endSession, touchSession, type ConsoleSession } from '../db/sessions';
 import { recordFailedSignIn, signInWaitSeconds } from '../db/signInAttempts';
-import type { ConsoleDb } from './consoleDb';
+import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import { isHttps, readCookie, sendJson, SESSION_COOKIE, sessionCookie } from './security';
@@ -13,7 +13,7 @@ export const WRONG_SIGN_IN = 'The name or the password is wrong.';
 // A session ends at the latest half a day after sign-in, however busy.
 const SESSION_MAX_AGE_MS = 12 * 60 * 60_000;
 
-export type SignInContext = { db: ConsoleDb; settings: ConsoleSettings };
+export type SignInContext = { database: Database; settings: ConsoleSettings };
 
 const limitsOf = (settings: ConsoleSettings) => ({ idleMs: settings.sessionIdleMs, maxAgeMs: SESSION_MAX_AGE_MS });
 
@@ -21,7 +21,7 @@ const limitsOf = (settings: ConsoleSettings) => ({ idleMs: settings.sessionIdleM
 export async function sessionOf(context: SignInContext, request: IncomingMessage): Promise<ConsoleSession | undefined> {
   const token = readCookie(request, SESSION_COOKIE);
   if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  return touchSession(context.db, token, limitsOf(context.settings));
+  return touchSession(context.database, token, limitsOf(context.settings));
 }
 
 export async function signIn(context: SignInContext, request: IncomingMessage, response: ServerResponse, body: unknown, headers: Record<string, string>) {
@@ -32,7 +32,7 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
   }
   const address = request.socket.remoteAddress ?? 'unknown';
   const subjects = [`address:${address}`, `name:${name.trim().toLowerCase()}`];
-  const wait = await signInWaitSeconds(context.db, subjects, context.settings.signInsPerMinute);
+  const wait = await signInWaitSeconds(context.database, subjects, context.settings.signInsPerMinute);
   if (wait > 0) {
     sendJson(
       response,
@@ -42,14 +42,14 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
     );
     return;
   }
-  const organiser = await findOrganiserByName(context.db, name.trim());
+  const organiser = await findOrganiserByName(context.database, name.trim());
   const isRight = organiser ? await verifyPassword(password, organiser.passwordHash) : await verifyAgainstDecoy(password);
   if (!organiser || !isRight) {
-    await recordFailedSignIn(context.db, subjects);
+    await recordFailedSignIn(context.database, subjects);
     sendJson(response, 401, { error: WRONG_SIGN_IN } satisfies ApiError, headers);
     return;
   }
-  const session = await createSession(context.db, organiser);
+  const session = await createSession(context.database, organiser);
   const isSecure = context.settings.isSecureCookies || isHttps(request);
   sendJson(response, 200, { organiserName: organiser.name, csrfToken: session.csrfToken } satisfies SessionInfo, {
     ...headers,
@@ -59,7 +59,7 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
 
 export async function signOut(context: SignInContext, request: IncomingMessage, response: ServerResponse, headers: Record<string, string>) {
   const token = readCookie(request, SESSION_COOKIE);
-  if (token !== undefined) await endSession(context.db, token);
+  if (token !== undefined) await endSession(context.database, token);
   const isSecure = context.settings.isSecureCookies || isHttps(request);
   response.writeHead(204, { ...headers, 'cache-control': 'no-store', 'set-cookie': sessionCookie('', { isSecure, maxAgeSeconds: 0 }) }).end();
 }

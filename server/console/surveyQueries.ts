@@ -1,9 +1,10 @@
 import type { MapPoint, ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
-import type { ConsoleDb } from './consoleDb';
+import type { Database } from './consoleDb';
 import { answerCells, questionColumnsOf } from './questionColumns';
 
 /** Every survey with its code's state, how many results it has and when the last arrived. */
-export async function listSurveyRows(db: ConsoleDb): Promise<SurveyRow[]> {
+export async function listSurveyRows(database: Database): Promise<SurveyRow[]> {
+  const db = database.queries;
   const rows = await db
     .selectFrom('surveys')
     .leftJoin(
@@ -29,7 +30,8 @@ export async function listSurveyRows(db: ConsoleDb): Promise<SurveyRow[]> {
 }
 
 /** The survey's title, code state and question columns; undefined when there is no such survey. */
-export async function surveyOverview(db: ConsoleDb, surveyId: string): Promise<SurveyOverview | undefined> {
+export async function surveyOverview(database: Database, surveyId: string): Promise<SurveyOverview | undefined> {
+  const db = database.queries;
   const survey = await db
     .selectFrom('surveys')
     .select(['id', 'title', 'code_closed', 'pages'])
@@ -45,7 +47,8 @@ export async function surveyOverview(db: ConsoleDb, surveyId: string): Promise<S
 }
 
 /** Closes or reopens the survey's code; false when there is no such survey. */
-export async function setSurveyCodeClosed(db: ConsoleDb, surveyId: string, isClosed: boolean, now = Date.now()): Promise<boolean> {
+export async function setSurveyCodeClosed(database: Database, surveyId: string, isClosed: boolean, now = Date.now()): Promise<boolean> {
+  const db = database.queries;
   const survey = await db.selectFrom('surveys').select(['code_closed_at']).where('id', '=', surveyId).executeTakeFirst();
   if (!survey) return false;
   await db
@@ -57,7 +60,8 @@ export async function setSurveyCodeClosed(db: ConsoleDb, surveyId: string, isClo
 }
 
 /** One response laid out under the survey's question titles, with its notes and its photos' places. */
-export async function responseDetail(db: ConsoleDb, surveyId: string, resultId: string): Promise<ResponseDetail | undefined> {
+export async function responseDetail(database: Database, surveyId: string, resultId: string): Promise<ResponseDetail | undefined> {
+  const db = database.queries;
   const result = await db
     .selectFrom('results')
     .innerJoin('surveys', 'surveys.id', 'results.survey_id')
@@ -108,7 +112,8 @@ const toCoordinate = (text: string | null, limit: number) => {
 };
 
 /** The survey's results that carry a usable position. */
-export async function surveyPoints(db: ConsoleDb, surveyId: string): Promise<MapPoint[]> {
+export async function surveyPoints(database: Database, surveyId: string): Promise<MapPoint[]> {
+  const db = database.queries;
   const rows = await db
     .selectFrom('results')
     .select(['id', 'respondent_id', 'lat', 'lon'])

@@ -1,8 +1,5 @@
-// The console's tables as the query builder sees them: organisers, their sessions, and the
-// failed sign-in attempts counted against an address or a name.
-import type { Generated, Kysely } from 'kysely';
-
-import type { Tables } from './tables';
+// The console's tables as the query builder sees them: organisers, their sessions, the failed
+// sign-in attempts counted against an address or a name, and photo thumbnails.
 
 export type OrganisersTable = {
   id: string;
@@ -24,7 +21,6 @@ export type SessionsTable = {
 };
 
 export type SignInAttemptsTable = {
-  id: Generated<number>;
   /** `address:<ip>` or `name:<name>`. */
   subject: string;
   attempted_at: number;
@@ -36,15 +32,13 @@ export type PhotoThumbnailsTable = {
   /** The upload the thumbnail was made from: a later upload of the respondent makes it anew. */
   uploaded_at: number;
   content_type: string;
-  bytes: Buffer;
+  /** The thumbnail's bytes in Base64: one text column reads the same on every engine. */
+  data: string;
 };
 
 export type ConsoleTables = {
-  photo_thumbnails: PhotoThumbnailsTable;
   organisers: OrganisersTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  photo_thumbnails: PhotoThumbnailsTable;
 };
-
-/** The query builder over every table, the console's with the rest. */
-export type ConsoleDatabase = Kysely<Tables & ConsoleTables>;

@@ -2,6 +2,8 @@
 // times are milliseconds since the epoch, so that a row reads the same from SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
 
+import type { ConsoleTables } from './consoleTables';
+
 export type SurveysTable = {
   id: string;
   code_hashed: string;
@@ -48,10 +50,13 @@ export type CodeGuessesTable = {
   guessed_at: number;
 };
 
+export type KnownCodeAddressesTable = { address: string; found_at: number };
+
 export type Tables = {
   surveys: SurveysTable;
   server_settings: ServerSettingsTable;
   results: ResultsTable;
   result_attachments: ResultAttachmentsTable;
   code_guesses: CodeGuessesTable;
-};
+  known_code_addresses: KnownCodeAddressesTable;
+} & ConsoleTables;

@@ -1,21 +1,13 @@
 // A console client for the server's tests: signs in like the console's page does and keeps the
 // session's cookie and CSRF token.
-import { Kysely, SqliteDialect } from 'kysely';
-
-import { openDatabase } from '../database';
-import type { ConsoleDatabase } from '../db/consoleTables';
+import type { Database } from '../db/connection';
 import { addOrganiser } from '../db/organisers';
 import { hashPassword } from '../console/passwords';
 
 export const ORGANISER = { name: 'ada', password: 'correct horse battery' };
 
-export async function addTestOrganiser(dbPath: string, organiser = ORGANISER) {
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: openDatabase(dbPath) }) }) as unknown as ConsoleDatabase;
-  try {
-    await addOrganiser(db, organiser.name, await hashPassword(organiser.password));
-  } finally {
-    await db.destroy();
-  }
+export async function addTestOrganiser(database: Database, organiser = ORGANISER) {
+  await addOrganiser(database, organiser.name, await hashPassword(organiser.password));
 }
 
 export type ConsoleAnswer = { status: number; headers: Headers; body: unknown; bytes: Buffer };

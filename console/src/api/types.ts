@@ -19,13 +19,15 @@ export type SurveyRow = {
 export type AddSurveyRequest = {
   /** The text of the JSON definition file, as chosen. */
   definition: string;
+  /** Empty for a strong code made by the server. */
   code: string;
   /** Store it although some members are not served by code. */
   allowUnserved: boolean;
 };
 /** 201 with the id; 422 with `problems` (refused) or `unserved` (may be added anyway). */
 export type AddSurveyAnswer =
-  | { status: 'added'; id: string; unserved: string[] }
+  /** `generatedCode` when the code was left empty: shown once, the server keeps its hash alone. */
+  | { status: 'added'; id: string; unserved: string[]; generatedCode?: string }
   | { status: 'refused'; problems: string[] }
   | { status: 'unserved'; unserved: string[] };
 

@@ -6,7 +6,7 @@ type Outcome =
   | { kind: 'none' }
   | { kind: 'refused'; lines: string[] }
   | { kind: 'unserved'; lines: string[] }
-  | { kind: 'added'; id: string; unserved: string[] };
+  | { kind: 'added'; id: string; unserved: string[]; generatedCode?: string };
 
 /** Adds a survey from its JSON definition file and a code, with the checks of add-survey. */
 export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
@@ -25,7 +25,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
     try {
       const answer = await consoleApi.addSurvey({ definition: await file.text(), code, allowUnserved });
       if (answer.status === 'added') {
-        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved });
+        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved, generatedCode: answer.generatedCode });
         setCode('');
         if (fileInput.current) fileInput.current.value = '';
         onAdded();
@@ -53,7 +53,16 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
         <label htmlFor="add-survey-file">Definition file (JSON)</label>
         <input id="add-survey-file" type="file" accept="application/json,.json" ref={fileInput} onChange={() => setOutcome({ kind: 'none' })} />
         <label htmlFor="add-survey-code">Survey code</label>
-        <input id="add-survey-code" value={code} onChange={(event) => setCode(event.target.value)} autoComplete="off" required />
+        <input
+          id="add-survey-code"
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          autoComplete="off"
+          aria-describedby="add-survey-code-hint"
+        />
+        <p id="add-survey-code-hint" className="hint">
+          Leave it empty to get a strong code made for you.
+        </p>
         <button type="submit" disabled={isBusy}>
           Add survey
         </button>
@@ -83,10 +92,17 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
         </div>
       )}
       {outcome.kind === 'added' && (
-        <p role="status">
-          Added the survey {outcome.id}
-          {outcome.unserved.length > 0 && `, with ${outcome.unserved.length} members that devices will not receive by code`}.
-        </p>
+        <div role="status">
+          <p>
+            Added the survey {outcome.id}
+            {outcome.unserved.length > 0 && `, with ${outcome.unserved.length} members that devices will not receive by code`}.
+          </p>
+          {outcome.generatedCode && (
+            <p>
+              Survey code: <strong className="code">{outcome.generatedCode}</strong> (shown only now: the server keeps its hash alone)
+            </p>
+          )}
+        </div>
       )}
     </section>
   );
