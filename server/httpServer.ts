@@ -67,9 +67,8 @@ export const DATABASE_UNAVAILABLE_MESSAGE = '503: The survey database is not ava
  * "Unexpected error." with its detail in the server's log.
  */
 function maskServerError(error: unknown, message: string, isDev?: boolean): Error {
-  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  const original = (error as { originalError?: unknown } | null)?.originalError ?? error;
   if (isDatabaseUnavailable(original)) {
-    console.error(`Database unavailable: ${(original as Error).message}`);
     return new GraphQLError(DATABASE_UNAVAILABLE_MESSAGE, {
       extensions: { code: 'DATABASE_UNAVAILABLE', http: { status: 503, headers: { 'retry-after': '5' } } },
     });
