@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 
 import { BackupError, backupDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
@@ -19,11 +20,17 @@ import {
 } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
-import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
+import { EXPORT_FORMATS, type ExportFormat } from './resultsExport/exportRecord';
+import { exportPieces, writeExport, type ExportSource } from './resultsExport/exportResults';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
-export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
+export type CliOutput = {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Where long output (an export) streams to; without it, it is handed to `out` whole. */
+  target?: Writable;
+};
 type Env = Record<string, string | undefined>;
 
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
@@ -201,7 +208,7 @@ function listResults(args: string[], env: Env, io: CliOutput) {
   }
 }
 
-function exportResults(args: string[], env: Env, io: CliOutput) {
+async function exportResults(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['survey', 'format']);
   if (options.survey === undefined || options.format === undefined) {
     throw new UsageError('export-results needs --survey ID and --format csv|json.');
@@ -210,8 +217,39 @@ function exportResults(args: string[], env: Env, io: CliOutput) {
     throw new UsageError(`Unknown format "${options.format}": use csv or json.`);
   }
   const format = options.format as ExportFormat;
-  const results = readResults(options.survey, env);
-  io.out(format === 'csv' ? resultsAsCsv(results) : resultsAsJson(options.survey, results));
+  const surveyId = options.survey;
+  const db = openDatabase(existingDbPath(env));
+  try {
+    const survey = new SurveyStore(db).findById(surveyId);
+    if (survey === undefined) throw new CommandError(`No survey with the id "${surveyId}".`);
+    const results = new ResultStore(db).list(surveyId);
+    const source: ExportSource = {
+      surveyId,
+      pages: survey.pages,
+      async *csvResults() {
+        for (const result of results) {
+          const notes = result.attachments.filter((attachment) => attachment.type === 'note');
+          const photoCount = result.attachments.filter((attachment) => attachment.type === 'image').length;
+          yield { ...result, photoCount, notes: notes.map((note) => note.value ?? '') };
+        }
+      },
+      async *jsonResults() {
+        yield* results;
+      },
+    };
+    // The JSON document ends with a line break, as a line of output does.
+    const ending = format === 'json' ? '\n' : '';
+    if (io.target) {
+      await writeExport(source, format, io.target, { end: false });
+      io.target.write(ending);
+    } else {
+      let text = '';
+      for await (const piece of exportPieces(source, format)) text += piece;
+      io.out(text.endsWith('\r\n') ? text.slice(0, -2) : text);
+    }
+  } finally {
+    db.close();
+  }
 }
 
 async function backup(args: string[], env: Env, io: CliOutput) {
@@ -275,7 +313,7 @@ export async function runCli(
         listResults(args, env, io);
         return 0;
       case 'export-results':
-        exportResults(args, env, io);
+        await exportResults(args, env, io);
         return 0;
       case 'backup':
         await backup(args, env, io);

@@ -62,6 +62,13 @@ export const MIGRATIONS: readonly string[] = [
             json_extract(item.value, '$.value')
      FROM results, json_each(results.attachments) AS item;
    ALTER TABLE results DROP COLUMN attachments;`,
+  // One number that every change to any survey moves on: a process that caches answers of the
+  // survey query checks it, cheaply, before each answer.
+  `CREATE TABLE survey_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL) STRICT;
+   INSERT INTO survey_changes (id, version) VALUES (1, 0);
+   CREATE TRIGGER survey_changes_on_insert AFTER INSERT ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;
+   CREATE TRIGGER survey_changes_on_update AFTER UPDATE ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;
+   CREATE TRIGGER survey_changes_on_delete AFTER DELETE ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;`,
 ];
 
 /** Past a checkpoint, the WAL file is cut back to this size (it grows again only for a larger write). */

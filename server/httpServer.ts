@@ -22,6 +22,7 @@ import type { SchemaContext } from './schema';
 import { ResultStore } from './resultStore';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 import { SurveyStore } from './surveyStore';
+import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
@@ -104,6 +105,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   const results = new ResultStore(db);
+  const readCacheState = db.prepare(
+    'SELECT (SELECT version FROM survey_changes) AS surveysVersion, 1 AS recentCodeGuesses',
+  );
+  const surveyQueries = new SurveyQueryCache({
+    readState: async () => readCacheState.get() as { surveysVersion: number; recentCodeGuesses: number },
+    waitFor: async (address) => codeGuesses.waitFor(address),
+  });
   const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
     schema: makeSchema(),
     context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
@@ -137,12 +145,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const clientAddress = request.socket.remoteAddress ?? 'unknown';
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
+    // The survey query, when this process has its answer and the database says it still holds.
+    const cached =
+      body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
+        ? await surveyQueries.lookUp(request.headers.accept, request.headers.origin, body, clientAddress)
+        : {};
+    if (cached.answer) {
+      response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
+      return;
+    }
     const answer = await yoga.fetch(url, init, { clientAddress });
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    response.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    cached.keep?.({ status: answer.status, headers, body: bytes });
+    response.writeHead(answer.status, headers).end(bytes);
   }
 
   const server = createServer((request, response) => {

@@ -107,6 +107,11 @@ export class SurveyStore {
     return row && toStoredSurvey(row);
   }
 
+  findById(id: string): StoredSurvey | undefined {
+    const row = this.db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined;
+    return row && toStoredSurvey(row);
+  }
+
   /**
    * Records the code's closed state and returns it; undefined when no survey has this code.
    * (`run()` commits the statement at its end, where SQLite's automatic checkpoint runs.)
