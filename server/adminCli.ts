@@ -16,6 +16,7 @@ import {
   readDbPath,
   readHost,
   readPort,
+  readTrustedProxies,
   SettingsError,
 } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
@@ -56,6 +57,9 @@ Settings (environment):
                  server/data/demo.db): give every command the same one as the server
   SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
                  interface, behind a TLS reverse proxy: see server/README.md)
+  SERVER_TRUSTED_PROXIES
+                 addresses of reverse proxies whose X-Forwarded-For names the client, for
+                 the code-guess limit (default none)
   SERVER_PORT    port of the server (default 4000)
   SERVER_BODY_LIMIT
                  the largest request the server takes (default 50MiB)
@@ -266,6 +270,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
   const host = readHost(env);
+  const trustedProxies = readTrustedProxies(env);
   const dbPath = readDbPath(env);
   const bodyLimitBytes = readBodyLimit(env);
   const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
@@ -275,7 +280,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   let server: RunningServer;
   try {
-    server = await startServer({ port, host, dbPath, apiSecret, bodyLimitBytes, bodyBufferLimitBytes, codeGuessesPerMinute });
+    server = await startServer({ port, host, trustedProxies, dbPath, apiSecret, bodyLimitBytes, bodyBufferLimitBytes, codeGuessesPerMinute });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createYoga } from 'graphql-yoga';
 
+import { clientAddressOf } from './clientAddress';
 import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { openDatabase } from './database';
 import { makeSchema } from './executableSchema';
@@ -39,6 +40,8 @@ export type StartServerOptions = {
   bodyBufferLimitBytes?: number;
   /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
   minBodyRate?: MinBodyRate;
+  /** Proxies whose X-Forwarded-For names the client address (see clientAddress.ts). */
+  trustedProxies?: string[];
   /** Unknown codes one client address may try in a minute. */
   codeGuessesPerMinute?: number;
   /** Off in tests; on for the command line. */
@@ -94,6 +97,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
+  const trustedProxies = new Set(options.trustedProxies ?? []);
   const codeGuesses = createCodeGuessLimiter(options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE);
   const db = openDatabase(options.dbPath);
   const store = new SurveyStore(db);
@@ -142,7 +146,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         throw error;
       }
     }
-    const clientAddress = request.socket.remoteAddress ?? 'unknown';
+    const clientAddress = clientAddressOf(request, trustedProxies);
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.

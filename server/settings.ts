@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export const DEFAULT_PORT = 4000;
@@ -48,6 +49,18 @@ export function readHost(env: Env): string {
     throw new SettingsError(`SERVER_HOST must be an IP address or a host name of this machine (e.g. 0.0.0.0), not "${text}".`);
   }
   return host;
+}
+
+/** The addresses of reverse proxies whose X-Forwarded-For names the client; none unless set. */
+export function readTrustedProxies(env: Env): string[] {
+  const text = env.SERVER_TRUSTED_PROXIES;
+  if (text === undefined || text.trim() === '') return [];
+  const addresses = text.split(',').map((address) => address.trim());
+  const wrong = addresses.filter((address) => isIP(address) === 0);
+  if (wrong.length > 0) {
+    throw new SettingsError(`SERVER_TRUSTED_PROXIES must list IP addresses, separated by commas; not an address: "${wrong.join('", "')}".`);
+  }
+  return addresses;
 }
 
 export function readDbPath(env: Env): string {
