@@ -1,37 +1,10 @@
-import { join } from 'node:path';
-
 import { hashSurveyCode } from './codeHash';
 import { startServer, type RunningServer } from './httpServer';
 import { readTrustedProxies, SettingsError } from './settings';
-import { makeTempDir } from './testing/support';
+import { describeEachEngine, type TestDatabase } from './testing/engines';
 
 const SECRET = 'proxy-test-secret';
 const LIMIT = 2;
-
-let temp: ReturnType<typeof makeTempDir>;
-let servers: RunningServer[] = [];
-
-beforeEach(() => {
-  temp = makeTempDir();
-});
-afterEach(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  servers = [];
-  temp.remove();
-});
-
-async function serverTrusting(trustedProxies: string[]) {
-  const server = await startServer({
-    port: 0,
-    dbPath: join(temp.path, `server-${servers.length}.db`),
-    apiSecret: SECRET,
-    codeGuessesPerMinute: LIMIT,
-    trustedProxies,
-    isLogging: false,
-  });
-  servers.push(server);
-  return server;
-}
 
 let guess = 0;
 /** An unknown code looked up with this X-Forwarded-For: the error's first words. */
@@ -48,7 +21,32 @@ async function guessVia(server: RunningServer, forwardedFor: string) {
   return errors[0].message.startsWith('401: Too many') ? 'held back' : 'counted';
 }
 
-describe('the address code guesses are counted against', () => {
+describeEachEngine('the address code guesses are counted against', (engine) => {
+  let databases: TestDatabase[] = [];
+  let servers: RunningServer[] = [];
+
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all(databases.map((database) => database.remove()));
+    servers = [];
+    databases = [];
+  });
+
+  async function serverTrusting(trustedProxies: string[]) {
+    const database = await engine.newDatabase();
+    databases.push(database);
+    const server = await startServer({
+      port: 0,
+      database: database.config,
+      apiSecret: SECRET,
+      codeGuessesPerMinute: LIMIT,
+      trustedProxies,
+      isLogging: false,
+    });
+    servers.push(server);
+    return server;
+  }
+
   it('is the client a trusted proxy names, never an entry the client added itself', async () => {
     const server = await serverTrusting(['127.0.0.1', '10.0.0.9']);
     expect(await guessVia(server, '203.0.113.5')).toBe('counted');

@@ -1,11 +1,12 @@
-import { join } from 'node:path';
+import { sql } from 'kysely';
 
 import { hashSurveyCode } from '../codeHash';
-import { openDatabase, type Db } from '../database';
+import type { Database } from '../db/connection';
+import { SurveyStore } from '../db/surveys';
 import { SURVEY_DETAILS_QUERY } from '../detailsQuery';
 import { startServer, type RunningServer } from '../httpServer';
-import { SurveyStore } from '../surveyStore';
-import { makeTempDir, postGraphql } from '../testing/support';
+import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { postGraphql } from '../testing/support';
 import { freshRead } from './freshRead';
 
 const SECRET = 'cache-test-secret';
@@ -18,38 +19,37 @@ const SURVEY = {
   pages: [{ name: 'p1', elements: [{ type: 'text', name: 'q1', title: 'Question one' }] }],
 };
 
-let temp: ReturnType<typeof makeTempDir>;
-let servers: RunningServer[];
-let db: Db;
+describeEachEngine('the survey query answered from a kept answer', (engine) => {
+  let database: TestDatabase;
+  let servers: RunningServer[];
+  let db: Database;
 
-beforeEach(async () => {
-  temp = makeTempDir();
-  const dbPath = join(temp.path, 'server.db');
-  // Two servers on one database, each with its own connection and cache, as two processes are.
-  servers = [
-    await startServer({ port: 0, dbPath, apiSecret: SECRET, isLogging: false }),
-    await startServer({ port: 0, dbPath, apiSecret: SECRET, isLogging: false }),
-  ];
-  db = openDatabase(dbPath);
-  new SurveyStore(db).add(SURVEY, CODE_HASHED);
-});
+  beforeEach(async () => {
+    database = await engine.newDatabase();
+    // Two servers on one database, each with its own connections and cache, as two processes are.
+    servers = [
+      await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false }),
+      await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false }),
+    ];
+    db = await database.open();
+    await new SurveyStore(db).add(SURVEY, CODE_HASHED);
+  });
 
-afterEach(async () => {
-  db.close();
-  await Promise.all(servers.map((server) => server.close()));
-  temp.remove();
-});
+  afterEach(async () => {
+    await db.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await database.remove();
+  });
 
-const askDetails = async (server: RunningServer) => {
-  const { status, body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
-  return { status, body };
-};
-const titleFrom = async (server: RunningServer) => {
-  const { body } = await askDetails(server);
-  return body.errors?.[0].message ?? (body.data?.codeBasedSurveyDetails as { title: string }).title;
-};
+  const askDetails = async (server: RunningServer) => {
+    const { status, body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
+    return { status, body };
+  };
+  const titleFrom = async (server: RunningServer) => {
+    const { body } = await askDetails(server);
+    return body.errors?.[0].message ?? (body.data?.codeBasedSurveyDetails as { title: string }).title;
+  };
 
-describe('the survey query answered from a kept answer', () => {
   it('answers again exactly as GraphQL did', async () => {
     const first = await askDetails(servers[0]);
     const again = await askDetails(servers[0]);
@@ -60,21 +60,23 @@ describe('the survey query answered from a kept answer', () => {
 
   it('serves a change made through any connection at the next query of every server', async () => {
     expect(await Promise.all(servers.map(titleFrom))).toEqual(['First title', 'First title']);
-    db.prepare('UPDATE surveys SET title = ? WHERE id = ?').run('Second title', SURVEY.id);
+    await sql`UPDATE surveys SET title = 'Second title'`.execute(db.queries);
     expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
     // A closing through one server is a change like any other.
     await postGraphql(servers[0].url, 'mutation ($c: String!) { updateCodeClosed(code_hashed: $c, code_closed: true) { code_closed } }', {
       c: CODE_HASHED,
     });
-    db.exec("DROP TRIGGER survey_changes_on_update; UPDATE surveys SET title = 'Unseen' ");
-    expect(await titleFrom(servers[1])).toBe('Unseen');
-    // Now kept: a change the version does not record is not seen, which shows the answer is the kept one...
-    db.exec("UPDATE surveys SET title = 'Still unseen'");
-    expect(await titleFrom(servers[1])).toBe('Unseen');
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
+    // A change that leaves the version as it was is not seen, which shows the answer is the kept one...
+    await db.write(async (tx) => {
+      await sql`UPDATE surveys SET title = 'Unseen'`.execute(tx);
+      await sql`UPDATE survey_changes SET version = version - 1`.execute(tx);
+    });
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
     // ...until the version moves.
-    db.exec('UPDATE survey_changes SET version = version + 1');
-    expect(await titleFrom(servers[1])).toBe('Still unseen');
-    db.prepare('DELETE FROM surveys WHERE id = ?').run(SURVEY.id);
+    await sql`UPDATE survey_changes SET version = version + 1`.execute(db.queries);
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Unseen', 'Unseen']);
+    await sql`DELETE FROM surveys`.execute(db.queries);
     expect(await Promise.all(servers.map(titleFrom))).toEqual(['401: Invalid survey code', '401: Invalid survey code']);
   });
 
@@ -86,7 +88,7 @@ describe('the survey query answered from a kept answer', () => {
       );
     for (const closed of [true, true, false, false, true]) {
       expect((await closing(closed)).body.data).toEqual({ codeBasedSurveyDetails: { code_closed: closed } });
-      expect(new SurveyStore(db).list()[0].isCodeClosed).toBe(closed);
+      expect((await new SurveyStore(db).list())[0].isCodeClosed).toBe(closed);
     }
   });
 });
