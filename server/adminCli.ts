@@ -8,7 +8,7 @@ import { attachmentCountsOfSurvey } from './db/attachments';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
 import { openDatabase, type Database } from './db/connection';
 import { DatabaseUnavailableError } from './db/errors';
-import { ResultStore, type StoredResult } from './db/results';
+import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { SurveyConflictError, SurveyStore } from './db/surveys';
 import { serveDetails, servingErrorsOf } from './executableSchema';
@@ -201,14 +201,6 @@ async function listSurveys(args: string[], env: Env, io: CliOutput) {
 
 async function assertSurveyExists(db: Database, surveyId: string) {
   if (!(await new SurveyStore(db).findById(surveyId))) throw new CommandError(`No survey with the id "${surveyId}".`);
-}
-
-/** The survey's results; fails when the database or the survey does not exist. */
-function readResults(surveyId: string, env: Env): Promise<StoredResult[]> {
-  return withDatabase(existingDatabase(env), async (db) => {
-    await assertSurveyExists(db, surveyId);
-    return new ResultStore(db).list(surveyId);
-  });
 }
 
 async function listResults(args: string[], env: Env, io: CliOutput) {

@@ -15,7 +15,7 @@ import { openDatabase } from './db/connection';
 import { isDatabaseUnavailable } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
-import { readSurveyCacheState } from './db/surveyChanges';
+import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
 import { makeSchema } from './executableSchema';
 import {
@@ -143,8 +143,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const store = new SurveyStore(db);
   const results = new ResultStore(db);
+  const readCacheState = surveyCacheStateReader(db);
   const surveyQueries = new SurveyQueryCache({
-    readState: () => readSurveyCacheState(db, Date.now() - CODE_GUESS_WINDOW_MS),
+    readState: () => readCacheState(Date.now() - CODE_GUESS_WINDOW_MS),
     waitFor: (address) => codeGuesses.waitFor(address),
     recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
   });
