@@ -137,7 +137,9 @@ describe('the JSON export', () => {
     ...record({ village: `V${index}\n"quoted"`, unicode: '\u2028é😀', nested: { list: [1, { a: null }] } }),
     id: `id${index}`,
     attachments: [
-      { coordinates: null, last_updated: 1.5, type: 'note', value: 'line\nbreak' },
+      { coordinates: null, last_updated: 1.5, type: 'note', value: 'line\nbreak "quoted" \\ \u0001' },
+      { coordinates: null, last_updated: null, type: 'note', value: 'lone \ud800 surrogate, pair 😀' },
+      { coordinates: null, last_updated: null, type: null, value: null },
       { coordinates: { lat: '1', lon: '2' }, last_updated: null, type: 'image', value: 'data:image/png;base64,AAAA' },
     ],
   });
@@ -148,6 +150,7 @@ describe('the JSON export', () => {
     const pieces: string[] = [];
     for await (const piece of jsonExport('survey "1"', iterate(results))) pieces.push(piece);
     expect(pieces.join('')).toBe(expected);
-    expect(pieces.length).toBe(count + 1);
+    // A photo goes out as a piece of its own, never copied into a larger text.
+    if (count > 0) expect(pieces).toContain('data:image/png;base64,AAAA');
   });
 });
