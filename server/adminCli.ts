@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 
 import { BackupError, backupDatabase, describeCounts, restoreDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
+import { readConsoleSettings } from './console/consoleSettings';
 import { hashSurveyCode } from './codeHash';
 import { attachmentCountsOfSurvey } from './db/attachments';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
@@ -243,15 +244,14 @@ async function exportResults(args: string[], env: Env, io: CliOutput) {
     const survey = await new SurveyStore(db).findById(surveyId);
     if (survey === undefined) throw new CommandError(`No survey with the id "${surveyId}".`);
     const source = surveyExportSource(db, survey);
-    // The JSON document ends with a line break, as a line of output does.
-    const ending = format === 'json' ? '\n' : '';
     if (io.target) {
       await writeExport(source, format, io.target, { end: false });
-      io.target.write(ending);
+      // The output ends with a line break, as a line of output does.
+      io.target.write('\n');
     } else {
       let text = '';
       for await (const piece of exportPieces(source, format)) text += piece;
-      io.out(text.endsWith('\r\n') ? text.slice(0, -2) : text);
+      io.out(text);
     }
   });
 }
@@ -303,6 +303,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
       bodyBufferLimitBytes,
       codeGuessesPerMinute,
       codeGuessesPerMinuteInAll,
+      console: readConsoleSettings(env),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

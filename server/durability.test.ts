@@ -13,10 +13,10 @@ import { hashSurveyCode } from './codeHash';
 import { WAL_SIZE_LIMIT_BYTES } from './db/connection';
 import { assertApiSecret } from './db/serverSettings';
 import { SurveyStore } from './db/surveys';
-import { ADD_SURVEY_RESULTS_MUTATION } from './detailsQuery';
 import { describeEachEngine, newTestDatabase, type EngineName, type TestDatabase } from './testing/engines';
 import { killProcess, NODE_ARGS, ROOT, startServerProcess } from './testing/serverProcess';
 import { makeTempDir } from './testing/support';
+import { photoOf, startLoad as startUploads, until, upload as uploadTo } from './testing/uploadLoad';
 
 const SECRET = 'durability-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'DURABLE');
@@ -48,57 +48,8 @@ async function tearDown() {
   temp.remove();
 }
 
-/** The photo of respondent `id`: its text tells which upload it belongs to. */
-const photoOf = (id: string, size: number) => `data:image/png;base64,${id}${'A'.repeat(size - id.length)}`;
-
-async function upload(url: string, id: string, size: number): Promise<boolean> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      query: ADD_SURVEY_RESULTS_MUTATION,
-      variables: {
-        codeHashed: CODE_HASHED,
-        respondentId: id,
-        surveyResults: { respondent: id },
-        coordinates: { lat: null, lon: null },
-        resultAttachments: [{ coordinates: { lat: null, lon: null }, last_updated: 1, type: 'image', value: photoOf(id, size) }],
-      },
-    }),
-  });
-  const body = (await response.json()) as { data?: { addSurveyResultsCodeBased?: { success?: boolean } }; errors?: unknown };
-  return response.status === 200 && body.errors === undefined && body.data?.addSurveyResultsCodeBased?.success === true;
-}
-
-/** Clients that upload one respondent after another until stopped or the server goes away. */
-function startLoad(url: string, clients: number, size: number, prefix: string) {
-  const acknowledged = new Set<string>();
-  let next = 0;
-  let isStopped = false;
-  const done = Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (!isStopped) {
-        const id = `${prefix}${String(next++).padStart(6, '0')}`;
-        try {
-          if (await upload(url, id, size)) acknowledged.add(id);
-        } catch {
-          return; // the server is gone
-        }
-      }
-    }),
-  );
-  return {
-    acknowledged,
-    stop: async () => {
-      isStopped = true;
-      await done;
-    },
-  };
-}
-
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const upload = (url: string, id: string, size: number) => uploadTo(url, CODE_HASHED, id, size);
+const startLoad = (url: string, clients: number, size: number, prefix: string) => startUploads(url, CODE_HASHED, { clients, size, prefix });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens a database file as SQLite would after a crash, and reads what it holds. */

@@ -367,6 +367,28 @@ describeEachEngine('the survey server', (engine) => {
       expect(await ask(wrong(9), '127.0.0.2')).toBe('401: Invalid survey code');
     });
 
+    it('counts the same unknown code again once, so a device retrying a removed survey keeps working', async () => {
+      for (let i = 0; i < 3 * LIMIT; i++) expect(await ask(wrong(0))).toBe('401: Invalid survey code');
+      expect(await ask(CODE_HASHED)).toBeUndefined();
+    });
+
+    it('bounds unknown codes from rotating addresses in all, while an address that found a known code goes on', async () => {
+      await guarded.close();
+      guarded = await startServer({
+        port: 0,
+        database: database.config,
+        apiSecret: SECRET,
+        codeGuessesPerMinute: LIMIT,
+        codeGuessesPerMinuteInAll: 5,
+        isLogging: false,
+      });
+      expect(await ask(CODE_HASHED, '127.0.0.2')).toBeUndefined();
+      for (let i = 0; i < 5; i++) expect(await ask(wrong(i), `127.0.1.${i + 1}`)).toBe('401: Invalid survey code');
+      expect(await ask(wrong(9), '127.0.1.99')).toMatch(TOO_MANY);
+      expect(await ask(CODE_HASHED, '127.0.1.99')).toMatch(TOO_MANY);
+      expect(await ask(CODE_HASHED, '127.0.0.2')).toBeUndefined();
+    });
+
     it('counts each alias of one document, and the uploads and closings too', async () => {
       const query = `query { ${[0, 1, 2, 3].map((i) => `a${i}: codeBasedSurveyDetails(code_hashed: "${wrong(i)}") { _id }`).join(' ')} }`;
       const { body } = await postGraphql(guarded.url, query);

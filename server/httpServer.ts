@@ -17,6 +17,8 @@ import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
+import { createConsoleHandler } from './console/consoleRoutes';
+import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
 import {
   answerBodyFailure,
@@ -31,6 +33,8 @@ import {
   type MinBodyRate,
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
+import { writeExport } from './resultsExport/exportResults';
+import { surveyExportSource } from './resultsExport/surveyExportSource';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
@@ -56,6 +60,8 @@ export type StartServerOptions = {
   codeGuessesPerMinute?: number;
   /** Distinct unknown codes all addresses together may try in a minute (see codeGuessLimiter). */
   codeGuessesPerMinuteInAll?: number;
+  /** The organiser's console at /console/. */
+  console?: ConsoleSettings;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -164,8 +170,29 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logging: options.isLogging === false ? false : 'warn',
   });
 
+  const handleConsole = createConsoleHandler({
+    database: db,
+    apiSecret: options.apiSecret,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
+    // Streamed a result at a time, as the command line's export is; the console's route has
+    // checked that the survey exists.
+    writeExport: async (surveyId, format, out) => {
+      const survey = await store.findById(surveyId);
+      if (survey === undefined) {
+        out.end();
+        return;
+      }
+      await writeExport(surveyExportSource(db, survey), format, out);
+    },
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
+      await handleConsole(request, response, url);
+      return;
+    }
     if (url.pathname === '/health') {
       answerHealth(request, response);
       return;

@@ -119,8 +119,8 @@ async function main() {
       const outFile = path.join(folder, `export.${format}`);
       const run = await measure(['export-results', '--survey', SURVEY_ID, '--format', format], env, outFile);
       const { size, count } = await countIn(outFile, format === 'json' ? '"respondent_id": ' : '\r\n');
-      // One record per result (JSON), or a line per result and the header (CSV).
-      const check = count === (format === 'json' ? RESULTS : RESULTS + 1);
+      // One record per result (JSON), or a line break before each result's row (CSV).
+      const check = count === RESULTS;
       console.log(
         `| export-results --format ${format} | ${run.peakMb.toFixed(0)} MB | ${(run.peakMb - idle.peakMb).toFixed(0)} MB | ${run.seconds.toFixed(1)} s | ${(size / MB).toFixed(1)} MB${check ? '' : ' (WRONG)'} | ${run.code} |`,
       );

@@ -2,6 +2,8 @@
 // times are milliseconds since the epoch, so that a row reads the same from SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
 
+import type { ConsoleTables } from './consoleTables';
+
 export type SurveysTable = {
   id: string;
   code_hashed: string;
@@ -61,4 +63,4 @@ export type Tables = {
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
-};
+} & ConsoleTables;

@@ -26,7 +26,7 @@ export function csvField(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const csvLine = (fields: unknown[]) => `${fields.map(csvField).join(',')}\r\n`;
+const csvLine = (fields: unknown[]) => fields.map(csvField).join(',');
 
 /** The header: fixed columns, one per question of the definition (by key), then the other answers. */
 export function csvHeader(questions: SurveyQuestion[]): string {
@@ -51,11 +51,12 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
 }
 
 /**
- * The CSV export, a line at a time (each ending in CRLF): the header, then one row per result
- * as it comes, so that however many results there are, only one is held.
+ * The CSV export, a line at a time: the header, then one row per result as it comes, so that
+ * however many results there are, only one is held. Lines are separated by CRLF, with none
+ * after the last (as the export has always been written).
  */
 export async function* csvExport(questions: SurveyQuestion[], results: AsyncIterable<CsvResult>): AsyncIterable<string> {
   yield csvHeader(questions);
   const split = answerSplitter(questions);
-  for await (const result of results) yield csvLine(csvCells(split, result));
+  for await (const result of results) yield `\r\n${csvLine(csvCells(split, result))}`;
 }

@@ -99,7 +99,7 @@ describe('the CSV export', () => {
       ),
     );
     const lines = csv.split('\r\n');
-    expect(lines.pop()).toBe('');
+    expect(lines).toHaveLength(4);
     expect(lines[0]).toBe(
       `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN}`,
     );
