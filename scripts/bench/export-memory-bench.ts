@@ -125,6 +125,7 @@ async function main() {
         `| export-results --format ${format} | ${run.peakMb.toFixed(0)} MB | ${(run.peakMb - idle.peakMb).toFixed(0)} MB | ${run.seconds.toFixed(1)} s | ${(size / MB).toFixed(1)} MB${check ? '' : ' (WRONG)'} | ${run.code} |`,
       );
       rmSync(outFile, { force: true });
+      if (run.code !== 0 || !check) process.exitCode = 1;
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
