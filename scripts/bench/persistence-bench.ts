@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
 import type { KeyValueBatch, KeyValueStore } from '@/platform/keyValueStore/types';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { createAppStore, type AppStore } from '@/store/createAppStore';
 import type { Persistor } from '@/store/persistence/types';
 import { addSurvey, saveResponse } from '@/store/surveys/slice';
@@ -63,7 +64,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 /** The record's own JSON without photo texts: what a change of it can not do with less. */
 const ownBytes = (response: Response) =>
-  byteLength(JSON.stringify({ ...response, images: response.images.map(({ id, created }) => ({ id, created })) }));
+  byteLength(JSON.stringify(response));
 const labelOf = ({ surveys, responsesPerSurvey, photos }: StateSize) =>
   `${surveys} x ${responsesPerSurvey.toLocaleString('en')}${photos ? ` + ${photos} photos` : ''}`;
 
@@ -75,7 +76,7 @@ function counting(inner: KeyValueStore) {
 }
 
 async function startApp(keyValueStore: KeyValueStore): Promise<App> {
-  const app = createAppStore({ keyValueStore, showAlert: (title, message) => console.error(title, message) });
+  const app = createAppStore({ keyValueStore, photoStore: createMemoryPhotoStore(), showAlert: (title, message) => console.error(title, message) });
   await app.persistor.whenRestored();
   if (!app.persistor.isSaving()) throw new Error('The store could not be opened');
   return app;
@@ -167,7 +168,7 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   for (let round = 0, counted = 0; counted < REPEATS; round++) {
     const reopened = createBetterSqliteKeyValueStore(filePath);
     const start = performance.now();
-    const restored = createAppStore({ keyValueStore: reopened, showAlert: (title) => console.error(title) });
+    const restored = createAppStore({ keyValueStore: reopened, photoStore: createMemoryPhotoStore(), showAlert: (title) => console.error(title) });
     await restored.persistor.whenRestored();
     const restoreMs = performance.now() - start;
     restored.persistor.stop();

@@ -8,7 +8,7 @@ import { useConfirmDelete } from '@/responses/details/useConfirmDelete';
 import { useDeleteHeaderButton } from '@/responses/details/useDeleteHeaderButton';
 import { useDeleteResponseImage } from '@/store/surveys/hooks';
 import { useSurvey } from '@/store/surveys/selectors';
-import { photoUri } from './photoUri';
+import { usePhotoAddress } from './usePhotoAddress';
 
 export type ResponseImageScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseImage'>;
 
@@ -18,6 +18,7 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
   const survey = useSurvey(surveyId);
   const deleteResponseImage = useDeleteResponseImage(surveyId, responseId);
   const isReadOnly = survey?.closed ?? true;
+  const uri = usePhotoAddress(image, 'photo');
 
   const removeImage = useCallback(() => deleteResponseImage(image.id), [deleteResponseImage, image.id]);
   const confirmDelete = useConfirmDelete('Delete photo', 'Are you sure you want to delete this photo?', removeImage);
@@ -25,7 +26,7 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
 
   return (
     <View style={styles.card}>
-      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel="Photo" />
+      {uri ? <Image source={{ uri }} resizeMode="contain" style={styles.photo} accessibilityLabel="Photo" /> : null}
     </View>
   );
 }

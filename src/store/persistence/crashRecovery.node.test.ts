@@ -1,3 +1,4 @@
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +44,7 @@ function runAndKill(filePath: string, runMs: number): Promise<Run> {
 async function restoreFrom(filePath: string) {
   const keyValueStore = createBetterSqliteKeyValueStore(filePath);
   const showAlert = jest.fn();
-  const { store, persistor } = createAppStore({ keyValueStore, showAlert });
+  const { store, persistor } = createAppStore({ keyValueStore, photoStore: createMemoryPhotoStore(), showAlert });
   await persistor.whenRestored();
   const entries = await keyValueStore.readAll();
   persistor.stop();

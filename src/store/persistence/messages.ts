@@ -23,3 +23,14 @@ export function unreadableSurveysMessage(names: readonly string[]): string {
     `${names.length === 1 ? 'its' : 'their'} responses, but cannot be shown. Everything else was restored.`
   );
 }
+
+export const PHOTOS_NOT_MOVED_TITLE = 'Some saved photos could not be moved';
+
+export function photosNotMovedMessage(count: number, isOutOfSpace: boolean): string {
+  const what = count === 1 ? '1 photo stays' : `${count} photos stay`;
+  const why = isOutOfSpace ? 'There is not enough storage on this device. ' : '';
+  return (
+    `${why}${what} where the app kept photos before: ${count === 1 ? 'it is' : 'they are'} shown and sent as ` +
+    'before. Free some storage space and restart the app to finish moving them.'
+  );
+}
