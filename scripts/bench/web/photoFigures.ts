@@ -26,12 +26,15 @@ function spread(photos: number, responses: number): number[] {
   return Array.from({ length: responses }, (_, index) => Math.floor(photos / responses) + (index < photos % responses ? 1 : 0));
 }
 
-/** Navigation start → the survey's name painted, on the page's own clock. */
-async function reloadToList(page: Page, surveyName: string): Promise<number> {
+/**
+ * Navigation start → the survey list painted with the survey's group (shown once the restore has
+ * ended), on the page's own clock.
+ */
+async function reloadToList(page: Page): Promise<number> {
   await page.goto(`${WEB_ORIGIN}/`);
   const shownAt = await page.waitForFunction(
-    (name) => (document.body?.innerText.includes(name) ? performance.now() : 0),
-    surveyName,
+    () => (document.body?.innerText.includes('Ongoing') ? performance.now() : 0),
+    null,
     { polling: 'raf', timeout: 600_000 },
   );
   return (await shownAt.jsonValue()) as number;
@@ -67,11 +70,11 @@ export async function measurePhotoLoad(stack: Stack, photos: number, photoBytes:
     };
     const stored = await seedAppState(page, plan);
     // The first start does whatever one-time work the stored data asks for.
-    await reloadToList(page, stack.survey.name);
+    await reloadToList(page);
     await page.waitForTimeout(3000);
     const startMs: number[] = [];
     for (let run = 0; run < runs; run++) {
-      startMs.push(await reloadToList(page, stack.survey.name));
+      startMs.push(await reloadToList(page));
       await page.waitForTimeout(1500);
     }
     const heapBytes = await heapAfterGc(page);
