@@ -72,8 +72,8 @@ export async function seedAppState(page: Page, plan: SeedPlan): Promise<{ photos
       for (let at = 0; at < bytes; at += 32768) binary += String.fromCharCode(...data.subarray(at, at + 32768));
       return btoa(binary);
     };
-    // Noise compresses badly, so a noise picture of about photoBytes * 1.1 pixels weighs about photoBytes.
-    const side = Math.round(Math.sqrt(plan.photoBytes * 1.1));
+    // Noise compresses badly: a noise JPEG of about photoBytes * 2.2 pixels weighs about photoBytes.
+    const side = Math.round(Math.sqrt(plan.photoBytes * 2.2));
     const canvas = plan.pictures ? new OffscreenCanvas(Math.round(side * 1.2), Math.round(side / 1.2)) : null;
     const pictureBase64 = async (index: number) => {
       const context = canvas!.getContext('2d')!;

@@ -1,4 +1,3 @@
-import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
 import { createAppStore, createReduxStore } from '../createAppStore';
 import { stepActions, stepOf } from '../testing/crashSteps';

@@ -1,5 +1,5 @@
-import type { MemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import type { MemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
 import { setAutoSync, setGpsLocation, setGpsTracking, setSyncingResponseId } from '../settings/slice';
 import {
