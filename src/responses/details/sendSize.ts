@@ -1,3 +1,5 @@
+import { currentLanguage, formatNumber, t } from '@/i18n';
+
 const MIB = 1024 * 1024;
 
 export function uploadLimitBytes(limitMegabytes: number): number {
@@ -5,17 +7,18 @@ export function uploadLimitBytes(limitMegabytes: number): number {
 }
 
 /** Megabytes as the size warning shows them (1 MB = 1 MiB, the server's unit), never rounded below. */
-function megabytes(bytes: number): string {
-  return String(Math.ceil(bytes / MIB));
+function wholeMegabytes(bytes: number): string {
+  return formatNumber(Math.ceil(bytes / MIB), currentLanguage());
 }
 
+/** The warning shown at once when a photo takes the response past what the server takes. */
 export function tooLargeToSendMessage(bytes: number, limitMegabytes: number): string {
-  return `This response is too large to send (${megabytes(bytes)} MB of ${limitMegabytes} MB). Remove a photo to send it.`;
+  return t('photos.tooLargeToSend', { size: wholeMegabytes(bytes), limit: formatNumber(limitMegabytes, currentLanguage()) });
 }
 
 /** The line under the response's photos: what it will send. */
 export function sendSizeText(bytes: number, limitMegabytes: number): string {
   const value = bytes / MIB;
-  const shown = value >= 10 ? String(Math.round(value)) : value.toFixed(1);
-  return `Size to send: ${shown} MB of ${limitMegabytes} MB`;
+  const size = formatNumber(value >= 10 ? Math.round(value) : Math.round(value * 10) / 10, currentLanguage());
+  return t('photos.sizeToSend', { size, limit: formatNumber(limitMegabytes, currentLanguage()) });
 }

@@ -24,13 +24,17 @@ export function unreadableSurveysMessage(names: readonly string[]): string {
   );
 }
 
-export const PHOTOS_NOT_MOVED_TITLE = 'Some saved photos could not be moved';
+/** What the worker is told when saved photos stay where they were; the app gives its own in the worker's language. */
+export type PhotoMoveTexts = { title(): string; message(count: number, isOutOfSpace: boolean): string };
 
-export function photosNotMovedMessage(count: number, isOutOfSpace: boolean): string {
-  const what = count === 1 ? '1 photo stays' : `${count} photos stay`;
-  const why = isOutOfSpace ? 'There is not enough storage on this device. ' : '';
-  return (
-    `${why}${what} where the app kept photos before: ${count === 1 ? 'it is' : 'they are'} shown and sent as ` +
-    'before. Free some storage space and restart the app to finish moving them.'
-  );
-}
+/** The English texts, for tools and tests that run the driver without the app's languages. */
+export const ENGLISH_PHOTO_MOVE_TEXTS: PhotoMoveTexts = {
+  title: () => 'Some saved photos could not be moved',
+  message(count, isOutOfSpace) {
+    const stays =
+      count === 1
+        ? '1 photo stays where the app kept photos before: it is shown and sent as before. Free some storage space and restart the app to finish moving it.'
+        : `${count} photos stay where the app kept photos before: they are shown and sent as before. Free some storage space and restart the app to finish moving them.`;
+    return isOutOfSpace ? `There is not enough storage on this device. ${stays}` : stays;
+  },
+};

@@ -18,7 +18,7 @@ import { withPhotoTexts } from '../testing/photoTexts';
 import { createTestApp, quietTestApps } from '../testing/testApp';
 import { LEGACY_PHOTO_REF_PREFIX, type SurveysState } from '../types';
 import { PHOTO_KEY_PREFIX } from './keys';
-import { PHOTOS_NOT_MOVED_TITLE } from './messages';
+
 import { restoreState } from './restore';
 
 // Entries written by the app when each photo's Base64 sat in an entry of its own, and the state
@@ -80,7 +80,10 @@ describe('photos saved inside the entries', () => {
     expect(app.persistor.isSaving()).toBe(true);
     expect(JSON.stringify(await withPhotoTexts(app.store.getState().surveys, app.photos))).toBe(expected);
     expect(placesOf(app.store.getState().surveys)).toEqual(['store', 'store', 'entry', 'entry', 'entry']);
-    expect(app.showAlert).toHaveBeenCalledWith(PHOTOS_NOT_MOVED_TITLE, expect.stringMatching(/^There is not enough storage on this device\. 3 photos stay/));
+    expect(app.showAlert).toHaveBeenCalledWith(
+      'Some saved photos could not be moved',
+      'There is not enough storage on this device. 3 photos stay where the app kept photos before: they are shown and sent as before. Free some storage space and restart the app to finish moving them.',
+    );
 
     // Photos in either place are deleted and added as any: an entry's photo leaves with its entry.
     const [survey] = app.store.getState().surveys.surveys;
