@@ -4,6 +4,7 @@
 // writing the whole state once, and JSON.parse of the whole state.
 //   npm run bench            every size below
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
+//   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { addSurvey, saveResponse } from '@/store/surveys/slice';
 import type { Response } from '@/store/types';
 
 import { buildSurveys, makeBenchResponse, type StateSize } from './benchState';
+import { runPhotoBench } from './photoBench';
 
 const PHOTOS = 200;
 const SIZES: StateSize[] = [
@@ -256,6 +258,10 @@ function printGoals(rows: Figures[]) {
 
 async function main() {
   const wanted = process.argv.slice(2);
+  if (wanted.includes('photos')) {
+    await runPhotoBench();
+    return;
+  }
   const sizes = wanted.length
     ? SIZES.filter((size) => wanted.includes(`${size.surveys}x${size.responsesPerSurvey}${size.photos ? '+photos' : ''}`))
     : SIZES;
