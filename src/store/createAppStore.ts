@@ -10,7 +10,6 @@ import { createPersistor } from './persistence/persistor';
 import { stateRestored } from './persistence/stateRestored';
 import type { Persistor, WriteTiming } from './persistence/types';
 import { createPhotoLibrary, setPhotoLibrary, type PhotoLibrary } from './photos/photoLibrary';
-import type { PhotoMoveTexts } from './persistence/messages';
 import type { PreloadedRootState } from './rootState';
 import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
@@ -45,7 +44,6 @@ export type AppDispatch = AppStore['dispatch'];
 export type AppStoreOptions = {
   keyValueStore: KeyValueStore;
   photoStore: PhotoStore;
-  photoMoveTexts?: PhotoMoveTexts;
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;

@@ -5,7 +5,6 @@ import { photoStore } from '@/platform/photoStore';
 import { createWriterLock } from '@/platform/writerLock';
 
 import { createAppStore } from './createAppStore';
-import { photoMoveTexts } from './photos/photoMoveTexts';
 
 export type { AppDispatch, AppStore } from './createAppStore';
 export type { Persistor } from './persistence/types';
@@ -15,7 +14,6 @@ export type { RootState } from './rootState';
 export const { store, persistor, photos } = createAppStore({
   keyValueStore: createDeviceKeyValueStore(),
   photoStore,
-  photoMoveTexts,
   writerLock: createWriterLock(DEVICE_STORE_NAME),
   showAlert,
   subscribeToBackground,

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components';
+import { useTranslation } from '@/i18n';
 import { usePhotoAddress } from '@/responses/photos/usePhotoAddress';
 import type { ResponseImage } from '@/store/types';
 
@@ -13,9 +14,10 @@ export type ListItemProps = {
 
 /** A square thumbnail, the photo's small copy scaled to cover it; a grey square until it is read. */
 export function ListItem({ image, position, onPress }: ListItemProps) {
+  const { t } = useTranslation();
   const uri = usePhotoAddress(image, 'thumbnail');
   return (
-    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={`Photo ${position}`}>
+    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={t('details.photo', { number: position })}>
       {uri ? (
         <Image source={{ uri }} resizeMode="cover" style={styles.thumbnail} />
       ) : (

@@ -9,7 +9,6 @@ import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhot
 import { getStorageRoom } from '@/platform/storageRoom';
 import { createReduxStore } from '@/store/createAppStore';
 import { createPhotoLibrary, setPhotoLibrary } from '@/store/photos/photoLibrary';
-import { PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
 import { makeResponse, makeSurvey } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { SMALLEST_PHOTO_BYTES, usePhotoChoices } from './usePhotoChoices';
@@ -45,7 +44,7 @@ describe('photos and the room left on the device', () => {
     // The first fits; the second still fits in what is left; the third no longer does.
     expect(photos().map((base64) => base64[0])).toEqual(['A', 'B']);
     expect(alertMock).toHaveBeenCalledTimes(1);
-    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(alertMock).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
   });
 
   it('does not open the library when not even a small photo fits', async () => {
@@ -53,7 +52,7 @@ describe('photos and the room left on the device', () => {
     await pickFromLibrary();
     expect(pickMock).not.toHaveBeenCalled();
     expect(photos()).toEqual([]);
-    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(alertMock).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
   });
 
   it('refuses a photo the photo store has no room for, and adds none of it', async () => {
@@ -62,7 +61,7 @@ describe('photos and the room left on the device', () => {
     const { pickFromLibrary, photos } = setUp(null, { isFull: () => ++puts === 1 });
     await pickFromLibrary();
     expect(photos().map((base64) => base64[0])).toEqual(['B']);
-    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(alertMock).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
   });
 
   it('adds a photo that takes the response past what the server takes, and says so at once', async () => {

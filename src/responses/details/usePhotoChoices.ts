@@ -6,7 +6,7 @@ import { capturePhoto, pickPhotos, type ImagePickResult, type PickedImage } from
 import { isOutOfSpaceError } from '@/platform/keyValueStore/outOfSpace';
 import { getStorageRoom } from '@/platform/storageRoom';
 import { newUuid } from '@/platform/uuid';
-import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
+import { photoNotStoredTexts } from '@/store/persistence/messages';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import { useAddResponseImage } from '@/store/surveys/hooks';
 import { useResponseReader } from '@/store/surveys/selectors';
@@ -41,7 +41,7 @@ async function roomLeft(): Promise<number | null> {
 }
 
 function refusePhoto() {
-  showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+  showAlert(...photoNotStoredTexts());
 }
 
 /** False, with the worker told, when not even a small photo would fit. */

@@ -7,8 +7,9 @@ import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
 import { surveyJsonText, type ReadPhoto } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
+import { t } from '@/i18n';
 
-const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
+const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
@@ -36,7 +37,7 @@ export async function exportSurveys(
     const folder = await openExportFolder();
     directoryKind = folder.kind;
     if (surveys.length === 0) {
-      showAlert('', 'No surveys found');
+      showAlert('', t('export.noSurveys'));
       return;
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
@@ -52,11 +53,8 @@ export async function exportSurveys(
     }
   } catch (error) {
     console.error('Error while exporting surveys:', error);
-    showAlert('Something went wrong while exporting surveys');
+    showAlert(t('export.failed'));
     return;
   }
-  showAlert(
-    'Data successfully exported',
-    `The files containing the encrypted data can be found in your device's ${directoryWords[directoryKind]} directory`,
-  );
+  showAlert(t('export.doneTitle'), t(doneMessages[directoryKind]));
 }

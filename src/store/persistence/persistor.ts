@@ -7,7 +7,7 @@ import type { WriterLock } from '@/platform/writerLock/types';
 
 import type { RootState } from '../rootState';
 import { rewriteInCurrentLayout } from './currentLayout';
-import { ENGLISH_PHOTO_MOVE_TEXTS, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE, type PhotoMoveTexts } from './messages';
+import { photosNotMovedTexts, restoreFailedTexts } from './messages';
 import { sharingUnchanged } from './partialStates';
 import { movePhotosOut } from './photoMove';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
@@ -22,8 +22,6 @@ export type PersistorOptions = {
   keyValueStore: KeyValueStore;
   /** Where the photos' bytes are: photos saved inside the entries are moved there at the start. */
   photoStore: PhotoStore;
-  /** What the worker is told about saved photos that could not be moved. */
-  photoMoveTexts?: PhotoMoveTexts;
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;
@@ -47,7 +45,6 @@ export function createPersistor({
   store,
   keyValueStore,
   photoStore,
-  photoMoveTexts = ENGLISH_PHOTO_MOVE_TEXTS,
   showAlert,
   subscribeToBackground,
   timing,
@@ -84,7 +81,7 @@ export function createPersistor({
   const giveUp = (logText: string, error: unknown) => {
     console.error(logText, error);
     try {
-      showAlert(RESTORE_FAILED_TITLE, RESTORE_FAILED_MESSAGE);
+      showAlert(...restoreFailedTexts());
     } catch (alertError) {
       console.error('Failed to show the alert about the saved data: ', alertError);
     }
@@ -104,7 +101,7 @@ export function createPersistor({
       if (move.moved > 0) console.log(`Moved ${move.moved} saved photos to the photo storage`);
       if (move.unmoved > 0) {
         try {
-          showAlert(photoMoveTexts.title(), photoMoveTexts.message(move.unmoved, move.isOutOfSpace));
+          showAlert(...photosNotMovedTexts(move.unmoved, move.isOutOfSpace));
         } catch (error) {
           console.error('Failed to show the alert about the photos not moved: ', error);
         }

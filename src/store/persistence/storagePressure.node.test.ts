@@ -4,7 +4,6 @@ import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnload
 import { addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, quietTestApps } from '../testing/testApp';
-import { RESTORE_FAILED_TITLE, SAVE_FAILED_TITLE } from './messages';
 
 const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', ref: 'ref-kept' })] });
 const survey = makeSurvey({ id: 'water', responses: [stored], responsesCounter: 1 });
@@ -51,7 +50,7 @@ describe('a change that does not fit in the storage', () => {
     store.dispatch(change());
     store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'stored anyway' }) }));
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(memory.data.has(tooLargeKey)).toBe(false);
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
 
@@ -97,8 +96,8 @@ describe('a change that does not fit in the storage', () => {
     expect(store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Water points', 'Roads', 'Fields']);
     expect(persistor.isSaving()).toBe(true);
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).not.toHaveBeenCalledWith(RESTORE_FAILED_TITLE, expect.anything());
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).not.toHaveBeenCalledWith('Your saved data could not be opened', expect.anything());
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
     expect(journal.text).not.toBeNull();
     // What the journal did not change is not written again.
