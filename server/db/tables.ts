@@ -2,6 +2,8 @@
 // times are milliseconds since the epoch, so that a row reads the same from SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
 
+import type { ConsoleTables } from './consoleTables';
+
 export type SurveysTable = {
   id: string;
   code_hashed: string;
@@ -50,6 +52,9 @@ export type CodeGuessesTable = {
 
 export type KnownCodeAddressesTable = { address: string; found_at: number };
 
+/** One row: a number that moves on with every change to any survey (see the migrations). */
+export type SurveyChangesTable = { id: number; version: number };
+
 export type Tables = {
   surveys: SurveysTable;
   server_settings: ServerSettingsTable;
@@ -57,4 +62,5 @@ export type Tables = {
   result_attachments: ResultAttachmentsTable;
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
-};
+  survey_changes: SurveyChangesTable;
+} & ConsoleTables;
