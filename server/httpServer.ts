@@ -232,8 +232,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
-      if (!response.headersSent) response.writeHead(isDatabaseUnavailable(error) ? 503 : 500, CORS_HEADERS);
-      response.end();
+      if (response.headersSent) {
+        response.end();
+      } else if (isDatabaseUnavailable(error)) {
+        // Met outside GraphQL (the survey query's cache check): the same answer as within it.
+        const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
+        response.writeHead(503, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'retry-after': '5' }).end(text);
+      } else {
+        response.writeHead(500, CORS_HEADERS).end();
+      }
     });
   });
 
