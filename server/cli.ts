@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { runCli } from './adminCli';
 import { ORGANISER_COMMANDS, ORGANISER_USAGE, runOrganiserCommand } from './console/organiserCli';
 
-const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), target: process.stdout };
 const argv = process.argv.slice(2);
 // A password typed at a terminal is not shown.
 const terminalEcho = (isOn: boolean) => {
