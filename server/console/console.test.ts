@@ -2,9 +2,13 @@ import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, Surv
 import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
 import type { Database } from '../db/connection';
 import { createSession, touchSession } from '../db/sessions';
+import { SurveyStore } from '../db/surveys';
+import { exportPieces } from '../resultsExport/exportResults';
+import { surveyExportSource } from '../resultsExport/surveyExportSource';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { consoleExportSource } from './consoleExportSource';
 import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
 import { WRONG_SIGN_IN } from './signIn';
 
@@ -267,7 +271,18 @@ describeEachEngine('the console', (engine) => {
       expect(points.points).toHaveLength(12);
       const csv = await client.get(`/console/api/surveys/${SURVEY_ID}/results.csv`);
       expect(csv.headers.get('content-disposition')).toBe(`attachment; filename="${SURVEY_ID}-results.csv"`);
+      // Word for word what export-results writes, for CSV and JSON alike.
+      const survey = (await new SurveyStore(database).findById(SURVEY_ID))!;
+      const exported = async (format: 'csv' | 'json', source = surveyExportSource(database, survey)) => {
+        let text = '';
+        for await (const piece of exportPieces(source, format)) text += piece;
+        return text;
+      };
+      expect(csv.bytes.toString('utf8')).toBe(await exported('csv'));
+      // Read in batches that do not divide the results, the rows are still the same.
+      expect(await exported('csv', consoleExportSource(database, survey, 5))).toBe(await exported('csv'));
       expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
+      expect((await client.get(`/console/api/surveys/${SURVEY_ID}/results.json`)).bytes.toString('utf8')).toBe(await exported('json'));
       const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);
       expect(zip.headers.get('content-type')).toBe('application/zip');
       const names = zip.bytes.toString('latin1').match(/r00\/photo-\d\.jpg/g) ?? [];
