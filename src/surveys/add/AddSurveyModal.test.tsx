@@ -75,6 +75,11 @@ describe('add-survey dialog, by code', () => {
 
   test.each([
     ['an unknown code', { errors: [{ message: '401: Invalid survey code' }] }, 'Invalid survey code'],
+    [
+      'an address the server limits for guessing',
+      { errors: [{ message: '401: Too many invalid survey codes from this address. Try again in 60 s.', extensions: { code: 'TOO_MANY_CODE_GUESSES' } }] },
+      'Too many invalid survey codes from this address. Try again in 60 s.',
+    ],
     ['a survey already on the device', { data: { codeBasedSurveyDetails: details('existing') } }, 'Survey with this ID already exists'],
     ['no details for the code', { data: { codeBasedSurveyDetails: null } }, 'The survey is invalid or malformed'],
   ])('%s shows its error line and adds nothing', async (_name, answer, message) => {

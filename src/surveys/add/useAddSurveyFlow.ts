@@ -8,6 +8,7 @@ import { useAddSurvey } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
+import { codeGuessLimitMessage } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
@@ -73,7 +74,10 @@ export function useAddSurveyFlow(hideModal: () => void) {
       void handleDetails(data, queriedCode);
     },
     (error) => {
-      if (error.message.startsWith('401')) {
+      const limit = codeGuessLimitMessage(error);
+      if (limit !== null) {
+        setErrorText(limit);
+      } else if (error.message.startsWith('401')) {
         setErrorText(ADD_SURVEY_ERRORS.invalidCode);
       } else {
         console.warn('Fetch survey error:', error.message);
