@@ -8,6 +8,7 @@ import { useClearSurveys } from '@/store/surveys/hooks';
 import { useSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
 import { ClearSurveyRow } from './ClearSurveyRow';
+import { CLEAR_SURVEYS_MESSAGE, CLEAR_SURVEYS_TITLE, NOT_SENT_TITLE, notSentWarning } from './clearTexts';
 
 export type ClearSurveyModalProps = {
   visible: boolean;
@@ -54,22 +55,29 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   const selectedIds = surveys.filter((survey) => selection[survey.id] === true).map((survey) => survey.id);
   const isNothingSelected = selectedIds.length === 0;
 
+  const clear = () => {
+    clearSurveys(selectedIds);
+    navigateTo.surveyList();
+  };
+
+  // Responses not on the server are lost for good: asked once more, naming how many.
+  const confirmNotSent = () => {
+    const warning = notSentWarning(surveys.filter((survey) => selection[survey.id] === true));
+    if (warning === null) {
+      clear();
+      return;
+    }
+    showAlert(NOT_SENT_TITLE, warning, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Proceed', style: 'destructive', onPress: clear },
+    ]);
+  };
+
   const confirmClear = () => {
-    showAlert(
-      'Clear surveys',
-      'All selected surveys registered on this device will be deleted. You will not be able to restore them. Ensure that all data is synced before proceeding.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Proceed',
-          style: 'destructive',
-          onPress: () => {
-            clearSurveys(selectedIds);
-            navigateTo.surveyList();
-          },
-        },
-      ],
-    );
+    showAlert(CLEAR_SURVEYS_TITLE, CLEAR_SURVEYS_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Proceed', style: 'destructive', onPress: confirmNotSent },
+    ]);
   };
 
   const cancelButton = (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@/app/navigation';
 import { colors } from '@/components';
 import type { Survey } from '@/store/types';
+import { notSentListLine } from '@/sync/notSent';
 import { ListHeader } from './ListHeader';
 import { ListItem } from './ListItem';
 
@@ -22,7 +23,12 @@ export function SurveysList({ title, surveys }: SurveysListProps) {
       <ListHeader title={title} isOpen={isOpen} onButtonPress={() => setIsOpen((open) => !open)} />
       {isOpen
         ? surveys.map((survey) => (
-            <ListItem key={survey.id} name={survey.name} onPress={() => navigateTo.responses(survey.id)} />
+            <ListItem
+              key={survey.id}
+              name={survey.name}
+              notSent={notSentListLine(survey)}
+              onPress={() => navigateTo.responses(survey.id)}
+            />
           ))
         : null}
     </View>
