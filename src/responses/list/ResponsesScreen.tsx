@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
-import { Button, ScreenLoader, colors } from '@/components';
+import { Button, ScreenLoader, Text, colors } from '@/components';
 import type { RootState } from '@/store/store';
 import { selectSurvey } from '@/store/surveys/selectors';
 import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
@@ -17,6 +17,9 @@ import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { useListedSurvey } from './listSelectors';
 import { ResponsesList } from './ResponsesList';
+
+/** What a survey without a code does with its responses, instead of a sync button that is not there. */
+export const KEPT_ON_DEVICE_NOTICE = 'Responses to this survey are kept on this device and can be exported from Settings.';
 
 export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
 
@@ -49,22 +52,33 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
     if (current) navigateTo.survey(current);
   }, [store, surveyId, navigateTo]);
   const isClosed = survey?.closed ?? true;
-  const header = useMemo(() => <SyncNotices surveyId={surveyId} hasCode={hasCode} />, [surveyId, hasCode]);
+  const header = useMemo(
+    () => (
+      <>
+        {hasCode ? null : <Text style={styles.keptOnDevice}>{KEPT_ON_DEVICE_NOTICE}</Text>}
+        <SyncNotices surveyId={surveyId} hasCode={hasCode} />
+      </>
+    ),
+    [surveyId, hasCode],
+  );
   const footer = useMemo(
     () =>
       isClosed ? null : (
         <View style={styles.buttonsArea}>
           <AddResponseButton onPress={addResponse} />
-          <Button
-            title={'Close\nsurvey'}
-            color={colors.green}
-            onPress={askToClose}
-            containerStyle={styles.closeButton}
-            textStyle={styles.closeText}
-          />
+          {/* Closing tells the server, which only a survey with a code can. */}
+          {hasCode ? (
+            <Button
+              title={'Close\nsurvey'}
+              color={colors.green}
+              onPress={askToClose}
+              containerStyle={styles.closeButton}
+              textStyle={styles.closeText}
+            />
+          ) : null}
         </View>
       ),
-    [isClosed, addResponse, askToClose],
+    [isClosed, hasCode, addResponse, askToClose],
   );
 
   if (!survey) return null;
@@ -83,4 +97,5 @@ const styles = StyleSheet.create({
   buttonsArea: { flexGrow: 1, justifyContent: 'flex-end', padding: 16, gap: 16 },
   closeButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
   closeText: { fontSize: 20, textAlign: 'center' },
+  keptOnDevice: { marginHorizontal: 16, marginTop: 12, fontSize: 15, color: colors.text },
 });

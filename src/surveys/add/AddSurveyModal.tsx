@@ -18,6 +18,9 @@ export function addSurveyBoxWidth(windowWidth: number): number {
   return Math.max(0, Math.min(BOX_MAX_WIDTH, Math.max(withMargin, narrowest)));
 }
 
+/** A survey file alone gives a survey that never sends: say so where the file is picked. */
+export const FILE_WITH_CODE_HINT = "Type the survey's code first to let its responses be sent.";
+
 export type AddSurveyModalProps = {
   visible: boolean;
   hideModal: () => void;
@@ -64,6 +67,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
       <Text style={styles.errorLine}>{errorText}</Text>
       <Text style={styles.or}>or</Text>
       <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.fileHint}>{FILE_WITH_CODE_HINT}</Text>
     </DialogModal>
   );
 }
@@ -91,4 +95,5 @@ const styles = StyleSheet.create({
   or: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
   uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
   uploadText: { fontSize: 24 },
+  fileHint: { fontSize: 14, textAlign: 'center', marginTop: 8, color: colors.text },
 });

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { pickJsonFile } from '@/platform/documentPicker';
 import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
-import { useAddSurvey } from '@/store/surveys/hooks';
+import { useAddSurvey, useAttachSurveyCode } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
@@ -28,6 +28,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
   const [code, setCode] = useState('');
   const [errorText, setErrorText] = useState('');
   const addSurvey = useAddSurvey();
+  const attachSurveyCode = useAttachSurveyCode();
 
   // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values. The
   // surveys are read from the store at that moment, so the dialog does not redraw on every change.
@@ -44,7 +45,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
   }, []);
 
   const handleDetails = useCallback(
-    async (details: unknown, detailsCode: string) => {
+    async (details: unknown, detailsCode: string, source: 'code' | 'file') => {
       let survey;
       try {
         survey = await mapFetchedSurveyDataToSurveyObj(details, detailsCode);
@@ -59,19 +60,28 @@ export function useAddSurveyFlow(hideModal: () => void) {
         setErrorText(ADD_SURVEY_ERRORS.invalid);
         return;
       }
-      if (selectSurveys(store.getState()).some((stored) => stored.id === survey.id)) {
+      const held = selectSurveys(store.getState()).find((stored) => stored.id === survey.id);
+      if (held) {
+        // The server has just said that this code is the code of the very survey the device
+        // holds from a file: from now on its responses can be sent. A code typed before picking
+        // a file is the worker's word only, and is not taken for one held already.
+        if (source === 'code' && !held.codeHashed && survey.codeHashed) {
+          attachSurveyCode(held.id, survey.codeHashed);
+          dismiss();
+          return;
+        }
         setErrorText(ADD_SURVEY_ERRORS.duplicate);
         return;
       }
       addSurvey(survey);
       dismiss();
     },
-    [addSurvey, dismiss, store],
+    [addSurvey, attachSurveyCode, dismiss, store],
   );
 
   const { fetchSurvey, loading } = useFetchSurvey(
     (data, queriedCode) => {
-      void handleDetails(data, queriedCode);
+      void handleDetails(data, queriedCode, 'code');
     },
     (error) => {
       const limit = codeGuessLimitMessage(error);
@@ -110,7 +120,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
       console.error('File picker error:', error);
       return;
     }
-    await handleDetails(details, codeAtPress);
+    await handleDetails(details, codeAtPress, 'file');
   };
 
   return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
