@@ -23,7 +23,7 @@ API_URL="http://127.0.0.1:${SERVER_PORT}/graphql"
 
 rm -f "$SERVER_DB" "$SERVER_DB-wal" "$SERVER_DB-shm"
 mkdir -p "$(dirname "$SERVER_DB")"
-npx tsx server/cli.ts add-survey --code "$DEMO_CODE" --file server/demo/demo-survey.json >/dev/null
+npx tsx server/cli.ts add-survey --allow-weak-code --code "$DEMO_CODE" --file server/demo/demo-survey.json >/dev/null
 
 echo "Building the web app against $API_URL ..."
 API_URL="$API_URL" npx tsx scripts/build-web.ts dist
@@ -38,7 +38,7 @@ echo "Demo survey code: ${DEMO_CODE}"
 echo "Admin commands for this demo, from another terminal in $(pwd):"
 echo "  SERVER_DB=${SERVER_DB} npm run server -- list-surveys"
 if [ "$API_SECRET" = "kestrova-demo-api-secret" ]; then
-  echo "  SERVER_DB=${SERVER_DB} API_SECRET=kestrova-demo-api-secret npm run server -- add-survey --code CODE --file details.json"
+  echo "  SERVER_DB=${SERVER_DB} API_SECRET=kestrova-demo-api-secret npm run server -- add-survey --file details.json"
 fi
 echo "Press Ctrl+C here to stop the web app and the survey server."
 npx tsx scripts/serve-web.ts dist "$WEB_PORT"

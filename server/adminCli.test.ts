@@ -51,7 +51,7 @@ function storedSurvey(code: string) {
 
 describe('add-survey', () => {
   it('stores the survey under the hash of the upper-cased code, keeping its _id', async () => {
-    const result = await run(['add-survey', '--code', 'abc123', '--file', writeDetails(DETAILS)]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'abc123', '--file', writeDetails(DETAILS)]);
     expect(result).toEqual({ code: 0, out: 'kept-id', err: '' });
     expect(storedSurvey('ABC123')).toMatchObject({
       id: 'kept-id',
@@ -65,8 +65,8 @@ describe('add-survey', () => {
 
   it('gives a survey without an _id a new one and prints it', async () => {
     const { _id: _omitted, ...withoutId } = DETAILS;
-    const first = await run(['add-survey', '--code', 'ONE', '--file', writeDetails(withoutId)]);
-    const second = await run(['add-survey', '--code=TWO', `--file=${writeDetails({ ...withoutId, _id: null })}`]);
+    const first = await run(['add-survey', '--allow-weak-code', '--code', 'ONE', '--file', writeDetails(withoutId)]);
+    const second = await run(['add-survey', '--allow-weak-code', '--code=TWO', `--file=${writeDetails({ ...withoutId, _id: null })}`]);
     expect([first.code, second.code]).toEqual([0, 0]);
     expect(first.out).toMatch(/^[0-9a-f]{24}$/);
     expect(second.out).not.toBe(first.out);
@@ -89,7 +89,7 @@ describe('add-survey', () => {
     ],
     ['text that is not JSON', '{"title": ', /is not valid JSON/],
   ])('refuses details with %s, storing nothing', async (_case, details, message) => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(details)]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(details)]);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
     expect(result.out).toBe('');
@@ -97,22 +97,22 @@ describe('add-survey', () => {
   });
 
   it('lists every problem of the details at once', async () => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails({ _id: '' })]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails({ _id: '' })]);
     expect(result.err).toMatch(/"_id"[\s\S]*"title"[\s\S]*"questions_surveyjs"/);
   });
 
   it('refuses a file that cannot be read', async () => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', join(temp.path, 'missing.json')]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', join(temp.path, 'missing.json')]);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/Cannot read the file .*missing\.json/);
   });
 
   it('refuses a code already in use, in any case, and an _id already in use', async () => {
-    await run(['add-survey', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
-    const sameCode = await run(['add-survey', '--code', 'abc', '--file', writeDetails({ ...DETAILS, _id: 'other-id' })]);
+    await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
+    const sameCode = await run(['add-survey', '--allow-weak-code', '--code', 'abc', '--file', writeDetails({ ...DETAILS, _id: 'other-id' })]);
     expect(sameCode.code).toBe(1);
     expect(sameCode.err).toBe('This code is already in use by the survey "kept-id".');
-    const sameId = await run(['add-survey', '--code', 'XYZ', '--file', writeDetails(DETAILS)]);
+    const sameId = await run(['add-survey', '--allow-weak-code', '--code', 'XYZ', '--file', writeDetails(DETAILS)]);
     expect(sameId.code).toBe(1);
     expect(sameId.err).toBe('A survey with the id "kept-id" already exists.');
     expect((await run(['list-surveys'])).out.split('\n')).toHaveLength(2);
@@ -152,7 +152,7 @@ describe('add-survey and members that devices would not receive', () => {
   ];
 
   it('lists every unserved member by its path and stores nothing', async () => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY)]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY)]);
     expect(result.code).toBe(1);
     expect(result.out).toBe('');
     const lines = result.err.split('\n').map((line) => line.trim());
@@ -163,7 +163,7 @@ describe('add-survey and members that devices would not receive', () => {
   });
 
   it('stores the whole definition with --allow-unserved, still listing what is not served', async () => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY), '--allow-unserved']);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY), '--allow-unserved']);
     expect(result.code).toBe(0);
     expect(result.out).toBe('panels');
     expect(result.err).toContain('questions_surveyjs.1.elements.3.elements  (panel "members")');
@@ -179,12 +179,12 @@ describe('add-survey and members that devices would not receive', () => {
         { name: 'p3', elements: [{ type: 'matrix', name: 'm', columns: [{ value: 'c', text: 'C', extra: 1 }], rows: ['r1', { value: 'r2', text: 'R2' }] }] },
       ],
     };
-    const result = await run(['add-survey', '--code', 'ABC', '--file', writeDetails(plain)]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(plain)]);
     expect(result).toEqual({ code: 0, out: expect.stringMatching(/^[0-9a-f]{24}$/), err: '' });
   });
 
   it('refuses a value for --allow-unserved', async () => {
-    const result = await run(['add-survey', '--code', 'ABC', '--file', 'x.json', '--allow-unserved=yes']);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', 'x.json', '--allow-unserved=yes']);
     expect(result.code).toBe(2);
     expect(result.err).toMatch(/--allow-unserved takes no value/);
   });
@@ -204,8 +204,8 @@ describe('settings', () => {
   });
 
   it('refuses a database that was set up with another API_SECRET', async () => {
-    await run(['add-survey', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
-    const result = await run(['add-survey', '--code', 'XYZ', '--file', writeDetails({ ...DETAILS, _id: 'b' })], {
+    await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(DETAILS)]);
+    const result = await run(['add-survey', '--allow-weak-code', '--code', 'XYZ', '--file', writeDetails({ ...DETAILS, _id: 'b' })], {
       ...env,
       API_SECRET: 'another-secret',
     });
@@ -221,6 +221,10 @@ describe('settings', () => {
     ['SERVER_BODY_LIMIT', '100', /at least 1 KiB/],
     ['SERVER_CODE_GUESSES_PER_MINUTE', '0', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
     ['SERVER_CODE_GUESSES_PER_MINUTE', 'many', /SERVER_CODE_GUESSES_PER_MINUTE must be a whole number/],
+    ['SERVER_BODY_BUFFER_LIMIT', '10MiB', /SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT/],
+    ['SERVER_HOST', 'my host', /SERVER_HOST must be an IP address or a host name/],
+    // A documentation address that no interface of this machine has.
+    ['SERVER_HOST', '192.0.2.1', /^Cannot listen on SERVER_HOST "192.0.2.1": it is not an address of this machine\.$/],
   ])('start refuses %s="%s"', async (name, value, message) => {
     const result = await run(['start'], { ...env, SERVER_PORT: '0', [name]: value });
     expect(result.code).toBe(1);
@@ -236,8 +240,8 @@ describe('settings', () => {
 
 describe('list-surveys', () => {
   it('shows id, closed state and title, never the code or its hash', async () => {
-    await run(['add-survey', '--code', 'SECRETCODE', '--file', writeDetails(DETAILS)]);
-    await run(['add-survey', '--code', 'OTHER', '--file', writeDetails({ ...DETAILS, _id: 'second', title: 'Clinics' })]);
+    await run(['add-survey', '--allow-weak-code', '--code', 'SECRETCODE', '--file', writeDetails(DETAILS)]);
+    await run(['add-survey', '--allow-weak-code', '--code', 'OTHER', '--file', writeDetails({ ...DETAILS, _id: 'second', title: 'Clinics' })]);
     const db = openDatabase(dbPath);
     new SurveyStore(db).setCodeClosed(hashSurveyCode(SECRET, 'OTHER'), true);
     db.close();
@@ -280,8 +284,8 @@ describe('bad usage', () => {
   it.each([
     [[], /No command given/],
     [['frobnicate'], /Unknown command "frobnicate"/],
-    [['add-survey'], /needs --code CODE and --file/],
-    [['add-survey', '--code', 'ABC'], /needs --code CODE and --file/],
+    [['add-survey'], /needs --file details.json/],
+    [['add-survey', '--code', 'ABC'], /needs --file details.json/],
     [['add-survey', '--code'], /--code needs a value/],
     [['add-survey', '--code', '', '--file', 'x.json'], /code must not be empty/],
     [['add-survey', '--code', 'A', '--code', 'B', '--file', 'x.json'], /--code is given twice/],

@@ -6,11 +6,22 @@ import { hashSurveyCode } from './codeHash';
 import { openDatabase } from './database';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
-import { readApiSecret, readBodyLimit, readCodeGuessLimit, readDbPath, readPort, SettingsError } from './settings';
+import { BUFFER_LIMIT_PER_BODY_LIMIT } from './requestBody';
+import {
+  readApiSecret,
+  readBodyBufferLimit,
+  readBodyLimit,
+  readCodeGuessLimit,
+  readDbPath,
+  readHost,
+  readPort,
+  SettingsError,
+} from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
+import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
@@ -19,10 +30,12 @@ type Env = Record<string, string | undefined>;
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
 
 Commands:
-  add-survey --code CODE --file details.json [--allow-unserved]
-                 add the survey in the file (one survey-details object), reached with CODE;
-                 prints the survey's id. Refuses a survey with members that devices would
-                 not receive by code (it lists them) unless --allow-unserved is given
+  add-survey --file details.json [--code CODE [--allow-weak-code]] [--allow-unserved]
+                 add the survey in the file (one survey-details object); prints the survey's
+                 id. Without --code it makes a strong code and prints it, this once only;
+                 a code given by hand that is easy to guess is refused unless
+                 --allow-weak-code. Refuses a survey with members that devices would not
+                 receive by code (it lists them) unless --allow-unserved is given
   list-surveys   list the surveys: id, closed state and title (never the code)
   list-results --survey ID
                  list the survey's uploaded results: respondent, upload time, photos, notes
@@ -30,16 +43,21 @@ Commands:
                  write the survey's results to standard output as CSV or JSON
   backup --to FILE
                  write a consistent copy of the database to FILE, also while the server runs
-  start          run the survey server on 127.0.0.1
+  start          run the survey server (on 127.0.0.1 unless SERVER_HOST says otherwise)
 
 Settings (environment):
   API_SECRET     the secret put in front of every code before hashing; required by add-survey
                  and start, and the same as the app's
   SERVER_DB      the SQLite file (default server/data/kestrova.db; the demo's is
                  server/data/demo.db): give every command the same one as the server
+  SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
+                 interface, behind a TLS reverse proxy: see server/README.md)
   SERVER_PORT    port of the server (default 4000)
   SERVER_BODY_LIMIT
                  the largest request the server takes (default 50MiB)
+  SERVER_BODY_BUFFER_LIMIT
+                 the most all requests being received may hold at once (default 4 times
+                 SERVER_BODY_LIMIT); past it, requests are answered 503 with Retry-After
   SERVER_CODE_GUESSES_PER_MINUTE
                  unknown survey codes one client address may try in a minute (default 30)`;
 
@@ -91,12 +109,11 @@ const UNSERVED_ADVICE =
   'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
 
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
-  const options = parseOptions(args, ['code', 'file'], ['allow-unserved']);
-  if (options.code === undefined || options.file === undefined) {
-    throw new UsageError('add-survey needs --code CODE and --file details.json.');
-  }
+  const options = parseOptions(args, ['code', 'file'], ['allow-unserved', 'allow-weak-code']);
+  if (options.file === undefined) throw new UsageError('add-survey needs --file details.json.');
   if (options.code === '') throw new UsageError('The survey code must not be empty.');
   const apiSecret = readApiSecret(env);
+  const { code, isGenerated } = chooseSurveyCode(options.code, options['allow-weak-code'] !== undefined);
   const details = readDetailsFile(options.file);
   const survey = parseSurveyDetails(details);
   const served = await serveDetails(survey);
@@ -114,11 +131,12 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   try {
     const store = new SurveyStore(db);
     store.assertApiSecret(apiSecret);
-    store.add(survey, hashSurveyCode(apiSecret, options.code));
+    store.add(survey, hashSurveyCode(apiSecret, code));
   } finally {
     db.close();
   }
   io.out(survey.id);
+  if (isGenerated) io.out(`Survey code: ${code} (shown only now: the server keeps its hash alone)`);
 }
 
 /**
@@ -212,15 +230,24 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   parseOptions(args, []);
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
+  const host = readHost(env);
   const dbPath = readDbPath(env);
   const bodyLimitBytes = readBodyLimit(env);
+  const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
+  if (bodyBufferLimitBytes < bodyLimitBytes) {
+    throw new SettingsError('SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT, or no request of the largest size could ever be taken.');
+  }
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
   let server: RunningServer;
   try {
-    server = await startServer({ port, dbPath, apiSecret, bodyLimitBytes, codeGuessesPerMinute });
+    server = await startServer({ port, host, dbPath, apiSecret, bodyLimitBytes, bodyBufferLimitBytes, codeGuessesPerMinute });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
       throw new CommandError(`Port ${port} is already in use. Stop the other server or set SERVER_PORT.`);
+    }
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+      throw new CommandError(`Cannot listen on SERVER_HOST "${host}": it is not an address of this machine.`);
     }
     throw error;
   }
@@ -278,7 +305,8 @@ export async function runCli(
       error instanceof SettingsError ||
       error instanceof SurveyDetailsError ||
       error instanceof SurveyConflictError ||
-      error instanceof BackupError
+      error instanceof BackupError ||
+      error instanceof WeakSurveyCodeError
     ) {
       io.err(error.message);
       return 1;

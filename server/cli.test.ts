@@ -49,7 +49,7 @@ describe('the command line with a running server on the same database', () => {
     const before = await postGraphql(started.url, SURVEY_DETAILS_QUERY, { codeHashed });
     expect(before.body.errors?.[0].message).toMatch(/^401/);
 
-    expect(await cli('add-survey', '--code', 'demo2026', '--file', DEMO_FILE)).toEqual({
+    expect(await cli('add-survey', '--allow-weak-code', '--code', 'demo2026', '--file', DEMO_FILE)).toEqual({
       code: 0,
       stdout: 'demo-household-water-2026',
       stderr: '',

@@ -37,7 +37,7 @@ async function main() {
   rmSync(dirname(E2E_SERVER_DB), { recursive: true, force: true });
   mkdirSync(dirname(E2E_SERVER_DB), { recursive: true });
   buildWebApp();
-  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
+  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--allow-weak-code', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
     stdio: 'inherit',
     env: serverEnv,
   });
