@@ -54,23 +54,26 @@ export function createAppUpdates({
     reload();
   };
 
+  // Followed from the moment the code loads, not only once the app shows: a tab that shows
+  // "open elsewhere" meanwhile must still know, when it takes over, that it runs an old version.
+  const serviceWorker = isProduction ? container() : undefined;
+  let wasControlled = serviceWorker?.controller != null;
+  serviceWorker?.addEventListener('controllerchange', () => {
+    // The first version taking a page of a first visit is no update.
+    const isUpdate = wasControlled;
+    wasControlled = true;
+    if (isApplying) reloadOnce();
+    // Another tab let the new version in: this page still runs the old one until reloaded.
+    else if (isUpdate) setReady();
+  });
+
   return {
     start() {
-      const serviceWorker = container();
-      if (workbox || !isProduction || !serviceWorker) return;
+      if (workbox || !serviceWorker) return;
       workbox = createWorkbox(SERVICE_WORKER_URL);
       // Also fired for a version that was already waiting when this page loaded, and for one
       // that the hourly check or another tab of the app found.
       workbox.addEventListener('waiting', setReady);
-      let wasControlled = serviceWorker.controller !== null;
-      serviceWorker.addEventListener('controllerchange', () => {
-        // The first version taking a page of a first visit is no update.
-        const isUpdate = wasControlled;
-        wasControlled = true;
-        if (isApplying) reloadOnce();
-        // Another tab let the new version in: this page still runs the old one until reloaded.
-        else if (isUpdate) setReady();
-      });
       workbox.register().catch((error: unknown) => console.warn('Service worker registration failed:', error));
       setInterval(() => {
         workbox?.update().catch(() => {
@@ -84,7 +87,6 @@ export function createAppUpdates({
       return () => listeners.delete(listener);
     },
     applyUpdate() {
-      const serviceWorker = container();
       if (!workbox || !serviceWorker || isApplying) return;
       isApplying = true;
       void (async () => {
