@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { SafeAreaContainer, navigationTheme } from '@/components';
+import { useIsRightToLeft } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { PersistGate } from '@/store/PersistGate';
@@ -16,6 +17,7 @@ import { documentTitle, linking, openInitialAddress, useNewResponseAddress } fro
 import type { RootStackParamList } from './routes';
 import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
+import { AppLanguage } from './useAppLanguage';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -26,14 +28,18 @@ export default function App() {
     hideSplashScreen();
   }, []);
   useNewResponseAddress(navigationRef);
+  // The stack's back arrows and transitions follow the language's direction.
+  const isRightToLeft = useIsRightToLeft();
 
   return (
     <StoreProvider store={store}>
+      <AppLanguage persistor={persistor} />
       <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
         <ApolloProvider client={apolloClient}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
+            direction={isRightToLeft ? 'rtl' : 'ltr'}
             linking={linking}
             documentTitle={documentTitle}
             onReady={() => openInitialAddress(navigationRef)}

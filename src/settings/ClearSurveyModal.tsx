@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Button, DialogModal, Text, disabledLook } from '@/components';
+import { useTranslation } from '@/i18n';
 import { useNavigation } from '@/app/navigation';
 import { showAlert } from '@/platform/alert';
 import { useClearSurveys } from '@/store/surveys/hooks';
 import { useSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
 import { ClearSurveyRow } from './ClearSurveyRow';
-import { CLEAR_SURVEYS_MESSAGE, CLEAR_SURVEYS_TITLE, NOT_SENT_TITLE, notSentWarning } from './clearTexts';
+import { notSentWarning } from './clearTexts';
 
 export type ClearSurveyModalProps = {
   visible: boolean;
@@ -49,6 +50,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   const navigateTo = useNavigation();
   // Kept while the settings screen stays open, so hiding the dialog keeps what was picked.
   const [selection, setSelection] = useState<Selection>({});
+  const { t } = useTranslation();
 
   const toggle = (surveyId: string) => setSelection((current) => ({ ...current, [surveyId]: !current[surveyId] }));
   // Only surveys still on the device count; a survey removed meanwhile cannot be cleared again.
@@ -62,46 +64,49 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
 
   // Responses not on the server are lost for good: asked once more, naming how many.
   const confirmNotSent = () => {
-    const warning = notSentWarning(surveys.filter((survey) => selection[survey.id] === true));
+    const warning = notSentWarning(
+      surveys.filter((survey) => selection[survey.id] === true),
+      t,
+    );
     if (warning === null) {
       clear();
       return;
     }
-    showAlert(NOT_SENT_TITLE, warning, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Proceed', style: 'destructive', onPress: clear },
+    showAlert(t('clearSurveys.notSentTitle'), warning, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.proceed'), style: 'destructive', onPress: clear },
     ]);
   };
 
   const confirmClear = () => {
-    showAlert(CLEAR_SURVEYS_TITLE, CLEAR_SURVEYS_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Proceed', style: 'destructive', onPress: confirmNotSent },
+    showAlert(t('clearSurveys.confirmTitle'), t('clearSurveys.confirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.proceed'), style: 'destructive', onPress: confirmNotSent },
     ]);
   };
 
   const cancelButton = (
-    <Button title="Cancel" color="grey" onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
+    <Button title={t('common.cancel')} color="grey" onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
   );
 
   return (
     <DialogModal visible={visible} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
       {surveys.length === 0 ? (
         <>
-          <Text style={styles.empty}>No surveys registered on this device</Text>
+          <Text style={styles.empty}>{t('clearSurveys.none')}</Text>
           <View style={styles.actions}>{cancelButton}</View>
         </>
       ) : (
         <>
           <ScrollView style={[styles.list, { maxHeight: windowHeight * 0.6 }]}>
             <SurveyGroup
-              heading="Ongoing"
+              heading={t('common.ongoing')}
               surveys={surveys.filter((survey) => !survey.closed)}
               selection={selection}
               onToggle={toggle}
             />
             <SurveyGroup
-              heading="Completed"
+              heading={t('common.completed')}
               surveys={surveys.filter((survey) => survey.closed)}
               selection={selection}
               onToggle={toggle}
@@ -110,7 +115,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
           <View style={styles.actions}>
             {cancelButton}
             <Button
-              title="Clear"
+              title={t('clearSurveys.clear')}
               disabled={isNothingSelected}
               onPress={confirmClear}
               textStyle={styles.buttonText}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CheckBox, Text, colors } from '@/components';
+import { useTranslation } from '@/i18n';
 import type { Survey } from '@/store/types';
 import { notSentRowLine } from './clearTexts';
 
@@ -13,7 +14,8 @@ export type ClearSurveyRowProps = {
 /** A survey the worker may pick for clearing; the check box and the name both flip it. */
 export function ClearSurveyRow({ survey, isSelected, onToggle }: ClearSurveyRowProps) {
   const toggle = () => onToggle(survey.id);
-  const notSent = notSentRowLine(survey);
+  const { t } = useTranslation();
+  const notSent = notSentRowLine(survey, t);
   return (
     <View style={styles.row}>
       <CheckBox value={isSelected} onChange={toggle} accessibilityLabel={notSent ? `${survey.name}, ${notSent}` : survey.name} />

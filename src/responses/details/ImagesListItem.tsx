@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { photoUri } from '@/responses/photos/photoUri';
 import type { ResponseImage } from '@/store/types';
+import { useTranslation } from '@/i18n';
 
 export type ListItemProps = {
   image: ResponseImage;
@@ -12,8 +13,9 @@ export type ListItemProps = {
 
 /** A square thumbnail, the photo scaled to cover it. */
 export function ListItem({ image, position, onPress }: ListItemProps) {
+  const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={`Photo ${position}`}>
+    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={t('details.photo', { number: position })}>
       <Image source={{ uri: photoUri(image.base64) }} resizeMode="cover" style={styles.thumbnail} />
     </Pressable>
   );

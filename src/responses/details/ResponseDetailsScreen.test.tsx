@@ -272,7 +272,7 @@ describe('deleting the response', () => {
     act(() => pressAlertButton(alertMock, 'Proceed'));
     expect(response('r1')).toBeUndefined();
     expect(navigation.getCurrentRoute()?.name).toBe('Responses');
-    expect(screen.getByLabelText('1 responses')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 response')).toBeOnTheScreen();
   });
 });
 

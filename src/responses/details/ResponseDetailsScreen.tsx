@@ -27,6 +27,8 @@ import { NotesList } from './NotesList';
 import { PhotoPopup, type ActionRowFrame } from './PhotoPopup';
 import { useConfirmDelete } from './useConfirmDelete';
 import { usePhotoChoices } from './usePhotoChoices';
+import { useTranslation } from '@/i18n';
+import { shownResponseName } from '../responseName';
 
 export type ResponseDetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseDetails'>;
 
@@ -42,11 +44,8 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   const { takePhoto, pickFromLibrary } = usePhotoChoices(surveyId, responseId);
   const deleteResponse = useDeleteResponse();
   const removeResponse = useCallback(() => deleteResponse(surveyId, responseId), [deleteResponse, surveyId, responseId]);
-  const confirmDelete = useConfirmDelete(
-    'Delete response',
-    'This response and all its content will be deleted. Do you want to proceed?',
-    removeResponse,
-  );
+  const { t } = useTranslation();
+  const confirmDelete = useConfirmDelete(t('details.deleteTitle'), t('details.deleteMessage'), removeResponse);
   const [isNoteDialogVisible, setNoteDialogVisible] = useState(false);
   const [isPhotoPopupOpen, setPhotoPopupOpen] = useState(false);
   const [actionRow, setActionRow] = useState<ActionRowFrame>({ x: 0, y: 0, width: 0 });
@@ -70,7 +69,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{response.name}</Text>
+      <Text style={styles.title}>{shownResponseName(response.name, t)}</Text>
       <View style={[styles.panel, styles.infoRow]}>
         <DateTimeInfo timestamp={response.lastUpdated} />
         <GpsInfo gpsLocation={response.gpsLocation} />
@@ -90,20 +89,20 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
         />
       </View>
       <View style={styles.actions} onLayout={onActionRowLayout}>
-        <Button title="View response" Icon={ChecklistIcon} onPress={() => navigateTo.survey(survey, response)} />
+        <Button title={t('details.viewResponse')} Icon={ChecklistIcon} onPress={() => navigateTo.survey(survey, response)} />
         <Button
-          title="Add note"
+          title={t('details.addNote')}
           Icon={NoteIcon}
           disabled={isReadOnly}
           onPress={closePopupAnd(() => setNoteDialogVisible(true))}
         />
         <Button
-          title="Add photo"
+          title={t('details.addPhoto')}
           Icon={CameraIcon}
           disabled={isReadOnly || response.images.length >= PHOTO_LIMIT}
           onPress={() => setPhotoPopupOpen((isOpen) => !isOpen)}
         />
-        <Button title="Delete" Icon={TrashIcon} disabled={isReadOnly} onPress={closePopupAnd(confirmDelete)} />
+        <Button title={t('common.delete')} Icon={TrashIcon} disabled={isReadOnly} onPress={closePopupAnd(confirmDelete)} />
       </View>
       <PhotoPopup
         isOpen={isPhotoPopupOpen}

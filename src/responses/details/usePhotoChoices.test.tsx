@@ -6,7 +6,6 @@ import { showAlert } from '@/platform/alert';
 import { pickPhotos } from '@/platform/imagePicker';
 import { getStorageRoom } from '@/platform/storageRoom';
 import { createReduxStore } from '@/store/createAppStore';
-import { PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
 import { makeResponse, makeSurvey } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { SMALLEST_PHOTO_BYTES, usePhotoChoices } from './usePhotoChoices';
@@ -40,7 +39,7 @@ describe('photos and the room left on the device', () => {
     // The first fits; the second still fits in what is left; the third no longer does.
     expect(photos().map((base64) => base64[0])).toEqual(['A', 'B']);
     expect(alertMock).toHaveBeenCalledTimes(1);
-    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(alertMock).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
   });
 
   it('does not open the library when not even a small photo fits', async () => {
@@ -48,7 +47,7 @@ describe('photos and the room left on the device', () => {
     await pickFromLibrary();
     expect(pickMock).not.toHaveBeenCalled();
     expect(photos()).toEqual([]);
-    expect(alertMock).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(alertMock).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
   });
 
   it('adds every photo where the platform does not tell the room left', async () => {

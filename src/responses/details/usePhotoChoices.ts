@@ -4,7 +4,7 @@ import { showAlert } from '@/platform/alert';
 import { capturePhoto, pickPhotos, type ImagePickResult, type PickedImage } from '@/platform/imagePicker';
 import { getStorageRoom } from '@/platform/storageRoom';
 import { newUuid } from '@/platform/uuid';
-import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
+import { photoNotStoredTexts } from '@/store/persistence/messages';
 import { useAddResponseImage } from '@/store/surveys/hooks';
 import { checkCameraPermission } from './checkCameraPermission';
 
@@ -35,7 +35,7 @@ async function roomLeft(): Promise<number | null> {
 }
 
 function refusePhoto() {
-  showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+  showAlert(...photoNotStoredTexts());
 }
 
 /** False, with the worker told, when not even a small photo would fit. */

@@ -17,9 +17,7 @@ import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { useListedSurvey } from './listSelectors';
 import { ResponsesList } from './ResponsesList';
-
-/** What a survey without a code does with its responses, instead of a sync button that is not there. */
-export const KEPT_ON_DEVICE_NOTICE = 'Responses to this survey are kept on this device and can be exported from Settings.';
+import { useTranslation } from '@/i18n';
 
 export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
 
@@ -32,6 +30,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
   const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
+  const { t } = useTranslation();
 
   const surveyName = survey?.name;
   const hasCode = Boolean(survey?.codeHashed);
@@ -55,11 +54,12 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const header = useMemo(
     () => (
       <>
-        {hasCode ? null : <Text style={styles.keptOnDevice}>{KEPT_ON_DEVICE_NOTICE}</Text>}
+        {/* What a survey without a code does with its responses, where others have a sync button. */}
+        {hasCode ? null : <Text style={styles.keptOnDevice}>{t('responses.keptOnDevice')}</Text>}
         <SyncNotices surveyId={surveyId} hasCode={hasCode} />
       </>
     ),
-    [surveyId, hasCode],
+    [surveyId, hasCode, t],
   );
   const footer = useMemo(
     () =>
@@ -69,7 +69,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
           {/* Closing tells the server, which only a survey with a code can. */}
           {hasCode ? (
             <Button
-              title={'Close\nsurvey'}
+              title={t('responses.closeSurvey')}
               color={colors.green}
               onPress={askToClose}
               containerStyle={styles.closeButton}
@@ -78,7 +78,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
           ) : null}
         </View>
       ),
-    [isClosed, hasCode, addResponse, askToClose],
+    [isClosed, hasCode, addResponse, askToClose, t],
   );
 
   if (!survey) return null;

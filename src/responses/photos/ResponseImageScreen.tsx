@@ -9,6 +9,7 @@ import { useDeleteHeaderButton } from '@/responses/details/useDeleteHeaderButton
 import { useDeleteResponseImage } from '@/store/surveys/hooks';
 import { useSurvey } from '@/store/surveys/selectors';
 import { photoUri } from './photoUri';
+import { useTranslation } from '@/i18n';
 
 export type ResponseImageScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseImage'>;
 
@@ -20,12 +21,13 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
   const isReadOnly = survey?.closed ?? true;
 
   const removeImage = useCallback(() => deleteResponseImage(image.id), [deleteResponseImage, image.id]);
-  const confirmDelete = useConfirmDelete('Delete photo', 'Are you sure you want to delete this photo?', removeImage);
-  useDeleteHeaderButton(navigation, { label: 'Delete photo', isShown: !isReadOnly, onPress: confirmDelete });
+  const { t } = useTranslation();
+  const confirmDelete = useConfirmDelete(t('photos.deleteTitle'), t('photos.deleteMessage'), removeImage);
+  useDeleteHeaderButton(navigation, { label: t('photos.deleteTitle'), isShown: !isReadOnly, onPress: confirmDelete });
 
   return (
     <View style={styles.card}>
-      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel="Photo" />
+      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel={t('photos.photoLabel')} />
     </View>
   );
 }

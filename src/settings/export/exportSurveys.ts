@@ -6,8 +6,9 @@ import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
 import { surveyJsonText } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
+import { t } from '@/i18n';
 
-const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
+const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
@@ -31,7 +32,7 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     const folder = await openExportFolder();
     directoryKind = folder.kind;
     if (surveys.length === 0) {
-      showAlert('', 'No surveys found');
+      showAlert('', t('export.noSurveys'));
       return;
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
@@ -47,11 +48,8 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     }
   } catch (error) {
     console.error('Error while exporting surveys:', error);
-    showAlert('Something went wrong while exporting surveys');
+    showAlert(t('export.failed'));
     return;
   }
-  showAlert(
-    'Data successfully exported',
-    `The files containing the encrypted data can be found in your device's ${directoryWords[directoryKind]} directory`,
-  );
+  showAlert(t('export.doneTitle'), t(doneMessages[directoryKind]));
 }

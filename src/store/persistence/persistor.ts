@@ -7,7 +7,7 @@ import type { WriterLock } from '@/platform/writerLock/types';
 import type { RootState } from '../rootState';
 import { deleteResponseImage } from '../surveys/slice';
 import { rewriteInCurrentLayout } from './currentLayout';
-import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
+import { photoNotStoredTexts, restoreFailedTexts } from './messages';
 import { sharingUnchanged, type PhotoRef } from './partialStates';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
@@ -77,7 +77,7 @@ export function createPersistor({
   const giveUp = (logText: string, error: unknown) => {
     console.error(logText, error);
     try {
-      showAlert(RESTORE_FAILED_TITLE, RESTORE_FAILED_MESSAGE);
+      showAlert(...restoreFailedTexts());
     } catch (alertError) {
       console.error('Failed to show the alert about the saved data: ', alertError);
     }
@@ -87,7 +87,7 @@ export function createPersistor({
   const letGoOfPhotos = (photos: PhotoRef[]) => {
     photos.forEach(({ surveyId, responseId, imageId }) => store.dispatch(deleteResponseImage({ surveyId, responseId, imageId })));
     try {
-      showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+      showAlert(...photoNotStoredTexts());
     } catch (error) {
       console.error('Failed to show the alert about a photo that does not fit: ', error);
     }

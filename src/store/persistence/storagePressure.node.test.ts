@@ -5,7 +5,6 @@ import { setAutoSync } from '../settings/slice';
 import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, quietTestApps } from '../testing/testApp';
-import { PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_TITLE, SAVE_FAILED_TITLE } from './messages';
 
 const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', base64: 'S0VQVA==' })] });
 const survey = makeSurvey({ id: 'water', responses: [stored], responsesCounter: 1 });
@@ -59,7 +58,7 @@ describe('a change that does not fit in the storage', () => {
     expect(response.images.map((image) => image.id)).toEqual(['kept', 'small']);
     expect(response.notes.map((note) => note.message)).toEqual(['after the photo']);
     expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
+    expect(showAlert).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
 
     // A fresh start finds the note, the small photo, the new response and the switch.
     const surveys = await restoredSurveys(memory);
@@ -86,7 +85,7 @@ describe('a change that does not fit in the storage', () => {
     store.dispatch(change());
     store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'stored anyway' }) }));
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(memory.data.has(tooLargeKey)).toBe(false);
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
 
@@ -132,8 +131,8 @@ describe('a change that does not fit in the storage', () => {
     expect(store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Water points', 'Roads', 'Fields']);
     expect(persistor.isSaving()).toBe(true);
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).not.toHaveBeenCalledWith(RESTORE_FAILED_TITLE, expect.anything());
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).not.toHaveBeenCalledWith('Your saved data could not be opened', expect.anything());
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
     expect(journal.text).not.toBeNull();
     // What the journal did not change is not written again.

@@ -8,7 +8,7 @@ import { diffStates } from './diff';
 import { encodeRootEntry } from './entries';
 import { buildJournalBatch, encodeJournal } from './journal';
 import { ROOT_KEY } from './keys';
-import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from './messages';
+import { saveFailedTexts } from './messages';
 import { listParts, partialState, type PhotoRef } from './partialStates';
 import type { RestoreResult } from './restore';
 import type { WriteTiming } from './types';
@@ -148,7 +148,7 @@ export function createWriter({
     if (hasToldWorker) return;
     hasToldWorker = true;
     try {
-      showAlert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
+      showAlert(...saveFailedTexts());
     } catch (error) {
       console.error('Failed to show the alert about unsaved changes: ', error);
     }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'rea
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
+import { useTranslation } from '@/i18n';
 
 const BOX_MAX_WIDTH = 400;
 const BOX_MIN_WIDTH = 300;
@@ -18,9 +19,6 @@ export function addSurveyBoxWidth(windowWidth: number): number {
   return Math.max(0, Math.min(BOX_MAX_WIDTH, Math.max(withMargin, narrowest)));
 }
 
-/** A survey file alone gives a survey that never sends: say so where the file is picked. */
-export const FILE_WITH_CODE_HINT = "Type the survey's code first to let its responses be sent.";
-
 export type AddSurveyModalProps = {
   visible: boolean;
   hideModal: () => void;
@@ -31,6 +29,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   const flow = useAddSurveyFlow(hideModal);
   const { code, errorText, loading, dismiss: handleHideModal } = flow;
   const { width: windowWidth } = useWindowDimensions();
+  const { t } = useTranslation();
 
   return (
     <DialogModal
@@ -45,7 +44,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           value={code}
           onChangeText={flow.changeCode}
           onSubmitEditing={flow.getSurvey}
-          placeholder="Enter code"
+          placeholder={t('addSurvey.enterCode')}
           placeholderTextColor={colors.blue}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -53,21 +52,21 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           cursorColor={colors.blue}
           returnKeyType="go"
           style={styles.codeInput}
-          accessibilityLabel="Survey code"
+          accessibilityLabel={t('addSurvey.codeLabel')}
           // The code is what the dialog is for: the worker types at once, and a screen reader
           // starts in the field rather than on the backdrop.
           autoFocus
         />
         {code !== '' ? (
-          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel={t('addSurvey.getSurvey')}>
             <ChevronRightIcon width={40} height={40} color={colors.blue} />
           </Pressable>
         ) : null}
       </View>
       <Text style={styles.errorLine}>{errorText}</Text>
-      <Text style={styles.or}>or</Text>
-      <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
-      <Text style={styles.fileHint}>{FILE_WITH_CODE_HINT}</Text>
+      <Text style={styles.or}>{t('addSurvey.or')}</Text>
+      <Button title={t('addSurvey.uploadFile')} onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.fileHint}>{t('addSurvey.fileNeedsCode')}</Text>
     </DialogModal>
   );
 }

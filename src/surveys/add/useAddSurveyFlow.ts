@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { useTranslation } from '@/i18n';
 import { pickJsonFile } from '@/platform/documentPicker';
 import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
@@ -8,17 +9,12 @@ import { useAddSurvey, useAttachSurveyCode } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
-import { codeGuessLimitMessage } from '@/surveys/query/codeGuessLimit';
+import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
-export const ADD_SURVEY_ERRORS = {
-  invalid: 'The survey is invalid or malformed',
-  duplicate: 'Survey with this ID already exists',
-  invalidCode: 'Invalid survey code',
-  badFile: "There's an issue with the uploaded file",
-  unreachable: 'Could not reach the survey server. Check the connection and try again.',
-} as const;
+/** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
+export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable' | 'tooManyGuesses';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -26,7 +22,10 @@ export const ADD_SURVEY_ERRORS = {
  */
 export function useAddSurveyFlow(hideModal: () => void) {
   const [code, setCode] = useState('');
-  const [errorText, setErrorText] = useState('');
+  const [error, setError] = useState<AddSurveyError | null>(null);
+  // The server's own words when it limits the address, shown in the app's language when it says how long.
+  const [limitText, setLimitText] = useState('');
+  const { t } = useTranslation();
   const addSurvey = useAddSurvey();
   const attachSurveyCode = useAttachSurveyCode();
 
@@ -40,7 +39,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
 
   const dismiss = useCallback(() => {
     setCode('');
-    setErrorText('');
+    setError(null);
     hideModalRef.current();
   }, []);
 
@@ -53,11 +52,11 @@ export function useAddSurveyFlow(hideModal: () => void) {
         // A failure inside the mapping (a digest that fails, pages that are not lists) is
         // reported like any other unusable survey, never silently.
         console.error('Survey mapping error:', error);
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
       if (!survey) {
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
       const held = selectSurveys(store.getState()).find((stored) => stored.id === survey.id);
@@ -70,7 +69,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
           dismiss();
           return;
         }
-        setErrorText(ADD_SURVEY_ERRORS.duplicate);
+        setError('duplicate');
         return;
       }
       addSurvey(survey);
@@ -86,20 +85,21 @@ export function useAddSurveyFlow(hideModal: () => void) {
     (error) => {
       const limit = codeGuessLimitMessage(error);
       if (limit !== null) {
-        setErrorText(limit);
+        setError('tooManyGuesses');
+        setLimitText(limit);
       } else if (error.message.startsWith('401')) {
-        setErrorText(ADD_SURVEY_ERRORS.invalidCode);
+        setError('invalidCode');
       } else {
         console.warn('Fetch survey error:', error.message);
         // A worker without a connection must not be left looking at a dialog that did nothing.
-        if (isConnectionFailure(error)) setErrorText(ADD_SURVEY_ERRORS.unreachable);
+        if (isConnectionFailure(error)) setError('unreachable');
       }
     },
   );
 
   const changeCode = (text: string) => {
     setCode(text);
-    if (errorText) setErrorText('');
+    if (error) setError(null);
   };
 
   const getSurvey = () => {
@@ -109,19 +109,29 @@ export function useAddSurveyFlow(hideModal: () => void) {
   const uploadFile = async () => {
     const codeAtPress = code;
     setCode('');
-    setErrorText('');
+    setError(null);
     let details: unknown;
     try {
       const pick = await pickJsonFile();
       if (pick.status !== 'picked') return;
       details = parseSurveyFileText(await pick.readText());
     } catch (error) {
-      setErrorText(ADD_SURVEY_ERRORS.badFile);
+      setError('badFile');
       console.error('File picker error:', error);
       return;
     }
     await handleDetails(details, codeAtPress, 'file');
   };
 
+  const errorText = describeError(error, limitText, t);
   return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
+}
+
+function describeError(error: AddSurveyError | null, limitText: string, t: ReturnType<typeof useTranslation>['t']): string {
+  if (error === null) return '';
+  if (error === 'tooManyGuesses') {
+    const seconds = codeGuessWaitSeconds(limitText);
+    return seconds === null ? limitText : t('addSurvey.errors.tooManyGuesses', { seconds });
+  }
+  return t(`addSurvey.errors.${error}`);
 }

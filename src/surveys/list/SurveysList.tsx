@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
 import { colors } from '@/components';
+import { useTranslation } from '@/i18n';
 import type { Survey } from '@/store/types';
 import { notSentListLine } from '@/sync/notSent';
 import { ListHeader } from './ListHeader';
@@ -17,6 +18,7 @@ export type SurveysListProps = {
 export function SurveysList({ title, surveys }: SurveysListProps) {
   const navigateTo = useNavigation();
   const [isOpen, setIsOpen] = useState(false);
+  const { t } = useTranslation();
 
   return (
     <View style={styles.card}>
@@ -26,7 +28,7 @@ export function SurveysList({ title, surveys }: SurveysListProps) {
             <ListItem
               key={survey.id}
               name={survey.name}
-              notSent={notSentListLine(survey)}
+              notSent={notSentListLine(survey, t)}
               onPress={() => navigateTo.responses(survey.id)}
             />
           ))

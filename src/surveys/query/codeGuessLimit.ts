@@ -18,6 +18,12 @@ export function codeGuessLimitMessage(error: unknown): string | null {
   return message || 'Too many invalid survey codes from this address. Try again later.';
 }
 
+/** The wait the server names ("Try again in 60 s."), in seconds; null when it names none. */
+export function codeGuessWaitSeconds(message: string): number | null {
+  const match = /Try again in (\d+) s\b/.exec(message);
+  return match ? Number(match[1]) : null;
+}
+
 function graphQLErrorsOf(error: unknown): ErrorLike[] {
   if (CombinedGraphQLErrors.is(error)) return error.errors as ErrorLike[];
   // The same refusal given with an HTTP status of its own, the errors only in the body.
