@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { AppConfig } from '@/app/config';
 import { useNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
 import {
@@ -20,11 +21,13 @@ import { AddNoteModal } from '@/responses/notes/AddNoteModal';
 import { useDeleteResponse } from '@/store/surveys/hooks';
 import { useResponse, useSurvey } from '@/store/surveys/selectors';
 import { UploadOutcomeLine } from '@/sync/UploadOutcomeLine';
+import { responseUploadBytes } from '@/sync/uploadSize';
 import { Button } from './Button';
 import { detailsSizes } from './detailsSizes';
 import { ImagesList } from './ImagesList';
 import { NotesList } from './NotesList';
 import { PhotoPopup, type ActionRowFrame } from './PhotoPopup';
+import { sendSizeText, uploadLimitBytes } from './sendSize';
 import { useConfirmDelete } from './useConfirmDelete';
 import { usePhotoChoices } from './usePhotoChoices';
 import { useTranslation } from '@/i18n';
@@ -61,6 +64,8 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
 
   const isReadOnly = survey.closed;
   const sizes = detailsSizes();
+  const sendBytes = responseUploadBytes(response);
+  const isTooLarge = sendBytes > uploadLimitBytes(AppConfig.UPLOAD_LIMIT_MB);
 
   const closePopupAnd = (action: () => void) => () => {
     setPhotoPopupOpen(false);
@@ -81,6 +86,9 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
           images={response.images}
           onImagePress={(image) => navigateTo.responseImage(surveyId, responseId, image)}
         />
+        {response.images.length > 0 ? (
+          <Text style={[styles.sendSize, isTooLarge && styles.tooLarge]}>{sendSizeText(sendBytes, AppConfig.UPLOAD_LIMIT_MB)}</Text>
+        ) : null}
       </View>
       <View style={[styles.panel, styles.notes]}>
         <NotesList
@@ -138,4 +146,6 @@ const styles = StyleSheet.create({
   photos: { flex: 2 },
   notes: { flex: 1 },
   actions: { flexDirection: 'row' },
+  sendSize: { fontSize: 12, marginTop: 6, color: colors.text },
+  tooLarge: { color: colors.error },
 });

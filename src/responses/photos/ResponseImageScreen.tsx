@@ -8,8 +8,8 @@ import { useConfirmDelete } from '@/responses/details/useConfirmDelete';
 import { useDeleteHeaderButton } from '@/responses/details/useDeleteHeaderButton';
 import { useDeleteResponseImage } from '@/store/surveys/hooks';
 import { useSurvey } from '@/store/surveys/selectors';
-import { photoUri } from './photoUri';
 import { useTranslation } from '@/i18n';
+import { usePhotoAddress } from './usePhotoAddress';
 
 export type ResponseImageScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseImage'>;
 
@@ -19,6 +19,7 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
   const survey = useSurvey(surveyId);
   const deleteResponseImage = useDeleteResponseImage(surveyId, responseId);
   const isReadOnly = survey?.closed ?? true;
+  const uri = usePhotoAddress(image, 'photo');
 
   const removeImage = useCallback(() => deleteResponseImage(image.id), [deleteResponseImage, image.id]);
   const { t } = useTranslation();
@@ -27,7 +28,7 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
 
   return (
     <View style={styles.card}>
-      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel={t('photos.photoLabel')} />
+      {uri ? <Image source={{ uri }} resizeMode="contain" style={styles.photo} accessibilityLabel={t('photos.photoLabel')} /> : null}
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
+import { photoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
 import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
-import { surveyJsonText } from './surveyJson';
+import { surveyJsonText, type ReadPhoto } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
 import { t } from '@/i18n';
 
@@ -25,7 +26,11 @@ async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<vo
  * at a time, reads each back to make sure it opens to what was written, and tells the worker how
  * it went. Reads the surveys and never changes them.
  */
-export async function exportSurveys(surveys: readonly Survey[], now: () => Date = () => new Date()): Promise<void> {
+export async function exportSurveys(
+  surveys: readonly Survey[],
+  now: () => Date = () => new Date(),
+  readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
   let directoryKind: ExportDirectoryKind;
   try {
@@ -37,7 +42,7 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
     for (const [index, survey] of surveys.entries()) {
-      const plainText = surveyJsonText(survey);
+      const plainText = await surveyJsonText(survey, readPhoto);
       const fileText = JSON.stringify(encryptData(plainText));
       const name = fileNames[index];
       await deleteEarlierFile(folder, name);

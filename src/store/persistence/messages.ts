@@ -17,3 +17,9 @@ export function unreadableSurveysTexts(names: readonly string[]): AlertTexts {
     t('saving.unreadableSurveysMessage', { count: names.length, list }),
   ];
 }
+
+/** Saved photos that stay where the app kept photos before (readable all the same), and whether for lack of room. */
+export function photosNotMovedTexts(count: number, isOutOfSpace: boolean): AlertTexts {
+  const stays = t('photos.notMoved', { count });
+  return [t('photos.notMovedTitle'), isOutOfSpace ? `${t('photos.notMovedNoRoom')} ${stays}` : stays];
+}

@@ -1,16 +1,14 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnloadJournal';
 
-import { setAutoSync } from '../settings/slice';
-import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
+import { addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, quietTestApps } from '../testing/testApp';
 
-const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', base64: 'S0VQVA==' })] });
+const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', ref: 'ref-kept' })] });
 const survey = makeSurvey({ id: 'water', responses: [stored], responsesCounter: 1 });
 const otherSurvey = makeSurvey({ id: 'roads', name: 'Roads' });
 const ref = { surveyId: 'water', responseId: stored.id };
-const BIG = 'QklH'.repeat(1000);
 
 async function startedWith(memory: MemoryKeyValueStore) {
   const app = createTestApp(memory);
@@ -41,39 +39,6 @@ quietTestApps();
 afterEach(() => jest.useRealTimers());
 
 describe('a change that does not fit in the storage', () => {
-  it('stores everything but the photo that does not fit, lets go of that photo and tells the worker', async () => {
-    const memory = await seeded();
-    const { store, persistor, showAlert } = await startedWith(memory);
-    memory.tooLargeFor = (_key, value) => value.length > 2000;
-    store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'big', base64: BIG }) }));
-    store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'small', base64: 'U01BTEw=' }) }));
-    store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'after the photo' }) }));
-    store.dispatch(saveResponse({ surveyId: 'water', response: newResponse }));
-    store.dispatch(setAutoSync(true));
-    await persistor.flush();
-    await persistor.flush();
-
-    // The state keeps only what was stored: the big photo is gone from it, the rest is there.
-    const response = store.getState().surveys.surveys[0].responses[0];
-    expect(response.images.map((image) => image.id)).toEqual(['kept', 'small']);
-    expect(response.notes.map((note) => note.message)).toEqual(['after the photo']);
-    expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith('Not enough storage on this device for this photo', expect.any(String));
-
-    // A fresh start finds the note, the small photo, the new response and the switch.
-    const surveys = await restoredSurveys(memory);
-    expect(surveys).toEqual(store.getState().surveys.surveys);
-    expect(surveys[0].responses.map((stored) => stored.id)).toEqual([stored.id, newResponse.id]);
-    expect(JSON.parse(memory.data.get('root')!).settings.autoSync).toBe(true);
-
-    // The next small change is stored at once, without carrying the photo along.
-    memory.writes.length = 0;
-    store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n2', message: 'later' }) }));
-    await persistor.flush();
-    expect(memory.writes).toHaveLength(1);
-    expect(memory.writes[0].sets.every(([key]) => !key.startsWith('photo/'))).toBe(true);
-  });
-
   it.each([
     ['a response whose answers do not fit', 'response/water/respBBBBBBBBBBB', () => saveResponse({ surveyId: 'water', response: newResponse })],
     ['a new survey that does not fit', 'survey/fields', () => addSurvey(makeSurvey({ id: 'fields', name: 'Fields' }))],
