@@ -102,7 +102,8 @@ test.describe('with the origin\'s quota lowered to 4 MB', () => {
       await again.getByLabel('Open settings').click();
       const storage = again.getByLabel('Storage');
       await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
-      await expect(storage).toContainText(/Room left\s*3\.\d MB/);
+      // The form page stores nothing of its own: what is left is the quota less a few KB.
+      await expect(storage).toContainText(/Room left\s*(3\.\d|4) MB/);
       const lines = await storage.innerText();
       // Figures for the report, measured under the lowered quota.
       console.log(`storage under a 4 MB quota: ${lines.replace(/\s+/g, ' ')}`);

@@ -11,7 +11,9 @@ import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
 import { SurveyConflictError, SurveyStore } from './surveyStore';
-import { describeUnserved, findUnservedMembers } from './unservedMembers';
+import { findOfflineProblems, OFFLINE_INTRO } from '../src/surveys/definition/offlineWarnings';
+import { shippedLibraryFunctions } from '../src/surveys/definition/shippedLibraryFunctions';
+import { describeUnserved, findUnservedMembers, UNSERVED_ADVICE, UNSERVED_INTRO } from './unservedMembers';
 
 export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
 type Env = Record<string, string | undefined>;
@@ -85,11 +87,6 @@ function readDetailsFile(path: string): unknown {
   }
 }
 
-const UNSERVED_INTRO = 'Devices that get this survey by its code will not receive these members of its definition:';
-const UNSERVED_ADVICE =
-  'The survey query carries one level of elements with a fixed set of members (see server/README.md).\n' +
-  'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
-
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['code', 'file'], ['allow-unserved']);
   if (options.code === undefined || options.file === undefined) {
@@ -104,6 +101,8 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   if (servingErrors.length > 0) {
     throw new CommandError(`The survey could not be served as it is:\n  ${servingErrors.slice(0, 20).join('\n  ')}`);
   }
+  const offline = findOfflineProblems(details, shippedLibraryFunctions());
+  if (offline.length > 0) io.err(`${OFFLINE_INTRO}\n  ${offline.join('\n  ')}`);
   const unserved = describeUnserved(findUnservedMembers(details as Record<string, unknown>, served));
   if (unserved.length > 0) {
     const listing = `${UNSERVED_INTRO}\n  ${unserved.join('\n  ')}`;

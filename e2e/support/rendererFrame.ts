@@ -40,6 +40,6 @@ export async function openFormInFrame(page: Page, formConfig: FormConfig, previo
   await page.evaluate((message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'), injectMessage(script));
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
   if (!frame) throw new Error('The renderer frame did not appear');
-  await expect(frame.locator('#surveyContainer .sv-root-modern, #surveyContainer [class*="sv_"]').first()).toBeAttached();
+  await expect(frame.locator('#surveyContainer .sd-root-modern').first()).toBeAttached();
   return frame;
 }

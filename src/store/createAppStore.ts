@@ -11,15 +11,21 @@ import type { Persistor, WriteTiming } from './persistence/types';
 import type { PreloadedRootState } from './rootState';
 import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
+import { formPagesReducer, initialFormPagesState } from './formPages/slice';
 import { initialSyncOutcomesState, syncOutcomesReducer } from './syncOutcomes/slice';
 
-const rootReducer = combineReducers({ settings: settingsReducer, surveys: surveysReducer, syncOutcomes: syncOutcomesReducer });
+const rootReducer = combineReducers({
+  settings: settingsReducer,
+  surveys: surveysReducer,
+  syncOutcomes: syncOutcomesReducer,
+  formPages: formPagesReducer,
+});
 
 /** A store without persistence, optionally with a given state: for tests and tools. */
 export function createReduxStore(preloadedState?: PreloadedRootState) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, ...preloadedState },
+    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, formPages: initialFormPagesState, ...preloadedState },
     // The development checks walk the whole state on every operation, which with tens of MB of
     // photos stalls each answer change; Immer already freezes the records against mutation.
     middleware: (getDefaultMiddleware) =>

@@ -1,3 +1,4 @@
+import type { FormPagesState } from './formPages/types';
 import type { SyncOutcomesState } from './syncOutcomes/types';
 import type { SettingsState, SurveysState } from './types';
 
@@ -7,7 +8,9 @@ export type RootState = {
   surveys: SurveysState;
   /** Outcomes of exchanges with the survey server, kept beside the surveys. */
   syncOutcomes: SyncOutcomesState;
+  /** The page each response's form was left on, kept beside the responses. */
+  formPages: FormPagesState;
 };
 
-/** A state to start a store from; without sync outcomes it starts with none. */
-export type PreloadedRootState = Omit<RootState, 'syncOutcomes'> & Partial<Pick<RootState, 'syncOutcomes'>>;
+/** A state to start a store from; without sync outcomes or form pages it starts with none. */
+export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'formPages'> & Partial<Pick<RootState, 'syncOutcomes' | 'formPages'>>;

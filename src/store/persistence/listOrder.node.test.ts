@@ -11,7 +11,7 @@ import { ROOT_KEY } from './keys';
 import { restoreState } from './restore';
 
 const settings = { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } };
-const stateOf = (surveys: Survey[]): RootState => ({ settings, surveys: { surveys }, syncOutcomes: initialSyncOutcomesState });
+const stateOf = (surveys: Survey[]): RootState => ({ settings, surveys: { surveys }, syncOutcomes: initialSyncOutcomesState, formPages: { pages: {} } });
 
 function random(seed: number) {
   let value = seed >>> 0;
