@@ -102,7 +102,8 @@ test.describe('with the origin\'s quota lowered to 4 MB', () => {
       await again.getByLabel('Open settings').click();
       const storage = again.getByLabel('Storage');
       await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
-      // The form page stores nothing of its own: what is left is the quota less a few KB.
+      // Under the 4 MB quota, whatever the disk holds: the origin's own usage is a few KB to a few
+      // hundred KB, depending on how the browser lays out its databases on disk.
       await expect(storage).toContainText(/Room left\s*(3\.\d|4) MB/);
       const lines = await storage.innerText();
       // Figures for the report, measured under the lowered quota.

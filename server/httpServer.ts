@@ -1,34 +1,62 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createYoga } from 'graphql-yoga';
+import { GraphQLError } from 'graphql';
+import { createYoga, maskError } from 'graphql-yoga';
 
-import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
-import { openDatabase } from './database';
+import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE, DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL } from './codeGuessLimiter';
+import type { DatabaseConfig } from './db/config';
+import { openDatabase } from './db/connection';
+import { isDatabaseUnavailable } from './db/errors';
+import { ResultStore } from './db/results';
+import { assertApiSecret } from './db/serverSettings';
+import { SurveyStore } from './db/surveys';
+import { createConsoleHandler } from './console/consoleRoutes';
+import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import {
+  answerBodyFailure,
+  answerBusy,
+  answerTooLarge,
+  BodyBudget,
+  BUFFER_LIMIT_PER_BODY_LIMIT,
+  DEFAULT_MIN_BODY_RATE,
+  readBody,
+  refusalBeforeBody,
+  type BodyLimits,
+  type MinBodyRate,
+} from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
+import { resultsAsCsv, resultsAsJson } from './resultsExport';
 import type { SchemaContext } from './schema';
-import { ResultStore } from './resultStore';
-import { DEFAULT_BODY_LIMIT_BYTES } from './settings';
-import { SurveyStore } from './surveyStore';
+import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
-const HOST = '127.0.0.1';
 const IDLE_CONNECTION_MS = 120_000;
 
 export type StartServerOptions = {
   /** 0 picks a free port. */
   port: number;
-  dbPath: string;
+  /** The address to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  database: DatabaseConfig;
   apiSecret: string;
   bodyLimitBytes?: number;
-  /** Unknown codes one client address may try in a minute. */
+  /** What all request bodies in flight may hold at once; 4 × bodyLimitBytes unless given. */
+  bodyBufferLimitBytes?: number;
+  /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
+  minBodyRate?: MinBodyRate;
+  /** Distinct unknown codes one client address may try in a minute. */
   codeGuessesPerMinute?: number;
+  /** Distinct unknown codes all addresses together may try in a minute (see codeGuessLimiter). */
+  codeGuessesPerMinuteInAll?: number;
+  /** The organiser's console at /console/. */
+  console?: ConsoleSettings;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
 
 export type RunningServer = {
-  /** The GraphQL endpoint, e.g. http://127.0.0.1:4000/graphql */
+  /** The GraphQL endpoint, e.g. http://127.0.0.1:4000/graphql (on the address listened on) */
   url: string;
   /** e.g. http://127.0.0.1:4000 */
   origin: string;
@@ -36,7 +64,23 @@ export type RunningServer = {
   close: () => Promise<void>;
 };
 
-class BodyTooLargeError extends Error {}
+export const DATABASE_UNAVAILABLE_MESSAGE = '503: The survey database is not available right now. Try again shortly.';
+
+/**
+ * A request that meets a database that is away (restarting, unreachable) is answered 503, which
+ * the app treats as a server it cannot use now and tries again later; any other failure stays
+ * "Unexpected error." with its detail in the server's log.
+ */
+function maskServerError(error: unknown, message: string, isDev?: boolean): Error {
+  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  if (isDatabaseUnavailable(original)) {
+    console.error(`Database unavailable: ${(original as Error).message}`);
+    return new GraphQLError(DATABASE_UNAVAILABLE_MESSAGE, {
+      extensions: { code: 'DATABASE_UNAVAILABLE', http: { status: 503, headers: { 'retry-after': '5' } } },
+    });
+  }
+  return maskError(error, message, isDev);
+}
 
 // The web app runs on another origin; no request carries credentials, so any origin may call.
 const CORS_HEADERS = { 'access-control-allow-origin': '*' };
@@ -53,50 +97,6 @@ function answerHealth(request: IncomingMessage, response: ServerResponse) {
   }
 }
 
-export function tooLargeMessage(limit: number) {
-  const mib = limit / (1024 * 1024);
-  const size = Number.isInteger(mib) ? `${mib} MiB` : `${limit} bytes`;
-  return `413: The request is larger than the server's limit of ${size}`;
-}
-
-function answerTooLarge(response: ServerResponse, limit: number, isClosing: boolean) {
-  const text = JSON.stringify({ errors: [{ message: tooLargeMessage(limit) }] });
-  const headers: Record<string, string> = {
-    ...CORS_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
-  };
-  if (isClosing) headers.connection = 'close';
-  response.writeHead(413, headers).end(text);
-}
-
-/**
- * The whole body, or BodyTooLargeError once it has been read to its end: a browser that is
- * still sending when the connection closes reports a network failure and never shows the 413,
- * so the rest of an oversized body is read and thrown away (Node's request timeout bounds how
- * long that may take).
- */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(request.headers['content-length']);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let isTooLarge = Number.isFinite(declared) && declared > limit;
-    request.on('data', (chunk: Buffer) => {
-      if (isTooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        isTooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => (isTooLarge ? reject(new BodyTooLargeError()) : resolve(Buffer.concat(chunks))));
-    request.on('error', reject);
-  });
-}
-
 // These describe the connection, not the request; the body is handed over whole.
 const HOP_BY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
@@ -110,26 +110,38 @@ function toHeaders(request: IncomingMessage): Headers {
 }
 
 /**
- * Starts the survey server on 127.0.0.1: GraphQL at /graphql, and /health answering 204 for the
+ * Starts the survey server on `host` (127.0.0.1 unless given): GraphQL at /graphql, and /health answering 204 for the
  * app's reachability check.
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const limit = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
-  const codeGuesses = createCodeGuessLimiter(options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE);
-  const db = openDatabase(options.dbPath);
-  const store = new SurveyStore(db);
+  const host = options.host ?? DEFAULT_HOST;
+  const bodyLimits: BodyLimits = {
+    bodyLimitBytes: limit,
+    bufferLimitBytes: options.bodyBufferLimitBytes ?? BUFFER_LIMIT_PER_BODY_LIMIT * limit,
+    minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
+  };
+  const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
+  const db = await openDatabase(options.database);
   try {
-    store.assertApiSecret(options.apiSecret);
+    await assertApiSecret(db, options.apiSecret);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
-
+  const perAddress = options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE;
+  const codeGuesses = createCodeGuessLimiter(db, {
+    perAddress,
+    // A raised allowance per address (a test stack) is never undercut by the one for all.
+    inAll: options.codeGuessesPerMinuteInAll ?? Math.max(DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL, perAddress),
+  });
+  const store = new SurveyStore(db);
   const results = new ResultStore(db);
   const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
     schema: makeSchema(),
     context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
     plugins: [requestLimitsPlugin()],
+    maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.
     maxRequestBodySize: limit,
     graphqlEndpoint: '/graphql',
@@ -140,8 +152,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logging: options.isLogging === false ? false : 'warn',
   });
 
+  const handleConsole = createConsoleHandler({
+    database: db,
+    apiSecret: options.apiSecret,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
+    writeExport: async (surveyId, format, out) => {
+      const list = await results.list(surveyId);
+      out.end(format === 'csv' ? resultsAsCsv(list) : resultsAsJson(surveyId, list));
+    },
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? '/', `http://${HOST}`);
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
+      await handleConsole(request, response, url);
+      return;
+    }
     if (url.pathname === '/health') {
       answerHealth(request, response);
       return;
@@ -150,12 +177,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     let body: Buffer | undefined;
     if (hasBody) {
       try {
-        body = await readBody(request, limit);
+        body = await readBody(request, response, bodyLimits, bodyBudget);
       } catch (error) {
-        if (error instanceof BodyTooLargeError) {
-          answerTooLarge(response, limit, false);
-          return;
-        }
+        if (answerBodyFailure(error, response, bodyLimits)) return;
         throw error;
       }
     }
@@ -174,7 +198,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
-      if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
+      if (!response.headersSent) response.writeHead(isDatabaseUnavailable(error) ? 503 : 500, CORS_HEADERS);
       response.end();
     });
   });
@@ -185,11 +209,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   server.requestTimeout = 0;
   server.setTimeout(IDLE_CONNECTION_MS);
 
-  // A client that asks before sending a body it declares too large is told at once, without
-  // sending it.
+  // A client that asks before sending a body it declares too large, or one that would not fit
+  // beside the bodies being read, is told at once, without sending it.
   server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
-    if (Number(request.headers['content-length']) > limit) {
-      answerTooLarge(response, limit, true);
+    const refusal = refusalBeforeBody(request, bodyLimits, bodyBudget);
+    if (refusal !== undefined) {
+      if (refusal === 'too-large') answerTooLarge(response, limit, true);
+      else answerBusy(response, true);
       return;
     }
     response.writeContinue();
@@ -199,18 +225,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port, HOST, () => {
+      server.listen(options.port, host, () => {
         server.off('error', reject);
         resolve();
       });
     });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
   const { port } = server.address() as AddressInfo;
-  const origin = `http://${HOST}:${port}`;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   let closing: Promise<void> | undefined;
   return {
     url: `${origin}/graphql`,
@@ -219,8 +245,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          db.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -1,4 +1,4 @@
-import { DEFAULT_BODY_LIMIT_BYTES, readBodyLimit } from './settings';
+import { DEFAULT_BODY_LIMIT_BYTES, readBodyLimit, readHost, SettingsError } from './settings';
 
 describe('SERVER_BODY_LIMIT', () => {
   it.each([
@@ -11,5 +11,22 @@ describe('SERVER_BODY_LIMIT', () => {
     ['1GiB', 1024 ** 3],
   ])('reads %j as %d bytes', (text, bytes) => {
     expect(readBodyLimit({ SERVER_BODY_LIMIT: text })).toBe(bytes);
+  });
+});
+
+describe('SERVER_HOST', () => {
+  it.each([
+    [undefined, '127.0.0.1'],
+    ['', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['::', '::'],
+    [' 10.0.0.5 ', '10.0.0.5'],
+    ['survey-host.local', 'survey-host.local'],
+  ])('reads %j as %j', (text, host) => {
+    expect(readHost({ SERVER_HOST: text })).toBe(host);
+  });
+
+  it.each(['two words', 'http://0.0.0.0', '10.0.0.5/24'])('refuses %j', (text) => {
+    expect(() => readHost({ SERVER_HOST: text })).toThrow(SettingsError);
   });
 });

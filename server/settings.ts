@@ -1,7 +1,6 @@
-import { resolve } from 'node:path';
-
 export const DEFAULT_PORT = 4000;
-export const DEFAULT_DB_PATH = 'server/data/kestrova.db';
+/** Loopback: reachable from this machine only, until an administrator chooses otherwise. */
+export const DEFAULT_HOST = '127.0.0.1';
 
 /** A setting that is missing or malformed; its message is meant for the administrator. */
 export class SettingsError extends Error {
@@ -34,36 +33,67 @@ export function readPort(env: Env): number {
   return port;
 }
 
-export function readDbPath(env: Env): string {
-  const path = env.SERVER_DB;
-  return resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path);
+/**
+ * The address to listen on: an IP address (`0.0.0.0` or `::` for every interface) or a host
+ * name of this machine. Whether it can be bound is known only when the server starts.
+ */
+export function readHost(env: Env): string {
+  const text = env.SERVER_HOST;
+  if (text === undefined || text === '') return DEFAULT_HOST;
+  const host = text.trim();
+  if (!/^[A-Za-z0-9.:%_-]+$/.test(host)) {
+    throw new SettingsError(`SERVER_HOST must be an IP address or a host name of this machine (e.g. 0.0.0.0), not "${text}".`);
+  }
+  return host;
 }
 
 /** Fits a response with many photos sent inline as Base64 (see server/README.md). */
 export const DEFAULT_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
 const UNITS: Record<string, number> = { '': 1, k: 1024, kib: 1024, m: 1024 ** 2, mib: 1024 ** 2, g: 1024 ** 3, gib: 1024 ** 3 };
 
-/** The largest request body the server reads: bytes, or a whole number of KiB, MiB or GiB. */
-export function readBodyLimit(env: Env): number {
-  const text = env.SERVER_BODY_LIMIT;
-  if (text === undefined || text === '') return DEFAULT_BODY_LIMIT_BYTES;
+function readSize(name: string, text: string): number {
   const match = /^(\d+)\s*([a-z]*)$/i.exec(text.trim());
   const unit = match ? UNITS[match[2].toLowerCase()] : undefined;
   const bytes = match && unit !== undefined ? Number(match[1]) * unit : NaN;
   if (!Number.isSafeInteger(bytes) || bytes < 1024) {
     throw new SettingsError(
-      `SERVER_BODY_LIMIT must be a size of at least 1 KiB, in bytes or with KiB, MiB or GiB (e.g. 50MiB), not "${text}".`,
+      `${name} must be a size of at least 1 KiB, in bytes or with KiB, MiB or GiB (e.g. 50MiB), not "${text}".`,
     );
   }
   return bytes;
 }
 
-/** How many unknown codes one client address may try in a minute. */
-export function readCodeGuessLimit(env: Env, fallback: number): number {
-  const text = env.SERVER_CODE_GUESSES_PER_MINUTE;
+/** The largest request body the server reads: bytes, or a whole number of KiB, MiB or GiB. */
+export function readBodyLimit(env: Env): number {
+  const text = env.SERVER_BODY_LIMIT;
+  return text === undefined || text === '' ? DEFAULT_BODY_LIMIT_BYTES : readSize('SERVER_BODY_LIMIT', text);
+}
+
+/** The most that the bodies of all requests in flight may hold at once; `fallback` when unset. */
+export function readBodyBufferLimit(env: Env, fallback: number): number {
+  const text = env.SERVER_BODY_BUFFER_LIMIT;
+  return text === undefined || text === '' ? fallback : readSize('SERVER_BODY_BUFFER_LIMIT', text);
+}
+
+/**
+ * How many distinct unknown codes may be tried in a minute: by one client address
+ * (SERVER_CODE_GUESSES_PER_MINUTE), or by all of them together (..._IN_ALL).
+ */
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number,
+  name?: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL',
+): number;
+export function readCodeGuessLimit(env: Env, fallback: undefined, name: 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL'): number | undefined;
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number | undefined,
+  name: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL' = 'SERVER_CODE_GUESSES_PER_MINUTE',
+): number | undefined {
+  const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new SettingsError(`SERVER_CODE_GUESSES_PER_MINUTE must be a whole number of at least 1, not "${text}".`);
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
   }
   return Number(text);
 }

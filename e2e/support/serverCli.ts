@@ -12,7 +12,7 @@ function runCli(args: string[]): string {
 
 /** Adds a survey definition to the running reference server under a code, as an organiser would. */
 export function addServerSurvey(code: string, file: string, { allowUnserved = false } = {}): void {
-  runCli(['add-survey', '--code', code, '--file', file, ...(allowUnserved ? ['--allow-unserved'] : [])]);
+  runCli(['add-survey', '--allow-weak-code', '--code', code, '--file', file, ...(allowUnserved ? ['--allow-unserved'] : [])]);
 }
 
 export type ServerResult = { respondent_id: string; submitted: boolean; survey_results: Record<string, unknown> };

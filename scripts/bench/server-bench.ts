@@ -175,7 +175,7 @@ async function main() {
   const processes = [];
   try {
     const adder = await startProcess(
-      ['server/cli.ts', 'add-survey', '--code', CODE, '--file', 'server/demo/demo-survey.json'],
+      ['server/cli.ts', 'add-survey', '--allow-weak-code', '--code', CODE, '--file', 'server/demo/demo-survey.json'],
       env,
       /demo-household-water-2026/,
     );

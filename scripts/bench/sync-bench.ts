@@ -28,7 +28,7 @@ const env = { ...process.env, API_SECRET: 'bench-secret', SERVER_PORT: String(SE
 const cwd = path.resolve(__dirname, '..', '..');
 
 async function main() {
-  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--code', 'DEMO2026', '--file', 'server/demo/demo-survey.json'], { cwd, env, stdio: 'ignore' });
+  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--allow-weak-code', '--code', 'DEMO2026', '--file', 'server/demo/demo-survey.json'], { cwd, env, stdio: 'ignore' });
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { cwd, env, stdio: 'ignore' });
   const web = await serveWeb(dist, WEB_PORT);
   for (let attempt = 0; attempt < 100; attempt++) {

@@ -9,6 +9,7 @@ import { createPersistor } from './persistence/persistor';
 import { stateRestored } from './persistence/stateRestored';
 import type { Persistor, WriteTiming } from './persistence/types';
 import type { PreloadedRootState } from './rootState';
+import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
 import { formPagesReducer, initialFormPagesState } from './formPages/slice';
@@ -18,6 +19,7 @@ const rootReducer = combineReducers({
   settings: settingsReducer,
   surveys: surveysReducer,
   syncOutcomes: syncOutcomesReducer,
+  language: languageReducer,
   formPages: formPagesReducer,
 });
 
@@ -25,7 +27,12 @@ const rootReducer = combineReducers({
 export function createReduxStore(preloadedState?: PreloadedRootState) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, formPages: initialFormPagesState, ...preloadedState },
+    preloadedState: preloadedState && {
+      syncOutcomes: initialSyncOutcomesState,
+      language: initialLanguageState,
+      formPages: initialFormPagesState,
+      ...preloadedState,
+    },
     // The development checks walk the whole state on every operation, which with tens of MB of
     // photos stalls each answer change; Immer already freezes the records against mutation.
     middleware: (getDefaultMiddleware) =>

@@ -1,4 +1,5 @@
 import type { FormPagesState } from './formPages/types';
+import type { LanguageState } from './language/slice';
 import type { SyncOutcomesState } from './syncOutcomes/types';
 import type { SettingsState, SurveysState } from './types';
 
@@ -8,9 +9,15 @@ export type RootState = {
   surveys: SurveysState;
   /** Outcomes of exchanges with the survey server, kept beside the surveys. */
   syncOutcomes: SyncOutcomesState;
+  /** The worker's language, a setting kept beside the settings record. */
+  language: LanguageState;
   /** The page each response's form was left on, kept beside the responses. */
   formPages: FormPagesState;
 };
 
-/** A state to start a store from; without sync outcomes or form pages it starts with none. */
-export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'formPages'> & Partial<Pick<RootState, 'syncOutcomes' | 'formPages'>>;
+/**
+ * A state to start a store from; without sync outcomes or form pages it starts with none, without
+ * a language it follows the device.
+ */
+export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages'> &
+  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages'>>;

@@ -74,7 +74,7 @@ export async function startStack(): Promise<Stack> {
   }
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`${buildDir} holds no web build`);
 
-  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--code', SURVEY_CODE, '--file', DEMO_SURVEY_FILE], {
+  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--allow-weak-code', '--code', SURVEY_CODE, '--file', DEMO_SURVEY_FILE], {
     env: serverEnv,
     stdio: 'ignore',
   });

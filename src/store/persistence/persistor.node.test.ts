@@ -70,6 +70,7 @@ describe('restore', () => {
       surveys: { surveys: [] },
       syncOutcomes: { uploads: {}, closings: {} },
       formPages: { pages: {} },
+      language: { choice: 'device' },
     });
     store.dispatch(setSyncingResponseId('x'));
     await persistor.flush();

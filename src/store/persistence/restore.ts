@@ -28,6 +28,7 @@ import {
 } from './keys';
 import { rememberLayout } from './listLayout';
 import { restoreFormPages } from './formPageEntries';
+import { restoreLanguage } from './languageEntry';
 import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
 export type RestoreResult = {
@@ -202,6 +203,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     settings: Object.freeze({ autoSync, syncingResponseId: null, gpsTracking, gpsLocation: Object.freeze(gpsLocation) }),
     surveys: frozen({ surveys: frozen(surveys) }),
     syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
+    language: restoreLanguage(texts, claimed, problems),
     formPages: restoreFormPages(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();

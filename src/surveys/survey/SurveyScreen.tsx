@@ -6,24 +6,26 @@ import type { RootStackParamList } from '@/app/routes';
 import { Button, colors, Text } from '@/components';
 import { RendererWebView } from '@/platform/webView';
 import { useFormPage, useRememberFormPage } from '@/store/formPages/hooks';
+import { useResolvedLanguage } from '@/store/language/hooks';
 import { useGpsLocation, useGpsTracking } from '@/store/settings/hooks';
 import { useSaveResponse } from '@/store/surveys/hooks';
 import { generateId } from '@/surveys/renderer/generateId';
 import { buildStartScript, parseSurveyMessage, SurveyMessageType } from '@/surveys/renderer/startScript';
-import { deviceLanguage } from './deviceLanguage';
 import { responseFromMessage } from './responseFromMessage';
 import { useRendererPage } from './useRendererPage';
 
 export type SurveyScreenProps = NativeStackScreenProps<RootStackParamList, 'Survey'> & {
-  /** The language the form shows where the survey has texts in it (BCP 47); the device's by default. */
+  /** The language the form shows where the survey has texts in it (BCP 47); the app's by default. */
   language?: string | null;
 };
 
 const RESPONSE_ID_LENGTH = 15;
 
 /** Fills in, edits or shows one response in the form renderer; every answer is saved at once. */
-export function SurveyScreen({ route, language = deviceLanguage() }: SurveyScreenProps) {
+export function SurveyScreen({ route, language: givenLanguage }: SurveyScreenProps) {
   const { survey, prevResponse } = route.params;
+  const appLanguage = useResolvedLanguage();
+  const language = givenLanguage ?? appLanguage;
   const saveResponse = useSaveResponse();
   const rememberFormPage = useRememberFormPage();
   const storedPageName = useFormPage(survey.id, prevResponse?.id ?? null);
