@@ -19,7 +19,7 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await goBack(page);
 
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('1 responses')).toBeVisible();
+  await expect(page.getByLabel('1 response')).toBeVisible();
   await expect(page.getByTestId('status-completed')).toHaveCount(1);
   await expect(page.getByLabel('Not submitted')).toHaveCount(1);
 

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, type StyleProp, typ
 import { useEscapeKey } from '@/platform/escapeKey';
 
 import { colors } from './colors';
+import { useTranslation } from '@/i18n';
 
 export type DialogModalProps = {
   visible: boolean;
@@ -22,9 +23,10 @@ const ignorePress = () => {};
 /** A dialog box that slides in over a translucent white backdrop, which dismisses it. */
 export function DialogModal({ visible, onDismiss, children, boxStyle, keyboardAreaStyle, overlay }: DialogModalProps) {
   useEscapeKey(visible, onDismiss);
+  const { t } = useTranslation();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close dialog">
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel={t('kit.closeDialog')}>
         <KeyboardAvoidingView behavior="padding" style={keyboardAreaStyle}>
           <Pressable style={[styles.box, boxStyle]} accessible={false} onPress={ignorePress}>
             {children}

@@ -89,13 +89,13 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
         <>
           <ScrollView style={[styles.list, { maxHeight: windowHeight * 0.6 }]}>
             <SurveyGroup
-              heading={t('clearSurveys.ongoing')}
+              heading={t('common.ongoing')}
               surveys={surveys.filter((survey) => !survey.closed)}
               selection={selection}
               onToggle={toggle}
             />
             <SurveyGroup
-              heading={t('clearSurveys.completed')}
+              heading={t('common.completed')}
               surveys={surveys.filter((survey) => survey.closed)}
               selection={selection}
               onToggle={toggle}

@@ -46,7 +46,8 @@ afterEach(() => sockets.forEach((socket) => socket.destroy()));
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 // About 1.5 MB of photo, so that a refusal as too large names a size.
-const response = makeResponse({ images: [makeImage({ base64: 'A'.repeat(1_572_864) })] });
+const response = makeResponse({ images: [makeImage({ size: 1_179_648 })] });
+const readPhoto = async () => 'A'.repeat(1_572_864);
 
 describe('the outcome of an upload', () => {
   it.each<[string, Handler, object]>([
@@ -73,7 +74,7 @@ describe('the outcome of an upload', () => {
   ])('%s', async (_case, serve, expected) => {
     handler = serve;
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const verdict = await uploadResponse(client, 'CODEHASH', response, () => true);
+    const verdict = await uploadResponse(client, 'CODEHASH', response, () => true, readPhoto);
     consoleError.mockRestore();
     expect(verdict).toMatchObject(expected);
   });
@@ -81,7 +82,7 @@ describe('the outcome of an upload', () => {
   it('says "No connection" when the device has no network', async () => {
     handler = (request) => request.socket.destroy();
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const verdict = await uploadResponse(client, 'CODEHASH', response, () => false);
+    const verdict = await uploadResponse(client, 'CODEHASH', response, () => false, readPhoto);
     consoleError.mockRestore();
     expect(verdict).toMatchObject({ kind: 'failed', reason: 'No connection' });
   });

@@ -7,6 +7,8 @@ import type { AlertButton, ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
 
+export { setDefaultAlertButtonText } from './alertQueue';
+
 export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
 
 // Kept here rather than taken from the interface kit: the platform layer imports nothing of

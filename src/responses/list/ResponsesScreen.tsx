@@ -17,6 +17,7 @@ import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { useListedSurvey } from './listSelectors';
 import { ResponsesList } from './ResponsesList';
+import { useTranslation } from '@/i18n';
 
 export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
 
@@ -29,6 +30,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
   const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
+  const { t } = useTranslation();
 
   const surveyName = survey?.name;
   const hasCode = Boolean(survey?.codeHashed);
@@ -56,7 +58,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
         <View style={styles.buttonsArea}>
           <AddResponseButton onPress={addResponse} />
           <Button
-            title={'Close\nsurvey'}
+            title={t('responses.closeSurvey')}
             color={colors.green}
             onPress={askToClose}
             containerStyle={styles.closeButton}
@@ -64,7 +66,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
           />
         </View>
       ),
-    [isClosed, addResponse, askToClose],
+    [isClosed, addResponse, askToClose, t],
   );
 
   if (!survey) return null;

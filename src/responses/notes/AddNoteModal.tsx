@@ -4,6 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { Button, DialogModal, colors, disabledLook } from '@/components';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
+import { useTranslation } from '@/i18n';
 
 export type AddNoteModalProps = {
   visible: boolean;
@@ -17,6 +18,7 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   const [message, setMessage] = useState('');
   const addResponseNote = useAddResponseNote(surveyId, responseId);
   const isEmpty = message === '';
+  const { t } = useTranslation();
 
   const close = () => {
     setMessage('');
@@ -34,17 +36,17 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
       <TextInput
         value={message}
         onChangeText={setMessage}
-        placeholder="Enter note"
+        placeholder={t('notes.enterNote')}
         placeholderTextColor={colors.blue}
         selectionColor={colors.blue}
         cursorColor={colors.blue}
         multiline
         textAlignVertical="top"
         style={styles.input}
-        accessibilityLabel="Note"
+        accessibilityLabel={t('notes.noteLabel')}
       />
       <Button
-        title="Add note"
+        title={t('details.addNote')}
         disabled={isEmpty}
         onPress={addNote}
         containerStyle={[styles.addButton, isEmpty && disabledLook.button]}

@@ -1,13 +1,15 @@
 import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
+import { photoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
 import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
-import { surveyJsonText } from './surveyJson';
+import { surveyJsonText, type ReadPhoto } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
+import { t } from '@/i18n';
 
-const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
+const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
@@ -24,19 +26,23 @@ async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<vo
  * at a time, reads each back to make sure it opens to what was written, and tells the worker how
  * it went. Reads the surveys and never changes them.
  */
-export async function exportSurveys(surveys: readonly Survey[], now: () => Date = () => new Date()): Promise<void> {
+export async function exportSurveys(
+  surveys: readonly Survey[],
+  now: () => Date = () => new Date(),
+  readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
   let directoryKind: ExportDirectoryKind;
   try {
     const folder = await openExportFolder();
     directoryKind = folder.kind;
     if (surveys.length === 0) {
-      showAlert('', 'No surveys found');
+      showAlert('', t('export.noSurveys'));
       return;
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
     for (const [index, survey] of surveys.entries()) {
-      const plainText = surveyJsonText(survey);
+      const plainText = await surveyJsonText(survey, readPhoto);
       const fileText = JSON.stringify(encryptData(plainText));
       const name = fileNames[index];
       await deleteEarlierFile(folder, name);
@@ -47,11 +53,8 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     }
   } catch (error) {
     console.error('Error while exporting surveys:', error);
-    showAlert('Something went wrong while exporting surveys');
+    showAlert(t('export.failed'));
     return;
   }
-  showAlert(
-    'Data successfully exported',
-    `The files containing the encrypted data can be found in your device's ${directoryWords[directoryKind]} directory`,
-  );
+  showAlert(t('export.doneTitle'), t(doneMessages[directoryKind]));
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'rea
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
+import { useTranslation } from '@/i18n';
 
 const BOX_MAX_WIDTH = 400;
 const BOX_MIN_WIDTH = 300;
@@ -28,6 +29,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   const flow = useAddSurveyFlow(hideModal);
   const { code, errorText, loading, dismiss: handleHideModal } = flow;
   const { width: windowWidth } = useWindowDimensions();
+  const { t } = useTranslation();
 
   return (
     <DialogModal
@@ -42,7 +44,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           value={code}
           onChangeText={flow.changeCode}
           onSubmitEditing={flow.getSurvey}
-          placeholder="Enter code"
+          placeholder={t('addSurvey.enterCode')}
           placeholderTextColor={colors.blue}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -50,20 +52,20 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           cursorColor={colors.blue}
           returnKeyType="go"
           style={styles.codeInput}
-          accessibilityLabel="Survey code"
+          accessibilityLabel={t('addSurvey.codeLabel')}
           // The code is what the dialog is for: the worker types at once, and a screen reader
           // starts in the field rather than on the backdrop.
           autoFocus
         />
         {code !== '' ? (
-          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel={t('addSurvey.getSurvey')}>
             <ChevronRightIcon width={40} height={40} color={colors.blue} />
           </Pressable>
         ) : null}
       </View>
       <Text style={styles.errorLine}>{errorText}</Text>
-      <Text style={styles.or}>or</Text>
-      <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.or}>{t('addSurvey.or')}</Text>
+      <Button title={t('addSurvey.uploadFile')} onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
     </DialogModal>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { useTranslation } from '@/i18n';
 import { pickJsonFile } from '@/platform/documentPicker';
 import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
@@ -11,13 +12,8 @@ import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSur
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
-export const ADD_SURVEY_ERRORS = {
-  invalid: 'The survey is invalid or malformed',
-  duplicate: 'Survey with this ID already exists',
-  invalidCode: 'Invalid survey code',
-  badFile: "There's an issue with the uploaded file",
-  unreachable: 'Could not reach the survey server. Check the connection and try again.',
-} as const;
+/** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
+export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -25,7 +21,8 @@ export const ADD_SURVEY_ERRORS = {
  */
 export function useAddSurveyFlow(hideModal: () => void) {
   const [code, setCode] = useState('');
-  const [errorText, setErrorText] = useState('');
+  const [error, setError] = useState<AddSurveyError | null>(null);
+  const { t } = useTranslation();
   const addSurvey = useAddSurvey();
 
   // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values. The
@@ -38,7 +35,7 @@ export function useAddSurveyFlow(hideModal: () => void) {
 
   const dismiss = useCallback(() => {
     setCode('');
-    setErrorText('');
+    setError(null);
     hideModalRef.current();
   }, []);
 
@@ -51,15 +48,15 @@ export function useAddSurveyFlow(hideModal: () => void) {
         // A failure inside the mapping (a digest that fails, pages that are not lists) is
         // reported like any other unusable survey, never silently.
         console.error('Survey mapping error:', error);
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
       if (!survey) {
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
       if (selectSurveys(store.getState()).some((stored) => stored.id === survey.id)) {
-        setErrorText(ADD_SURVEY_ERRORS.duplicate);
+        setError('duplicate');
         return;
       }
       addSurvey(survey);
@@ -74,18 +71,18 @@ export function useAddSurveyFlow(hideModal: () => void) {
     },
     (error) => {
       if (error.message.startsWith('401')) {
-        setErrorText(ADD_SURVEY_ERRORS.invalidCode);
+        setError('invalidCode');
       } else {
         console.warn('Fetch survey error:', error.message);
         // A worker without a connection must not be left looking at a dialog that did nothing.
-        if (isConnectionFailure(error)) setErrorText(ADD_SURVEY_ERRORS.unreachable);
+        if (isConnectionFailure(error)) setError('unreachable');
       }
     },
   );
 
   const changeCode = (text: string) => {
     setCode(text);
-    if (errorText) setErrorText('');
+    if (error) setError(null);
   };
 
   const getSurvey = () => {
@@ -95,19 +92,20 @@ export function useAddSurveyFlow(hideModal: () => void) {
   const uploadFile = async () => {
     const codeAtPress = code;
     setCode('');
-    setErrorText('');
+    setError(null);
     let details: unknown;
     try {
       const pick = await pickJsonFile();
       if (pick.status !== 'picked') return;
       details = parseSurveyFileText(await pick.readText());
     } catch (error) {
-      setErrorText(ADD_SURVEY_ERRORS.badFile);
+      setError('badFile');
       console.error('File picker error:', error);
       return;
     }
     await handleDetails(details, codeAtPress);
   };
 
+  const errorText = error ? t(`addSurvey.errors.${error}`) : '';
   return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
 }
