@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, test } from '@playwright/test';
 
 import { addAuthoredSurvey, publishAuthoredSurvey, syncAndExport, type AuthoredSurvey } from './support/authoredSurveys';
+import { exportedResults } from './support/serverCli';
 import { formFrame, goBack, openResponses } from './support/surveys';
 
 // Definitions as their authors write them, each given to the workers by survey file: what the
@@ -197,6 +200,13 @@ test('a list of 2,000 places opens as a searchable list, and the place picked is
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
 
+  // The app speaks the device's French too: its own texts are the French catalogue's.
+  const catalogue = JSON.parse(readFileSync('src/i18n/catalogues/fr.json', 'utf8')) as Record<string, Record<string, string>>;
+  const fr = (key: string) => {
+    const [group, name] = key.split('.');
+    return catalogue[group][name];
+  };
+
   test('a definition in two languages shows its French texts and the library speaks French; answers are the same', async ({ page }) => {
     const survey: AuthoredSurvey = {
       id: 'two-languages',
@@ -225,8 +235,18 @@ test.describe('in French', () => {
       },
     };
     const { file } = publishAuthoredSurvey(survey);
-    await addAuthoredSurvey(page, survey, file);
-    await page.getByLabel('Add response').click();
+    await page.goto('/');
+    await expect(page.getByText(fr('surveyList.title'), { exact: true })).toBeVisible();
+    await page.getByText('+', { exact: true }).click();
+    await page.getByPlaceholder(fr('addSurvey.enterCode')).fill(survey.code);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(fr('addSurvey.uploadFile'), { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByPlaceholder(fr('addSurvey.enterCode'))).toHaveCount(0);
+    if (!(await page.getByText(survey.title, { exact: true }).isVisible())) await page.getByText(fr('common.ongoing'), { exact: true }).click();
+    await page.getByText(survey.title, { exact: true }).click();
+
+    await page.getByLabel(fr('responses.addResponse')).click();
     const form = formFrame(page);
     await expect(form.getByText('Origine', { exact: true })).toBeVisible();
     await form.getByRole('button', { name: 'Suivant' }).click();
@@ -235,9 +255,13 @@ test.describe('in French', () => {
     await form.getByRole('button', { name: 'Suivant' }).click();
     await form.getByLabel('Remarque').fill('Propre');
     await form.getByRole('button', { name: 'Terminer' }).click();
-    await goBack(page);
+    await page.goBack();
 
-    const result = await syncAndExport(page, survey.id);
+    const syncButton = page.getByRole('button', { name: fr('sync.button') });
+    await expect(syncButton).toBeEnabled();
+    await syncButton.click();
+    await expect(page.getByLabel(fr('responses.submitted'), { exact: true })).toHaveCount(1);
+    const [result] = exportedResults(survey.id);
     expect(result.survey_results).toEqual({ source: 'well', note: 'Propre' });
   });
 });
