@@ -74,6 +74,8 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await page.getByText('+', { exact: true }).click();
   await page.getByText('Upload file', { exact: true }).click();
   await (await chooser).setFiles(file);
+  // The dialog closes once the survey is added; a reload before that would lose the file's survey.
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
   await page.reload();
   await expect(page.getByText('Ongoing', { exact: true })).toBeVisible();
   await expect(page.getByText('Completed', { exact: true })).toBeVisible();
