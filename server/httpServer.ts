@@ -83,9 +83,8 @@ export const DATABASE_UNAVAILABLE_MESSAGE = '503: The survey database is not ava
  * "Unexpected error." with its detail in the server's log.
  */
 function maskServerError(error: unknown, message: string, isDev?: boolean): Error {
-  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  const original = (error as { originalError?: unknown } | null)?.originalError ?? error;
   if (isDatabaseUnavailable(original)) {
-    console.error(`Database unavailable: ${(original as Error).message}`);
     return new GraphQLError(DATABASE_UNAVAILABLE_MESSAGE, {
       extensions: { code: 'DATABASE_UNAVAILABLE', http: { status: 503, headers: { 'retry-after': '5' } } },
     });
@@ -237,8 +236,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
-      if (!response.headersSent) response.writeHead(isDatabaseUnavailable(error) ? 503 : 500, CORS_HEADERS);
-      response.end();
+      if (response.headersSent) {
+        response.end();
+      } else if (isDatabaseUnavailable(error)) {
+        // Met outside GraphQL (the survey query's cache check): the same answer as within it.
+        const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
+        response.writeHead(503, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'retry-after': '5' }).end(text);
+      } else {
+        response.writeHead(500, CORS_HEADERS).end();
+      }
     });
   });
 
