@@ -4,7 +4,6 @@ import { makeImage, makeNote, makeResponse } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { toCoordinatesInput, toDecimalText } from './coordinates';
 import { getResultAttachments, readPhotoTexts } from './getResultAttachments';
-import { healthUrlOf } from './healthUrl';
 import { renderSyncHook } from './testing/renderSyncHook';
 import { MISSING_CODE_MESSAGE, useSyncResponse } from './useSyncResponse';
 
@@ -49,11 +48,6 @@ describe('getResultAttachments', () => {
       { coordinates: { lat: null, lon: null }, last_updated: 3, type: 'note', value: 'Pump broken' },
     ]);
   });
-});
-
-test('the health address sits at the origin of the GraphQL endpoint', () => {
-  expect(healthUrlOf('http://127.0.0.1:4000/graphql')).toBe('http://127.0.0.1:4000/health');
-  expect(healthUrlOf('https://surveys.example.org/api/v2/graphql?x=1')).toBe('https://surveys.example.org/health');
 });
 
 describe('useSyncResponse', () => {

@@ -66,6 +66,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
       <Text style={styles.errorLine}>{errorText}</Text>
       <Text style={styles.or}>{t('addSurvey.or')}</Text>
       <Button title={t('addSurvey.uploadFile')} onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.fileHint}>{t('addSurvey.fileNeedsCode')}</Text>
     </DialogModal>
   );
 }
@@ -93,4 +94,5 @@ const styles = StyleSheet.create({
   or: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
   uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
   uploadText: { fontSize: 24 },
+  fileHint: { fontSize: 14, textAlign: 'center', marginTop: 8, color: colors.text },
 });
