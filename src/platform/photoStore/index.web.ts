@@ -48,7 +48,14 @@ function decode(base64: string): { bytes: Uint8Array; isExact: boolean } {
   return { bytes, isExact: btoa(binary) === base64 };
 }
 
-function readAsBase64(blob: Blob): Promise<string> {
+async function readAsBase64(blob: Blob): Promise<string> {
+  if (typeof FileReader === 'undefined') {
+    // Where there is no FileReader (a worker, Node): the same text from the bytes.
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(binary);
+  }
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
