@@ -17,6 +17,7 @@ import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
+import { consoleExportSource } from './console/consoleExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
@@ -34,7 +35,6 @@ import {
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
 import { writeExport } from './resultsExport/exportResults';
-import { surveyExportSource } from './resultsExport/surveyExportSource';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
@@ -182,7 +182,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         out.end();
         return;
       }
-      await writeExport(surveyExportSource(db, survey), format, out);
+      await writeExport(consoleExportSource(db, survey), format, out);
     },
   });
 

@@ -20,7 +20,7 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
-import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints } from './surveyQueries';
+import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints, tableSurvey } from './surveyQueries';
 
 /** Writes a survey's results as the export-results command does, streamed. */
 export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
@@ -107,8 +107,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
   }
 
   async function download(response: ServerResponse, surveyId: string, kind: 'csv' | 'json' | 'zip') {
-    const overview = await surveyOverview(db, surveyId);
-    if (!overview) return fail(response, 404, 'There is no such survey.');
+    if (!(await tableSurvey(db, surveyId))) return fail(response, 404, 'There is no such survey.');
     const type = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8', zip: 'application/zip' }[kind];
     const fileName = `${safeFileName(surveyId)}-${kind === 'zip' ? 'photos' : 'results'}.${kind}`;
     response.writeHead(200, { ...headers, 'content-type': type, 'content-disposition': `attachment; filename="${fileName}"`, 'cache-control': 'no-store' });
@@ -163,8 +162,8 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return sendJson(response, answer.status === 'added' ? 201 : 422, answer, headers);
       }
       case 'GET surveys/:': {
-        const overview = await surveyOverview(db, surveyId);
-        return overview ? sendJson(response, 200, overview, headers) : fail(response, 404, 'There is no such survey.');
+        const survey = await tableSurvey(db, surveyId);
+        return survey ? sendJson(response, 200, surveyOverview(survey), headers) : fail(response, 404, 'There is no such survey.');
       }
       case 'POST surveys/:/code': {
         const body = (await readJson(request)) as { isClosed?: unknown };
@@ -173,9 +172,9 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return isFound ? sendJson(response, 200, { isClosed: body.isClosed }, headers) : fail(response, 404, 'There is no such survey.');
       }
       case 'GET surveys/:/results': {
-        const overview = await surveyOverview(db, surveyId);
-        if (!overview) return fail(response, 404, 'There is no such survey.');
-        return sendJson(response, 200, await resultsPage(db, surveyId, overview.columns, readResultsQuery(url.searchParams), counts), headers);
+        const survey = await tableSurvey(db, surveyId);
+        if (!survey) return fail(response, 404, 'There is no such survey.');
+        return sendJson(response, 200, await resultsPage(db, surveyId, survey.questions, readResultsQuery(url.searchParams), counts), headers);
       }
       case 'GET surveys/:/results/:': {
         const detail = await responseDetail(db, surveyId, resultId);
