@@ -212,7 +212,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     // The survey query, when this process has its answer and the database says it still holds.
     const cached =
       body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
-        ? await surveyQueries.lookUp(request.headers.accept, request.headers.origin, body, clientAddress)
+        ? await surveyQueries.lookUp(
+            { accept: request.headers.accept, origin: request.headers.origin, contentType: request.headers['content-type'] },
+            body,
+            clientAddress,
+          )
         : {};
     if (cached.answer) {
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);

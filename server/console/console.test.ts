@@ -162,6 +162,9 @@ describeEachEngine('the console', (engine) => {
       // Sign-in itself is refused from another site, so no page elsewhere can sign a browser in.
       const elsewhere = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'correct horse battery' }, { 'sec-fetch-site': 'cross-site' });
       expect(elsewhere.status).toBe(403);
+    // A sign-in is read whole only up to a small size, before anyone is known.
+    const huge = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'x'.repeat(20_000) });
+    expect([huge.status, huge.body]).toEqual([400, { error: 'The request is too large.' }]);
     });
   });
 

@@ -33,24 +33,26 @@ export type ConsoleOptions = {
   writeExport: ExportWriter;
 };
 
+// A survey's definition file may be large; a sign-in, read before anyone is known, is small.
 const JSON_BODY_LIMIT = 8 * 1024 * 1024;
+const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
 class BadRequestError extends Error {}
 
-function readJson(request: IncomingMessage): Promise<unknown> {
+function readJson(request: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > JSON_BODY_LIMIT) {
-        reject(new BadRequestError('The request is too large.'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      // Past the limit the rest is read and dropped, so that the refusal reaches the browser.
+      if (size <= limit) chunks.push(chunk);
     });
     request.on('end', () => {
+      if (size > limit) {
+        reject(new BadRequestError('The request is too large.'));
+        return;
+      }
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {
@@ -136,7 +138,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
     if (isChange(method) && !isSameOrigin(request)) return fail(response, 403, 'Changes are taken only from the console itself.');
     if (path[0] === 'sign-in' && path.length === 1) {
       if (method !== 'POST') return fail(response, 405, 'Use POST.');
-      return signIn(context, request, response, await readJson(request), headers);
+      return signIn(context, request, response, await readJson(request, SIGN_IN_BODY_LIMIT), headers);
     }
     const session = await sessionOf(context, request);
     if (!session) return fail(response, 401, 'Sign in first.');
