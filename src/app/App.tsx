@@ -5,7 +5,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { SafeAreaContainer, navigationTheme } from '@/components';
+import { SafeAreaContainer, installFocusRing, navigationTheme } from '@/components';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { PersistGate } from '@/store/PersistGate';
@@ -18,6 +18,7 @@ import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+installFocusRing();
 
 export default function App() {
   // Hidden on the first showing, without waiting for the restore: the gate shows nothing

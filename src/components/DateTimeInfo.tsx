@@ -9,15 +9,21 @@ export type DateTimeInfoProps = {
   timestamp: number;
 };
 
+/** The two lines `DateTimeInfo` shows, for a control that names what it shows. */
+export function dateTimeLines(timestamp: number): [date: string, time: string] {
+  const date = new Date(timestamp);
+  return [date.toLocaleDateString(), date.toLocaleTimeString()];
+}
+
 /** The date and, under it, the time of a moment, in the device locale's default forms. */
 export function DateTimeInfo({ timestamp }: DateTimeInfoProps) {
-  const date = new Date(timestamp);
+  const [dateLine, timeLine] = dateTimeLines(timestamp);
   return (
     <View style={styles.row}>
       <ClockIcon width={24} height={24} color={colors.text} />
       <View style={styles.lines}>
-        <Text>{date.toLocaleDateString()}</Text>
-        <Text>{date.toLocaleTimeString()}</Text>
+        <Text>{dateLine}</Text>
+        <Text>{timeLine}</Text>
       </View>
     </View>
   );

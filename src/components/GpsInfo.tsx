@@ -17,7 +17,9 @@ const coordinateText = (value: number | null | undefined) => (value == null || v
 export function GpsInfo({ gpsLocation }: GpsInfoProps) {
   return (
     <View style={styles.row}>
-      <LocationIcon width={24} height={24} color={colors.text} />
+      <View accessibilityRole="image" accessibilityLabel="Position">
+        <LocationIcon width={24} height={24} color={colors.text} />
+      </View>
       <View style={styles.lines}>
         <Text>{coordinateText(gpsLocation?.latitude)}</Text>
         <Text>{coordinateText(gpsLocation?.longitude)}</Text>

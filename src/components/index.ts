@@ -2,8 +2,9 @@ export { AndroidBackButton, type AndroidBackButtonProps } from './AndroidBackBut
 export { Button, type ButtonProps } from './Button';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { colors, type ColorName } from './colors';
-export { DateTimeInfo, type DateTimeInfoProps } from './DateTimeInfo';
+export { DateTimeInfo, dateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
 export { Enumerator } from './Enumerator';
+export { installFocusRing } from './focusRing';
 export { GpsInfo, type GpsInfoProps } from './GpsInfo';
 export { Header, type HeaderProps } from './Header';
 export * from './icons';

@@ -16,6 +16,10 @@ export type ClearSurveyModalProps = {
 
 type Selection = Record<string, boolean>;
 
+// The standard colour named "dimgrey", one step darker than "grey", under which the white title
+// reads at the contrast small text needs (5.5:1; under "grey" it is 3.9:1).
+const CANCEL_FILL = 'dimgrey';
+
 function SurveyGroup({
   heading,
   surveys,
@@ -73,11 +77,11 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   };
 
   const cancelButton = (
-    <Button title="Cancel" color="grey" onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
+    <Button title="Cancel" color={CANCEL_FILL} onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
   );
 
   return (
-    <DialogModal visible={visible} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
+    <DialogModal visible={visible} label="Clear surveys" onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
       {surveys.length === 0 ? (
         <>
           <Text style={styles.empty}>No surveys registered on this device</Text>

@@ -32,6 +32,7 @@ export type ResponseDetailsScreenProps = NativeStackScreenProps<RootStackParamLi
 
 // From this many photos on "Add photo" is disabled; one library pick may still add several at once.
 const PHOTO_LIMIT = 2;
+const CLOSED_REASON = 'This survey is closed';
 
 /** One response: when and where it was saved, its photos and notes, and the actions on it. */
 export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
@@ -95,15 +96,23 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
           title="Add note"
           Icon={NoteIcon}
           disabled={isReadOnly}
+          disabledReason={CLOSED_REASON}
           onPress={closePopupAnd(() => setNoteDialogVisible(true))}
         />
         <Button
           title="Add photo"
           Icon={CameraIcon}
           disabled={isReadOnly || response.images.length >= PHOTO_LIMIT}
+          disabledReason={isReadOnly ? CLOSED_REASON : `At most ${PHOTO_LIMIT} photos per response`}
           onPress={() => setPhotoPopupOpen((isOpen) => !isOpen)}
         />
-        <Button title="Delete" Icon={TrashIcon} disabled={isReadOnly} onPress={closePopupAnd(confirmDelete)} />
+        <Button
+          title="Delete"
+          Icon={TrashIcon}
+          disabled={isReadOnly}
+          disabledReason={CLOSED_REASON}
+          onPress={closePopupAnd(confirmDelete)}
+        />
       </View>
       <PhotoPopup
         isOpen={isPhotoPopupOpen}

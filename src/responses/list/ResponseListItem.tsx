@@ -5,6 +5,7 @@ import {
   CheckCircleIcon,
   DateTimeInfo,
   Enumerator,
+  dateTimeLines,
   SyncIcon,
   Text,
   colors,
@@ -35,12 +36,16 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
   const press = useCallback(() => onPress(surveyId, response.id), [onPress, surveyId, response.id]);
   const summary = answerLine(response.surveyResult, summaryQuestion);
   const failure = !uploaded_survey && !response.submitted && outcome ? describeUploadOutcome(outcome) : null;
+  // What the card shows, in its order (a name that starts otherwise than the words a person sees
+  // is one that voice control cannot find), then its states.
   const accessibleName = [
     response.name,
-    response.completed ? 'completed' : 'not completed',
     summary,
+    failure,
+    ...dateTimeLines(response.lastUpdated),
+    response.completed ? 'completed' : 'not completed',
     // Not the icons' own words, which journeys and screen readers find by name.
-    uploaded_survey ? null : response.submitted ? 'sent' : (failure ?? 'waiting to be sent'),
+    uploaded_survey || failure ? null : response.submitted ? 'sent' : 'waiting to be sent',
   ]
     .filter(Boolean)
     .join(', ');

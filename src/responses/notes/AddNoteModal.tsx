@@ -30,7 +30,7 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   };
 
   return (
-    <DialogModal visible={visible} onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
+    <DialogModal visible={visible} label="Add note" onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
       <TextInput
         value={message}
         onChangeText={setMessage}
@@ -42,6 +42,8 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
         textAlignVertical="top"
         style={styles.input}
         accessibilityLabel="Note"
+        // The note is what the dialog is for: the worker types at once.
+        autoFocus
       />
       <Button
         title="Add note"
