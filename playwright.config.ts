@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     baseURL: E2E_WEB_URL,
     viewport: { width: 412, height: 860 },
+    // The app follows the browser's language: the journeys start in English unless they say otherwise.
+    locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -16,6 +16,7 @@ import { documentTitle, linking, openInitialAddress, useNewResponseAddress } fro
 import type { RootStackParamList } from './routes';
 import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { UpdatePrompt } from './UpdatePrompt';
+import { AppLanguage } from './useAppLanguage';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 installFocusRing();
@@ -30,6 +31,7 @@ export default function App() {
 
   return (
     <StoreProvider store={store}>
+      <AppLanguage persistor={persistor} />
       <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
         <ApolloProvider client={apolloClient}>
           <NavigationContainer

@@ -1,6 +1,9 @@
+import { useMemo } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { TFunction } from 'i18next';
 
 import { stackScreenOptions } from '@/components/stackLook';
+import { useTranslation } from '@/i18n';
 import { useTrackGpsLocation } from '@/location/useTrackGpsLocation';
 import { ResponseDetailsScreen } from '@/responses/details/ResponseDetailsScreen';
 import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
@@ -21,22 +24,29 @@ const withHeader = (backTitle: string, extra?: NativeStackNavigationOptions): Na
   ...extra,
 });
 
-/** Header settings per route, over the defaults of the stack look. */
-export const routeOptions = {
-  [Routes.SURVEY_LIST]: { headerShown: false },
-  [Routes.SURVEY]: withHeader('Back'),
-  [Routes.RESPONSES]: withHeader('Back'),
-  [Routes.RESPONSE_DETAILS]: withHeader('Responses'),
-  [Routes.RESPONSE_IMAGE]: withHeader('Back'),
-  [Routes.RESPONSE_NOTE]: withHeader('Back'),
-  [Routes.SETTINGS]: withHeader('Surveys', { title: 'Settings', headerTitleAlign: 'center' }),
-} satisfies Record<keyof RootStackParamList, NativeStackNavigationOptions>;
+/** Header settings per route, over the defaults of the stack look, in the app's language. */
+export function routeOptionsIn(t: TFunction) {
+  const back = t('navigation.back');
+  return {
+    [Routes.SURVEY_LIST]: { headerShown: false },
+    [Routes.SURVEY]: withHeader(back),
+    [Routes.RESPONSES]: withHeader(back),
+    [Routes.RESPONSE_DETAILS]: withHeader(t('navigation.responses')),
+    [Routes.RESPONSE_IMAGE]: withHeader(back),
+    [Routes.RESPONSE_NOTE]: withHeader(back),
+    [Routes.SETTINGS]: withHeader(t('settings.backTitle'), { title: t('settings.title'), headerTitleAlign: 'center' }),
+  } satisfies Record<keyof RootStackParamList, NativeStackNavigationOptions>;
+}
 
 /** The screen stack. It is shown only after the restore, so everything in it starts on the restored state. */
 export function AppStack() {
   // The background activities live as long as the stack, in this order.
   useTrackGpsLocation();
   useAutoSyncResponses();
+  const { t, i18n } = useTranslation();
+  // A new language gives new options, and with them new header texts, without a restart.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const routeOptions = useMemo(() => routeOptionsIn(t), [t, i18n.language]);
   return (
     <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />

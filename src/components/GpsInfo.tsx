@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import type { GpsLocation } from '@/store/types';
 import { colors } from './colors';
 import { LocationIcon } from './icons';
@@ -15,9 +16,10 @@ const coordinateText = (value: number | null | undefined) => (value == null || v
 
 /** The latitude and, under it, the longitude of a position. */
 export function GpsInfo({ gpsLocation }: GpsInfoProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <View accessibilityRole="image" accessibilityLabel="Position">
+      <View accessibilityRole="image" accessibilityLabel={t('components.position')}>
         <LocationIcon width={24} height={24} color={colors.text} />
       </View>
       <View style={styles.lines}>

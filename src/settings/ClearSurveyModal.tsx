@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Button, DialogModal, Text, disabledLook } from '@/components';
+import { useTranslation } from '@/i18n';
 import { useNavigation } from '@/app/navigation';
 import { showAlert } from '@/platform/alert';
 import { useClearSurveys } from '@/store/surveys/hooks';
@@ -52,6 +53,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   const navigateTo = useNavigation();
   // Kept while the settings screen stays open, so hiding the dialog keeps what was picked.
   const [selection, setSelection] = useState<Selection>({});
+  const { t } = useTranslation();
 
   const toggle = (surveyId: string) => setSelection((current) => ({ ...current, [surveyId]: !current[surveyId] }));
   // Only surveys still on the device count; a survey removed meanwhile cannot be cleared again.
@@ -60,12 +62,12 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
 
   const confirmClear = () => {
     showAlert(
-      'Clear surveys',
-      'All selected surveys registered on this device will be deleted. You will not be able to restore them. Ensure that all data is synced before proceeding.',
+      t('clearSurveys.confirmTitle'),
+      t('clearSurveys.confirmMessage'),
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
-          text: 'Proceed',
+          text: t('common.proceed'),
           style: 'destructive',
           onPress: () => {
             clearSurveys(selectedIds);
@@ -77,27 +79,27 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   };
 
   const cancelButton = (
-    <Button title="Cancel" color={CANCEL_FILL} onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
+    <Button title={t('common.cancel')} color={CANCEL_FILL} onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
   );
 
   return (
-    <DialogModal visible={visible} label="Clear surveys" onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
+    <DialogModal visible={visible} label={t('settings.clearSurveys')} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
       {surveys.length === 0 ? (
         <>
-          <Text style={styles.empty}>No surveys registered on this device</Text>
+          <Text style={styles.empty}>{t('clearSurveys.none')}</Text>
           <View style={styles.actions}>{cancelButton}</View>
         </>
       ) : (
         <>
           <ScrollView style={[styles.list, { maxHeight: windowHeight * 0.6 }]}>
             <SurveyGroup
-              heading="Ongoing"
+              heading={t('clearSurveys.ongoing')}
               surveys={surveys.filter((survey) => !survey.closed)}
               selection={selection}
               onToggle={toggle}
             />
             <SurveyGroup
-              heading="Completed"
+              heading={t('clearSurveys.completed')}
               surveys={surveys.filter((survey) => survey.closed)}
               selection={selection}
               onToggle={toggle}
@@ -106,7 +108,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
           <View style={styles.actions}>
             {cancelButton}
             <Button
-              title="Clear"
+              title={t('clearSurveys.clear')}
               disabled={isNothingSelected}
               onPress={confirmClear}
               textStyle={styles.buttonText}

@@ -7,7 +7,10 @@ import { clearSurveys } from '@/store/surveys/slice';
 import { makeImage, makeResponse, makeSurvey } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { formatBytes } from './formatBytes';
-import { PERSISTENCE_NOT_GRANTED_TEXT, StorageInfo } from './StorageInfo';
+import { StorageInfo } from './StorageInfo';
+
+const PERSISTENCE_NOT_GRANTED_TEXT =
+  'Persistent storage was not granted: the browser may clear saved data when the device runs low on space.';
 
 jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: jest.fn() }));
 const roomMock = jest.mocked(getStorageRoom);
@@ -53,12 +56,16 @@ describe('the storage lines of the settings screen', () => {
 });
 
 test.each([
-  [0, '0 bytes'],
-  [1023, '1023 bytes'],
-  [1536, '1.5 KB'],
-  [4 * 1024 * 1024, '4 MB'],
-  [12.4 * 1024 * 1024, '12 MB'],
-  [2.25 * 1024 ** 3, '2.3 GB'],
-])('%d bytes read as %s', (bytes, text) => {
-  expect(formatBytes(bytes)).toBe(text);
+  [0, 'en', '0 bytes'],
+  [1, 'en', '1 byte'],
+  [1023, 'en', '1023 bytes'],
+  [1536, 'en', '1.5 KB'],
+  [4 * 1024 * 1024, 'en', '4 MB'],
+  [12.4 * 1024 * 1024, 'en', '12 MB'],
+  [2.25 * 1024 ** 3, 'en', '2.3 GB'],
+  [1536, 'fr', '1,5 Ko'],
+  [2, 'ar', 'بايتان'],
+  [5, 'ar', '5 بايتات'],
+] as const)('%d bytes read in %s as %s', (bytes, language, text) => {
+  expect(formatBytes(bytes, language)).toBe(text);
 });

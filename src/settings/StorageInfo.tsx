@@ -2,13 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, colors } from '@/components';
+import { useFormatters, useTranslation } from '@/i18n';
 import { getStorageRoom, type StorageRoom } from '@/platform/storageRoom';
 import { useAppSelector } from '@/store/hooks';
 import { savedDataSize } from '@/store/persistence/savedDataSize';
 import { formatBytes } from './formatBytes';
-
-export const PERSISTENCE_NOT_GRANTED_TEXT =
-  'Persistent storage was not granted: the browser may clear saved data when the device runs low on space.';
 
 /** How much room the saved surveys take and, where the platform says, how much is left. */
 export function StorageInfo() {
@@ -16,6 +14,8 @@ export function StorageInfo() {
   const surveys = useAppSelector((state) => state.surveys);
   const savedBytes = useMemo(() => savedDataSize({ settings, surveys }), [settings, surveys]);
   const [room, setRoom] = useState<StorageRoom | null>(null);
+  const { t } = useTranslation();
+  const { language } = useFormatters();
 
   // Asked again whenever the saved data changes, e.g. after clearing surveys.
   useEffect(() => {
@@ -32,18 +32,18 @@ export function StorageInfo() {
   }, [savedBytes]);
 
   return (
-    <View style={styles.card} accessibilityLabel="Storage">
+    <View style={styles.card} accessibilityLabel={t('storage.label')}>
       <View style={styles.row}>
-        <Text style={styles.label}>Saved data</Text>
-        <Text style={styles.value}>{formatBytes(savedBytes)}</Text>
+        <Text style={styles.label}>{t('storage.savedData')}</Text>
+        <Text style={styles.value}>{formatBytes(savedBytes, language)}</Text>
       </View>
       {room?.availableBytes != null && (
         <View style={styles.row}>
-          <Text style={styles.label}>Room left</Text>
-          <Text style={styles.value}>{formatBytes(room.availableBytes)}</Text>
+          <Text style={styles.label}>{t('storage.roomLeft')}</Text>
+          <Text style={styles.value}>{formatBytes(room.availableBytes, language)}</Text>
         </View>
       )}
-      {room?.isPersistent === false && <Text style={styles.warning}>{PERSISTENCE_NOT_GRANTED_TEXT}</Text>}
+      {room?.isPersistent === false && <Text style={styles.warning}>{t('storage.notPersistent')}</Text>}
     </View>
   );
 }

@@ -9,17 +9,23 @@ import { createPersistor } from './persistence/persistor';
 import { stateRestored } from './persistence/stateRestored';
 import type { Persistor, WriteTiming } from './persistence/types';
 import type { PreloadedRootState } from './rootState';
+import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
 import { initialSyncOutcomesState, syncOutcomesReducer } from './syncOutcomes/slice';
 
-const rootReducer = combineReducers({ settings: settingsReducer, surveys: surveysReducer, syncOutcomes: syncOutcomesReducer });
+const rootReducer = combineReducers({
+  settings: settingsReducer,
+  surveys: surveysReducer,
+  syncOutcomes: syncOutcomesReducer,
+  language: languageReducer,
+});
 
 /** A store without persistence, optionally with a given state: for tests and tools. */
 export function createReduxStore(preloadedState?: PreloadedRootState) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, ...preloadedState },
+    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, language: initialLanguageState, ...preloadedState },
     // The development checks walk the whole state on every operation, which with tens of MB of
     // photos stalls each answer change; Immer already freezes the records against mutation.
     middleware: (getDefaultMiddleware) =>

@@ -25,6 +25,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
       ...settings,
     },
     syncOutcomes: { uploads: {}, closings: {} },
+    language: { choice: 'device' },
   };
 }
 

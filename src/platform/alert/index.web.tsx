@@ -35,7 +35,7 @@ export function AlertHost() {
 
   // The modal is the dialog, named by the alert's title (or its message where the title is
   // empty); the card inside is the alert that screen readers announce.
-  const name = { 'aria-label': alert.title || alert.message || 'Alert' } as object;
+  const name = { 'aria-label': alert.title || alert.message } as object;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close} {...name}>
       <View style={styles.backdrop}>

@@ -16,6 +16,7 @@ import {
   TrashIcon,
   colors,
 } from '@/components';
+import { useTranslation } from '@/i18n';
 import { AddNoteModal } from '@/responses/notes/AddNoteModal';
 import { useDeleteResponse } from '@/store/surveys/hooks';
 import { useResponse, useSurvey } from '@/store/surveys/selectors';
@@ -32,7 +33,6 @@ export type ResponseDetailsScreenProps = NativeStackScreenProps<RootStackParamLi
 
 // From this many photos on "Add photo" is disabled; one library pick may still add several at once.
 const PHOTO_LIMIT = 2;
-const CLOSED_REASON = 'This survey is closed';
 
 /** One response: when and where it was saved, its photos and notes, and the actions on it. */
 export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
@@ -40,6 +40,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   const survey = useSurvey(surveyId);
   const response = useResponse(surveyId, responseId);
   const navigateTo = useNavigation();
+  const { t } = useTranslation();
   const { takePhoto, pickFromLibrary } = usePhotoChoices(surveyId, responseId);
   const deleteResponse = useDeleteResponse();
   const removeResponse = useCallback(() => deleteResponse(surveyId, responseId), [deleteResponse, surveyId, responseId]);
@@ -62,6 +63,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   if (!survey || !response) return null;
 
   const isReadOnly = survey.closed;
+  const closedReason = t('responseDetails.closedReason');
   const sizes = detailsSizes();
 
   const closePopupAnd = (action: () => void) => () => {
@@ -96,21 +98,21 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
           title="Add note"
           Icon={NoteIcon}
           disabled={isReadOnly}
-          disabledReason={CLOSED_REASON}
+          disabledReason={closedReason}
           onPress={closePopupAnd(() => setNoteDialogVisible(true))}
         />
         <Button
           title="Add photo"
           Icon={CameraIcon}
           disabled={isReadOnly || response.images.length >= PHOTO_LIMIT}
-          disabledReason={isReadOnly ? CLOSED_REASON : `At most ${PHOTO_LIMIT} photos per response`}
+          disabledReason={isReadOnly ? closedReason : t('responseDetails.photoLimitReason', { limit: PHOTO_LIMIT })}
           onPress={() => setPhotoPopupOpen((isOpen) => !isOpen)}
         />
         <Button
           title="Delete"
           Icon={TrashIcon}
           disabled={isReadOnly}
-          disabledReason={CLOSED_REASON}
+          disabledReason={closedReason}
           onPress={closePopupAnd(confirmDelete)}
         />
       </View>

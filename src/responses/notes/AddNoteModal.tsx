@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { Button, DialogModal, colors, disabledLook } from '@/components';
+import { useTranslation } from '@/i18n';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
 
@@ -17,6 +18,7 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   const [message, setMessage] = useState('');
   const addResponseNote = useAddResponseNote(surveyId, responseId);
   const isEmpty = message === '';
+  const { t } = useTranslation();
 
   const close = () => {
     setMessage('');
@@ -30,7 +32,7 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   };
 
   return (
-    <DialogModal visible={visible} label="Add note" onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
+    <DialogModal visible={visible} label={t('notes.addDialogName')} onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
       <TextInput
         value={message}
         onChangeText={setMessage}

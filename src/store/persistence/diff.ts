@@ -3,6 +3,7 @@ import type { Response, Survey } from '../types';
 import { encodeFormEntry, encodePhotoEntry, encodeResponseEntry, encodeSurveyEntry } from './entries';
 import { formKey, photoKey, responseKey, siblingSegments, surveyKey } from './keys';
 import { diffList, layoutOf, type WrittenSlot } from './listLayout';
+import { diffLanguage } from './languageEntry';
 import { diffSyncOutcomes } from './syncOutcomeEntries';
 
 export type StateDiff = {
@@ -71,6 +72,7 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
   surveys.written.forEach(writeSurvey);
 
   diffSyncOutcomes(previous.syncOutcomes, next.syncOutcomes, { sets, deletes });
+  diffLanguage(previous.language, next.language, sets);
 
   // A key that one record left and another took in the same change is written, not removed.
   const kept = deletes.length > 0 && sets.length > 0 ? new Set(sets.map(([key]) => key)) : null;

@@ -10,6 +10,8 @@ export const PHOTO_KEY_PREFIX = 'photo/';
 /** The last failed upload of one response, and a closing the server has not confirmed. */
 export const UPLOAD_OUTCOME_KEY_PREFIX = 'upload-outcome/';
 export const PENDING_CLOSING_KEY_PREFIX = 'pending-closing/';
+/** The worker's language choice, beside the settings in the root; absent in data saved before it. */
+export const LANGUAGE_KEY = 'language';
 /** Copies of entries that could not be read, kept when their key had to be reused. */
 export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
@@ -19,6 +21,7 @@ export const PERSISTED_VERSION = 1;
 export function isLayoutKey(key: string): boolean {
   return (
     key === ROOT_KEY ||
+    key === LANGUAGE_KEY ||
     key.startsWith(SURVEY_KEY_PREFIX) ||
     key.startsWith(FORM_KEY_PREFIX) ||
     key.startsWith(RESPONSE_KEY_PREFIX) ||

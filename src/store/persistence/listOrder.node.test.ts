@@ -9,9 +9,15 @@ import { encodeRootEntry } from './entries';
 import { buildJournalBatch } from './journal';
 import { ROOT_KEY } from './keys';
 import { restoreState } from './restore';
+import { initialLanguageState } from '../language/slice';
 
 const settings = { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } };
-const stateOf = (surveys: Survey[]): RootState => ({ settings, surveys: { surveys }, syncOutcomes: initialSyncOutcomesState });
+const stateOf = (surveys: Survey[]): RootState => ({
+  settings,
+  surveys: { surveys },
+  syncOutcomes: initialSyncOutcomesState,
+  language: initialLanguageState,
+});
 
 function random(seed: number) {
   let value = seed >>> 0;

@@ -69,6 +69,7 @@ describe('restore', () => {
       settings: { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } },
       surveys: { surveys: [] },
       syncOutcomes: { uploads: {}, closings: {} },
+      language: { choice: 'device' },
     });
     store.dispatch(setSyncingResponseId('x'));
     await persistor.flush();

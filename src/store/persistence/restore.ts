@@ -27,6 +27,7 @@ import {
   SURVEY_KEY_PREFIX,
 } from './keys';
 import { rememberLayout } from './listLayout';
+import { restoreLanguage } from './languageEntry';
 import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
 export type RestoreResult = {
@@ -201,6 +202,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     settings: Object.freeze({ autoSync, syncingResponseId: null, gpsTracking, gpsLocation: Object.freeze(gpsLocation) }),
     surveys: frozen({ surveys: frozen(surveys) }),
     syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
+    language: restoreLanguage(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
   if (claimed.size < layoutKeyCount) {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
+import { useTranslation } from '@/i18n';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
 
 const BOX_MAX_WIDTH = 400;
@@ -28,11 +29,12 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   const flow = useAddSurveyFlow(hideModal);
   const { code, errorText, loading, dismiss: handleHideModal } = flow;
   const { width: windowWidth } = useWindowDimensions();
+  const { t } = useTranslation();
 
   return (
     <DialogModal
       visible={visible}
-      label="Add survey"
+      label={t('addSurvey.dialogName')}
       onDismiss={handleHideModal}
       boxStyle={[styles.box, { width: addSurveyBoxWidth(windowWidth) }]}
       // Covers the box and its surroundings while a query is in flight.

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+
+import { i18n, isRightToLeft } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { applyTextDirection, reloadApp } from '@/platform/textDirection';
+import { useResolvedLanguage } from '@/store/language/hooks';
+import type { Persistor } from '@/store/persistence/types';
+
+/**
+ * Keeps the app in the worker's language: every text follows at once, and the layout direction with
+ * it. Where the platform lays out a new direction only after a reload (React Native on the device),
+ * the worker is told first, and the choice is saved before the app reloads.
+ */
+export function useAppLanguage(persistor: Persistor) {
+  const language = useResolvedLanguage();
+  useEffect(() => {
+    if (i18n.language !== language) void i18n.changeLanguage(language);
+    const direction = applyTextDirection({ language, isRightToLeft: isRightToLeft(language) });
+    if (direction !== 'reloadNeeded') return;
+    showAlert(i18n.t('settings.reloadTitle'), i18n.t('settings.reloadMessage'), [
+      {
+        text: i18n.t('settings.reloadAccept'),
+        onPress: () => {
+          persistor
+            .flush()
+            .catch((error: unknown) => console.error('Failed to save before reloading for the layout direction: ', error))
+            .finally(() => void reloadApp());
+        },
+      },
+    ]);
+  }, [language, persistor]);
+}
+
+/** Mounted once in the store's provider, before the restore gate, so that the gate's messages follow too. */
+export function AppLanguage({ persistor }: { persistor: Persistor }) {
+  useAppLanguage(persistor);
+  return null;
+}
