@@ -53,7 +53,10 @@ test('every screen and dialog of the survey list and settings passes axe', async
   await page.keyboard.press('Escape');
   await page.getByText('Export responses to a file', { exact: true }).click();
   await checkAlert(page, 'Export surveys', 'export confirmation', 'Proceed');
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  // With nothing to export, an alert with a message alone, named by it.
+  await expect(page.getByRole('dialog', { name: 'No surveys found' })).toBeVisible();
+  await expectAccessible(page, 'nothing to export');
+  await page.getByRole('alert').getByRole('button').first().click();
   await goBack(page);
 
   await addSurveyByCode(page);
@@ -142,4 +145,91 @@ test('every screen and dialog of a survey and its responses passes axe', async (
   await goBack(page);
   await page.getByText('Completed', { exact: true }).click();
   await expectAccessible(page, 'survey list, completed card open');
+});
+
+/** What the keyboard's focus rests on: its role, its name, and whether it is the dim backdrop. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      isInDialog: Boolean(element?.closest('[role="dialog"]')),
+      isBackdrop: Boolean(element?.closest('[aria-hidden="true"]')),
+      label: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+    };
+  });
+}
+
+test('dialogs open on their own controls, never the backdrop, and give focus back to what opened them', async ({ page }) => {
+  await openApp(page);
+  await addSurveyByCode(page);
+
+  // The cards say whether they are open.
+  const ongoing = page.getByRole('button', { name: 'Ongoing' });
+  await expect(ongoing).toHaveAttribute('aria-expanded', 'false');
+  await ongoing.click();
+  await expect(ongoing).toHaveAttribute('aria-expanded', 'true');
+
+  // From the keyboard: the ring is 3 px in the text colour, apart from the button's own blue.
+  const add = page.getByRole('button', { name: 'Add survey' });
+  await add.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(add).toBeFocused();
+  const ring = await add.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { width: parseFloat(style.outlineWidth), style: style.outlineStyle, color: style.outlineColor, fill: style.backgroundColor };
+  });
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.style).toBe('solid');
+  expect(ring.color).toBe('rgb(64, 64, 64)');
+  expect(ring.color).not.toBe(ring.fill);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Add survey' })).toBeVisible();
+  await expect(page.getByPlaceholder('Enter code')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
+  await expect(add).toBeFocused();
+
+  // The clearing dialog starts on its first survey; Tab goes round its controls, never the backdrop.
+  await page.getByLabel('Open settings').click();
+  const clearRow = page.getByText('Clear surveys', { exact: true });
+  await clearRow.click();
+  await expect(page.getByRole('dialog', { name: 'Clear surveys' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: demo.title })).toBeFocused();
+  for (let step = 0; step < 6; step++) {
+    expect(await focused(page)).toMatchObject({ isInDialog: true, isBackdrop: false });
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Clear surveys' })).toHaveCount(0);
+  expect((await focused(page)).label).toBe('Clear surveys');
+
+  // An alert is a named dialog whose card is the alert, and gives focus back as well.
+  await page.getByText('Export responses to a file', { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Export surveys' })).toBeVisible();
+  await expect(page.getByRole('alert')).not.toHaveAttribute('aria-modal');
+  await page.getByRole('alert').getByText('Cancel', { exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect((await focused(page)).label).toBe('Export responses to a file');
+  await goBack(page);
+
+  // The note dialog starts in its field; the pin says what it shows; a full "Add photo" says why.
+  await openResponses(page, demo.title);
+  await page.getByLabel('Add response').click();
+  await formFrame(page).getByLabel('Village or settlement').fill('Riverside');
+  await goBack(page);
+  await page.getByText('Response 1', { exact: true }).click();
+  await expect(page.getByRole('img', { name: 'Position' })).toBeVisible();
+  const addNote = page.getByRole('button', { name: 'Add note' });
+  await addNote.click();
+  await expect(page.getByPlaceholder('Enter note')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('Enter note')).toHaveCount(0);
+  await expect(addNote).toBeFocused();
+
+  await page.getByText('Add photo', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles([PHOTO, PHOTO]);
+  await expect(page.getByRole('button', { name: 'Add photo, At most 2 photos per response' })).toBeDisabled();
 });

@@ -9,6 +9,14 @@ export type DateTimeInfoProps = {
   timestamp: number;
 };
 
+/**
+ * Ends a line of text that stands beside others inside one control: the text of the control then
+ * reads as separate words ("Response 1 Riverside 24/12/2026"), not run together
+ * ("Response 1Riverside24/12/2026"), for tools that read a control's words from its text, as
+ * voice control and accessibility checkers do. A line's end is where a space hangs unseen.
+ */
+export const LINE_END = ' ';
+
 /** The two lines `DateTimeInfo` shows, for a control that names what it shows. */
 export function dateTimeLines(timestamp: number): [date: string, time: string] {
   const date = new Date(timestamp);
@@ -22,8 +30,14 @@ export function DateTimeInfo({ timestamp }: DateTimeInfoProps) {
     <View style={styles.row}>
       <ClockIcon width={24} height={24} color={colors.text} />
       <View style={styles.lines}>
-        <Text>{dateLine}</Text>
-        <Text>{timeLine}</Text>
+        <Text>
+          {dateLine}
+          {LINE_END}
+        </Text>
+        <Text>
+          {timeLine}
+          {LINE_END}
+        </Text>
       </View>
     </View>
   );

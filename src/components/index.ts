@@ -2,7 +2,7 @@ export { AndroidBackButton, type AndroidBackButtonProps } from './AndroidBackBut
 export { Button, type ButtonProps } from './Button';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { colors, type ColorName } from './colors';
-export { DateTimeInfo, dateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
+export { DateTimeInfo, LINE_END, dateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
 export { Enumerator } from './Enumerator';
 export { installFocusRing } from './focusRing';
 export { GpsInfo, type GpsInfoProps } from './GpsInfo';

@@ -21,7 +21,8 @@ export function SettingsRow({ label, children, onPress }: SettingsRowProps) {
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label}>
+    // Named by what it shows, the label and the control's value ("Language English").
+    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       {content}
     </Pressable>
   );

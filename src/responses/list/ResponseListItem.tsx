@@ -5,6 +5,7 @@ import {
   CheckCircleIcon,
   DateTimeInfo,
   Enumerator,
+  LINE_END,
   dateTimeLines,
   SyncIcon,
   Text,
@@ -60,6 +61,7 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
       <View style={styles.nameRow}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {response.name}
+          {LINE_END}
         </Text>
         {uploaded_survey ? null : (
           <View style={styles.syncState}>
@@ -76,11 +78,13 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
       {summary === null ? null : (
         <Text style={styles.summary} numberOfLines={1} ellipsizeMode="tail">
           {summary}
+          {LINE_END}
         </Text>
       )}
       {failure === null ? null : (
         <Text style={styles.failure} numberOfLines={2} ellipsizeMode="tail">
           {failure}
+          {LINE_END}
         </Text>
       )}
       <View style={styles.bottomRow}>

@@ -36,7 +36,7 @@ describe('responses screen', () => {
     );
     expect(screen.getByText('Responses')).toBeTruthy();
     expect(screen.getByLabelText('2 responses')).toBeTruthy();
-    expect(screen.getAllByText(/^Response \d$/).map((node) => node.props.children)).toEqual(['Response 1', 'Response 2']);
+    expect(screen.getAllByText(/^Response \d$/).map((node) => [node.props.children].flat().join('').trim())).toEqual(['Response 1', 'Response 2']);
     expect(screen.getByTestId('status-completed')).toBeTruthy();
     expect(screen.getByTestId('status-in-progress')).toBeTruthy();
     expect(screen.getByLabelText('Submitted')).toBeTruthy();
