@@ -25,6 +25,8 @@ const esmPackages = [
   'react-redux',
   'redux',
   'reselect',
+  // The server's query builder ships ES modules only.
+  'kysely',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
@@ -48,6 +50,9 @@ module.exports = {
       // child processes.
       displayName: 'node',
       testEnvironment: 'node',
+      // One throwaway PostgreSQL cluster for the run: server tests run on both engines.
+      globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,

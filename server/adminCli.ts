@@ -1,9 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import { BackupError, backupDatabase } from './backup';
+import { BackupError, backupDatabase, describeCounts, restoreDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { hashSurveyCode } from './codeHash';
-import { openDatabase } from './database';
+import { attachmentCountsOfSurvey } from './db/attachments';
+import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
+import { openDatabase, type Database } from './db/connection';
+import { DatabaseUnavailableError } from './db/errors';
+import { ResultStore, type StoredResult } from './db/results';
+import { assertApiSecret } from './db/serverSettings';
+import { SurveyConflictError, SurveyStore } from './db/surveys';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
 import { BUFFER_LIMIT_PER_BODY_LIMIT } from './requestBody';
@@ -12,15 +18,12 @@ import {
   readBodyBufferLimit,
   readBodyLimit,
   readCodeGuessLimit,
-  readDbPath,
   readHost,
   readPort,
   SettingsError,
 } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
-import { ResultStore, type StoredResult } from './resultStore';
 import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
-import { SurveyConflictError, SurveyStore } from './surveyStore';
 import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
@@ -42,12 +45,17 @@ Commands:
   export-results --survey ID --format csv|json
                  write the survey's results to standard output as CSV or JSON
   backup --to FILE
-                 write a consistent copy of the database to FILE, also while the server runs
+                 write a consistent copy of the database (SQLite or PostgreSQL) to FILE, one
+                 SQLite file, also while servers run
+  restore --from FILE
+                 load a backup FILE into the configured database, which must be empty
   start          run the survey server (on 127.0.0.1 unless SERVER_HOST says otherwise)
 
 Settings (environment):
   API_SECRET     the secret put in front of every code before hashing; required by add-survey
                  and start, and the same as the app's
+  DATABASE_URL   postgres://user:password@host:5432/database: run on PostgreSQL (then
+                 SERVER_DB is not used)
   SERVER_DB      the SQLite file (default server/data/kestrova.db; the demo's is
                  server/data/demo.db): give every command the same one as the server
   SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
@@ -59,7 +67,10 @@ Settings (environment):
                  the most all requests being received may hold at once (default 4 times
                  SERVER_BODY_LIMIT); past it, requests are answered 503 with Retry-After
   SERVER_CODE_GUESSES_PER_MINUTE
-                 unknown survey codes one client address may try in a minute (default 30)`;
+                 distinct unknown survey codes one client address may try in a minute (default 30)
+  SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL
+                 distinct unknown survey codes all addresses together may try in a minute
+                 (default 40, never less than the above)`;
 
 /** Bad usage: shown with the usage text, exit code 2. */
 class UsageError extends Error {}
@@ -127,38 +138,43 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
     if (options['allow-unserved'] === undefined) throw new CommandError(`${listing}\n${UNSERVED_ADVICE}`);
     io.err(`${listing}\nStored anyway (--allow-unserved).`);
   }
-  const db = openDatabase(readDbPath(env));
-  try {
-    const store = new SurveyStore(db);
-    store.assertApiSecret(apiSecret);
-    store.add(survey, hashSurveyCode(apiSecret, code));
-  } finally {
-    db.close();
-  }
+  await withDatabase(readDatabaseConfig(env), async (db) => {
+    await assertApiSecret(db, apiSecret);
+    await new SurveyStore(db).add(survey, hashSurveyCode(apiSecret, code));
+  });
   io.out(survey.id);
   if (isGenerated) io.out(`Survey code: ${code} (shown only now: the server keeps its hash alone)`);
 }
 
-/**
- * The path of the database, which must exist: a command that only reads must not leave a new
- * empty database behind, nor answer "No surveys." for a database it was never pointed at.
- */
-function existingDbPath(env: Env): string {
-  const path = readDbPath(env);
-  if (!existsSync(path)) {
-    throw new CommandError(
-      `There is no database at ${path}. Set SERVER_DB to the file the server uses ` +
-        '(the demo\'s is server/data/demo.db; see server/README.md).',
-    );
+/** Runs `work` on the database and closes it after, whatever happens. */
+async function withDatabase<T>(config: DatabaseConfig, work: (db: Database) => Promise<T>): Promise<T> {
+  const db = await openDatabase(config);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
   }
-  return path;
 }
 
-function listSurveys(args: string[], env: Env, io: CliOutput) {
+/**
+ * The configured database, which must exist: a command that only reads must not leave a new
+ * empty SQLite file behind, nor answer "No surveys." for a file it was never pointed at.
+ */
+function existingDatabase(env: Env): DatabaseConfig {
+  const config = readDatabaseConfig(env);
+  if (config.engine === 'sqlite' && !existsSync(config.path)) {
+    throw new CommandError(
+      `There is no database at ${config.path}. Set SERVER_DB to the file the server uses ` +
+        '(the demo\'s is server/data/demo.db; see server/README.md), or DATABASE_URL.',
+    );
+  }
+  return config;
+}
+
+async function listSurveys(args: string[], env: Env, io: CliOutput) {
   parseOptions(args, []);
-  const db = openDatabase(existingDbPath(env));
-  try {
-    const surveys = new SurveyStore(db).list();
+  await withDatabase(existingDatabase(env), async (db) => {
+    const surveys = await new SurveyStore(db).list();
     if (surveys.length === 0) {
       io.out('No surveys.');
       return;
@@ -168,43 +184,48 @@ function listSurveys(args: string[], env: Env, io: CliOutput) {
     for (const survey of surveys) {
       io.out(`${survey.id.padEnd(idWidth)}  ${(survey.isCodeClosed ? 'yes' : 'no').padEnd(6)}  ${survey.title}`);
     }
-  } finally {
-    db.close();
-  }
+  });
+}
+
+async function assertSurveyExists(db: Database, surveyId: string) {
+  if (!(await new SurveyStore(db).findById(surveyId))) throw new CommandError(`No survey with the id "${surveyId}".`);
 }
 
 /** The survey's results; fails when the database or the survey does not exist. */
-function readResults(surveyId: string, env: Env): StoredResult[] {
-  const db = openDatabase(existingDbPath(env));
-  try {
-    if (!new SurveyStore(db).list().some((survey) => survey.id === surveyId)) {
-      throw new CommandError(`No survey with the id "${surveyId}".`);
-    }
+function readResults(surveyId: string, env: Env): Promise<StoredResult[]> {
+  return withDatabase(existingDatabase(env), async (db) => {
+    await assertSurveyExists(db, surveyId);
     return new ResultStore(db).list(surveyId);
-  } finally {
-    db.close();
-  }
+  });
 }
 
-function listResults(args: string[], env: Env, io: CliOutput) {
+async function listResults(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['survey']);
   if (options.survey === undefined) throw new UsageError('list-results needs --survey ID.');
-  const results = readResults(options.survey, env);
-  if (results.length === 0) {
-    io.out('No results.');
-    return;
-  }
-  const idWidth = Math.max(10, ...results.map((result) => result.respondentId.length));
-  io.out(`${'RESPONDENT'.padEnd(idWidth)}  UPLOADED                  PHOTOS  NOTES`);
-  for (const result of results) {
-    const count = (type: string) => String(result.attachments.filter((attachment) => attachment.type === type).length);
-    io.out(
-      `${result.respondentId.padEnd(idWidth)}  ${new Date(result.uploadedAt).toISOString().padEnd(24)}  ${count('image').padEnd(6)}  ${count('note')}`,
-    );
-  }
+  const surveyId = options.survey;
+  await withDatabase(existingDatabase(env), async (db) => {
+    await assertSurveyExists(db, surveyId);
+    // Counted in the database: the photos themselves are never read.
+    const counts = await attachmentCountsOfSurvey(db, surveyId);
+    let idWidth = 10;
+    const lines: [string, number, string][] = [];
+    for await (const result of new ResultStore(db).streamOfSurvey(surveyId)) {
+      const count = counts.get(result.id) ?? { photos: 0, notes: 0 };
+      idWidth = Math.max(idWidth, result.respondentId.length);
+      lines.push([result.respondentId, result.uploadedAt, `${String(count.photos).padEnd(6)}  ${count.notes}`]);
+    }
+    if (lines.length === 0) {
+      io.out('No results.');
+      return;
+    }
+    io.out(`${'RESPONDENT'.padEnd(idWidth)}  UPLOADED                  PHOTOS  NOTES`);
+    for (const [respondentId, uploadedAt, tail] of lines) {
+      io.out(`${respondentId.padEnd(idWidth)}  ${new Date(uploadedAt).toISOString().padEnd(24)}  ${tail}`);
+    }
+  });
 }
 
-function exportResults(args: string[], env: Env, io: CliOutput) {
+async function exportResults(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['survey', 'format']);
   if (options.survey === undefined || options.format === undefined) {
     throw new UsageError('export-results needs --survey ID and --format csv|json.');
@@ -213,17 +234,29 @@ function exportResults(args: string[], env: Env, io: CliOutput) {
     throw new UsageError(`Unknown format "${options.format}": use csv or json.`);
   }
   const format = options.format as ExportFormat;
-  const results = readResults(options.survey, env);
+  const results = await readResults(options.survey, env);
   io.out(format === 'csv' ? resultsAsCsv(results) : resultsAsJson(options.survey, results));
 }
 
 async function backup(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['to']);
   if (options.to === undefined || options.to === '') throw new UsageError('backup needs --to FILE.');
-  const summary = await backupDatabase(existingDbPath(env), options.to);
+  const summary = await backupDatabase(existingDatabase(env), options.to);
   const size = (summary.bytes / (1024 * 1024)).toFixed(1);
   const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
-  io.out(`Backed up ${count(summary.surveys, 'survey')} and ${count(summary.results, 'result')} to ${options.to} (${size} MB).`);
+  io.out(
+    `Backed up ${count(summary.surveys, 'survey')}, ${count(summary.results, 'result')} and ` +
+      `${count(summary.attachments, 'attachment')} to ${options.to} (${size} MB).`,
+  );
+}
+
+async function restore(args: string[], env: Env, io: CliOutput) {
+  const options = parseOptions(args, ['from']);
+  if (options.from === undefined || options.from === '') throw new UsageError('restore needs --from FILE.');
+  const config = readDatabaseConfig(env);
+  const { restored, file } = await restoreDatabase(config, options.from);
+  io.out(`Restored ${describeCounts(restored)} into ${describeDatabase(config)}.`);
+  io.out(`The file holds ${describeCounts(file)}: they match.`);
 }
 
 async function start(args: string[], env: Env, io: CliOutput): Promise<RunningServer> {
@@ -231,16 +264,26 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
   const host = readHost(env);
-  const dbPath = readDbPath(env);
+  const database = readDatabaseConfig(env);
   const bodyLimitBytes = readBodyLimit(env);
   const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
   if (bodyBufferLimitBytes < bodyLimitBytes) {
     throw new SettingsError('SERVER_BODY_BUFFER_LIMIT must be at least SERVER_BODY_LIMIT, or no request of the largest size could ever be taken.');
   }
   const codeGuessesPerMinute = readCodeGuessLimit(env, DEFAULT_CODE_GUESSES_PER_MINUTE);
+  const codeGuessesPerMinuteInAll = readCodeGuessLimit(env, undefined, 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL');
   let server: RunningServer;
   try {
-    server = await startServer({ port, host, dbPath, apiSecret, bodyLimitBytes, bodyBufferLimitBytes, codeGuessesPerMinute });
+    server = await startServer({
+      port,
+      host,
+      database,
+      apiSecret,
+      bodyLimitBytes,
+      bodyBufferLimitBytes,
+      codeGuessesPerMinute,
+      codeGuessesPerMinuteInAll,
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
@@ -251,7 +294,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
     }
     throw error;
   }
-  io.out(`Survey server listening on ${server.url} (database ${dbPath})`);
+  io.out(`Survey server listening on ${server.url} (database ${describeDatabase(database)})`);
   return server;
 }
 
@@ -272,16 +315,19 @@ export async function runCli(
         await addSurvey(args, env, io);
         return 0;
       case 'list-surveys':
-        listSurveys(args, env, io);
+        await listSurveys(args, env, io);
         return 0;
       case 'list-results':
-        listResults(args, env, io);
+        await listResults(args, env, io);
         return 0;
       case 'export-results':
-        exportResults(args, env, io);
+        await exportResults(args, env, io);
         return 0;
       case 'backup':
         await backup(args, env, io);
+        return 0;
+      case 'restore':
+        await restore(args, env, io);
         return 0;
       case 'start':
         onStarted(await start(args, env, io));
@@ -305,6 +351,7 @@ export async function runCli(
       error instanceof SettingsError ||
       error instanceof SurveyDetailsError ||
       error instanceof SurveyConflictError ||
+      error instanceof DatabaseUnavailableError ||
       error instanceof BackupError ||
       error instanceof WeakSurveyCodeError
     ) {

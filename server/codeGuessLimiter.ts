@@ -1,54 +1,74 @@
+import type { Database } from './db/connection';
+import { hasFoundKnownCode, recentUnknownCodes, recordKnownCode, recordUnknownCode } from './db/codeGuesses';
+
 /**
- * Bounds code guessing per client address: each answer "unknown code" counts for one minute, and
- * an address with `limit` of them in the last minute is refused every code lookup until the
- * oldest one ages out. Known codes never count. While an address is over its limit, known codes
- * are refused too: answering them would tell a guesser which guess was right, and the limit
- * would bound nothing.
+ * Bounds code guessing. Each distinct unknown code an address tries counts for one minute (the
+ * same unknown code again, as a device retrying uploads of a removed survey does, counts once),
+ * and an address with `perAddress` of them is refused every code lookup until the oldest ages
+ * out. Known codes never count. While an address is over its limit, known codes are refused too:
+ * answering them would tell a guesser which guess was right.
+ *
+ * Guessing from many addresses is bounded as well: once `inAll` distinct unknown codes were
+ * tried in the last minute, server-wide, only addresses that looked up a known code in the last
+ * day may look codes up, until the count falls again. So rotating addresses buys no more than
+ * `inAll` guesses a minute in all, while the project's devices go on working.
+ *
+ * The counts live in the database, so every server process on it shares them.
  */
 export type CodeGuessLimiter = {
+  /** Runs the lookups of one address one after another in this process. */
+  inTurn<T>(address: string, work: () => Promise<T>): Promise<T>;
   /** Milliseconds until the address may look a code up again; 0 when it may now. */
-  waitFor(address: string, now?: number): number;
-  recordUnknown(address: string, now?: number): void;
+  waitFor(address: string, now?: number): Promise<number>;
+  recordUnknown(address: string, codeHashed: string, now?: number): Promise<void>;
+  recordKnown?(address: string, now?: number): Promise<void>;
 };
 
 export const DEFAULT_CODE_GUESSES_PER_MINUTE = 30;
-const WINDOW_MS = 60_000;
-/** Sweep the table of addresses now and then, so that addresses seen once do not pile up. */
-const SWEEP_EVERY = 1000;
+export const DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL = 40;
+export const CODE_GUESS_WINDOW_MS = 60_000;
+const KNOWN_ADDRESS_MS = 24 * 60 * 60_000;
+/** An address's known lookups are written down at most this often by one process. */
+const KNOWN_REWRITE_MS = 10 * 60_000;
+const KNOWN_MEMORY = 10_000;
 
-export function createCodeGuessLimiter(limit: number = DEFAULT_CODE_GUESSES_PER_MINUTE): CodeGuessLimiter {
-  // Per address, the times of its recent unknown-code answers, oldest first.
-  const misses = new Map<string, number[]>();
-  let recordsSinceSweep = 0;
+export type CodeGuessLimits = { perAddress: number; inAll: number };
 
-  function recent(address: string, now: number): number[] {
-    const times = misses.get(address);
-    if (!times) return [];
-    while (times.length > 0 && times[0] <= now - WINDOW_MS) times.shift();
-    if (times.length === 0) misses.delete(address);
-    return times;
-  }
-
-  function sweep(now: number) {
-    for (const address of [...misses.keys()]) recent(address, now);
-  }
+export function createCodeGuessLimiter(database: Database, limits: CodeGuessLimits): CodeGuessLimiter {
+  const turns = new Map<string, Promise<unknown>>();
+  const knownWritten = new Map<string, number>();
 
   return {
-    waitFor(address, now = Date.now()) {
-      const times = recent(address, now);
-      if (times.length < limit) return 0;
-      return times[times.length - limit] + WINDOW_MS - now;
+    inTurn(address, work) {
+      const previous = turns.get(address) ?? Promise.resolve();
+      const mine = previous.then(work, work);
+      const settled = mine.catch(() => {});
+      turns.set(address, settled);
+      void settled.then(() => {
+        if (turns.get(address) === settled) turns.delete(address);
+      });
+      return mine;
     },
-    recordUnknown(address, now = Date.now()) {
-      if (++recordsSinceSweep >= SWEEP_EVERY) {
-        recordsSinceSweep = 0;
-        sweep(now);
+    async waitFor(address, now = Date.now()) {
+      const since = now - CODE_GUESS_WINDOW_MS;
+      const recent = await recentUnknownCodes(database, address, since, limits.perAddress, limits.inAll);
+      let wait = 0;
+      if (recent.ofAddress.length >= limits.perAddress) {
+        wait = recent.ofAddress[limits.perAddress - 1] + CODE_GUESS_WINDOW_MS - now;
       }
-      const times = misses.get(address);
-      if (times) times.push(now);
-      else misses.set(address, [now]);
-      // Only the newest `limit` decide when the address may go on.
-      if (times && times.length > limit) times.splice(0, times.length - limit);
+      if (recent.ofAll.length >= limits.inAll && !(await hasFoundKnownCode(database, address, now - KNOWN_ADDRESS_MS))) {
+        wait = Math.max(wait, recent.ofAll[limits.inAll - 1] + CODE_GUESS_WINDOW_MS - now);
+      }
+      return Math.max(wait, 0);
+    },
+    recordUnknown: (address, codeHashed, now = Date.now()) =>
+      recordUnknownCode(database, address, codeHashed, now, CODE_GUESS_WINDOW_MS),
+    async recordKnown(address, now = Date.now()) {
+      const written = knownWritten.get(address);
+      if (written !== undefined && now - written < KNOWN_REWRITE_MS) return;
+      if (knownWritten.size >= KNOWN_MEMORY) knownWritten.clear();
+      knownWritten.set(address, now);
+      await recordKnownCode(database, address, now);
     },
   };
 }

@@ -1,19 +1,22 @@
 // What the server has answered stays answered: uploads acknowledged to the app are in the
 // database after a kill -9, in a copy of the files taken at any instant (as a power loss would
 // leave them), and in an online backup; and the WAL stays small while the server runs. Each
-// test drives the real server process over HTTP with a bounded number of uploads.
-import Database from 'better-sqlite3';
+// test drives the real server process over HTTP with a bounded number of uploads, on each
+// engine where the test is about the server, on SQLite where it is about SQLite's files.
+import BetterSqlite3 from 'better-sqlite3';
 import { execFile, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { hashSurveyCode } from './codeHash';
-import { openDatabase, WAL_SIZE_LIMIT_BYTES } from './database';
-import { ADD_SURVEY_RESULTS_MUTATION } from './detailsQuery';
-import { SurveyStore } from './surveyStore';
+import { WAL_SIZE_LIMIT_BYTES } from './db/connection';
+import { assertApiSecret } from './db/serverSettings';
+import { SurveyStore } from './db/surveys';
+import { describeEachEngine, newTestDatabase, type EngineName, type TestDatabase } from './testing/engines';
 import { killProcess, NODE_ARGS, ROOT, startServerProcess } from './testing/serverProcess';
 import { makeTempDir } from './testing/support';
+import { photoOf, startLoad as startUploads, until, upload as uploadTo } from './testing/uploadLoad';
 
 const SECRET = 'durability-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'DURABLE');
@@ -21,85 +24,37 @@ const KB = 1024;
 const execFileAsync = promisify(execFile);
 
 let temp: ReturnType<typeof makeTempDir>;
-let dbPath: string;
+let database: TestDatabase;
 let env: NodeJS.ProcessEnv;
 let server: ChildProcess | undefined;
 
-beforeEach(() => {
+/** A database of the engine holding the one survey, and the settings that point a server at it. */
+async function setUp(engine: EngineName) {
   temp = makeTempDir();
-  dbPath = join(temp.path, 'server.db');
-  env = { ...process.env, API_SECRET: SECRET, SERVER_DB: dbPath, SERVER_PORT: '0' };
-  const db = openDatabase(dbPath);
-  const store = new SurveyStore(db);
-  store.assertApiSecret(SECRET);
-  store.add({ id: 'survey-1', title: 'Durable', startDatetime: null, endDatetime: null, pages: [] }, CODE_HASHED);
-  db.close();
-});
-afterEach(async () => {
+  database = await newTestDatabase(engine);
+  env = { ...process.env, API_SECRET: SECRET, ...database.env, SERVER_PORT: '0' };
+  const db = await database.open();
+  await assertApiSecret(db, SECRET);
+  await new SurveyStore(db).add({ id: 'survey-1', title: 'Durable', startDatetime: null, endDatetime: null, pages: [] }, CODE_HASHED);
+  await db.close();
+}
+async function tearDown() {
   if (server) {
     if (server.signalCode === null && server.exitCode === null) server.kill('SIGCONT');
     await killProcess(server);
   }
   server = undefined;
+  await database.remove();
   temp.remove();
-});
-
-/** The photo of respondent `id`: its text tells which upload it belongs to. */
-const photoOf = (id: string, size: number) => `data:image/png;base64,${id}${'A'.repeat(size - id.length)}`;
-
-async function upload(url: string, id: string, size: number): Promise<boolean> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      query: ADD_SURVEY_RESULTS_MUTATION,
-      variables: {
-        codeHashed: CODE_HASHED,
-        respondentId: id,
-        surveyResults: { respondent: id },
-        coordinates: { lat: null, lon: null },
-        resultAttachments: [{ coordinates: { lat: null, lon: null }, last_updated: 1, type: 'image', value: photoOf(id, size) }],
-      },
-    }),
-  });
-  const body = (await response.json()) as { data?: { addSurveyResultsCodeBased?: { success?: boolean } }; errors?: unknown };
-  return response.status === 200 && body.errors === undefined && body.data?.addSurveyResultsCodeBased?.success === true;
 }
 
-/** Clients that upload one respondent after another until stopped or the server goes away. */
-function startLoad(url: string, clients: number, size: number, prefix: string) {
-  const acknowledged = new Set<string>();
-  let next = 0;
-  let isStopped = false;
-  const done = Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (!isStopped) {
-        const id = `${prefix}${String(next++).padStart(6, '0')}`;
-        try {
-          if (await upload(url, id, size)) acknowledged.add(id);
-        } catch {
-          return; // the server is gone
-        }
-      }
-    }),
-  );
-  return {
-    acknowledged,
-    stop: async () => {
-      isStopped = true;
-      await done;
-    },
-  };
-}
-
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const upload = (url: string, id: string, size: number) => uploadTo(url, CODE_HASHED, id, size);
+const startLoad = (url: string, clients: number, size: number, prefix: string) => startUploads(url, CODE_HASHED, { clients, size, prefix });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens a database file as SQLite would after a crash, and reads what it holds. */
 function readBack(path: string) {
-  const db = new Database(path, { fileMustExist: true });
+  const db = new BetterSqlite3(path, { fileMustExist: true });
   try {
     const check = db.pragma('integrity_check', { simple: true });
     const rows = db
@@ -123,7 +78,30 @@ function expectAllStored(path: string, acknowledged: Iterable<string>, size: num
   expect(missing).toEqual([]);
 }
 
-describe('acknowledged uploads', () => {
+/** The photos the test database holds, by respondent, read through the server's query layer. */
+async function storedPhotos(test: TestDatabase): Promise<Map<string, string | null>> {
+  const db = await test.open();
+  try {
+    const rows = await db.queries
+      .selectFrom('results')
+      .innerJoin('result_attachments', (join) => join.onRef('result_attachments.result_id', '=', 'results.id').on('position', '=', 0))
+      .select(['respondent_id', 'value'])
+      .execute();
+    return new Map(rows.map((row) => [row.respondent_id, row.value]));
+  } finally {
+    await db.close();
+  }
+}
+
+async function expectAllStoredIn(test: TestDatabase, acknowledged: Iterable<string>, size: number) {
+  const photos = await storedPhotos(test);
+  expect([...acknowledged].filter((id) => photos.get(id) !== photoOf(id, size))).toEqual([]);
+}
+
+describeEachEngine('acknowledged uploads', (engine) => {
+  beforeEach(() => setUp(engine.name));
+  afterEach(tearDown);
+
   it('survive kill -9 in the middle of the load, round after round', async () => {
     const size = 64 * KB;
     const all = new Set<string>();
@@ -135,9 +113,37 @@ describe('acknowledged uploads', () => {
       await killProcess(server);
       await load.stop();
       for (const id of load.acknowledged) all.add(id);
-      expectAllStored(dbPath, all, size);
+      await expectAllStoredIn(database, all, size);
     }
   }, 60_000);
+
+  it('are in an online backup made while uploads go on', async () => {
+    const size = 128 * KB;
+    const started = await startServerProcess(env);
+    server = started.process;
+    const load = startLoad(started.url, 8, size, 'b-');
+    await until(() => load.acknowledged.size >= 20);
+    const before = [...load.acknowledged];
+    const target = join(temp.path, 'backups', 'copy.db');
+    const { stdout } = await execFileAsync(process.execPath, [...NODE_ARGS, 'backup', '--to', target], { cwd: ROOT, env });
+    await load.stop();
+    const { photos } = readBack(target);
+    expect(stdout.trim()).toMatch(
+      new RegExp(`^Backed up 1 survey, ${photos.size} results and ${photos.size} attachments to ${target} \\(\\d+\\.\\d MB\\)\\.$`),
+    );
+    expectAllStored(target, before, size);
+    // One file that stands alone: nothing of it waits in a WAL beside it.
+    expect(existsSync(`${target}-wal`)).toBe(false);
+  }, 60_000);
+});
+
+describe('acknowledged uploads in SQLite files', () => {
+  let dbPath: string;
+  beforeEach(async () => {
+    await setUp('sqlite');
+    dbPath = database.env.SERVER_DB;
+  });
+  afterEach(tearDown);
 
   it('are in every copy of the database and its WAL taken at an instant under load, as a power loss would leave them', async () => {
     const size = 128 * KB;
@@ -161,26 +167,16 @@ describe('acknowledged uploads', () => {
     expect(copies.at(-1)?.acknowledged.length).toBeGreaterThan(10);
     for (const copy of copies) expectAllStored(join(copy.folder, 'server.db'), copy.acknowledged, size);
   }, 60_000);
-
-  it('are in an online backup made while uploads go on', async () => {
-    const size = 128 * KB;
-    const started = await startServerProcess(env);
-    server = started.process;
-    const load = startLoad(started.url, 8, size, 'b-');
-    await until(() => load.acknowledged.size >= 20);
-    const before = [...load.acknowledged];
-    const target = join(temp.path, 'backups', 'copy.db');
-    const { stdout } = await execFileAsync(process.execPath, [...NODE_ARGS, 'backup', '--to', target], { cwd: ROOT, env });
-    await load.stop();
-    const { photos } = readBack(target);
-    expect(stdout.trim()).toMatch(new RegExp(`^Backed up 1 survey and ${photos.size} results to ${target} \\(\\d+\\.\\d MB\\)\\.$`));
-    expectAllStored(target, before, size);
-    // One file that stands alone: nothing of it waits in a WAL beside it.
-    expect(existsSync(`${target}-wal`)).toBe(false);
-  }, 60_000);
 });
 
 describe('the WAL while the server runs', () => {
+  let dbPath: string;
+  beforeEach(async () => {
+    await setUp('sqlite');
+    dbPath = database.env.SERVER_DB;
+  });
+  afterEach(tearDown);
+
   it('stays small and the main file holds the results, after 40 uploads of 1 MB', async () => {
     const size = 1024 * KB;
     const started = await startServerProcess(env);

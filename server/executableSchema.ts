@@ -3,7 +3,7 @@ import { createSchema } from 'graphql-yoga';
 
 import { SURVEY_DETAILS_QUERY } from './detailsQuery';
 import { resolvers, typeDefs, type SchemaContext } from './schema';
-import type { NewSurvey } from './surveyStore';
+import type { NewSurvey } from './db/surveys';
 
 export function makeSchema(): GraphQLSchema {
   return createSchema<SchemaContext>({ typeDefs, resolvers });
@@ -16,11 +16,11 @@ export function makeSchema(): GraphQLSchema {
 export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Promise<ExecutionResult> {
   const contextValue: SchemaContext = {
     surveys: {
-      findByCodeHash: () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
-      setCodeClosed: () => undefined,
+      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
+      setCodeClosed: async () => undefined,
     },
-    results: { save: () => undefined },
-    codeGuesses: { waitFor: () => 0, recordUnknown: () => {} },
+    results: { save: async () => undefined },
+    codeGuesses: { inTurn: (_address, work) => work(), waitFor: async () => 0, recordUnknown: async () => {} },
     clientAddress: 'admin',
   };
   return execute({

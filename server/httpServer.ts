@@ -1,9 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createYoga } from 'graphql-yoga';
+import { GraphQLError } from 'graphql';
+import { createYoga, maskError } from 'graphql-yoga';
 
-import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
-import { openDatabase } from './database';
+import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE, DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL } from './codeGuessLimiter';
+import type { DatabaseConfig } from './db/config';
+import { openDatabase } from './db/connection';
+import { isDatabaseUnavailable } from './db/errors';
+import { ResultStore } from './db/results';
+import { assertApiSecret } from './db/serverSettings';
+import { SurveyStore } from './db/surveys';
 import { makeSchema } from './executableSchema';
 import {
   answerBodyFailure,
@@ -19,9 +25,7 @@ import {
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
 import type { SchemaContext } from './schema';
-import { ResultStore } from './resultStore';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
-import { SurveyStore } from './surveyStore';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
@@ -31,15 +35,17 @@ export type StartServerOptions = {
   port: number;
   /** The address to listen on; 127.0.0.1 unless given. */
   host?: string;
-  dbPath: string;
+  database: DatabaseConfig;
   apiSecret: string;
   bodyLimitBytes?: number;
   /** What all request bodies in flight may hold at once; 4 × bodyLimitBytes unless given. */
   bodyBufferLimitBytes?: number;
   /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
   minBodyRate?: MinBodyRate;
-  /** Unknown codes one client address may try in a minute. */
+  /** Distinct unknown codes one client address may try in a minute. */
   codeGuessesPerMinute?: number;
+  /** Distinct unknown codes all addresses together may try in a minute (see codeGuessLimiter). */
+  codeGuessesPerMinuteInAll?: number;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -52,6 +58,24 @@ export type RunningServer = {
   port: number;
   close: () => Promise<void>;
 };
+
+export const DATABASE_UNAVAILABLE_MESSAGE = '503: The survey database is not available right now. Try again shortly.';
+
+/**
+ * A request that meets a database that is away (restarting, unreachable) is answered 503, which
+ * the app treats as a server it cannot use now and tries again later; any other failure stays
+ * "Unexpected error." with its detail in the server's log.
+ */
+function maskServerError(error: unknown, message: string, isDev?: boolean): Error {
+  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  if (isDatabaseUnavailable(original)) {
+    console.error(`Database unavailable: ${(original as Error).message}`);
+    return new GraphQLError(DATABASE_UNAVAILABLE_MESSAGE, {
+      extensions: { code: 'DATABASE_UNAVAILABLE', http: { status: 503, headers: { 'retry-after': '5' } } },
+    });
+  }
+  return maskError(error, message, isDev);
+}
 
 // The web app runs on another origin; no request carries credentials, so any origin may call.
 const CORS_HEADERS = { 'access-control-allow-origin': '*' };
@@ -93,21 +117,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
-  const codeGuesses = createCodeGuessLimiter(options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE);
-  const db = openDatabase(options.dbPath);
-  const store = new SurveyStore(db);
+  const db = await openDatabase(options.database);
   try {
-    store.assertApiSecret(options.apiSecret);
+    await assertApiSecret(db, options.apiSecret);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
-
+  const perAddress = options.codeGuessesPerMinute ?? DEFAULT_CODE_GUESSES_PER_MINUTE;
+  const codeGuesses = createCodeGuessLimiter(db, {
+    perAddress,
+    // A raised allowance per address (a test stack) is never undercut by the one for all.
+    inAll: options.codeGuessesPerMinuteInAll ?? Math.max(DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL, perAddress),
+  });
+  const store = new SurveyStore(db);
   const results = new ResultStore(db);
   const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
     schema: makeSchema(),
     context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
     plugins: [requestLimitsPlugin()],
+    maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.
     maxRequestBodySize: limit,
     graphqlEndpoint: '/graphql',
@@ -149,7 +178,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
-      if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
+      if (!response.headersSent) response.writeHead(isDatabaseUnavailable(error) ? 503 : 500, CORS_HEADERS);
       response.end();
     });
   });
@@ -182,7 +211,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       });
     });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -196,8 +225,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          db.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -17,7 +17,7 @@ beforeEach(async () => {
   temp = makeTempDir();
   server = await startServer({
     port: 0,
-    dbPath: join(temp.path, 'server.db'),
+    database: { engine: 'sqlite', path: join(temp.path, 'server.db') },
     apiSecret: 'body-test-secret',
     bodyLimitBytes: LIMIT,
     bodyBufferLimitBytes: 2 * LIMIT,
@@ -173,7 +173,7 @@ describe('the slowest a body may arrive', () => {
 describe('the address listened on', () => {
   it('listens on 127.0.0.1 unless told, and on every interface for 0.0.0.0', async () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
-    const everywhere = await startServer({ port: 0, host: '0.0.0.0', dbPath: join(temp.path, 'all.db'), apiSecret: 'x', isLogging: false });
+    const everywhere = await startServer({ port: 0, host: '0.0.0.0', database: { engine: 'sqlite', path: join(temp.path, 'all.db') }, apiSecret: 'x', isLogging: false });
     try {
       expect(everywhere.origin).toBe(`http://0.0.0.0:${everywhere.port}`);
       expect((await fetch(`http://127.0.0.1:${everywhere.port}/health`)).status).toBe(204);

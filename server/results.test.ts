@@ -1,13 +1,15 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { runCli } from './adminCli';
 import { hashSurveyCode } from './codeHash';
-import { MIGRATIONS, openDatabase, type Db } from './database';
+import { openDatabase, type Database } from './db/connection';
+import { MIGRATIONS } from './db/migrations';
+import { ResultStore } from './db/results';
+import { SurveyStore } from './db/surveys';
 import { ADD_SURVEY_RESULTS_MUTATION } from './detailsQuery';
 import { startServer, type RunningServer } from './httpServer';
-import { ResultStore } from './resultStore';
-import { SurveyStore } from './surveyStore';
+import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { makeTempDir, postGraphql } from './testing/support';
 
 const SECRET = 'results-test-secret';
@@ -27,148 +29,158 @@ const upload = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-let temp: ReturnType<typeof makeTempDir>;
-let dbPath: string;
-let server: RunningServer;
-let db: Db;
+describeEachEngine('results', (engine) => {
+  let database: TestDatabase;
+  let server: RunningServer;
+  let db: Database;
 
-beforeEach(async () => {
-  temp = makeTempDir();
-  dbPath = join(temp.path, 'server.db');
-  server = await startServer({ port: 0, dbPath, apiSecret: SECRET, isLogging: false });
-  db = openDatabase(dbPath);
-  new SurveyStore(db).add(SURVEY, CODE_HASHED);
-});
-afterEach(async () => {
-  db.close();
-  await server.close();
-  temp.remove();
-});
+  beforeEach(async () => {
+    database = await engine.newDatabase();
+    server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
+    db = await database.open();
+    await new SurveyStore(db).add(SURVEY, CODE_HASHED);
+  });
+  afterEach(async () => {
+    await db.close();
+    await server.close();
+    await database.remove();
+  });
 
-const send = (variables: Record<string, unknown>) => postGraphql(server.url, ADD_SURVEY_RESULTS_MUTATION, variables);
+  const send = (variables: Record<string, unknown>) => postGraphql(server.url, ADD_SURVEY_RESULTS_MUTATION, variables);
 
-describe('addSurveyResultsCodeBased', () => {
-  it('stores the upload under its survey and respondent and answers success', async () => {
-    const answer = await send(upload());
-    expect(answer.body.errors).toBeUndefined();
-    const state = answer.body.data?.addSurveyResultsCodeBased as Record<string, unknown>;
-    expect(state).toMatchObject({ success: true, reload_required: false, error: null, error_display_message: null });
+  describe('addSurveyResultsCodeBased', () => {
+    it('stores the upload under its survey and respondent and answers success', async () => {
+      const answer = await send(upload());
+      expect(answer.body.errors).toBeUndefined();
+      const state = answer.body.data?.addSurveyResultsCodeBased as Record<string, unknown>;
+      expect(state).toMatchObject({ success: true, reload_required: false, error: null, error_display_message: null });
 
-    const [stored] = new ResultStore(db).list('survey-1');
-    expect(stored).toMatchObject({
-      id: state._id,
-      respondentId: 'abcdefghijklmno',
-      submitted: true,
-      surveyResults: upload().surveyResults,
-      coordinates: { lat: '0', lon: '-12.5' },
-      attachments: upload().resultAttachments,
+      const [stored] = (await new ResultStore(db).list('survey-1'));
+      expect(stored).toMatchObject({
+        id: state._id,
+        respondentId: 'abcdefghijklmno',
+        submitted: true,
+        surveyResults: upload().surveyResults,
+        coordinates: { lat: '0', lon: '-12.5' },
+        attachments: upload().resultAttachments,
+      });
+    });
+
+    it('replaces an earlier upload of the same respondent instead of adding one', async () => {
+      const first = await send(upload());
+      const second = await send(upload({ surveyResults: { village: 'Hilltop' }, coordinates: { lat: null, lon: null }, resultAttachments: null }));
+      await send(upload({ respondentId: 'otherrespondent' }));
+
+      const results = (await new ResultStore(db).list('survey-1'));
+      expect(results.map((result) => result.respondentId)).toEqual(['abcdefghijklmno', 'otherrespondent']);
+      expect(results[0]).toMatchObject({ surveyResults: { village: 'Hilltop' }, coordinates: null, attachments: [] });
+      // The record keeps its identity across replacements.
+      expect((second.body.data?.addSurveyResultsCodeBased as { _id: string })._id).toBe(
+        (first.body.data?.addSurveyResultsCodeBased as { _id: string })._id,
+      );
+    });
+
+    it('accepts uploads for a survey whose code is closed', async () => {
+      await new SurveyStore(db).setCodeClosed(CODE_HASHED, true);
+      expect((await send(upload())).body.errors).toBeUndefined();
+      expect((await new ResultStore(db).list('survey-1'))).toHaveLength(1);
+    });
+
+    it.each([
+      ['an unknown code', { codeHashed: hashSurveyCode(SECRET, 'NOPE') }, /^401/],
+      ['answers that are not an object', { surveyResults: ['a'] }, /survey_results must be a JSON object/],
+      ['an empty respondent', { respondentId: ' ' }, /respondent_id must not be empty/],
+    ])('refuses %s and stores nothing', async (_case, overrides, message) => {
+      const answer = await send(upload(overrides));
+      expect(answer.body.errors?.[0].message).toMatch(message);
+      expect((await new ResultStore(db).list('survey-1'))).toEqual([]);
     });
   });
 
-  it('replaces an earlier upload of the same respondent instead of adding one', async () => {
-    const first = await send(upload());
-    const second = await send(upload({ surveyResults: { village: 'Hilltop' }, coordinates: { lat: null, lon: null }, resultAttachments: null }));
-    await send(upload({ respondentId: 'otherrespondent' }));
+  describe('list-results and export-results', () => {
+    async function run(argv: string[]) {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runCli(argv, { API_SECRET: SECRET, ...database.env }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    }
 
-    const results = new ResultStore(db).list('survey-1');
-    expect(results.map((result) => result.respondentId)).toEqual(['abcdefghijklmno', 'otherrespondent']);
-    expect(results[0]).toMatchObject({ surveyResults: { village: 'Hilltop' }, coordinates: null, attachments: [] });
-    // The record keeps its identity across replacements.
-    expect((second.body.data?.addSurveyResultsCodeBased as { _id: string })._id).toBe(
-      (first.body.data?.addSurveyResultsCodeBased as { _id: string })._id,
-    );
-  });
+    it('lists each respondent once with its photo and note counts', async () => {
+      expect(await run(['list-results', '--survey', 'survey-1'])).toEqual({ code: 0, out: 'No results.', err: '' });
+      await send(upload());
+      await send(upload());
+      const { code, out } = await run(['list-results', '--survey', 'survey-1']);
+      expect(code).toBe(0);
+      const lines = out.split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines[1]).toMatch(/^abcdefghijklmno\s+\d{4}-\d\d-\d\dT\S+Z\s+1\s+1$/);
+    });
 
-  it('accepts uploads for a survey whose code is closed', async () => {
-    new SurveyStore(db).setCodeClosed(CODE_HASHED, true);
-    expect((await send(upload())).body.errors).toBeUndefined();
-    expect(new ResultStore(db).list('survey-1')).toHaveLength(1);
-  });
+    it('exports JSON with the answers and attachments as uploaded', async () => {
+      await send(upload());
+      const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'json']);
+      expect(code).toBe(0);
+      const exported = JSON.parse(out);
+      expect(exported.survey_id).toBe('survey-1');
+      expect(exported.results).toEqual([
+        expect.objectContaining({
+          respondent_id: 'abcdefghijklmno',
+          submitted: true,
+          coordinates: { lat: '0', lon: '-12.5' },
+          survey_results: upload().surveyResults,
+          result_attachments: upload().resultAttachments,
+        }),
+      ]);
+    });
 
-  it.each([
-    ['an unknown code', { codeHashed: hashSurveyCode(SECRET, 'NOPE') }, /^401/],
-    ['answers that are not an object', { surveyResults: ['a'] }, /survey_results must be a JSON object/],
-    ['an empty respondent', { respondentId: ' ' }, /respondent_id must not be empty/],
-  ])('refuses %s and stores nothing', async (_case, overrides, message) => {
-    const answer = await send(upload(overrides));
-    expect(answer.body.errors?.[0].message).toMatch(message);
-    expect(new ResultStore(db).list('survey-1')).toEqual([]);
-  });
-});
+    it('exports CSV with a column per question, quoting where needed', async () => {
+      await send(upload());
+      await send(upload({ respondentId: 'secondrespondnt', surveyResults: { comment: 'line one\nline two' }, resultAttachments: null }));
+      const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
+      expect(code).toBe(0);
+      const [header, first, second] = out.split('\r\n');
+      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment');
+      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",$/);
+      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two"$/);
+    });
 
-describe('list-results and export-results', () => {
-  async function run(argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(argv, { API_SECRET: SECRET, SERVER_DB: dbPath }, { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+    it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {
+      await send(upload({ surveyResults: { village: '=HYPERLINK("http://x")', people: '-3', comment: '@SUM(A1)' }, resultAttachments: null }));
+      const { out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
+      const row = out.split('\r\n')[1];
+      expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
+      expect(row).toContain(',-3,');
+      expect(row).toContain("'@SUM(A1)");
+    });
 
-  it('lists each respondent once with its photo and note counts', async () => {
-    expect(await run(['list-results', '--survey', 'survey-1'])).toEqual({ code: 0, out: 'No results.', err: '' });
-    await send(upload());
-    await send(upload());
-    const { code, out } = await run(['list-results', '--survey', 'survey-1']);
-    expect(code).toBe(0);
-    const lines = out.split('\n');
-    expect(lines).toHaveLength(2);
-    expect(lines[1]).toMatch(/^abcdefghijklmno\s+\d{4}-\d\d-\d\dT\S+Z\s+1\s+1$/);
-  });
-
-  it('exports JSON with the answers and attachments as uploaded', async () => {
-    await send(upload());
-    const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'json']);
-    expect(code).toBe(0);
-    const exported = JSON.parse(out);
-    expect(exported.survey_id).toBe('survey-1');
-    expect(exported.results).toEqual([
-      expect.objectContaining({
-        respondent_id: 'abcdefghijklmno',
-        submitted: true,
-        coordinates: { lat: '0', lon: '-12.5' },
-        survey_results: upload().surveyResults,
-        result_attachments: upload().resultAttachments,
-      }),
-    ]);
-  });
-
-  it('exports CSV with a column per question, quoting where needed', async () => {
-    await send(upload());
-    await send(upload({ respondentId: 'secondrespondnt', surveyResults: { comment: 'line one\nline two' }, resultAttachments: null }));
-    const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
-    expect(code).toBe(0);
-    const [header, first, second] = out.split('\r\n');
-    expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment');
-    expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",$/);
-    expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two"$/);
-  });
-
-  it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {
-    await send(upload({ surveyResults: { village: '=HYPERLINK("http://x")', people: '-3', comment: '@SUM(A1)' }, resultAttachments: null }));
-    const { out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
-    const row = out.split('\r\n')[1];
-    expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
-    expect(row).toContain(',-3,');
-    expect(row).toContain("'@SUM(A1)");
-  });
-
-  it.each([
-    [['export-results', '--survey', 'nope', '--format', 'csv'], 1, 'No survey with the id "nope".'],
-    [['export-results', '--survey', 'survey-1', '--format', 'xml'], 2, 'Unknown format "xml"'],
-    [['list-results'], 2, 'list-results needs --survey ID.'],
-  ])('%j exits with %i', async (argv, exitCode, message) => {
-    const result = await run(argv);
-    expect(result.code).toBe(exitCode);
-    expect(result.err).toContain(message);
+    it.each([
+      [['export-results', '--survey', 'nope', '--format', 'csv'], 1, 'No survey with the id "nope".'],
+      [['export-results', '--survey', 'survey-1', '--format', 'xml'], 2, 'Unknown format "xml"'],
+      [['list-results'], 2, 'list-results needs --survey ID.'],
+    ])('%j exits with %i', async (argv, exitCode, message) => {
+      const result = await run(argv);
+      expect(result.code).toBe(exitCode);
+      expect(result.err).toContain(message);
+    });
   });
 });
 
 describe('a database from before attachments had a table of their own', () => {
-  it('keeps every attachment, in order, when it is opened', () => {
+  // SQLite files only: no PostgreSQL database ever kept attachments inside the row.
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => (temp = makeTempDir()));
+  afterEach(() => temp.remove());
+
+  it('keeps every attachment, in order, when it is opened', async () => {
     const oldPath = join(temp.path, 'old.db');
-    const old = new Database(oldPath);
-    old.exec(MIGRATIONS[0]);
-    old.exec(MIGRATIONS[1]);
+    const old = new BetterSqlite3(oldPath);
+    const stepSql = (step: number) => {
+      const migration = MIGRATIONS[step];
+      if (!('sqlite' in migration)) throw new Error('not a first step');
+      return migration.sqlite;
+    };
+    old.exec(stepSql(0));
+    old.exec(stepSql(1));
     old.pragma('user_version = 2');
     old.prepare("INSERT INTO surveys (id, code_hashed, title, pages, created_at) VALUES ('s', 'h', 'T', '[]', 0)").run();
     const attachments = [
@@ -184,9 +196,9 @@ describe('a database from before attachments had a table of their own', () => {
     insert.run('id-2', 'without', '[]', 2);
     old.close();
 
-    const reopened = openDatabase(oldPath);
-    const results = new ResultStore(reopened).list('s');
-    reopened.close();
+    const reopened = await openDatabase({ engine: 'sqlite', path: oldPath });
+    const results = await new ResultStore(reopened).list('s');
+    await reopened.close();
     expect(results.map((result) => [result.respondentId, result.attachments])).toEqual([
       ['with', attachments],
       ['without', []],

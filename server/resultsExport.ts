@@ -1,4 +1,4 @@
-import type { StoredResult } from './resultStore';
+import type { StoredResult } from './db/results';
 
 export const EXPORT_FORMATS = ['csv', 'json'] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number];

@@ -2,8 +2,8 @@ import { GraphQLError } from 'graphql';
 
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { JsonScalar } from './jsonScalar';
-import type { ResultAttachment, ResultCoordinates, ResultStore } from './resultStore';
-import type { StoredSurvey, SurveyStore } from './surveyStore';
+import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
+import type { StoredSurvey, SurveyStore } from './db/surveys';
 
 /**
  * The GraphQL schema the app speaks. Page and element members carry SurveyJS's property names;
@@ -164,16 +164,23 @@ function tooManyGuesses(waitMs: number) {
   );
 }
 
-/** Runs one lookup by code, counting an unknown code against the client's address. */
-function byCode<T>(context: SchemaContext, lookUp: () => T | undefined): T {
-  const wait = context.codeGuesses.waitFor(context.clientAddress);
-  if (wait > 0) throw tooManyGuesses(wait);
-  const found = lookUp();
-  if (found === undefined) {
-    context.codeGuesses.recordUnknown(context.clientAddress);
-    throw invalidCode();
-  }
-  return found;
+/**
+ * Runs one lookup by code, counting an unknown code against the client's address. The lookups of
+ * one address run one after another (the fields of one document included), so that each sees
+ * the misses of the one before.
+ */
+function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+  return context.codeGuesses.inTurn(context.clientAddress, async () => {
+    const wait = await context.codeGuesses.waitFor(context.clientAddress);
+    if (wait > 0) throw tooManyGuesses(wait);
+    const found = await lookUp();
+    if (found === undefined) {
+      await context.codeGuesses.recordUnknown(context.clientAddress, codeHashed);
+      throw invalidCode();
+    }
+    await context.codeGuesses.recordKnown?.(context.clientAddress);
+    return found;
+  });
 }
 
 function toSurveyDetails(survey: StoredSurvey) {
@@ -193,16 +200,16 @@ function isBareValue(item: unknown) {
 export const resolvers = {
   JSON: JsonScalar,
   Query: {
-    codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
-      return toSurveyDetails(byCode(context, () => context.surveys.findByCodeHash(args.code_hashed)));
+    async codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
+      return toSurveyDetails(await byCode(context, args.code_hashed, () => context.surveys.findByCodeHash(args.code_hashed)));
     },
   },
   Mutation: {
-    updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
-      const isClosed = byCode(context, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
+    async updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
+      const isClosed = await byCode(context, args.code_hashed, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
-    addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
+    async addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
       if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
       if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
       const attachments = args.result_attachments ?? [];
@@ -214,7 +221,7 @@ export const resolvers = {
         coordinates: args.coordinates ?? null,
         attachments: attachments as ResultAttachment[],
       };
-      const id = byCode(context, () => context.results.save(args.code_hashed, upload));
+      const id = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
       return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
     },
   },

@@ -1,9 +1,6 @@
-import { resolve } from 'node:path';
-
 export const DEFAULT_PORT = 4000;
 /** Loopback: reachable from this machine only, until an administrator chooses otherwise. */
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_DB_PATH = 'server/data/kestrova.db';
 
 /** A setting that is missing or malformed; its message is meant for the administrator. */
 export class SettingsError extends Error {
@@ -50,11 +47,6 @@ export function readHost(env: Env): string {
   return host;
 }
 
-export function readDbPath(env: Env): string {
-  const path = env.SERVER_DB;
-  return resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path);
-}
-
 /** Fits a response with many photos sent inline as Base64 (see server/README.md). */
 export const DEFAULT_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
 const UNITS: Record<string, number> = { '': 1, k: 1024, kib: 1024, m: 1024 ** 2, mib: 1024 ** 2, g: 1024 ** 3, gib: 1024 ** 3 };
@@ -83,12 +75,25 @@ export function readBodyBufferLimit(env: Env, fallback: number): number {
   return text === undefined || text === '' ? fallback : readSize('SERVER_BODY_BUFFER_LIMIT', text);
 }
 
-/** How many unknown codes one client address may try in a minute. */
-export function readCodeGuessLimit(env: Env, fallback: number): number {
-  const text = env.SERVER_CODE_GUESSES_PER_MINUTE;
+/**
+ * How many distinct unknown codes may be tried in a minute: by one client address
+ * (SERVER_CODE_GUESSES_PER_MINUTE), or by all of them together (..._IN_ALL).
+ */
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number,
+  name?: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL',
+): number;
+export function readCodeGuessLimit(env: Env, fallback: undefined, name: 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL'): number | undefined;
+export function readCodeGuessLimit(
+  env: Env,
+  fallback: number | undefined,
+  name: 'SERVER_CODE_GUESSES_PER_MINUTE' | 'SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL' = 'SERVER_CODE_GUESSES_PER_MINUTE',
+): number | undefined {
+  const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new SettingsError(`SERVER_CODE_GUESSES_PER_MINUTE must be a whole number of at least 1, not "${text}".`);
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
   }
   return Number(text);
 }

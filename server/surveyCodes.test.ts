@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs';
 
 import { runCli } from './adminCli';
 import { hashSurveyCode } from './codeHash';
-import { openDatabase } from './database';
-import { SurveyStore } from './surveyStore';
+import { SurveyStore } from './db/surveys';
 import { CODE_ALPHABET, estimateCodeBits, generateSurveyCode } from './surveyCodes';
+import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { makeTempDir } from './testing/support';
 
 describe('generated survey codes', () => {
@@ -40,18 +40,23 @@ describe('the strength of a code given by hand', () => {
   });
 });
 
-describe('add-survey and its code', () => {
+describeEachEngine('add-survey and its code', (engine) => {
   const SECRET = 'codes-test-secret';
   let temp: ReturnType<typeof makeTempDir>;
+  let database: TestDatabase;
   let env: Record<string, string>;
   let file: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     temp = makeTempDir();
-    env = { API_SECRET: SECRET, SERVER_DB: join(temp.path, 'server.db') };
+    database = await engine.newDatabase();
+    env = { API_SECRET: SECRET, ...database.env };
     file = join(temp.path, 'details.json');
     writeFileSync(file, JSON.stringify({ _id: 'wells', title: 'Wells', questions_surveyjs: [] }));
   });
-  afterEach(() => temp.remove());
+  afterEach(async () => {
+    await database.remove();
+    temp.remove();
+  });
 
   async function run(argv: string[]) {
     const out: string[] = [];
@@ -60,12 +65,12 @@ describe('add-survey and its code', () => {
     return { code, out, err: err.join('\n') };
   }
 
-  function storedId(code: string) {
-    const db = openDatabase(env.SERVER_DB);
+  async function storedId(code: string) {
+    const db = await database.open();
     try {
-      return new SurveyStore(db).findByCodeHash(hashSurveyCode(SECRET, code))?.id;
+      return (await new SurveyStore(db).findByCodeHash(hashSurveyCode(SECRET, code)))?.id;
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
@@ -75,7 +80,7 @@ describe('add-survey and its code', () => {
     expect(result.out[0]).toBe('wells');
     const code = /^Survey code: ([2-9A-HJKMNP-Z]{13}) /.exec(result.out[1])?.[1];
     expect(code).toBeDefined();
-    expect(storedId(code!)).toBe('wells');
+    expect(await storedId(code!)).toBe('wells');
     const listed: string[] = [];
     await runCli(['list-surveys'], env, { out: (line) => listed.push(line), err: () => {} });
     expect(listed.join('\n')).not.toContain(code);
@@ -85,15 +90,15 @@ describe('add-survey and its code', () => {
     const refused = await run(['add-survey', '--code', 'DEMO2026', '--file', file]);
     expect(refused.code).toBe(1);
     expect(refused.err).toMatch(/too easy to guess: about 28 bits.*at least 40.*--allow-weak-code/s);
-    expect(storedId('DEMO2026')).toBeUndefined();
+    expect(await storedId('DEMO2026')).toBeUndefined();
 
     const allowed = await run(['add-survey', '--code', 'DEMO2026', '--allow-weak-code', '--file', file]);
     expect(allowed).toMatchObject({ code: 0, out: ['wells'] });
-    expect(storedId('DEMO2026')).toBe('wells');
+    expect(await storedId('DEMO2026')).toBe('wells');
   });
 
   it('takes a strong code given by hand as it is', async () => {
     expect(await run(['add-survey', '--code', 'K7QM4XPT9WRE', '--file', file])).toMatchObject({ code: 0, out: ['wells'] });
-    expect(storedId('k7qm4xpt9wre')).toBe('wells');
+    expect(await storedId('k7qm4xpt9wre')).toBe('wells');
   });
 });

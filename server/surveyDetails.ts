@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { NewSurvey } from './surveyStore';
+import type { NewSurvey } from './db/surveys';
 
 /** Survey details that cannot be stored; the message lists every problem found. */
 export class SurveyDetailsError extends Error {

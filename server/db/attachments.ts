@@ -1,0 +1,73 @@
+import type { Selectable } from 'kysely';
+
+import type { Database, Queries } from './connection';
+import type { ResultAttachmentsTable } from './tables';
+
+export type ResultCoordinates = { lat: string | null; lon: string | null };
+
+export type ResultAttachment = {
+  coordinates: ResultCoordinates | null;
+  last_updated: number | null;
+  type: string | null;
+  value: string | null;
+};
+
+// Rows per insert statement: well inside either engine's limit on bound parameters.
+const ROWS_PER_INSERT = 500;
+
+function toAttachment(row: Selectable<ResultAttachmentsTable>): ResultAttachment {
+  return {
+    coordinates: row.has_coordinates === 1 ? { lat: row.lat, lon: row.lon } : null,
+    last_updated: row.last_updated,
+    type: row.type,
+    value: row.value,
+  };
+}
+
+/** Replaces a result's attachments with these, in order; part of the upload's transaction. */
+export async function replaceAttachments(tx: Queries, resultId: string, attachments: ResultAttachment[]) {
+  await tx.deleteFrom('result_attachments').where('result_id', '=', resultId).execute();
+  for (let start = 0; start < attachments.length; start += ROWS_PER_INSERT) {
+    const rows = attachments.slice(start, start + ROWS_PER_INSERT).map((attachment, index) => ({
+      result_id: resultId,
+      position: start + index,
+      type: attachment.type ?? null,
+      last_updated: attachment.last_updated ?? null,
+      has_coordinates: attachment.coordinates ? 1 : 0,
+      lat: attachment.coordinates?.lat ?? null,
+      lon: attachment.coordinates?.lon ?? null,
+      value: attachment.value ?? null,
+    }));
+    await tx.insertInto('result_attachments').values(rows).execute();
+  }
+}
+
+/** One result's attachments in order: a result at a time, so photos never pile up in memory. */
+export async function attachmentsOfResult(database: Database, resultId: string): Promise<ResultAttachment[]> {
+  const rows = await database.queries
+    .selectFrom('result_attachments')
+    .selectAll()
+    .where('result_id', '=', resultId)
+    .orderBy('position')
+    .execute();
+  return rows.map(toAttachment);
+}
+
+/** How many photos and notes each of the survey's results has, by result id. */
+export async function attachmentCountsOfSurvey(database: Database, surveyId: string) {
+  const rows = await database.queries
+    .selectFrom('result_attachments')
+    .innerJoin('results', 'results.id', 'result_attachments.result_id')
+    .select((eb) => ['result_attachments.result_id', 'result_attachments.type', eb.fn.countAll<number>().as('count')])
+    .where('results.survey_id', '=', surveyId)
+    .groupBy(['result_attachments.result_id', 'result_attachments.type'])
+    .execute();
+  const counts = new Map<string, { photos: number; notes: number }>();
+  for (const row of rows) {
+    const entry = counts.get(row.result_id) ?? { photos: 0, notes: 0 };
+    if (row.type === 'image') entry.photos += Number(row.count);
+    if (row.type === 'note') entry.notes += Number(row.count);
+    counts.set(row.result_id, entry);
+  }
+  return counts;
+}

@@ -1,0 +1,197 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import Cursor from 'pg-cursor';
+
+import { describeDatabase, type DatabaseConfig } from './config';
+import { DatabaseUnavailableError } from './errors';
+import { MIGRATIONS } from './migrations';
+import type { Tables } from './tables';
+
+/** Queries go through this: the query builder over the configured engine. */
+export type Queries = Kysely<Tables>;
+
+export type Database = {
+  /** Single statements, each committed on its own. */
+  queries: Queries;
+  /**
+   * One write transaction: every statement in `work` commits together, and the promise settles
+   * only after the commit is durable (or rolls back when `work` throws). Writers from other
+   * processes wait for it rather than fail.
+   */
+  write<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** One consistent read-only view of the whole database for everything in `work`. */
+  snapshot<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * For reads that stream (`.stream()`): they hold their connection until the last row, while
+   * `queries` stays free for other work, such as reading each row's attachments.
+   */
+  streaming: Queries;
+  /** The database for messages and logs, never with a password. */
+  description: string;
+  close(): Promise<void>;
+};
+
+/** Past a checkpoint, the SQLite WAL file is cut back to this size (it grows again only for a larger write). */
+export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Opens the configured database, creating its tables or bringing them up to date. A PostgreSQL
+ * that cannot be reached fails here with a DatabaseUnavailableError naming DATABASE_URL.
+ */
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+  const opened = config.engine === 'sqlite' ? openSqlite(config.path) : await openPostgres(config.url);
+  const { database } = opened;
+  try {
+    await migrate(database, config.engine, opened.runScript);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+/**
+ * SQLite in WAL mode, so that the admin command line can write while a running server reads,
+ * each seeing the other's committed changes at once. Every commit is synced to disk before it
+ * returns (`synchronous = FULL`): the app marks an upload submitted once the server has answered
+ * and never sends it again, so an answer must mean the upload survives a power loss. SQLite's
+ * automatic checkpoint (every 1000 pages) moves committed pages into the main file, so that the
+ * WAL stays small and a copy of the main file holds the results.
+ */
+type Opened = { database: Database; runScript: (tx: Queries, script: string) => Promise<void> };
+
+function openSqlite(path: string): Opened {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const connect = (readonly: boolean) => {
+    // A writer from another process holds the lock only for a moment; wait instead of failing.
+    const raw = new BetterSqlite3(path, { timeout: 5000, readonly });
+    try {
+      if (!readonly) {
+        raw.pragma('journal_mode = WAL');
+        raw.pragma('synchronous = FULL');
+        raw.pragma('wal_autocheckpoint = 1000');
+        raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+      }
+      raw.pragma('foreign_keys = ON');
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
+    return { raw, queries: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }) };
+  };
+  const { raw, queries } = connect(false);
+  // One SQLite connection runs one statement at a time; a stream gets a reading connection of
+  // its own, opened when first needed.
+  let streaming: Queries | undefined;
+
+  // IMMEDIATE takes the write lock at the start, so that two processes cannot both read and then
+  // both try to write (one would fail rather than wait).
+  async function inTransaction<T>(begin: string, work: (tx: Queries) => Promise<T>): Promise<T> {
+    return queries.connection().execute(async (connection) => {
+      await sql.raw(begin).execute(connection);
+      let result: T;
+      try {
+        result = await work(connection);
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection).catch(() => {});
+        throw error;
+      }
+      await sql`COMMIT`.execute(connection);
+      return result;
+    });
+  }
+
+  const database: Database = {
+    queries,
+    write: (work) => inTransaction('BEGIN IMMEDIATE', work),
+    snapshot: (work) => inTransaction('BEGIN', work),
+    get streaming() {
+      streaming ??= path === ':memory:' ? queries : connect(true).queries;
+      return streaming;
+    },
+    description: path,
+    async close() {
+      await streaming?.destroy();
+      await queries.destroy();
+    },
+  };
+  // A schema step of several statements runs on the same connection, inside the transaction.
+  return { database, runScript: async (_tx, script) => void raw.exec(script) };
+}
+
+// PostgreSQL's 64-bit integers (times in milliseconds, counts) arrive as numbers: they stay far
+// below 2^53 here, and SQLite gives numbers too.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string): Promise<Opened> {
+  const description = describeDatabase({ engine: 'postgres', url });
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: Number(process.env.DATABASE_POOL_SIZE) || 10,
+    // A database that is down fails a request within seconds (a 503) rather than holding it.
+    connectionTimeoutMillis: 5000,
+    // An answer means the commit is on disk, whatever the cluster's default.
+    options: '-c synchronous_commit=on',
+  });
+  // An idle connection that the database drops (a restart) is an event, not a crash: the pool
+  // opens a new one for the next query.
+  pool.on('error', (error) => console.error(`Database connection lost (${description}): ${error.message}`));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
+  }
+  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  const database: Database = {
+    queries,
+    write: (work) => queries.transaction().execute(work),
+    snapshot: (work) => queries.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
+    streaming: queries,
+    description,
+    close: () => queries.destroy(),
+  };
+  // Without parameters, PostgreSQL takes several statements in one query.
+  return { database, runScript: async (tx, script) => void (await sql.raw(script).execute(tx)) };
+}
+
+// Brings the schema up to date in one transaction; a second process starting at the same time
+// waits for the first (SQLite: the write lock; PostgreSQL: an advisory lock) and then finds
+// nothing left to do.
+async function migrate(database: Database, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
+  await database.write(async (tx) => {
+    let version: number;
+    if (engine === 'sqlite') {
+      const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx);
+      version = rows[0].user_version;
+    } else {
+      await sql`SELECT pg_advisory_xact_lock(48151623)`.execute(tx);
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(tx);
+      const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(tx);
+      if (rows.length === 0) await sql`INSERT INTO schema_version (version) VALUES (0)`.execute(tx);
+      version = rows[0]?.version ?? 0;
+    }
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The database ${database.description} was made by a newer server (schema step ${version}, this server knows ${MIGRATIONS.length}).`,
+      );
+    }
+    for (let step = version; step < MIGRATIONS.length; step++) {
+      const migration = MIGRATIONS[step];
+      if ('up' in migration) await migration.up(tx);
+      else await runScript(tx, engine === 'sqlite' ? migration.sqlite : migration.postgres);
+    }
+    if (version === MIGRATIONS.length) return;
+    if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${MIGRATIONS.length}`).execute(tx);
+    else await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(tx);
+  });
+}

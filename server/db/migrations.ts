@@ -1,0 +1,133 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * One step of the schema. The first steps predate the query builder and are kept as each
+ * engine's own SQL, so that SQLite files made by older servers go on opening exactly as before.
+ * Every later step is written once with the query builder's schema calls (`up`), which speak
+ * both engines: use `text`, `integer`, `bigint` (times in milliseconds) and `double precision`
+ * columns, flags as 0/1 integers.
+ */
+export type Migration =
+  | { sqlite: string; postgres: string }
+  | { up: (db: Kysely<any>) => Promise<void> };
+
+/**
+ * Applied in order; a database records how many it has (SQLite in `user_version`, PostgreSQL in
+ * the one-row table `schema_version`). A step is appended, never edited.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sqlite: `CREATE TABLE surveys (
+       id TEXT PRIMARY KEY,
+       code_hashed TEXT NOT NULL UNIQUE,
+       title TEXT NOT NULL,
+       start_datetime TEXT,
+       end_datetime TEXT,
+       pages TEXT NOT NULL,
+       code_closed INTEGER NOT NULL DEFAULT 0 CHECK (code_closed IN (0, 1)),
+       code_closed_at INTEGER,
+       created_at INTEGER NOT NULL
+     ) STRICT;
+     CREATE TABLE server_settings (
+       name TEXT PRIMARY KEY,
+       value TEXT NOT NULL
+     ) STRICT;`,
+    postgres: `CREATE TABLE surveys (
+       id TEXT PRIMARY KEY,
+       code_hashed TEXT NOT NULL UNIQUE,
+       title TEXT NOT NULL,
+       start_datetime TEXT,
+       end_datetime TEXT,
+       pages TEXT NOT NULL,
+       code_closed INTEGER NOT NULL DEFAULT 0 CHECK (code_closed IN (0, 1)),
+       code_closed_at BIGINT,
+       created_at BIGINT NOT NULL
+     );
+     CREATE TABLE server_settings (
+       name TEXT PRIMARY KEY,
+       value TEXT NOT NULL
+     );`,
+  },
+  // One row per survey and respondent: a repeat upload replaces the row and keeps its id.
+  {
+    sqlite: `CREATE TABLE results (
+       id TEXT NOT NULL UNIQUE,
+       survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+       respondent_id TEXT NOT NULL,
+       survey_results TEXT NOT NULL,
+       submitted INTEGER NOT NULL CHECK (submitted IN (0, 1)),
+       lat TEXT,
+       lon TEXT,
+       attachments TEXT NOT NULL,
+       first_uploaded_at INTEGER NOT NULL,
+       uploaded_at INTEGER NOT NULL,
+       PRIMARY KEY (survey_id, respondent_id)
+     ) STRICT;`,
+    // No PostgreSQL database ever kept attachments inside the row (see the next step).
+    postgres: `CREATE TABLE results (
+       id TEXT NOT NULL UNIQUE,
+       survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+       respondent_id TEXT NOT NULL,
+       survey_results TEXT NOT NULL,
+       submitted INTEGER NOT NULL CHECK (submitted IN (0, 1)),
+       lat TEXT,
+       lon TEXT,
+       first_uploaded_at BIGINT NOT NULL,
+       uploaded_at BIGINT NOT NULL,
+       PRIMARY KEY (survey_id, respondent_id)
+     );`,
+  },
+  // Attachments in rows of their own: a photo is stored as the text it arrived as, without
+  // being written out as JSON again (which meant scanning every byte of it once more).
+  {
+    sqlite: `CREATE TABLE result_attachments (
+       result_id TEXT NOT NULL REFERENCES results (id) ON DELETE CASCADE,
+       position INTEGER NOT NULL,
+       type TEXT,
+       last_updated REAL,
+       has_coordinates INTEGER NOT NULL CHECK (has_coordinates IN (0, 1)),
+       lat TEXT,
+       lon TEXT,
+       value TEXT,
+       PRIMARY KEY (result_id, position)
+     ) STRICT;
+     INSERT INTO result_attachments (result_id, position, type, last_updated, has_coordinates, lat, lon, value)
+       SELECT results.id, CAST(item.key AS INTEGER), json_extract(item.value, '$.type'),
+              json_extract(item.value, '$.last_updated'),
+              coalesce(json_type(item.value, '$.coordinates') = 'object', 0),
+              json_extract(item.value, '$.coordinates.lat'), json_extract(item.value, '$.coordinates.lon'),
+              json_extract(item.value, '$.value')
+       FROM results, json_each(results.attachments) AS item;
+     ALTER TABLE results DROP COLUMN attachments;`,
+    postgres: `CREATE TABLE result_attachments (
+       result_id TEXT NOT NULL REFERENCES results (id) ON DELETE CASCADE,
+       position INTEGER NOT NULL,
+       type TEXT,
+       last_updated DOUBLE PRECISION,
+       has_coordinates INTEGER NOT NULL CHECK (has_coordinates IN (0, 1)),
+       lat TEXT,
+       lon TEXT,
+       value TEXT,
+       PRIMARY KEY (result_id, position)
+     );`,
+  },
+  // Unknown survey codes tried per client address, and the addresses that recently looked up a
+  // known code; shared by every server process.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('code_guesses')
+        .addColumn('address', 'text', (column) => column.notNull())
+        .addColumn('code_hashed', 'text', (column) => column.notNull())
+        .addColumn('guessed_at', 'bigint', (column) => column.notNull())
+        .addPrimaryKeyConstraint('code_guesses_key', ['address', 'code_hashed'])
+        .execute();
+      await db.schema.createIndex('code_guesses_by_time').on('code_guesses').column('guessed_at').execute();
+      await db.schema
+        .createTable('known_code_addresses')
+        .addColumn('address', 'text', (column) => column.primaryKey())
+        .addColumn('found_at', 'bigint', (column) => column.notNull())
+        .execute();
+    },
+  },
+];

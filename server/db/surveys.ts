@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely';
+
+import type { Database } from './connection';
+import { isUniqueViolation } from './errors';
+import type { SurveysTable } from './tables';
+
+/** A survey as the admin gives it, before it has a code. */
+export type NewSurvey = {
+  id: string;
+  title: string;
+  startDatetime: string | null;
+  endDatetime: string | null;
+  /** The SurveyJS pages exactly as given. */
+  pages: unknown[];
+};
+
+export type StoredSurvey = NewSurvey & {
+  codeHashed: string;
+  isCodeClosed: boolean;
+  codeClosedAt: number | null;
+  createdAt: number;
+};
+
+export type SurveySummary = { id: string; title: string; isCodeClosed: boolean };
+
+/** Refusal to add a survey whose id or code is taken; the message names which. */
+export class SurveyConflictError extends Error {
+  override name = 'SurveyConflictError';
+}
+
+function toStoredSurvey(row: Selectable<SurveysTable>): StoredSurvey {
+  return {
+    id: row.id,
+    codeHashed: row.code_hashed,
+    title: row.title,
+    startDatetime: row.start_datetime,
+    endDatetime: row.end_datetime,
+    pages: JSON.parse(row.pages) as unknown[],
+    isCodeClosed: row.code_closed === 1,
+    codeClosedAt: row.code_closed_at,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * Surveys and their hashed codes. Every call reads the database afresh, so a survey added by the
+ * admin command line, or closed through another server process, is seen at once.
+ */
+export class SurveyStore {
+  constructor(private readonly database: Database) {}
+
+  async add(survey: NewSurvey, codeHashed: string, now = Date.now()) {
+    try {
+      await this.database.write(async (tx) => {
+        if (await tx.selectFrom('surveys').select('id').where('id', '=', survey.id).executeTakeFirst()) {
+          throw new SurveyConflictError(`A survey with the id "${survey.id}" already exists.`);
+        }
+        const holder = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
+        if (holder) throw new SurveyConflictError(`This code is already in use by the survey "${holder.id}".`);
+        await tx
+          .insertInto('surveys')
+          .values({
+            id: survey.id,
+            code_hashed: codeHashed,
+            title: survey.title,
+            start_datetime: survey.startDatetime,
+            end_datetime: survey.endDatetime,
+            pages: JSON.stringify(survey.pages),
+            created_at: now,
+          })
+          .execute();
+      });
+    } catch (error) {
+      // Another process added the same id or code between the checks and the insert.
+      if (isUniqueViolation(error)) throw new SurveyConflictError('A survey with this id or code was added at the same moment.');
+      throw error;
+    }
+  }
+
+  async findByCodeHash(codeHashed: string): Promise<StoredSurvey | undefined> {
+    const row = await this.database.queries.selectFrom('surveys').selectAll().where('code_hashed', '=', codeHashed).executeTakeFirst();
+    return row && toStoredSurvey(row);
+  }
+
+  async findById(id: string): Promise<StoredSurvey | undefined> {
+    const row = await this.database.queries.selectFrom('surveys').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && toStoredSurvey(row);
+  }
+
+  /**
+   * Records the code's closed state and returns it; undefined when no survey has this code. The
+   * time of the first closing is kept across repeated closings.
+   */
+  async setCodeClosed(codeHashed: string, isClosed: boolean, now = Date.now()): Promise<boolean | undefined> {
+    const { numUpdatedRows } = await this.database.queries
+      .updateTable('surveys')
+      .set((eb) => ({
+        code_closed: isClosed ? 1 : 0,
+        code_closed_at: isClosed ? eb.fn.coalesce('code_closed_at', eb.val(now)) : null,
+      }))
+      .where('code_hashed', '=', codeHashed)
+      .executeTakeFirst();
+    return numUpdatedRows === 0n ? undefined : isClosed;
+  }
+
+  async list(): Promise<SurveySummary[]> {
+    const rows = await this.database.queries
+      .selectFrom('surveys')
+      .select(['id', 'title', 'code_closed'])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, title: row.title, isCodeClosed: row.code_closed === 1 }));
+  }
+}
