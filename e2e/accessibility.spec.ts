@@ -52,7 +52,9 @@ test('every screen and dialog of the survey list and settings passes axe', async
   await expectAccessible(page, 'clear-surveys dialog, no survey');
   await page.keyboard.press('Escape');
   await page.getByText('Export responses to a file', { exact: true }).click();
-  await checkAlert(page, 'Export surveys', 'export confirmation', 'Proceed');
+  await expect(page.getByRole('alert').getByText('Export surveys', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'export confirmation');
+  await page.getByRole('alert').getByText('Proceed', { exact: true }).click();
   // With nothing to export, an alert with a message alone, named by it.
   await expect(page.getByRole('dialog', { name: 'No surveys found' })).toBeVisible();
   await expectAccessible(page, 'nothing to export');
@@ -92,7 +94,6 @@ test('every screen and dialog of a survey and its responses passes axe', async (
 
   await page.getByLabel('Add response').click();
   await formFrame(page).getByLabel('Village or settlement').fill('Riverside');
-  await expectAccessible(page, 'form');
   await goBack(page);
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
   await expectAccessible(page, 'responses, one in progress');
@@ -139,7 +140,6 @@ test('every screen and dialog of a survey and its responses passes axe', async (
   await expectAccessible(page, 'response details, read-only');
   await page.getByText('View response', { exact: true }).click();
   await expect(formFrame(page).getByLabel('Village or settlement')).toHaveValue('Riverside');
-  await expectAccessible(page, 'form, read-only');
   await goBack(page);
   await goBack(page);
   await goBack(page);

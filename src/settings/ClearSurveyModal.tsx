@@ -17,9 +17,12 @@ export type ClearSurveyModalProps = {
 
 type Selection = Record<string, boolean>;
 
-// The standard colour named "dimgrey", one step darker than "grey", under which the white title
-// reads at the contrast small text needs (5.5:1; under "grey" it is 3.9:1).
+// The two buttons' titles are small (16): white reads on a fill at the contrast small text needs
+// (4.5:1) only a shade darker than the Part's. "Cancel": the standard colour named "dimgrey", one
+// step darker than "grey" (5.5:1; under "grey" 3.9:1). "Clear": the palette's blue a shade
+// darker, the one the form page uses under white text too (5.0:1; under the blue 4.1:1).
 const CANCEL_FILL = 'dimgrey';
+const CLEAR_FILL = '#2666EF';
 
 function SurveyGroup({
   heading,
@@ -109,6 +112,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
             {cancelButton}
             <Button
               title={t('clearSurveys.clear')}
+              color={CLEAR_FILL}
               disabled={isNothingSelected}
               onPress={confirmClear}
               textStyle={styles.buttonText}

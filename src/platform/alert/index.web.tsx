@@ -12,9 +12,9 @@ export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(ti
 
 // Kept here rather than taken from the interface kit's palette: the platform's own alert has its
 // own colours. These are the palette's blue and red darkened until the buttons' 16-unit words
-// read at the contrast small text needs (4.5:1 on white).
+// read at the contrast small text needs (4.5:1 on white): the blue is the one the form page uses.
 const TEXT_COLOR = '#404040';
-const ACCENT = '#2F62D0';
+const ACCENT = '#2666EF';
 const DESTRUCTIVE = '#C0392B';
 
 /** Draws the oldest waiting alert as an in-app dialog, as the platform's alert would. */

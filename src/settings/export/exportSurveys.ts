@@ -1,3 +1,4 @@
+import { ltr, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
 import type { Survey } from '@/store/types';
@@ -8,6 +9,19 @@ import { surveyJsonText } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
 
 const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
+
+/**
+ * Where the worker finds the files: the folder they picked, by its name where it has one (any
+ * folder may be picked, so "downloaded" would send them to the wrong one), else the directory.
+ */
+function whereTheFilesAre(folder: ExportFolder): string {
+  if (folder.pickedFolderName !== undefined) {
+    return folder.pickedFolderName === null
+      ? t('export.doneInPickedFolderUnnamed')
+      : t('export.doneInPickedFolder', { folder: ltr(folder.pickedFolderName) });
+  }
+  return `The files containing the encrypted data can be found in your device's ${directoryWords[folder.kind]} directory`;
+}
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
@@ -26,10 +40,9 @@ async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<vo
  */
 export async function exportSurveys(surveys: readonly Survey[], now: () => Date = () => new Date()): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
-  let directoryKind: ExportDirectoryKind;
+  let folder: ExportFolder;
   try {
-    const folder = await openExportFolder();
-    directoryKind = folder.kind;
+    folder = await openExportFolder();
     if (surveys.length === 0) {
       showAlert('', 'No surveys found');
       return;
@@ -50,8 +63,5 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     showAlert('Something went wrong while exporting surveys');
     return;
   }
-  showAlert(
-    'Data successfully exported',
-    `The files containing the encrypted data can be found in your device's ${directoryWords[directoryKind]} directory`,
-  );
+  showAlert('Data successfully exported', whereTheFilesAre(folder));
 }
