@@ -47,6 +47,11 @@ test('every screen and dialog of the survey list and settings passes axe', async
   await page.getByLabel('Open settings').click();
   await expect(page.getByText('Export responses to a file', { exact: true })).toBeVisible();
   await expectAccessible(page, 'settings');
+  await page.getByRole('button', { name: /^Language, / }).click();
+  await expect(page.getByRole('dialog', { name: 'Language' })).toBeVisible();
+  await expectAccessible(page, 'language dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Language' })).toHaveCount(0);
   await page.getByText('Clear surveys', { exact: true }).click();
   await expect(page.getByText('No surveys registered on this device', { exact: true })).toBeVisible();
   await expectAccessible(page, 'clear-surveys dialog, no survey');

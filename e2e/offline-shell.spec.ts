@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeServiceWorker } from '../scripts/build-web';
 import { serveWeb } from '../scripts/serve-web';
 import { openApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { E2E_BUILD_DIR, E2E_WEB_PORT } from './support/settings';
 import { demoSurveyDetails } from './support/surveyFiles';
 import { addSurveyByCode, answerWholeDemoSurvey, goBack, openResponses } from './support/surveys';
@@ -86,6 +87,7 @@ test.describe('a new version of the web app', () => {
     await page.reload();
     const prompt = page.getByText('A new version of Kestrova is ready', { exact: true });
     await expect(prompt).toBeVisible();
+    await expectAccessible(page, 'update prompt');
     await expect(nextBuildMark(page)).toHaveCount(0);
     await page.reload();
     await expect(prompt).toBeVisible();
