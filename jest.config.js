@@ -19,6 +19,7 @@ const esmPackages = [
   '@scure/.*',
   'idb-keyval',
   'fake-indexeddb',
+  'kysely',
   // Resolved to their ES-module builds under React Native's export conditions.
   'immer',
   '@reduxjs/toolkit',

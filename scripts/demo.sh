@@ -24,6 +24,10 @@ API_URL="http://127.0.0.1:${SERVER_PORT}/graphql"
 rm -f "$SERVER_DB" "$SERVER_DB-wal" "$SERVER_DB-shm"
 mkdir -p "$(dirname "$SERVER_DB")"
 npx tsx server/cli.ts add-survey --allow-weak-code --code "$DEMO_CODE" --file server/demo/demo-survey.json >/dev/null
+# The console's demo organiser: a new password for every demo unless one is set.
+DEMO_ORGANISER="${DEMO_ORGANISER:-demo}"
+DEMO_ORGANISER_PASSWORD="${DEMO_ORGANISER_PASSWORD:-$(node -e 'process.stdout.write(require("node:crypto").randomBytes(12).toString("base64url"))')}"
+printf '%s\n' "$DEMO_ORGANISER_PASSWORD" | npx tsx server/cli.ts add-organiser --name "$DEMO_ORGANISER" >/dev/null
 
 echo "Building the web app against $API_URL ..."
 API_URL="$API_URL" npx tsx scripts/build-web.ts dist
@@ -35,6 +39,9 @@ trap 'kill $SERVER_PID 2>/dev/null || true' EXIT INT TERM
 echo ""
 echo "Survey server: http://127.0.0.1:${SERVER_PORT}/graphql"
 echo "Demo survey code: ${DEMO_CODE}"
+echo "Organiser's console: http://127.0.0.1:${SERVER_PORT}/console/"
+echo "  name: ${DEMO_ORGANISER}"
+echo "  password: ${DEMO_ORGANISER_PASSWORD}"
 echo "Admin commands for this demo, from another terminal in $(pwd):"
 echo "  SERVER_DB=${SERVER_DB} npm run server -- list-surveys"
 if [ "$API_SECRET" = "kestrova-demo-api-secret" ]; then

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { BackupError, backupDatabase, describeCounts, restoreDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
+import { readConsoleSettings } from './console/consoleSettings';
 import { hashSurveyCode } from './codeHash';
 import { attachmentCountsOfSurvey } from './db/attachments';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
@@ -283,6 +284,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
       bodyBufferLimitBytes,
       codeGuessesPerMinute,
       codeGuessesPerMinuteInAll,
+      console: readConsoleSettings(env),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

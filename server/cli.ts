@@ -1,15 +1,27 @@
 // The survey server's command line: npx tsx server/cli.ts <command> (see server/README.md).
+import { spawnSync } from 'node:child_process';
+
 import { runCli } from './adminCli';
+import { ORGANISER_COMMANDS, runOrganiserCommand } from './console/organiserCli';
 
 const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+const argv = process.argv.slice(2);
+// A password typed at a terminal is not shown.
+const terminalEcho = (isOn: boolean) => {
+  if (process.stdin.isTTY) spawnSync('stty', [isOn ? 'echo' : '-echo'], { stdio: 'inherit' });
+};
 
-runCli(process.argv.slice(2), process.env, io, (server) => {
-  const stop = () => {
-    server.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}).then(
+const run = (ORGANISER_COMMANDS as readonly string[]).includes(argv[0])
+  ? runOrganiserCommand(argv, process.env, io, process.stdin, terminalEcho)
+  : runCli(argv, process.env, io, (server) => {
+      const stop = () => {
+        server.close().then(() => process.exit(0));
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    });
+
+run.then(
   (code) => {
     process.exitCode = code;
   },

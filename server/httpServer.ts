@@ -10,6 +10,8 @@ import { isDatabaseUnavailable } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { SurveyStore } from './db/surveys';
+import { createConsoleHandler } from './console/consoleRoutes';
+import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
 import {
   answerBodyFailure,
@@ -24,6 +26,7 @@ import {
   type MinBodyRate,
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
+import { resultsAsCsv, resultsAsJson } from './resultsExport';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 
@@ -46,6 +49,8 @@ export type StartServerOptions = {
   codeGuessesPerMinute?: number;
   /** Distinct unknown codes all addresses together may try in a minute (see codeGuessLimiter). */
   codeGuessesPerMinuteInAll?: number;
+  /** The organiser's console at /console/. */
+  console?: ConsoleSettings;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -147,8 +152,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     logging: options.isLogging === false ? false : 'warn',
   });
 
+  const handleConsole = createConsoleHandler({
+    database: db,
+    apiSecret: options.apiSecret,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
+    writeExport: async (surveyId, format, out) => {
+      const list = await results.list(surveyId);
+      out.end(format === 'csv' ? resultsAsCsv(list) : resultsAsJson(surveyId, list));
+    },
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
+      await handleConsole(request, response, url);
+      return;
+    }
     if (url.pathname === '/health') {
       answerHealth(request, response);
       return;

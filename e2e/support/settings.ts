@@ -10,6 +10,9 @@ export const E2E_WEB_URL = `http://127.0.0.1:${E2E_WEB_PORT}`;
 export const E2E_API_SECRET = 'e2e-api-secret';
 export const E2E_SURVEY_SECRET = 'e2e-survey-secret';
 export const DEMO_CODE = 'DEMO2026';
+/** The console's organiser on the journeys' server. */
+export const E2E_ORGANISER = { name: 'organiser', password: 'e2e-organiser-password' };
+export const E2E_CONSOLE_URL = `http://127.0.0.1:${E2E_SERVER_PORT}/console/`;
 export const DEMO_SURVEY_FILE = 'server/demo/demo-survey.json';
 export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
 /** The reference server's database, made anew for every run of the journeys. */

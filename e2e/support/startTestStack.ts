@@ -11,6 +11,7 @@ import {
   E2E_API_SECRET,
   E2E_API_URL,
   E2E_BUILD_DIR,
+  E2E_ORGANISER,
   E2E_SERVER_DB,
   E2E_SERVER_PORT,
   E2E_SURVEY_SECRET,
@@ -39,6 +40,11 @@ async function main() {
   buildWebApp();
   execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--allow-weak-code', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
     stdio: 'inherit',
+    env: serverEnv,
+  });
+  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-organiser', '--name', E2E_ORGANISER.name], {
+    input: `${E2E_ORGANISER.password}\n`,
+    stdio: ['pipe', 'inherit', 'inherit'],
     env: serverEnv,
   });
   // One process (not npx), so that stopping it really stops the server.

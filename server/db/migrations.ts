@@ -130,4 +130,43 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  // The organiser's console: organisers, their sessions, failed sign-ins, photo thumbnails, and
+  // the index its results table pages by.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('organisers')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('name', 'text', (column) => column.notNull().unique())
+        .addColumn('password_hash', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (column) => column.primaryKey())
+        .addColumn('organiser_id', 'text', (column) => column.notNull().references('organisers.id').onDelete('cascade'))
+        .addColumn('csrf_token', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('last_seen_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_by_organiser').on('sessions').column('organiser_id').execute();
+      await db.schema
+        .createTable('sign_in_attempts')
+        .addColumn('subject', 'text', (column) => column.notNull())
+        .addColumn('attempted_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('sign_in_attempts_by_subject').on('sign_in_attempts').columns(['subject', 'attempted_at']).execute();
+      await db.schema.createIndex('sign_in_attempts_by_time').on('sign_in_attempts').column('attempted_at').execute();
+      await db.schema
+        .createTable('photo_thumbnails')
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (column) => column.notNull())
+        .addColumn('uploaded_at', 'bigint', (column) => column.notNull())
+        .addColumn('content_type', 'text', (column) => column.notNull())
+        .addColumn('data', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('photo_thumbnails_key', ['result_id', 'position'])
+        .execute();
+      await db.schema.createIndex('results_by_upload').on('results').columns(['survey_id', 'uploaded_at']).execute();
+    },
+  },
 ];

@@ -2,6 +2,8 @@
 // times are milliseconds since the epoch, so that a row reads the same from SQLite and PostgreSQL.
 import type { Generated } from 'kysely';
 
+import type { ConsoleTables } from './consoleTables';
+
 export type SurveysTable = {
   id: string;
   code_hashed: string;
@@ -57,4 +59,4 @@ export type Tables = {
   result_attachments: ResultAttachmentsTable;
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
-};
+} & ConsoleTables;

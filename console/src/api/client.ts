@@ -1,0 +1,97 @@
+// The console's one way to the server: typed calls over the JSON API under /console/api/.
+import type {
+  AddSurveyAnswer,
+  AddSurveyRequest,
+  ApiError,
+  MapData,
+  ResponseDetail,
+  ResultsPage,
+  ResultsQuery,
+  SessionInfo,
+  SignInRequest,
+  SurveyOverview,
+  SurveyRow,
+} from './types';
+
+const BASE = '/console/api';
+
+/** A refusal or failure of the server, with the message it gave. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+  }
+}
+
+let csrfToken = '';
+let onSignedOut: () => void = () => {};
+
+/** Called whenever the server says the session is gone (expired or signed out elsewhere). */
+export function whenSignedOut(listener: () => void) {
+  onSignedOut = listener;
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acceptedStatuses: number[] = []): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (method === 'POST') {
+    headers['content-type'] = 'application/json';
+    headers['x-csrf-token'] = csrfToken;
+  }
+  let response: Response;
+  try {
+    response = await fetch(`${BASE}/${path}`, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new ApiFailure(0, 'The survey server cannot be reached. Check the connection and try again.');
+  }
+  if (response.status === 204) return undefined as T;
+  const answer = (await response.json().catch(() => ({ error: `The server answered ${response.status}.` }))) as unknown;
+  if (response.ok || acceptedStatuses.includes(response.status)) return answer as T;
+  const { error, retryAfterSeconds } = answer as ApiError;
+  if (response.status === 401 && path !== 'sign-in' && path !== 'session') onSignedOut();
+  throw new ApiFailure(response.status, error ?? `The server answered ${response.status}.`, retryAfterSeconds);
+}
+
+const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
+
+export const consoleApi = {
+  async session(): Promise<SessionInfo> {
+    const info = await call<SessionInfo>('GET', 'session');
+    csrfToken = info.csrfToken;
+    return info;
+  },
+  async signIn(request: SignInRequest): Promise<SessionInfo> {
+    const info = await call<SessionInfo>('POST', 'sign-in', request);
+    csrfToken = info.csrfToken;
+    return info;
+  },
+  async signOut(): Promise<void> {
+    await call<void>('POST', 'sign-out', {});
+    csrfToken = '';
+  },
+  surveys: () => call<SurveyRow[]>('GET', 'surveys'),
+  addSurvey: (request: AddSurveyRequest) => call<AddSurveyAnswer>('POST', 'surveys', request, [422]),
+  setCodeClosed: (surveyId: string, isClosed: boolean) => call<{ isClosed: boolean }>('POST', `${surveyPath(surveyId)}/code`, { isClosed }),
+  survey: (surveyId: string) => call<SurveyOverview>('GET', surveyPath(surveyId)),
+  results(surveyId: string, query: ResultsQuery): Promise<ResultsPage> {
+    const params = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)]));
+    return call<ResultsPage>('GET', `${surveyPath(surveyId)}/results?${params}`);
+  },
+  response: (surveyId: string, resultId: string) =>
+    call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
+  points: (surveyId: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points`),
+};
+
+/** Addresses the browser loads itself (images, downloads), with the session's cookie. */
+export const consoleAddresses = {
+  photo: (surveyId: string, resultId: string, position: number, isThumbnail: boolean) =>
+    `${BASE}/${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}/photos/${position}${isThumbnail ? '?size=thumbnail' : ''}`,
+  download: (surveyId: string, file: 'results.csv' | 'results.json' | 'photos.zip') => `${BASE}/${surveyPath(surveyId)}/${file}`,
+};

@@ -1,0 +1,86 @@
+// The console's JSON API under /console/api/: what each route takes and answers. The server's
+// routes and the console's client both import these, so neither can drift from the other.
+
+export type SessionInfo = { organiserName: string; csrfToken: string };
+
+export type SignInRequest = { name: string; password: string };
+/** 401: wrong name or password; 429: too many attempts, try again in `retryAfterSeconds`. */
+export type ApiError = { error: string; retryAfterSeconds?: number };
+
+export type SurveyRow = {
+  id: string;
+  title: string;
+  isCodeClosed: boolean;
+  resultCount: number;
+  /** Milliseconds since the epoch, null before the first upload. */
+  lastUploadAt: number | null;
+};
+
+export type AddSurveyRequest = {
+  /** The text of the JSON definition file, as chosen. */
+  definition: string;
+  /** Empty for a strong code made by the server. */
+  code: string;
+  /** Store it although some members are not served by code. */
+  allowUnserved: boolean;
+};
+/** 201 with the id; 422 with `problems` (refused) or `unserved` (may be added anyway). */
+export type AddSurveyAnswer =
+  /** `generatedCode` when the code was left empty: shown once, the server keeps its hash alone. */
+  | { status: 'added'; id: string; unserved: string[]; generatedCode?: string }
+  | { status: 'refused'; problems: string[] }
+  | { status: 'unserved'; unserved: string[] };
+
+export type QuestionColumn = { key: string; title: string };
+
+export type SurveyOverview = { id: string; title: string; isCodeClosed: boolean; columns: QuestionColumn[] };
+
+export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'completed', 'photos', 'notes'] as const;
+/** A fixed column, or `q:` and a question column's key. */
+export type SortKey = (typeof FIXED_SORT_KEYS)[number] | `q:${string}`;
+
+export type ResultsQuery = {
+  offset: number;
+  limit: number;
+  sort: SortKey;
+  direction: 'asc' | 'desc';
+  /** all, yes (completed) or no. */
+  completed: 'all' | 'yes' | 'no';
+  /** Text searched for in `filterColumn` (respondent or a question's `q:` key); empty for none. */
+  filter: string;
+  filterColumn: string;
+};
+
+export type ResultRow = {
+  id: string;
+  respondentId: string;
+  uploadedAt: number;
+  isCompleted: boolean;
+  lat: string | null;
+  lon: string | null;
+  photoCount: number;
+  noteCount: number;
+  /** One text per question column, in the columns' order: what the cell shows. */
+  answers: string[];
+};
+
+export type ResultsPage = { total: number; rows: ResultRow[] };
+
+export type AnswerItem = { title: string; answer: string };
+export type PhotoItem = { position: number; label: string };
+export type ResponseDetail = {
+  id: string;
+  surveyId: string;
+  respondentId: string;
+  uploadedAt: number;
+  firstUploadedAt: number;
+  isCompleted: boolean;
+  lat: string | null;
+  lon: string | null;
+  answers: AnswerItem[];
+  notes: string[];
+  photos: PhotoItem[];
+};
+
+export type MapPoint = { resultId: string; respondentId: string; lat: number; lon: number };
+export type MapData = { tileUrl: string; points: MapPoint[] };

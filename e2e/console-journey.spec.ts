@@ -1,0 +1,122 @@
+import { expect, request as playwrightRequest, test, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { expectAccessible, signInToConsole } from './support/console';
+import { photoDataUrl, uploadResult } from './support/consoleUploads';
+import { DEMO_CODE, E2E_API_SECRET, E2E_API_URL, E2E_CONSOLE_URL } from './support/settings';
+import { writeTempFile } from './support/surveyFiles';
+
+const RESPONDENT = `console-journey-${Date.now()}`;
+// Members that devices would not receive by code: a dynamic panel's questions.
+const UNSERVED_SURVEY = {
+  _id: `console-added-${Date.now()}`,
+  title: 'Wells with members',
+  questions_surveyjs: [
+    {
+      name: 'p1',
+      elements: [
+        { type: 'text', name: 'well', title: 'Well name' },
+        { type: 'paneldynamic', name: 'keepers', title: 'Keepers', templateElements: [{ type: 'text', name: 'keeper', title: 'Keeper' }] },
+      ],
+    },
+  ],
+};
+
+test('an organiser signs in, adds a survey, sees a synced response with its photos and map point, downloads the CSV and signs out', async ({ page }) => {
+  const consoleRequests: { method: string; url: string }[] = [];
+  page.on('request', (sent: Request) => {
+    if (sent.url().includes('/console/api/') && !sent.url().endsWith('/sign-in')) consoleRequests.push({ method: sent.method(), url: sent.url() });
+  });
+  await uploadResult(E2E_API_URL, E2E_API_SECRET, DEMO_CODE, {
+    respondentId: RESPONDENT,
+    answers: { settlement: '<img src=x onerror=alert(1)>Riverside', household_size: 6 },
+    coordinates: { lat: '-1.2921', lon: '36.8219' },
+    photos: [await photoDataUrl({ r: 200, g: 30, b: 30 }), await photoDataUrl({ r: 30, g: 30, b: 200 })],
+    notes: ['The pump handle is broken'],
+  });
+
+  await page.goto(E2E_CONSOLE_URL);
+  await expectAccessible(page, 'the sign-in page');
+  await page.getByLabel('Name').fill('organiser');
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The name or the password is wrong.');
+  await signInToConsole(page);
+  await expectAccessible(page, 'the surveys list');
+
+  // A survey with members that devices would not receive by code: listed, then added anyway.
+  await page.getByLabel('Definition file (JSON)').setInputFiles(writeTempFile('unserved.json', JSON.stringify(UNSERVED_SURVEY)));
+  // With the code left empty, the server makes a strong one and shows it once.
+  await page.getByRole('button', { name: 'Add survey' }).click();
+  await expect(page.getByText('questions_surveyjs.0.elements.1.templateElements  (paneldynamic "keepers")')).toBeVisible();
+  await expectAccessible(page, 'the unserved members listed');
+  await page.getByRole('button', { name: 'Add anyway' }).click();
+  await expect(page.getByRole('status')).toContainText(`Added the survey ${UNSERVED_SURVEY._id}`);
+  await expect(page.getByRole('status')).toContainText(/Survey code: [2-9A-HJKMNP-Z]{13} \(shown only now/);
+  await expect(page.getByRole('link', { name: 'Wells with members' })).toBeVisible();
+
+  // The synced response in the results table, its answers as text under the questions' titles.
+  await page.getByRole('link', { name: 'Household water access' }).click();
+  await page.getByLabel('Search in').selectOption('respondent');
+  await page.getByLabel('Text').fill(RESPONDENT);
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByText('Results 1–1 of 1')).toBeVisible();
+  await expect(page.getByRole('columnheader', { name: 'Village or settlement' })).toBeVisible();
+  await expectAccessible(page, 'the results table');
+  await page.getByRole('link', { name: RESPONDENT }).click();
+  await expect(page.getByRole('heading', { name: `Response ${RESPONDENT}` })).toBeVisible();
+  await expect(page.getByText('<img src=x onerror=alert(1)>Riverside')).toBeVisible();
+  await expect(page.getByText('The pump handle is broken')).toBeVisible();
+  const thumbnail = page.getByRole('img', { name: 'Photo 1', exact: true });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expectAccessible(page, 'a response');
+  await page.getByRole('button', { name: 'Photo 2, full size' }).click();
+  const full = page.getByRole('img', { name: 'Photo 2, full size' });
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  await expectAccessible(page, 'a photo at full size');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Its point on the map, without a tile server, opens it again.
+  await page.getByRole('link', { name: 'Map' }).click();
+  await expect(page.locator('.leaflet-control-scale')).toBeVisible();
+  await expectAccessible(page, 'the map');
+  await page.getByRole('link', { name: 'Results' }).click();
+  await page.getByRole('link', { name: 'Map' }).click();
+  const points = page.locator('path.leaflet-interactive');
+  await expect(points.first()).toBeVisible();
+  // The journey's point is the one whose tooltip names its respondent.
+  const count = await points.count();
+  for (let index = 0; index < count; index++) {
+    await points.nth(index).hover({ force: true });
+    if (await page.locator('.leaflet-tooltip', { hasText: RESPONDENT }).isVisible()) {
+      await points.nth(index).click({ force: true });
+      break;
+    }
+  }
+  await expect(page.getByRole('heading', { name: `Response ${RESPONDENT}` })).toBeVisible();
+
+  // The CSV download: the same columns as export-results, this respondent in it.
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'CSV' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('demo-household-water-2026-results.csv');
+  const csv = readFileSync(await download.path(), 'utf8');
+  expect(csv.split('\r\n')[0]).toMatch(/^respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,/);
+  expect(csv).toContain(`${RESPONDENT},true,`);
+
+  // Every request the console made, replayed without its cookie, gets 401 and no data.
+  const bare = await playwrightRequest.newContext();
+  expect(consoleRequests.length).toBeGreaterThan(8);
+  for (const { method, url } of consoleRequests) {
+    const answer = await bare.fetch(url, { method, headers: { origin: new URL(url).origin }, data: method === 'POST' ? '{}' : undefined });
+    expect([method, url, answer.status()]).toEqual([method, url, 401]);
+  }
+  await bare.dispose();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('You have signed out.');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});

@@ -1,0 +1,275 @@
+import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, SurveyRow } from '../../console/src/api/types';
+import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
+import type { Database } from '../db/connection';
+import { createSession, touchSession } from '../db/sessions';
+import { startServer, type RunningServer } from '../httpServer';
+import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
+import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
+import { WRONG_SIGN_IN } from './signIn';
+
+const SECRET = 'console-test-secret';
+const SURVEY_ID = 'households';
+const STRONG_CODE = 'K7QX9MWRT4HV';
+// A dynamic panel's questions are not served by code: adding it lists them.
+const DEFINITION = {
+  _id: SURVEY_ID,
+  title: 'Households',
+  questions_surveyjs: [
+    {
+      name: 'p1',
+      elements: [
+        { type: 'text', name: 'village', title: 'Village' },
+        { type: 'paneldynamic', name: 'members', title: 'Members', templateElements: [{ type: 'text', name: 'first', title: 'First name' }] },
+      ],
+    },
+  ],
+};
+
+describeEachEngine('the console', (engine) => {
+  let testDatabase: TestDatabase;
+  let database: Database;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    testDatabase = await engine.newDatabase();
+    database = await testDatabase.open();
+    await addTestOrganiser(database);
+    server = await startServer({
+      port: 0,
+      database: testDatabase.config,
+      apiSecret: SECRET,
+      isLogging: false,
+      console: { ...DEFAULT_CONSOLE_SETTINGS, signInsPerMinute: 3 },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await database.close();
+    await testDatabase.remove();
+  });
+
+  async function clearSignInAttempts() {
+    await database.queries.deleteFrom('sign_in_attempts').execute();
+  }
+
+  async function signedIn() {
+    const client = new ConsoleClient(server.origin);
+    expect((await client.signIn()).status).toBe(200);
+    return client;
+  }
+
+  describe('sign-in and sessions', () => {
+    test('a wrong name and a wrong password get the same plain refusal; the right pair a strict session cookie', async () => {
+      const client = new ConsoleClient(server.origin);
+      const wrongName = await client.post('/console/api/sign-in', { name: 'bob', password: 'correct horse battery' }, { 'x-forwarded-for': '1' });
+      const wrongPassword = await client.post('/console/api/sign-in', { name: 'ada', password: 'not the password' });
+      expect([wrongName.status, wrongPassword.status]).toEqual([401, 401]);
+      expect(wrongName.body).toEqual({ error: WRONG_SIGN_IN });
+      expect(wrongPassword.body).toEqual({ error: WRONG_SIGN_IN });
+
+      const answer = await client.signIn();
+      const cookie = answer.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/^kestrova_console=[A-Za-z0-9_-]{43}; /);
+      expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/console', 'SameSite=Strict']);
+      expect((await client.get('/console/api/session')).body).toMatchObject({ organiserName: 'ada' });
+
+      // Over HTTPS (a proxy in front says so) the cookie is Secure as well.
+      const overHttps = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'correct horse battery' }, {
+        'x-forwarded-proto': 'https',
+        origin: server.origin.replace('http:', 'https:'),
+      });
+      expect(overHttps.headers.get('set-cookie')).toContain('; Secure');
+
+      // Signing out ends the session on the server, not only in the browser.
+      const stolenCookie = client.cookie;
+      expect((await client.post('/console/api/sign-out', {})).status).toBe(204);
+      client.cookie = stolenCookie;
+      expect((await client.get('/console/api/surveys')).status).toBe(401);
+    });
+
+    test('a session ends after its idle time and at the latest after its longest life', async () => {
+      const limits = { idleMs: 30 * 60_000, maxAgeMs: 12 * 60 * 60_000 };
+      const organiser = { id: (await database.queries.selectFrom('organisers').select('id').executeTakeFirstOrThrow()).id, name: 'ada' };
+      const start = 1_800_000_000_000;
+      const idle = await createSession(database, organiser, start);
+      expect(await touchSession(database, idle.token, limits, start + limits.idleMs - 1)).toMatchObject({ organiserName: 'ada' });
+      // Used then, its idle clock started again.
+      expect(await touchSession(database, idle.token, limits, start + 2 * limits.idleMs - 2)).toBeDefined();
+      expect(await touchSession(database, idle.token, limits, start + 3 * limits.idleMs)).toBeUndefined();
+      // Once expired it is gone, not merely refused.
+      expect(await touchSession(database, idle.token, limits, start + 2 * limits.idleMs - 1)).toBeUndefined();
+
+      const busy = await createSession(database, organiser, start);
+      for (let at = start; at < start + limits.maxAgeMs; at += limits.idleMs / 2) expect(await touchSession(database, busy.token, limits, at)).toBeDefined();
+      expect(await touchSession(database, busy.token, limits, start + limits.maxAgeMs + 1)).toBeUndefined();
+    });
+
+    test('failed attempts are limited per name, with the wait given', async () => {
+      await clearSignInAttempts();
+      const client = new ConsoleClient(server.origin);
+      for (let i = 0; i < 3; i++) expect((await client.post('/console/api/sign-in', { name: 'carol', password: `guess number ${i}` })).status).toBe(401);
+      const refused = await client.post('/console/api/sign-in', { name: 'carol', password: 'guess number 4' });
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ retryAfterSeconds: expect.any(Number) });
+      expect((refused.body as { error: string }).error).toMatch(/^Too many sign-in attempts\. Try again in \d+ s\.$/);
+      // The address has used up its attempts too (every test client shares 127.0.0.1), so even
+      // the right password waits.
+      expect((await client.signIn()).status).toBe(429);
+      await clearSignInAttempts();
+    });
+
+    test('every console address but the page and sign-in answers 401 without a session, and never data', async () => {
+      const client = new ConsoleClient(server.origin);
+      const addresses = [
+        ['GET', '/console/api/session'],
+        ['GET', '/console/api/surveys'],
+        ['POST', '/console/api/surveys'],
+        ['GET', `/console/api/surveys/${SURVEY_ID}`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/code`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results/x`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results/x/photos/0`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/points`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results.csv`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results.json`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/photos.zip`],
+        ['GET', '/console/api/no-such-route'],
+        ['POST', '/console/api/sign-out'],
+      ];
+      for (const [method, path] of addresses) {
+        const answer = await client.request(method, path, method === 'POST' ? {} : undefined, { cookie: 'kestrova_console=forged-token-value-of-sufficient-length' });
+        expect([path, answer.status, answer.body]).toEqual([path, 401, { error: 'Sign in first.' }]);
+      }
+      const page = await client.get('/console/');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    test('a change needs the console\'s own origin and the session\'s CSRF token', async () => {
+      const client = await signedIn();
+      const close = (headers: Record<string, string>) => client.post(`/console/api/surveys/${SURVEY_ID}/code`, { isClosed: true }, headers);
+      expect((await close({ origin: 'https://elsewhere.example' })).status).toBe(403);
+      expect((await close({ 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+      expect((await close({ 'x-csrf-token': 'wrong' })).status).toBe(403);
+      // Sign-in itself is refused from another site, so no page elsewhere can sign a browser in.
+      const elsewhere = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'correct horse battery' }, { 'sec-fetch-site': 'cross-site' });
+      expect(elsewhere.status).toBe(403);
+    });
+  });
+
+  describe('surveys and results', () => {
+    let client: ConsoleClient;
+    let photo: string;
+
+    beforeAll(async () => {
+      client = await signedIn();
+      photo = await photoDataUrl({ r: 10, g: 120, b: 40 }, 1200, 900);
+    });
+
+    test('adding a survey lists the members devices will not receive, and stores it only when added anyway', async () => {
+      const add = (request: object) => client.post('/console/api/surveys', { definition: JSON.stringify(DEFINITION), code: STRONG_CODE, allowUnserved: false, ...request });
+      const listed = await add({});
+      expect(listed.status).toBe(422);
+      const answer = listed.body as AddSurveyAnswer;
+      expect(answer.status).toBe('unserved');
+      expect(answer.status === 'unserved' && answer.unserved.some((line) => line.includes('paneldynamic "members"'))).toBe(true);
+      expect((await client.get('/console/api/surveys')).body).toEqual([]);
+
+      expect((await add({ allowUnserved: true })).body).toMatchObject({ status: 'added', id: SURVEY_ID });
+      expect((await add({ allowUnserved: true, code: `${STRONG_CODE}X` })).body).toEqual({ status: 'refused', problems: [`A survey with the id "${SURVEY_ID}" already exists.`] });
+      expect((await add({ definition: '{ not json' })).body).toMatchObject({ status: 'refused' });
+      expect((await add({ code: 'HOUSE1' })).body).toMatchObject({ status: 'refused', problems: [expect.stringMatching(/^The code is too easy to guess/)] });
+      // An empty code gets a strong one, shown once, that reaches the survey.
+      const generated = (await add({ code: '', allowUnserved: true, definition: JSON.stringify({ ...DEFINITION, _id: 'second' }) })).body as AddSurveyAnswer;
+      expect(generated).toMatchObject({ status: 'added', id: 'second', generatedCode: expect.stringMatching(/^[2-9A-HJKMNP-Z]{13}$/) });
+      expect((await add({ definition: '{"title": ""}' })).body).toMatchObject({ status: 'refused', problems: expect.arrayContaining(['"title" must be non-empty text.']) });
+    });
+
+    test('the results table pages, sorts and filters on the server, one column per question', async () => {
+      for (let i = 0; i < 12; i++) {
+        await uploadResult(server.url, SECRET, STRONG_CODE, {
+          respondentId: `r${String(i).padStart(2, '0')}`,
+          answers: { village: i % 2 ? 'Riverside' : 'Hill 100%', members: [{ first: `Ann${i}` }, { first: 'Bo' }] },
+          coordinates: { lat: String(-1 - i / 100), lon: '36.8' },
+          photos: i === 0 ? [photo, photo] : [],
+          notes: i === 0 ? ['<b>not markup</b>'] : [],
+        });
+      }
+      // The app marks every upload submitted; older clients sent drafts too.
+      await database.queries.updateTable('results').set({ submitted: 0 }).where('respondent_id', 'in', ['r00', 'r03', 'r06', 'r09']).execute();
+      const overview = (await client.get(`/console/api/surveys/${SURVEY_ID}`)).body as SurveyOverview;
+      expect(overview.columns).toEqual([
+        { key: 'village', title: 'Village' },
+        { key: 'members/first', title: 'Members: First name' },
+      ]);
+      const page = async (query: string) => (await client.get(`/console/api/surveys/${SURVEY_ID}/results?${query}`)).body as ResultsPage;
+
+      const first = await page('limit=5&sort=respondent&direction=asc');
+      expect(first.total).toBe(12);
+      expect(first.rows.map((row) => row.respondentId)).toEqual(['r00', 'r01', 'r02', 'r03', 'r04']);
+      expect(first.rows[0]).toMatchObject({ photoCount: 2, noteCount: 1, isCompleted: false, answers: ['Hill 100%', 'Ann0; Bo'] });
+      expect((await page('limit=5&offset=10&sort=respondent&direction=asc')).rows.map((row) => row.respondentId)).toEqual(['r10', 'r11']);
+      expect((await page('sort=photos&direction=desc&limit=1')).rows[0].respondentId).toBe('r00');
+      expect((await page('sort=q:village&direction=desc&limit=1')).rows[0].answers[0]).toBe('Riverside');
+      // A typed % is a character, not a wildcard.
+      expect((await page('filterColumn=q:village&filter=100%25')).total).toBe(6);
+      expect((await page('filterColumn=q:village&filter=1%25%25')).total).toBe(0);
+      expect((await page('filterColumn=respondent&filter=R1')).total).toBe(2);
+      expect((await page('completed=no')).total).toBe(4);
+
+      const surveys = (await client.get('/console/api/surveys')).body as SurveyRow[];
+      expect(surveys).toEqual([
+        { id: 'second', title: 'Households', isCodeClosed: false, resultCount: 0, lastUploadAt: null },
+        { id: SURVEY_ID, title: 'Households', isCodeClosed: false, resultCount: 12, lastUploadAt: expect.any(Number) },
+      ]);
+    });
+
+    test('a response shows its answers under the titles, its notes as text, and thumbnails made once', async () => {
+      const [row] = ((await client.get(`/console/api/surveys/${SURVEY_ID}/results?sort=respondent&direction=asc&limit=1`)).body as ResultsPage).rows;
+      const detail = (await client.get(`/console/api/surveys/${SURVEY_ID}/results/${row.id}`)).body as ResponseDetail;
+      expect(detail.answers).toEqual([
+        { title: 'Village', answer: 'Hill 100%' },
+        { title: 'Members: First name', answer: 'Ann0; Bo' },
+      ]);
+      expect(detail.notes).toEqual(['<b>not markup</b>']);
+      expect(detail.photos).toEqual([
+        { position: 0, label: 'Photo 1' },
+        { position: 1, label: 'Photo 2' },
+      ]);
+      const photoPath = `/console/api/surveys/${SURVEY_ID}/results/${row.id}/photos/0`;
+      const full = await client.get(photoPath);
+      expect(full.headers.get('content-type')).toBe('image/jpeg');
+      expect(full.bytes.equals(Buffer.from(photo.split(',')[1], 'base64'))).toBe(true);
+      const thumbnail = await client.get(`${photoPath}?size=thumbnail`);
+      expect(thumbnail.bytes.length).toBeLessThan(full.bytes.length);
+      const again = await client.get(`${photoPath}?size=thumbnail`);
+      expect(again.bytes.equals(thumbnail.bytes)).toBe(true);
+      expect(await database.queries.selectFrom('photo_thumbnails').select(['result_id', 'position']).execute()).toEqual([{ result_id: row.id, position: 0 }]);
+      // Another survey's address does not reach this photo.
+      expect((await client.get(`/console/api/surveys/other/results/${row.id}/photos/0`)).status).toBe(404);
+    });
+
+    test('the map points, the downloads and closing the code', async () => {
+      const points = (await client.get(`/console/api/surveys/${SURVEY_ID}/points`)).body as { points: unknown[]; tileUrl: string };
+      expect(points.tileUrl).toBe('');
+      expect(points.points).toHaveLength(12);
+      const csv = await client.get(`/console/api/surveys/${SURVEY_ID}/results.csv`);
+      expect(csv.headers.get('content-disposition')).toBe(`attachment; filename="${SURVEY_ID}-results.csv"`);
+      expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
+      const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);
+      expect(zip.headers.get('content-type')).toBe('application/zip');
+      const names = zip.bytes.toString('latin1').match(/r00\/photo-\d\.jpg/g) ?? [];
+      expect(new Set(names)).toEqual(new Set(['r00/photo-1.jpg', 'r00/photo-2.jpg']));
+
+      expect((await client.post(`/console/api/surveys/${SURVEY_ID}/code`, { isClosed: true })).status).toBe(200);
+      const closed = (await client.get('/console/api/surveys')).body as SurveyRow[];
+      expect(closed.map((survey) => [survey.id, survey.isCodeClosed])).toEqual([['second', false], [SURVEY_ID, true]]);
+      expect((await client.post(`/console/api/surveys/${SURVEY_ID}/code`, { isClosed: false })).status).toBe(200);
+      expect(((await client.get('/console/api/surveys')).body as SurveyRow[]).every((survey) => !survey.isCodeClosed)).toBe(true);
+    });
+});
+});

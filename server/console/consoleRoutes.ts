@@ -1,0 +1,212 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
+
+import {
+  FIXED_SORT_KEYS,
+  type AddSurveyRequest,
+  type ApiError,
+  type MapData,
+  type ResultsQuery,
+  type SessionInfo,
+  type SortKey,
+} from '../../console/src/api/types';
+import { addSurveyFromConsole, type StoreSurvey } from './addSurvey';
+import { consoleAssets } from './assets';
+import type { Database } from './consoleDb';
+import type { ConsoleSettings } from './consoleSettings';
+import { fullPhoto, photoThumbnail } from './photos';
+import { safeFileName, writePhotoZip } from './photoZip';
+import { resultsPage } from './resultsTable';
+import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
+import { sessionOf, signIn, signOut } from './signIn';
+import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints } from './surveyQueries';
+
+/** Writes a survey's results as the export-results command does, streamed. */
+export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
+
+export type ConsoleOptions = {
+  database: Database;
+  apiSecret: string;
+  settings: ConsoleSettings;
+  storeSurvey: StoreSurvey;
+  writeExport: ExportWriter;
+};
+
+const JSON_BODY_LIMIT = 8 * 1024 * 1024;
+
+class BadRequestError extends Error {}
+
+function readJson(request: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > JSON_BODY_LIMIT) {
+        reject(new BadRequestError('The request is too large.'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new BadRequestError('The request is not valid JSON.'));
+      }
+    });
+    request.on('error', reject);
+  });
+}
+
+function readResultsQuery(params: URLSearchParams): ResultsQuery {
+  const sort = params.get('sort') ?? 'uploaded';
+  const isKnownSort = (FIXED_SORT_KEYS as readonly string[]).includes(sort) || sort.startsWith('q:');
+  const completed = params.get('completed');
+  return {
+    offset: Number(params.get('offset')) || 0,
+    limit: Number(params.get('limit')) || 50,
+    sort: (isKnownSort ? sort : 'uploaded') as SortKey,
+    direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
+    completed: completed === 'yes' || completed === 'no' ? completed : 'all',
+    filter: (params.get('filter') ?? '').slice(0, 200),
+    filterColumn: params.get('filterColumn') ?? 'respondent',
+  };
+}
+
+const isChange = (method: string | undefined) => method !== 'GET' && method !== 'HEAD';
+
+/**
+ * Everything under /console/: the console's page and its bundle (the sign-in page, open to
+ * all), and the JSON API, which needs a session for every route but sign-in, and for every
+ * change also a request from the console's own origin with the session's CSRF token.
+ */
+export function createConsoleHandler(options: ConsoleOptions) {
+  const { database: db, settings } = options;
+  const headers = securityHeaders(tileOriginOf(settings.tileUrl));
+  const context = { database: db, settings };
+  const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
+
+  async function serveAsset(request: IncomingMessage, response: ServerResponse, name: string) {
+    const asset = (await consoleAssets()).get(name);
+    if (!asset || isChange(request.method)) {
+      response.writeHead(asset ? 405 : 404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end(asset ? 'Method not allowed' : 'Not found');
+      return;
+    }
+    const cache = 'no-cache';
+    if (request.headers['if-none-match'] === asset.etag) {
+      response.writeHead(304, { ...headers, etag: asset.etag, 'cache-control': cache }).end();
+      return;
+    }
+    response
+      .writeHead(200, { ...headers, 'content-type': asset.contentType, 'content-length': String(asset.body.length), etag: asset.etag, 'cache-control': cache })
+      .end(request.method === 'HEAD' ? undefined : asset.body);
+  }
+
+  async function download(response: ServerResponse, surveyId: string, kind: 'csv' | 'json' | 'zip') {
+    const overview = await surveyOverview(db, surveyId);
+    if (!overview) return fail(response, 404, 'There is no such survey.');
+    const type = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8', zip: 'application/zip' }[kind];
+    const fileName = `${safeFileName(surveyId)}-${kind === 'zip' ? 'photos' : 'results'}.${kind}`;
+    response.writeHead(200, { ...headers, 'content-type': type, 'content-disposition': `attachment; filename="${fileName}"`, 'cache-control': 'no-store' });
+    if (kind === 'zip') await writePhotoZip(db, surveyId, response);
+    else await options.writeExport(surveyId, kind, response);
+  }
+
+  async function sendPhoto(response: ServerResponse, surveyId: string, resultId: string, position: number, isThumbnail: boolean) {
+    const photo = isThumbnail ? await photoThumbnail(db, surveyId, resultId, position) : await fullPhoto(db, surveyId, resultId, position);
+    if (!photo) return fail(response, 404, 'There is no such photo.');
+    const isShown = photo.contentType.startsWith('image/');
+    response
+      .writeHead(200, {
+        ...headers,
+        'content-type': photo.contentType,
+        'content-length': String(photo.bytes.length),
+        'cache-control': 'private, max-age=300',
+        ...(isShown ? {} : { 'content-disposition': 'attachment' }),
+      })
+      .end(photo.bytes);
+  }
+
+  async function api(request: IncomingMessage, response: ServerResponse, url: URL) {
+    const path = url.pathname.slice('/console/api/'.length).split('/').map(decodeURIComponent);
+    const method = request.method ?? 'GET';
+    if (isChange(method) && !isSameOrigin(request)) return fail(response, 403, 'Changes are taken only from the console itself.');
+    if (path[0] === 'sign-in' && path.length === 1) {
+      if (method !== 'POST') return fail(response, 405, 'Use POST.');
+      return signIn(context, request, response, await readJson(request), headers);
+    }
+    const session = await sessionOf(context, request);
+    if (!session) return fail(response, 401, 'Sign in first.');
+    if (isChange(method) && !isCsrfTokenValid(request, session.csrfToken)) return fail(response, 403, 'The page is out of date. Reload it.');
+
+    const route = `${method} ${path.map((part, index) => (index % 2 === 1 && path[0] === 'surveys' ? ':' : part)).join('/')}`;
+    const [, surveyId, , resultId, , position] = path;
+    switch (route) {
+      case 'GET session':
+        return sendJson(response, 200, { organiserName: session.organiserName, csrfToken: session.csrfToken } satisfies SessionInfo, headers);
+      case 'POST sign-out':
+        return signOut(context, request, response, headers);
+      case 'GET surveys':
+        return sendJson(response, 200, await listSurveyRows(db), headers);
+      case 'POST surveys': {
+        const body = (await readJson(request)) as Partial<AddSurveyRequest>;
+        if (typeof body?.definition !== 'string' || typeof body.code !== 'string') return fail(response, 400, 'Give the definition and a code.');
+        const answer = await addSurveyFromConsole(
+          { definition: body.definition, code: body.code, allowUnserved: body.allowUnserved === true },
+          options.apiSecret,
+          options.storeSurvey,
+        );
+        return sendJson(response, answer.status === 'added' ? 201 : 422, answer, headers);
+      }
+      case 'GET surveys/:': {
+        const overview = await surveyOverview(db, surveyId);
+        return overview ? sendJson(response, 200, overview, headers) : fail(response, 404, 'There is no such survey.');
+      }
+      case 'POST surveys/:/code': {
+        const body = (await readJson(request)) as { isClosed?: unknown };
+        if (typeof body?.isClosed !== 'boolean') return fail(response, 400, 'Say whether the code is closed.');
+        const isFound = await setSurveyCodeClosed(db, surveyId, body.isClosed);
+        return isFound ? sendJson(response, 200, { isClosed: body.isClosed }, headers) : fail(response, 404, 'There is no such survey.');
+      }
+      case 'GET surveys/:/results': {
+        const overview = await surveyOverview(db, surveyId);
+        if (!overview) return fail(response, 404, 'There is no such survey.');
+        return sendJson(response, 200, await resultsPage(db, surveyId, overview.columns, readResultsQuery(url.searchParams)), headers);
+      }
+      case 'GET surveys/:/results/:': {
+        const detail = await responseDetail(db, surveyId, resultId);
+        return detail ? sendJson(response, 200, detail, headers) : fail(response, 404, 'There is no such response.');
+      }
+      case 'GET surveys/:/results/:/photos/:':
+        return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
+      case 'GET surveys/:/points':
+        return sendJson(response, 200, { tileUrl: settings.tileUrl, points: await surveyPoints(db, surveyId) } satisfies MapData, headers);
+      case 'GET surveys/:/results.csv':
+        return download(response, surveyId, 'csv');
+      case 'GET surveys/:/results.json':
+        return download(response, surveyId, 'json');
+      case 'GET surveys/:/photos.zip':
+        return download(response, surveyId, 'zip');
+      default:
+        return fail(response, 404, 'There is no such address in the console.');
+    }
+  }
+
+  return async function handleConsole(request: IncomingMessage, response: ServerResponse, url: URL) {
+    try {
+      if (url.pathname === '/console') {
+        response.writeHead(308, { ...headers, location: '/console/' }).end();
+      } else if (url.pathname.startsWith('/console/api/')) {
+        await api(request, response, url);
+      } else {
+        const name = url.pathname.slice('/console/'.length);
+        await serveAsset(request, response, name === '' ? 'index.html' : name);
+      }
+    } catch (error) {
+      if (error instanceof BadRequestError && !response.headersSent) return fail(response, 400, error.message);
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,108 @@
+// The organisers' commands of the server's command line: add-organiser, remove-organiser and
+// list-organisers (see server/README.md).
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
+
+import { readDatabaseConfig } from '../db/config';
+import { openDatabase, type Database } from '../db/connection';
+import { addOrganiser, listOrganisers, OrganiserConflictError, removeOrganiser } from '../db/organisers';
+import { hashPassword, passwordProblem } from './passwords';
+
+export const ORGANISER_COMMANDS = ['add-organiser', 'remove-organiser', 'list-organisers'] as const;
+
+export const ORGANISER_USAGE = `Organisers of the console (/console/ on the running server):
+  add-organiser --name NAME     adds an organiser; the password (at least 12 characters) is read
+                                as one line from standard input
+  remove-organiser --name NAME  removes the organiser and ends their sessions
+  list-organisers               lists the organisers' names`;
+
+type Io = { out: (line: string) => void; err: (line: string) => void };
+type Env = Record<string, string | undefined>;
+
+/** The first line of the input, without its line ending; undefined when the input is empty. */
+export function readPasswordLine(input: Readable & { isTTY?: boolean }, prompt: (text: string) => void): Promise<string | undefined> {
+  if (input.isTTY) prompt('Password (at least 12 characters): ');
+  return new Promise((resolve) => {
+    const lines = createInterface({ input, terminal: false });
+    let line: string | undefined;
+    lines.once('line', (text) => {
+      line = text;
+      lines.close();
+    });
+    lines.once('close', () => resolve(line));
+  });
+}
+
+function nameOf(args: string[]): string | undefined {
+  const [option, value, ...rest] = args;
+  const inline = /^--name=(.*)$/s.exec(option ?? '');
+  if (inline) return rest.length === 0 && value === undefined ? inline[1].trim() : undefined;
+  return option === '--name' && value !== undefined && rest.length === 0 ? value.trim() : undefined;
+}
+
+async function withDatabase<T>(env: Env, work: (database: Database) => Promise<T>): Promise<T> {
+  const database = await openDatabase(readDatabaseConfig(env));
+  try {
+    return await work(database);
+  } finally {
+    await database.close();
+  }
+}
+
+/** Runs one organiser command and resolves with its exit code (0 done, 1 failed, 2 bad usage). */
+export async function runOrganiserCommand(
+  argv: string[],
+  env: Env,
+  io: Io,
+  input: Readable & { isTTY?: boolean } = process.stdin,
+  terminalEcho?: (isOn: boolean) => void,
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === 'list-organisers') {
+    if (args.length > 0) {
+      io.err(`list-organisers takes no options.\n\n${ORGANISER_USAGE}`);
+      return 2;
+    }
+    const organisers = await withDatabase(env, listOrganisers);
+    if (organisers.length === 0) io.out('No organisers.');
+    for (const organiser of organisers) io.out(`${organiser.name}  (added ${new Date(organiser.createdAt).toISOString()})`);
+    return 0;
+  }
+  const name = nameOf(args);
+  if (name === undefined || name === '') {
+    io.err(`${command} needs --name NAME.\n\n${ORGANISER_USAGE}`);
+    return 2;
+  }
+  if (command === 'remove-organiser') {
+    const isRemoved = await withDatabase(env, (db) => removeOrganiser(db, name));
+    if (!isRemoved) {
+      io.err(`There is no organiser named "${name}".`);
+      return 1;
+    }
+    io.out(`Removed the organiser "${name}".`);
+    return 0;
+  }
+  terminalEcho?.(false);
+  const password = await readPasswordLine(input, io.err).finally(() => terminalEcho?.(true));
+  if (password === undefined) {
+    io.err('No password was given: write it as one line on standard input.');
+    return 1;
+  }
+  const problem = passwordProblem(password);
+  if (problem) {
+    io.err(`${problem} The organiser was not added.`);
+    return 1;
+  }
+  try {
+    const hash = await hashPassword(password);
+    await withDatabase(env, (db) => addOrganiser(db, name, hash));
+  } catch (error) {
+    if (error instanceof OrganiserConflictError) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  io.out(`Added the organiser "${name}". They sign in at /console/ on the survey server.`);
+  return 0;
+}

@@ -1,0 +1,89 @@
+import { sql } from 'kysely';
+
+import type { QuestionColumn, ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
+import { answerText, type Database } from './consoleDb';
+import { answerCells } from './questionColumns';
+
+export const MAX_PAGE_SIZE = 500;
+
+const countOf = (type: 'image' | 'note') =>
+  sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
+
+// LIKE with the typed text taken literally: %, _ and the escape character are escaped.
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * One page of a survey's results table, sorted and filtered in the database: only the page's
+ * rows are read and their answers parsed, so a page of 100,000 results costs about what a page
+ * of 100 does (the count walks the survey's index).
+ */
+export async function resultsPage(
+  database: Database,
+  surveyId: string,
+  columns: QuestionColumn[],
+  query: ResultsQuery,
+): Promise<ResultsPage> {
+  const db = database.queries;
+  let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
+  if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
+  if (query.filter !== '') {
+    const pattern = likePattern(query.filter.toLowerCase());
+    const target =
+      query.filterColumn === 'respondent'
+        ? sql<string>`results.respondent_id`
+        : answerText(db, query.filterColumn.replace(/^q:/, '').split('/')[0]);
+    filtered = filtered.where(sql<boolean>`lower(${target}) LIKE ${pattern} ESCAPE '\\'`);
+  }
+  const direction = query.direction === 'asc' ? sql.raw('ASC') : sql.raw('DESC');
+  const order = (() => {
+    switch (query.sort) {
+      case 'uploaded':
+        return sql`results.uploaded_at ${direction}, results.respondent_id ${direction}`;
+      case 'respondent':
+        return sql`results.respondent_id ${direction}`;
+      case 'completed':
+        return sql`results.submitted ${direction}, results.uploaded_at DESC`;
+      case 'photos':
+        return sql`${countOf('image')} ${direction}, results.uploaded_at DESC`;
+      case 'notes':
+        return sql`${countOf('note')} ${direction}, results.uploaded_at DESC`;
+      default:
+        return sql`${answerText(db, query.sort.slice(2).split('/')[0])} ${direction}, results.respondent_id ASC`;
+    }
+  })();
+  const [counted, rows] = await Promise.all([
+    filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    filtered
+      .select([
+        'results.id',
+        'results.respondent_id',
+        'results.uploaded_at',
+        'results.submitted',
+        'results.lat',
+        'results.lon',
+        'results.survey_results',
+        countOf('image').as('photo_count'),
+        countOf('note').as('note_count'),
+      ])
+      .orderBy(order)
+      .limit(Math.min(Math.max(1, query.limit), MAX_PAGE_SIZE))
+      .offset(Math.max(0, query.offset))
+      .execute(),
+  ]);
+  return {
+    total: Number(counted.total),
+    rows: rows.map(
+      (row): ResultRow => ({
+        id: row.id,
+        respondentId: row.respondent_id,
+        uploadedAt: Number(row.uploaded_at),
+        isCompleted: Number(row.submitted) === 1,
+        lat: row.lat,
+        lon: row.lon,
+        photoCount: Number(row.photo_count),
+        noteCount: Number(row.note_count),
+        answers: answerCells(columns, JSON.parse(row.survey_results) as Record<string, unknown>),
+      }),
+    ),
+  };
+}

@@ -1,0 +1,65 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ApiError, SessionInfo, SignInRequest } from '../../console/src/api/types';
+import { findOrganiserByName } from '../db/organisers';
+import { createSession, endSession, touchSession, type ConsoleSession } from '../db/sessions';
+import { recordFailedSignIn, signInWaitSeconds } from '../db/signInAttempts';
+import type { Database } from './consoleDb';
+import type { ConsoleSettings } from './consoleSettings';
+import { verifyAgainstDecoy, verifyPassword } from './passwords';
+import { isHttps, readCookie, sendJson, SESSION_COOKIE, sessionCookie } from './security';
+
+export const WRONG_SIGN_IN = 'The name or the password is wrong.';
+// A session ends at the latest half a day after sign-in, however busy.
+const SESSION_MAX_AGE_MS = 12 * 60 * 60_000;
+
+export type SignInContext = { database: Database; settings: ConsoleSettings };
+
+const limitsOf = (settings: ConsoleSettings) => ({ idleMs: settings.sessionIdleMs, maxAgeMs: SESSION_MAX_AGE_MS });
+
+/** The request's session, when its cookie names one that has not expired. */
+export async function sessionOf(context: SignInContext, request: IncomingMessage): Promise<ConsoleSession | undefined> {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return touchSession(context.database, token, limitsOf(context.settings));
+}
+
+export async function signIn(context: SignInContext, request: IncomingMessage, response: ServerResponse, body: unknown, headers: Record<string, string>) {
+  const { name, password } = (body ?? {}) as Partial<SignInRequest>;
+  if (typeof name !== 'string' || typeof password !== 'string' || name.length > 200 || password.length > 1000) {
+    sendJson(response, 400, { error: 'Give a name and a password.' } satisfies ApiError, headers);
+    return;
+  }
+  const address = request.socket.remoteAddress ?? 'unknown';
+  const subjects = [`address:${address}`, `name:${name.trim().toLowerCase()}`];
+  const wait = await signInWaitSeconds(context.database, subjects, context.settings.signInsPerMinute);
+  if (wait > 0) {
+    sendJson(
+      response,
+      429,
+      { error: `Too many sign-in attempts. Try again in ${wait} s.`, retryAfterSeconds: wait } satisfies ApiError,
+      { ...headers, 'retry-after': String(wait) },
+    );
+    return;
+  }
+  const organiser = await findOrganiserByName(context.database, name.trim());
+  const isRight = organiser ? await verifyPassword(password, organiser.passwordHash) : await verifyAgainstDecoy(password);
+  if (!organiser || !isRight) {
+    await recordFailedSignIn(context.database, subjects);
+    sendJson(response, 401, { error: WRONG_SIGN_IN } satisfies ApiError, headers);
+    return;
+  }
+  const session = await createSession(context.database, organiser);
+  const isSecure = context.settings.isSecureCookies || isHttps(request);
+  sendJson(response, 200, { organiserName: organiser.name, csrfToken: session.csrfToken } satisfies SessionInfo, {
+    ...headers,
+    'set-cookie': sessionCookie(session.token, { isSecure }),
+  });
+}
+
+export async function signOut(context: SignInContext, request: IncomingMessage, response: ServerResponse, headers: Record<string, string>) {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (token !== undefined) await endSession(context.database, token);
+  const isSecure = context.settings.isSecureCookies || isHttps(request);
+  response.writeHead(204, { ...headers, 'cache-control': 'no-store', 'set-cookie': sessionCookie('', { isSecure, maxAgeSeconds: 0 }) }).end();
+}

@@ -1,0 +1,131 @@
+import type { MapPoint, ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
+import type { Database } from './consoleDb';
+import { answerCells, questionColumnsOf } from './questionColumns';
+
+/** Every survey with its code's state, how many results it has and when the last arrived. */
+export async function listSurveyRows(database: Database): Promise<SurveyRow[]> {
+  const db = database.queries;
+  const rows = await db
+    .selectFrom('surveys')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('results')
+          .select(['survey_id', (e) => e.fn.countAll<number>().as('result_count'), (e) => e.fn.max('uploaded_at').as('last_upload_at')])
+          .groupBy('survey_id')
+          .as('counts'),
+      (join) => join.onRef('counts.survey_id', '=', 'surveys.id'),
+    )
+    .select(['surveys.id', 'surveys.title', 'surveys.code_closed', 'counts.result_count', 'counts.last_upload_at'])
+    .orderBy('surveys.created_at', 'desc')
+    .orderBy('surveys.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    isCodeClosed: Number(row.code_closed) === 1,
+    resultCount: Number(row.result_count ?? 0),
+    lastUploadAt: row.last_upload_at === null || row.last_upload_at === undefined ? null : Number(row.last_upload_at),
+  }));
+}
+
+/** The survey's title, code state and question columns; undefined when there is no such survey. */
+export async function surveyOverview(database: Database, surveyId: string): Promise<SurveyOverview | undefined> {
+  const db = database.queries;
+  const survey = await db
+    .selectFrom('surveys')
+    .select(['id', 'title', 'code_closed', 'pages'])
+    .where('id', '=', surveyId)
+    .executeTakeFirst();
+  if (!survey) return undefined;
+  return {
+    id: survey.id,
+    title: survey.title,
+    isCodeClosed: Number(survey.code_closed) === 1,
+    columns: questionColumnsOf(JSON.parse(survey.pages) as unknown[]),
+  };
+}
+
+/** Closes or reopens the survey's code; false when there is no such survey. */
+export async function setSurveyCodeClosed(database: Database, surveyId: string, isClosed: boolean, now = Date.now()): Promise<boolean> {
+  const db = database.queries;
+  const survey = await db.selectFrom('surveys').select(['code_closed_at']).where('id', '=', surveyId).executeTakeFirst();
+  if (!survey) return false;
+  await db
+    .updateTable('surveys')
+    .set({ code_closed: isClosed ? 1 : 0, code_closed_at: isClosed ? (survey.code_closed_at ?? now) : null })
+    .where('id', '=', surveyId)
+    .execute();
+  return true;
+}
+
+/** One response laid out under the survey's question titles, with its notes and its photos' places. */
+export async function responseDetail(database: Database, surveyId: string, resultId: string): Promise<ResponseDetail | undefined> {
+  const db = database.queries;
+  const result = await db
+    .selectFrom('results')
+    .innerJoin('surveys', 'surveys.id', 'results.survey_id')
+    .select([
+      'results.id',
+      'results.respondent_id',
+      'results.survey_results',
+      'results.submitted',
+      'results.lat',
+      'results.lon',
+      'results.uploaded_at',
+      'results.first_uploaded_at',
+      'surveys.pages',
+    ])
+    .where('results.survey_id', '=', surveyId)
+    .where('results.id', '=', resultId)
+    .executeTakeFirst();
+  if (!result) return undefined;
+  // Photos are left out: the page asks for each one by its place.
+  const attachments = await db
+    .selectFrom('result_attachments')
+    .select(['position', 'type', (eb) => eb.case().when('type', '=', 'note').then(eb.ref('value')).else(null).end().as('note')])
+    .where('result_id', '=', resultId)
+    .orderBy('position')
+    .execute();
+  const answers = JSON.parse(result.survey_results) as Record<string, unknown>;
+  const columns = questionColumnsOf(JSON.parse(result.pages) as unknown[], Object.keys(answers));
+  const cells = answerCells(columns, answers);
+  const photos = attachments.filter((item) => item.type === 'image');
+  return {
+    id: result.id,
+    surveyId,
+    respondentId: result.respondent_id,
+    uploadedAt: Number(result.uploaded_at),
+    firstUploadedAt: Number(result.first_uploaded_at),
+    isCompleted: Number(result.submitted) === 1,
+    lat: result.lat,
+    lon: result.lon,
+    answers: columns.map((column, index) => ({ title: column.title, answer: cells[index] })).filter((item) => item.answer !== ''),
+    notes: attachments.filter((item) => item.type === 'note').map((item) => item.note ?? ''),
+    photos: photos.map((item, index) => ({ position: Number(item.position), label: `Photo ${index + 1}` })),
+  };
+}
+
+const toCoordinate = (text: string | null, limit: number) => {
+  const value = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+};
+
+/** The survey's results that carry a usable position. */
+export async function surveyPoints(database: Database, surveyId: string): Promise<MapPoint[]> {
+  const db = database.queries;
+  const rows = await db
+    .selectFrom('results')
+    .select(['id', 'respondent_id', 'lat', 'lon'])
+    .where('survey_id', '=', surveyId)
+    .where('lat', 'is not', null)
+    .where('lon', 'is not', null)
+    .execute();
+  const points: MapPoint[] = [];
+  for (const row of rows) {
+    const lat = toCoordinate(row.lat, 90);
+    const lon = toCoordinate(row.lon, 180);
+    if (lat !== undefined && lon !== undefined) points.push({ resultId: row.id, respondentId: row.respondent_id, lat, lon });
+  }
+  return points;
+}
