@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, Logo, Text, colors } from '@/components';
+import { Button, Logo, Text, colors, readableColors } from '@/components';
 import type { Persistor } from '@/store/store';
 
 export const OPEN_ELSEWHERE_TITLE = 'Kestrova is open elsewhere';
@@ -38,7 +38,13 @@ export function OpenElsewhereNotice({ persistor }: OpenElsewhereNoticeProps) {
         {isTakingOver ? (
           <ActivityIndicator color={colors.blue} style={styles.progress} accessibilityLabel="Taking over" />
         ) : (
-          <Button title={TAKE_OVER_TITLE} onPress={takeOver} containerStyle={styles.button} textStyle={styles.buttonText} />
+          <Button
+            title={TAKE_OVER_TITLE}
+            color={readableColors.accentFill}
+            onPress={takeOver}
+            containerStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
         )}
       </View>
     </View>

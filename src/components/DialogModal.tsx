@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { backdropAccessibility, useReturnFocus } from '@/platform/dialogFocus';
+import { backdropAccessibility, useHiddenWhileCovered, useReturnFocus } from '@/platform/dialogFocus';
 import { useEscapeKey } from '@/platform/escapeKey';
 
 import { colors } from './colors';
@@ -28,11 +28,13 @@ export type DialogModalProps = {
 export function DialogModal({ visible, label, onDismiss, children, boxStyle, keyboardAreaStyle, overlay }: DialogModalProps) {
   useEscapeKey(visible, onDismiss);
   const returnFocus = useReturnFocus(visible);
+  const layerRef = useRef<View>(null);
+  useHiddenWhileCovered(layerRef, visible);
   // The web's modal is a view that takes its name as any view does; the phone's has no name.
   const name = { 'aria-label': label } as object;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={returnFocus} {...name}>
-      <View style={styles.layer}>
+      <View style={styles.layer} ref={layerRef}>
         <KeyboardAvoidingView behavior="padding" style={[keyboardAreaStyle, styles.aboveBackdrop]}>
           <View style={[styles.box, boxStyle]}>{children}</View>
         </KeyboardAvoidingView>

@@ -2,6 +2,7 @@ export { AndroidBackButton, type AndroidBackButtonProps } from './AndroidBackBut
 export { Button, type ButtonProps } from './Button';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { colors, type ColorName } from './colors';
+export { readableColors } from './readableColors';
 export { DateTimeInfo, LINE_END, dateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
 export { Enumerator } from './Enumerator';
 export { installFocusRing } from './focusRing';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Button, DialogModal, Text, disabledLook } from '@/components';
+import { Button, DialogModal, Text, disabledLook, readableColors } from '@/components';
 import { useTranslation } from '@/i18n';
 import { useNavigation } from '@/app/navigation';
 import { showAlert } from '@/platform/alert';
@@ -17,12 +17,10 @@ export type ClearSurveyModalProps = {
 
 type Selection = Record<string, boolean>;
 
-// The two buttons' titles are small (16): white reads on a fill at the contrast small text needs
-// (4.5:1) only a shade darker than the Part's. "Cancel": the standard colour named "dimgrey", one
-// step darker than "grey" (5.5:1; under "grey" 3.9:1). "Clear": the palette's blue a shade
-// darker, the one the form page uses under white text too (5.0:1; under the blue 4.1:1).
-const CANCEL_FILL = 'dimgrey';
-const CLEAR_FILL = '#2666EF';
+// The two buttons' titles are small (16): white reads on their fills at the contrast small text
+// needs only a shade darker than the Part's "grey" and blue.
+const CANCEL_FILL = readableColors.mutedFill;
+const CLEAR_FILL = readableColors.accentFill;
 
 function SurveyGroup({
   heading,

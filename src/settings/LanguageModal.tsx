@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, DialogModal, Text, colors } from '@/components';
+import { Button, DialogModal, Text, colors, readableColors } from '@/components';
 import { LANGUAGE_NAMES, LANGUAGES, useTranslation, type Language, type LanguageChoice } from '@/i18n';
 
 export type LanguageModalProps = {
@@ -56,7 +56,7 @@ export function LanguageModal({ visible, hideModal, choice, deviceLanguage, onCh
       <View style={styles.actions}>
         <Button
           title={t('common.cancel')}
-          color="grey"
+          color={readableColors.mutedFill}
           onPress={hideModal}
           textStyle={styles.buttonText}
           containerStyle={styles.button}

@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 /**
  * Focus around a dialog. On a phone the system moves the screen reader into a modal window and
  * back by itself, and the backdrop is a control like any other ("Close dialog", for readers
@@ -8,6 +10,8 @@ export function useReturnFocus(_visible: boolean): () => void {
 }
 
 export function useReturnFocusOnHide(_visible: boolean): void {}
+
+export function useHiddenWhileCovered(_insideRef: RefObject<unknown>, _visible: boolean): void {}
 
 const noop = () => {};
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 
 /** The focused element, where focus can return to later. */
 function focusedElement(): HTMLElement | null {
@@ -44,3 +44,27 @@ export function useReturnFocusOnHide(visible: boolean) {
  * dialog on the web).
  */
 export const backdropAccessibility = { tabIndex: -1, 'aria-hidden': true } as const;
+
+/**
+ * Keeps a dialog that another one covers (a clearing dialog under its confirmation) out of the
+ * screen reader's way. The web's modal drops its `dialog` role while it is not on top but keeps
+ * `aria-modal`, which a role-less element may not carry; hidden while covered, it is inert to
+ * assistive technology as it is to the keyboard, and comes back as the dialog when uncovered.
+ */
+export function useHiddenWhileCovered(insideRef: RefObject<unknown>, visible: boolean) {
+  useEffect(() => {
+    const inside = insideRef.current;
+    if (!visible || !(inside instanceof HTMLElement)) return;
+    const modal = inside.closest('[aria-modal]');
+    if (!modal) return;
+    const follow = () => {
+      const isCovered = !modal.hasAttribute('role');
+      if (isCovered && modal.getAttribute('aria-hidden') !== 'true') modal.setAttribute('aria-hidden', 'true');
+      if (!isCovered && modal.hasAttribute('aria-hidden')) modal.removeAttribute('aria-hidden');
+    };
+    follow();
+    const observer = new MutationObserver(follow);
+    observer.observe(modal, { attributes: true, attributeFilter: ['role'] });
+    return () => observer.disconnect();
+  }, [insideRef, visible]);
+}

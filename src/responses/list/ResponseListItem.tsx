@@ -7,6 +7,7 @@ import {
   Enumerator,
   LINE_END,
   dateTimeLines,
+  readableColors,
   SyncIcon,
   Text,
   colors,
@@ -115,6 +116,6 @@ const styles = StyleSheet.create({
   name: { flex: 9, fontSize: 16 },
   syncState: { flex: 1, alignItems: 'flex-end' },
   summary: { fontSize: 14, color: colors.text, marginTop: 4 },
-  failure: { fontSize: 14, color: colors.error, marginTop: 4 },
+  failure: { fontSize: 14, color: readableColors.errorText, marginTop: 4 },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 10 },
 });
