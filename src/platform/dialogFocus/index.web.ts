@@ -57,8 +57,13 @@ export function useHiddenWhileCovered(insideRef: RefObject<unknown>, visible: bo
     if (!visible || !(inside instanceof HTMLElement)) return;
     const modal = inside.closest('[aria-modal]');
     if (!modal) return;
+    // Until its slide-in has ended the modal has no role either (and in a tab in the background
+    // the slide-in may never run): only a dialog that was on top and lost it is covered.
+    let hasBeenOnTop = false;
     const follow = () => {
-      const isCovered = !modal.hasAttribute('role');
+      const isOnTop = modal.hasAttribute('role');
+      hasBeenOnTop ||= isOnTop;
+      const isCovered = hasBeenOnTop && !isOnTop;
       if (isCovered && modal.getAttribute('aria-hidden') !== 'true') modal.setAttribute('aria-hidden', 'true');
       if (!isCovered && modal.hasAttribute('aria-hidden')) modal.removeAttribute('aria-hidden');
     };
