@@ -21,6 +21,17 @@ function readRequiredSettings(): Record<(typeof REQUIRED_KEYS)[number], string> 
   };
 }
 
+/** The largest upload the survey server takes, in MiB; the reference server's default unless set. */
+function readUploadLimit(): { UPLOAD_LIMIT_MB?: number } {
+  const text = process.env.UPLOAD_LIMIT_MB;
+  if (text === undefined || text === '') return {};
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes <= 0) {
+    throw new Error(`UPLOAD_LIMIT_MB must be a number of megabytes above 0, not "${text}".`);
+  }
+  return { UPLOAD_LIMIT_MB: megabytes };
+}
+
 // What the worker reads when the system asks for a permission, in plain words.
 export const PURPOSES = {
   camera: 'Kestrova takes photos that you attach to survey responses',
@@ -85,5 +96,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { apiUrl: process.env.API_URL ?? '', allowedHttpHost: process.env[ALLOW_HTTP_HOST_SETTING] || undefined },
     ],
   ],
-  extra: readRequiredSettings(),
+  extra: { ...readRequiredSettings(), ...readUploadLimit() },
 });

@@ -10,7 +10,7 @@ const config = getDefaultConfig(__dirname);
 // cache version is a digest of the three settings, never the settings themselves, so a change of
 // any of them starts a fresh cache and nothing of a secret is kept in the cache's keys.
 const settingsDigest = createHash('sha256')
-  .update(JSON.stringify(['API_URL', 'API_SECRET', 'SURVEY_SECRET'].map((key) => process.env[key] ?? null)))
+  .update(JSON.stringify(['API_URL', 'API_SECRET', 'SURVEY_SECRET', 'UPLOAD_LIMIT_MB'].map((key) => process.env[key] ?? null)))
   .digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest}`;
 

@@ -1,10 +1,12 @@
 import { expect, request as playwrightRequest, test, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+import { openApp } from './support/app';
 import { expectAccessible, signInToConsole } from './support/console';
 import { photoDataUrl, uploadResult } from './support/consoleUploads';
 import { DEMO_CODE, E2E_API_SECRET, E2E_API_URL, E2E_CONSOLE_URL } from './support/settings';
 import { writeTempFile } from './support/surveyFiles';
+import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
 const RESPONDENT = `console-journey-${Date.now()}`;
 // Members that devices would not receive by code: a dynamic panel's questions.
@@ -119,4 +121,49 @@ test('an organiser signs in, adds a survey, sees a synced response with its phot
   await expect(page.getByRole('status')).toHaveText('You have signed out.');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test.describe('a response synced from the app', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: -3.3869, longitude: 36.683 } });
+
+  test('shows in the console with its photo and its point on the map', async ({ page }) => {
+    const village = `Synced to the console ${Date.now()}`;
+    await openApp(page);
+    await addSurveyByCode(page);
+    await page.getByLabel('Open settings').click();
+    await page.getByRole('switch', { name: 'GPS tracking' }).click();
+    await expect(page.getByRole('switch', { name: 'GPS tracking' })).toBeChecked();
+    await goBack(page);
+    await openResponses(page, 'Household water access');
+    await page.getByLabel('Add response').click();
+    await formFrame(page).getByLabel('Village or settlement').fill(village);
+    await goBack(page);
+    await page.getByText('Response 1', { exact: true }).click();
+    await page.getByText('Add photo', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Gallery', { exact: true }).click();
+    await (await chooser).setFiles('assets/images/logo.png');
+    await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+    await goBack(page);
+    await page.getByRole('button', { name: 'Sync responses' }).click();
+    await expect(page.getByLabel('Submitted')).toHaveCount(1);
+
+    await signInToConsole(page);
+    await page.getByRole('link', { name: 'Household water access' }).click();
+    await page.getByLabel('Search in').selectOption({ label: 'Village or settlement' });
+    await page.getByLabel('Text').fill(village);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page.getByText('Results 1–1 of 1')).toBeVisible();
+    await expect(page.getByRole('cell', { name: '-3.3869, 36.683' })).toBeVisible();
+    await page.locator('tbody tr').first().click();
+    await expect(page.getByText(village)).toBeVisible();
+    const thumbnail = page.getByRole('img', { name: 'Photo 1', exact: true });
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const responseUrl = page.url();
+
+    await page.getByRole('link', { name: 'Map' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: '-3.3869, 36.683' })).toBeVisible();
+    await page.getByRole('listitem').filter({ hasText: '-3.3869, 36.683' }).getByRole('link').click();
+    expect(page.url()).toBe(responseUrl);
+  });
 });

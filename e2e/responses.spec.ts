@@ -19,7 +19,7 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await goBack(page);
 
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('1 responses')).toBeVisible();
+  await expect(page.getByLabel('1 response')).toBeVisible();
   await expect(page.getByTestId('status-completed')).toHaveCount(1);
   await expect(page.getByLabel('Not submitted')).toHaveCount(1);
 
@@ -73,6 +73,8 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await page.getByText('+', { exact: true }).click();
   await page.getByText('Upload file', { exact: true }).click();
   await (await chooser).setFiles(file);
+  // The dialog closes once the survey is added; a reload before that would lose the file's survey.
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
   await page.reload();
   await expect(page.getByText('Ongoing', { exact: true })).toBeVisible();
   await expect(page.getByText('Completed', { exact: true })).toBeVisible();

@@ -111,14 +111,15 @@ test.describe('with the origin\'s quota lowered to 4 MB', () => {
     });
   });
 
-  test('a photo that passes no check before it is added fails alone when it is stored', async ({ context, page }) => {
-    // Without an estimate the photo is only refused by the storage itself, in the middle of a write.
+  test('a photo that passes no check before it is added is refused when the photo storage cannot hold it', async ({ context, page }) => {
+    // Without an estimate the photo is only refused by the storage itself, when its bytes are stored:
+    // before it joins the response, so no write of the records ever fails for it.
     await context.addInitScript(() => {
       Object.defineProperty(StorageManager.prototype, 'estimate', { value: undefined, configurable: true });
     });
     await openApp(page);
     await lowerQuota(context, page);
-    expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([expect.stringContaining('the photo ')]);
+    expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([]);
     await reopen(context, page);
   });
 });

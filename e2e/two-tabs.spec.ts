@@ -47,7 +47,7 @@ test('two tabs take turns: one writes at a time, and no survey, response, note o
   await takeOver(second);
   await expect(first.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
   await openResponses(second, demo.title);
-  await expect(second.getByLabel('1 responses')).toBeVisible();
+  await expect(second.getByLabel('1 response')).toBeVisible();
   await second.getByText('Response 1', { exact: true }).click();
   await expect(second.getByText(/^Note 1 \(.*\): Written in the first tab$/)).toBeVisible();
   await goBack(second);

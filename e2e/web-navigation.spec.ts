@@ -25,7 +25,7 @@ test('each screen has its address: the browser goes back through the app and a r
   await expect(formFrame(page).getByLabel('Village or settlement')).toHaveValue('Riverside');
   await goBack(page);
   await goBack(page);
-  await expect(page.getByLabel('1 responses')).toBeVisible();
+  await expect(page.getByLabel('1 response')).toBeVisible();
   await shown(page, 'Response 1').click();
   await expect(shown(page, 'View response')).toBeVisible();
   await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^${surveyPath}/responses/[A-Za-z0-9]{15}$`));

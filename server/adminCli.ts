@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 
 import { BackupError, backupDatabase, describeCounts, restoreDatabase } from './backup';
 import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
@@ -8,7 +9,7 @@ import { attachmentCountsOfSurvey } from './db/attachments';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
 import { openDatabase, type Database } from './db/connection';
 import { DatabaseUnavailableError } from './db/errors';
-import { ResultStore, type StoredResult } from './db/results';
+import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { SurveyConflictError, SurveyStore } from './db/surveys';
 import { serveDetails, servingErrorsOf } from './executableSchema';
@@ -21,14 +22,22 @@ import {
   readCodeGuessLimit,
   readHost,
   readPort,
+  readTrustedProxies,
   SettingsError,
 } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
-import { EXPORT_FORMATS, resultsAsCsv, resultsAsJson, type ExportFormat } from './resultsExport';
+import { EXPORT_FORMATS, type ExportFormat } from './resultsExport/exportRecord';
+import { exportPieces, writeExport } from './resultsExport/exportResults';
+import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
 import { describeUnserved, findUnservedMembers } from './unservedMembers';
 
-export type CliOutput = { out: (line: string) => void; err: (line: string) => void };
+export type CliOutput = {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Where long output (an export) streams to; without it, it is handed to `out` whole. */
+  target?: Writable;
+};
 type Env = Record<string, string | undefined>;
 
 export const USAGE = `Usage: npx tsx server/cli.ts <command>
@@ -61,6 +70,9 @@ Settings (environment):
                  server/data/demo.db): give every command the same one as the server
   SERVER_HOST    address the server listens on (default 127.0.0.1; 0.0.0.0 for every
                  interface, behind a TLS reverse proxy: see server/README.md)
+  SERVER_TRUSTED_PROXIES
+                 addresses of reverse proxies whose X-Forwarded-For names the client, for
+                 the code-guess limit (default none)
   SERVER_PORT    port of the server (default 4000)
   SERVER_BODY_LIMIT
                  the largest request the server takes (default 50MiB)
@@ -192,14 +204,6 @@ async function assertSurveyExists(db: Database, surveyId: string) {
   if (!(await new SurveyStore(db).findById(surveyId))) throw new CommandError(`No survey with the id "${surveyId}".`);
 }
 
-/** The survey's results; fails when the database or the survey does not exist. */
-function readResults(surveyId: string, env: Env): Promise<StoredResult[]> {
-  return withDatabase(existingDatabase(env), async (db) => {
-    await assertSurveyExists(db, surveyId);
-    return new ResultStore(db).list(surveyId);
-  });
-}
-
 async function listResults(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['survey']);
   if (options.survey === undefined) throw new UsageError('list-results needs --survey ID.');
@@ -235,8 +239,21 @@ async function exportResults(args: string[], env: Env, io: CliOutput) {
     throw new UsageError(`Unknown format "${options.format}": use csv or json.`);
   }
   const format = options.format as ExportFormat;
-  const results = await readResults(options.survey, env);
-  io.out(format === 'csv' ? resultsAsCsv(results) : resultsAsJson(options.survey, results));
+  const surveyId = options.survey;
+  await withDatabase(existingDatabase(env), async (db) => {
+    const survey = await new SurveyStore(db).findById(surveyId);
+    if (survey === undefined) throw new CommandError(`No survey with the id "${surveyId}".`);
+    const source = surveyExportSource(db, survey);
+    if (io.target) {
+      await writeExport(source, format, io.target, { end: false });
+      // The output ends with a line break, as a line of output does.
+      io.target.write('\n');
+    } else {
+      let text = '';
+      for await (const piece of exportPieces(source, format)) text += piece;
+      io.out(text);
+    }
+  });
 }
 
 async function backup(args: string[], env: Env, io: CliOutput) {
@@ -265,6 +282,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
   const apiSecret = readApiSecret(env);
   const port = readPort(env);
   const host = readHost(env);
+  const trustedProxies = readTrustedProxies(env);
   const database = readDatabaseConfig(env);
   const bodyLimitBytes = readBodyLimit(env);
   const bodyBufferLimitBytes = readBodyBufferLimit(env, BUFFER_LIMIT_PER_BODY_LIMIT * bodyLimitBytes);
@@ -278,6 +296,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
     server = await startServer({
       port,
       host,
+      trustedProxies,
       database,
       apiSecret,
       bodyLimitBytes,

@@ -2,9 +2,9 @@
 import { spawnSync } from 'node:child_process';
 
 import { runCli } from './adminCli';
-import { ORGANISER_COMMANDS, runOrganiserCommand } from './console/organiserCli';
+import { ORGANISER_COMMANDS, ORGANISER_USAGE, runOrganiserCommand } from './console/organiserCli';
 
-const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line), target: process.stdout };
 const argv = process.argv.slice(2);
 // A password typed at a terminal is not shown.
 const terminalEcho = (isOn: boolean) => {
@@ -23,6 +23,7 @@ const run = (ORGANISER_COMMANDS as readonly string[]).includes(argv[0])
 
 run.then(
   (code) => {
+    if (argv[0] === 'help' || argv[0] === '--help') console.log(`\n${ORGANISER_USAGE}`);
     process.exitCode = code;
   },
   (error: unknown) => {

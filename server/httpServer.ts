@@ -3,12 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
-import { createCodeGuessLimiter, DEFAULT_CODE_GUESSES_PER_MINUTE, DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL } from './codeGuessLimiter';
+import { clientAddressOf } from './clientAddress';
+import {
+  CODE_GUESS_WINDOW_MS,
+  createCodeGuessLimiter,
+  DEFAULT_CODE_GUESSES_PER_MINUTE,
+  DEFAULT_CODE_GUESSES_PER_MINUTE_IN_ALL,
+} from './codeGuessLimiter';
 import type { DatabaseConfig } from './db/config';
 import { openDatabase } from './db/connection';
 import { isDatabaseUnavailable } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
+import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
@@ -26,9 +33,11 @@ import {
   type MinBodyRate,
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
-import { resultsAsCsv, resultsAsJson } from './resultsExport';
+import { writeExport } from './resultsExport/exportResults';
+import { surveyExportSource } from './resultsExport/surveyExportSource';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
+import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
@@ -45,6 +54,8 @@ export type StartServerOptions = {
   bodyBufferLimitBytes?: number;
   /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
   minBodyRate?: MinBodyRate;
+  /** Proxies whose X-Forwarded-For names the client address (see clientAddress.ts). */
+  trustedProxies?: string[];
   /** Distinct unknown codes one client address may try in a minute. */
   codeGuessesPerMinute?: number;
   /** Distinct unknown codes all addresses together may try in a minute (see codeGuessLimiter). */
@@ -72,9 +83,8 @@ export const DATABASE_UNAVAILABLE_MESSAGE = '503: The survey database is not ava
  * "Unexpected error." with its detail in the server's log.
  */
 function maskServerError(error: unknown, message: string, isDev?: boolean): Error {
-  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  const original = (error as { originalError?: unknown } | null)?.originalError ?? error;
   if (isDatabaseUnavailable(original)) {
-    console.error(`Database unavailable: ${(original as Error).message}`);
     return new GraphQLError(DATABASE_UNAVAILABLE_MESSAGE, {
       extensions: { code: 'DATABASE_UNAVAILABLE', http: { status: 503, headers: { 'retry-after': '5' } } },
     });
@@ -122,6 +132,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
+  const trustedProxies = new Set(options.trustedProxies ?? []);
   const db = await openDatabase(options.database);
   try {
     await assertApiSecret(db, options.apiSecret);
@@ -137,6 +148,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const store = new SurveyStore(db);
   const results = new ResultStore(db);
+  const readCacheState = surveyCacheStateReader(db);
+  const surveyQueries = new SurveyQueryCache({
+    readState: () => readCacheState(Date.now() - CODE_GUESS_WINDOW_MS),
+    waitFor: (address) => codeGuesses.waitFor(address),
+    recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
+  });
   const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
     schema: makeSchema(),
     context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
@@ -157,9 +174,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     apiSecret: options.apiSecret,
     settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
     storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
+    // Streamed a result at a time, as the command line's export is; the console's route has
+    // checked that the survey exists.
     writeExport: async (surveyId, format, out) => {
-      const list = await results.list(surveyId);
-      out.end(format === 'csv' ? resultsAsCsv(list) : resultsAsJson(surveyId, list));
+      const survey = await store.findById(surveyId);
+      if (survey === undefined) {
+        out.end();
+        return;
+      }
+      await writeExport(surveyExportSource(db, survey), format, out);
     },
   });
 
@@ -183,23 +206,41 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         throw error;
       }
     }
-    const clientAddress = request.socket.remoteAddress ?? 'unknown';
+    const clientAddress = clientAddressOf(request, trustedProxies);
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
+    // The survey query, when this process has its answer and the database says it still holds.
+    const cached =
+      body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
+        ? await surveyQueries.lookUp(request.headers.accept, request.headers.origin, body, clientAddress)
+        : {};
+    if (cached.answer) {
+      response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
+      return;
+    }
     const answer = await yoga.fetch(url, init, { clientAddress });
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    response.writeHead(answer.status, headers).end(Buffer.from(await answer.arrayBuffer()));
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    cached.keep?.({ status: answer.status, headers, body: bytes });
+    response.writeHead(answer.status, headers).end(bytes);
   }
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
-      if (!response.headersSent) response.writeHead(isDatabaseUnavailable(error) ? 503 : 500, CORS_HEADERS);
-      response.end();
+      if (response.headersSent) {
+        response.end();
+      } else if (isDatabaseUnavailable(error)) {
+        // Met outside GraphQL (the survey query's cache check): the same answer as within it.
+        const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
+        response.writeHead(503, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8', 'retry-after': '5' }).end(text);
+      } else {
+        response.writeHead(500, CORS_HEADERS).end();
+      }
     });
   });
 

@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 
 import type { CodeGuessLimiter } from './codeGuessLimiter';
+import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { JsonScalar } from './jsonScalar';
 import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
@@ -170,7 +171,23 @@ function tooManyGuesses(waitMs: number) {
  * the misses of the one before.
  */
 function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
-  return context.codeGuesses.inTurn(context.clientAddress, async () => {
+  return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
+}
+
+/** A database that is away fails the request as such (a 503), whatever the driver threw. */
+async function asUnavailable<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof GraphQLError) && isDatabaseUnavailable(error)) {
+      throw new DatabaseUnavailableError((error as { message?: string }).message ?? 'The database is not available.');
+    }
+    throw error;
+  }
+}
+
+function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+  return (async () => {
     const wait = await context.codeGuesses.waitFor(context.clientAddress);
     if (wait > 0) throw tooManyGuesses(wait);
     const found = await lookUp();
@@ -180,7 +197,7 @@ function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Pro
     }
     await context.codeGuesses.recordKnown?.(context.clientAddress);
     return found;
-  });
+  })();
 }
 
 function toSurveyDetails(survey: StoredSurvey) {

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 export const DEFAULT_PORT = 4000;
 /** Loopback: reachable from this machine only, until an administrator chooses otherwise. */
 export const DEFAULT_HOST = '127.0.0.1';
@@ -45,6 +47,18 @@ export function readHost(env: Env): string {
     throw new SettingsError(`SERVER_HOST must be an IP address or a host name of this machine (e.g. 0.0.0.0), not "${text}".`);
   }
   return host;
+}
+
+/** The addresses of reverse proxies whose X-Forwarded-For names the client; none unless set. */
+export function readTrustedProxies(env: Env): string[] {
+  const text = env.SERVER_TRUSTED_PROXIES;
+  if (text === undefined || text.trim() === '') return [];
+  const addresses = text.split(',').map((address) => address.trim());
+  const wrong = addresses.filter((address) => isIP(address) === 0);
+  if (wrong.length > 0) {
+    throw new SettingsError(`SERVER_TRUSTED_PROXIES must list IP addresses, separated by commas; not an address: "${wrong.join('", "')}".`);
+  }
+  return addresses;
 }
 
 /** Fits a response with many photos sent inline as Base64 (see server/README.md). */

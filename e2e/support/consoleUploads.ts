@@ -34,7 +34,7 @@ export async function uploadResult(graphqlUrl: string, apiSecret: string, code: 
         codeHashed: hashSurveyCode(apiSecret, code),
         respondentId: upload.respondentId,
         surveyResults: upload.answers,
-        coordinates: upload.coordinates ?? null,
+        coordinates: upload.coordinates ?? { lat: null, lon: null },
         resultAttachments: attachments,
       },
     }),

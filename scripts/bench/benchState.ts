@@ -7,10 +7,6 @@ export type StateSize = { surveys: number; responsesPerSurvey: number; photos: n
 export const NOTES_PER_RESPONSE = 3;
 export const PHOTO_CHARS = 300 * 1024;
 
-function photoText(index: number): string {
-  const unit = `${index.toString(36)}ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/`;
-  return unit.repeat(Math.ceil(PHOTO_CHARS / unit.length)).slice(0, PHOTO_CHARS);
-}
 
 const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -90,7 +86,8 @@ export function buildSurveys({ surveys: surveyCount, responsesPerSurvey, photos 
   for (let p = 0; p < photos; p++) {
     const survey = surveys[p % surveyCount];
     const response = survey.responses[(p * 7) % responsesPerSurvey];
-    response.images.push({ id: `10000000-0000-4000-8000-${String(p).padStart(12, '0')}`, base64: photoText(p), created: p });
+    // The bytes are the photo store's; the state holds the reference.
+    response.images.push({ id: `10000000-0000-4000-8000-${String(p).padStart(12, '0')}`, created: p, size: (PHOTO_CHARS * 3) / 4, ref: `bench-photo-${p}` });
   }
   return surveys;
 }

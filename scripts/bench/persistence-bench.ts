@@ -4,6 +4,7 @@
 // writing the whole state once, and JSON.parse of the whole state.
 //   npm run bench            every size below
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
+//   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,12 +12,14 @@ import { performance } from 'node:perf_hooks';
 
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
 import type { KeyValueBatch, KeyValueStore } from '@/platform/keyValueStore/types';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { createAppStore, type AppStore } from '@/store/createAppStore';
 import type { Persistor } from '@/store/persistence/types';
 import { addSurvey, saveResponse } from '@/store/surveys/slice';
 import type { Response } from '@/store/types';
 
 import { buildSurveys, makeBenchResponse, type StateSize } from './benchState';
+import { runPhotoBench } from './photoBench';
 
 const PHOTOS = 200;
 const SIZES: StateSize[] = [
@@ -63,7 +66,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 /** The record's own JSON without photo texts: what a change of it can not do with less. */
 const ownBytes = (response: Response) =>
-  byteLength(JSON.stringify({ ...response, images: response.images.map(({ id, created }) => ({ id, created })) }));
+  byteLength(JSON.stringify(response));
 const labelOf = ({ surveys, responsesPerSurvey, photos }: StateSize) =>
   `${surveys} x ${responsesPerSurvey.toLocaleString('en')}${photos ? ` + ${photos} photos` : ''}`;
 
@@ -75,7 +78,7 @@ function counting(inner: KeyValueStore) {
 }
 
 async function startApp(keyValueStore: KeyValueStore): Promise<App> {
-  const app = createAppStore({ keyValueStore, showAlert: (title, message) => console.error(title, message) });
+  const app = createAppStore({ keyValueStore, photoStore: createMemoryPhotoStore(), showAlert: (title, message) => console.error(title, message) });
   await app.persistor.whenRestored();
   if (!app.persistor.isSaving()) throw new Error('The store could not be opened');
   return app;
@@ -167,7 +170,7 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   for (let round = 0, counted = 0; counted < REPEATS; round++) {
     const reopened = createBetterSqliteKeyValueStore(filePath);
     const start = performance.now();
-    const restored = createAppStore({ keyValueStore: reopened, showAlert: (title) => console.error(title) });
+    const restored = createAppStore({ keyValueStore: reopened, photoStore: createMemoryPhotoStore(), showAlert: (title) => console.error(title) });
     await restored.persistor.whenRestored();
     const restoreMs = performance.now() - start;
     restored.persistor.stop();
@@ -255,6 +258,10 @@ function printGoals(rows: Figures[]) {
 
 async function main() {
   const wanted = process.argv.slice(2);
+  if (wanted.includes('photos')) {
+    await runPhotoBench();
+    return;
+  }
   const sizes = wanted.length
     ? SIZES.filter((size) => wanted.includes(`${size.surveys}x${size.responsesPerSurvey}${size.photos ? '+photos' : ''}`))
     : SIZES;

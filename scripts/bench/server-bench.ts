@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { hashSurveyCode } from '../../server/codeHash';
 import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY } from '../../server/detailsQuery';
+import { runConsoleBench } from './server/consoleBench';
 import { percentile, runLoad, startProcess, stopProcess, type LoadFigures } from './server/load';
 
 // Ports of this benchmark: the survey server and the baseline.
@@ -244,7 +245,9 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .then(() => runConsoleBench({ isQuick }))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

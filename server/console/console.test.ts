@@ -220,6 +220,10 @@ describeEachEngine('the console', (engine) => {
       expect((await page('filterColumn=q:village&filter=1%25%25')).total).toBe(0);
       expect((await page('filterColumn=respondent&filter=R1')).total).toBe(2);
       expect((await page('completed=no')).total).toBe(4);
+      // A count is kept between pages, and a new upload, from any process, is counted at once.
+      await uploadResult(server.url, SECRET, STRONG_CODE, { respondentId: 'r12', answers: { village: 'Hill 100%' } });
+      expect((await page('filterColumn=q:village&filter=100%25')).total).toBe(7);
+      await database.queries.deleteFrom('results').where('respondent_id', '=', 'r12').execute();
 
       const surveys = (await client.get('/console/api/surveys')).body as SurveyRow[];
       expect(surveys).toEqual([

@@ -16,6 +16,7 @@ import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
 import { fullPhoto, photoThumbnail } from './photos';
 import { safeFileName, writePhotoZip } from './photoZip';
+import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
@@ -86,6 +87,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
   const { database: db, settings } = options;
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
   const context = { database: db, settings };
+  const counts = new ResultCounts();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
   async function serveAsset(request: IncomingMessage, response: ServerResponse, name: string) {
@@ -173,7 +175,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
       case 'GET surveys/:/results': {
         const overview = await surveyOverview(db, surveyId);
         if (!overview) return fail(response, 404, 'There is no such survey.');
-        return sendJson(response, 200, await resultsPage(db, surveyId, overview.columns, readResultsQuery(url.searchParams)), headers);
+        return sendJson(response, 200, await resultsPage(db, surveyId, overview.columns, readResultsQuery(url.searchParams), counts), headers);
       }
       case 'GET surveys/:/results/:': {
         const detail = await responseDetail(db, surveyId, resultId);

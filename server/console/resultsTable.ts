@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { QuestionColumn, ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
 import { answerText, type Database } from './consoleDb';
 import { answerCells } from './questionColumns';
+import { ResultCounts } from './resultCounts';
 
 export const MAX_PAGE_SIZE = 500;
 
@@ -15,13 +16,14 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /**
  * One page of a survey's results table, sorted and filtered in the database: only the page's
  * rows are read and their answers parsed, so a page of 100,000 results costs about what a page
- * of 100 does (the count walks the survey's index).
+ * of 100 does (the count, which walks the survey's rows, is kept until the next upload).
  */
 export async function resultsPage(
   database: Database,
   surveyId: string,
   columns: QuestionColumn[],
   query: ResultsQuery,
+  counts = new ResultCounts(),
 ): Promise<ResultsPage> {
   const db = database.queries;
   let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
@@ -51,8 +53,10 @@ export async function resultsPage(
         return sql`${answerText(db, query.sort.slice(2).split('/')[0])} ${direction}, results.respondent_id ASC`;
     }
   })();
-  const [counted, rows] = await Promise.all([
-    filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  const countNow = async () => Number((await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
+  const filterKey = JSON.stringify([query.completed, query.filter, query.filter === '' ? '' : query.filterColumn]);
+  const [total, rows] = await Promise.all([
+    counts.count(db, surveyId, filterKey, countNow),
     filtered
       .select([
         'results.id',
@@ -71,7 +75,7 @@ export async function resultsPage(
       .execute(),
   ]);
   return {
-    total: Number(counted.total),
+    total,
     rows: rows.map(
       (row): ResultRow => ({
         id: row.id,

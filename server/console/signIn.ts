@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ApiError, SessionInfo, SignInRequest } from '../../console/src/api/types';
 import { findOrganiserByName } from '../db/organisers';
-import { createSession, endSession, touchSession, type ConsoleSession } from '../db/sessions';
+import { createSession, deleteExpiredSessions, endSession, touchSession, type ConsoleSession } from '../db/sessions';
 import { recordFailedSignIn, signInWaitSeconds } from '../db/signInAttempts';
 import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
@@ -49,6 +49,8 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
     sendJson(response, 401, { error: WRONG_SIGN_IN } satisfies ApiError, headers);
     return;
   }
+  // Sessions left to expire (never signed out) go when someone signs in.
+  await deleteExpiredSessions(context.database, limitsOf(context.settings));
   const session = await createSession(context.database, organiser);
   const isSecure = context.settings.isSecureCookies || isHttps(request);
   sendJson(response, 200, { organiserName: organiser.name, csrfToken: session.csrfToken } satisfies SessionInfo, {

@@ -71,3 +71,18 @@ export async function attachmentCountsOfSurvey(database: Database, surveyId: str
   }
   return counts;
 }
+
+/** One result's photo count and note texts in order, without reading a photo's bytes. */
+export async function attachmentSummaryOfResult(database: Database, resultId: string): Promise<{ photoCount: number; notes: string[] }> {
+  const rows = await database.queries
+    .selectFrom('result_attachments')
+    .select((eb) => ['type', eb.case().when('type', '=', 'note').then(eb.ref('value')).else(null).end().as('note')])
+    .where('result_id', '=', resultId)
+    .where('type', 'in', ['image', 'note'])
+    .orderBy('position')
+    .execute();
+  return {
+    photoCount: rows.filter((row) => row.type === 'image').length,
+    notes: rows.filter((row) => row.type === 'note').map((row) => row.note ?? ''),
+  };
+}

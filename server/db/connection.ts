@@ -143,7 +143,11 @@ async function openPostgres(url: string): Promise<Opened> {
   });
   // An idle connection that the database drops (a restart) is an event, not a crash: the pool
   // opens a new one for the next query.
-  pool.on('error', (error) => console.error(`Database connection lost (${description}): ${error.message}`));
+  const onLost = (error: Error) => console.error(`Database connection lost (${description}): ${error.message}`);
+  pool.on('error', onLost);
+  // A connection in use that breaks between two statements (the database stopped mid-transaction)
+  // must fail that transaction, not the process: pg raises it as an event on the client.
+  pool.on('connect', (client) => client.on('error', onLost));
   try {
     const client = await pool.connect();
     client.release();

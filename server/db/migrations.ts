@@ -169,4 +169,21 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('results_by_upload').on('results').columns(['survey_id', 'uploaded_at']).execute();
     },
   },
+  // One number that every change to any survey moves on, kept by the database itself (triggers,
+  // which the query builder's schema calls do not make, hence each engine's SQL): a process
+  // that keeps answers of the survey query checks it before each answer, whoever changed what.
+  {
+    sqlite: `CREATE TABLE survey_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL) STRICT;
+     INSERT INTO survey_changes (id, version) VALUES (1, 0);
+     CREATE TRIGGER survey_changes_on_insert AFTER INSERT ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;
+     CREATE TRIGGER survey_changes_on_update AFTER UPDATE ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;
+     CREATE TRIGGER survey_changes_on_delete AFTER DELETE ON surveys BEGIN UPDATE survey_changes SET version = version + 1; END;`,
+    postgres: `CREATE TABLE survey_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+     INSERT INTO survey_changes (id, version) VALUES (1, 0);
+     CREATE FUNCTION survey_changes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN UPDATE survey_changes SET version = version + 1; RETURN NULL; END
+     $$;
+     CREATE TRIGGER survey_changes_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON surveys
+       FOR EACH STATEMENT EXECUTE FUNCTION survey_changes_count();`,
+  },
 ];

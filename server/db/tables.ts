@@ -52,6 +52,9 @@ export type CodeGuessesTable = {
 
 export type KnownCodeAddressesTable = { address: string; found_at: number };
 
+/** One row: a number that moves on with every change to any survey (see the migrations). */
+export type SurveyChangesTable = { id: number; version: number };
+
 export type Tables = {
   surveys: SurveysTable;
   server_settings: ServerSettingsTable;
@@ -59,4 +62,5 @@ export type Tables = {
   result_attachments: ResultAttachmentsTable;
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
+  survey_changes: SurveyChangesTable;
 } & ConsoleTables;

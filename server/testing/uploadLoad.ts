@@ -53,8 +53,12 @@ export function startLoad(
       while (!isStopped) {
         const id = `${options.prefix}${String(next++).padStart(6, '0')}`;
         try {
-          if (await upload(targets[client % targets.length], codeHashed, id, options.size)) load.acknowledged.add(id);
-          else load.refused++;
+          if (await upload(targets[client % targets.length], codeHashed, id, options.size)) {
+            load.acknowledged.add(id);
+          } else {
+            load.refused++;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
         } catch {
           if (options.isGivingUp !== false) return;
           load.refused++;

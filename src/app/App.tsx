@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { SafeAreaContainer, installFocusRing, navigationTheme } from '@/components';
+import { useIsRightToLeft } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { PersistGate } from '@/store/PersistGate';
@@ -28,6 +29,8 @@ export default function App() {
     hideSplashScreen();
   }, []);
   useNewResponseAddress(navigationRef);
+  // The stack's back arrows and transitions follow the language's direction.
+  const isRightToLeft = useIsRightToLeft();
 
   return (
     <StoreProvider store={store}>
@@ -37,6 +40,7 @@ export default function App() {
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
+            direction={isRightToLeft ? 'rtl' : 'ltr'}
             linking={linking}
             documentTitle={documentTitle}
             onReady={() => openInitialAddress(navigationRef)}

@@ -3,12 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button, Logo, Text, colors, readableColors } from '@/components';
 import type { Persistor } from '@/store/store';
-
-export const OPEN_ELSEWHERE_TITLE = 'Kestrova is open elsewhere';
-export const OPEN_ELSEWHERE_MESSAGE =
-  'Kestrova is open in another tab or window. Only one of them can save your work at a time. ' +
-  'Use it here, and the other one saves what it holds and stops.';
-export const TAKE_OVER_TITLE = 'Use Kestrova here';
+import { useTranslation } from '@/i18n';
 
 export type OpenElsewhereNoticeProps = {
   persistor: Pick<Persistor, 'takeOver'>;
@@ -17,6 +12,7 @@ export type OpenElsewhereNoticeProps = {
 /** Shown instead of the app while another tab writes; its button makes this tab the one that writes. */
 export function OpenElsewhereNotice({ persistor }: OpenElsewhereNoticeProps) {
   const [isTakingOver, setIsTakingOver] = useState(false);
+  const { t } = useTranslation();
 
   const takeOver = () => {
     setIsTakingOver(true);
@@ -33,13 +29,13 @@ export function OpenElsewhereNotice({ persistor }: OpenElsewhereNoticeProps) {
     <View style={styles.screen}>
       <Logo />
       <View style={styles.body} accessibilityRole="alert">
-        <Text style={styles.title}>{OPEN_ELSEWHERE_TITLE}</Text>
-        <Text style={styles.message}>{OPEN_ELSEWHERE_MESSAGE}</Text>
+        <Text style={styles.title}>{t('app.openElsewhereTitle')}</Text>
+        <Text style={styles.message}>{t('app.openElsewhereMessage')}</Text>
         {isTakingOver ? (
-          <ActivityIndicator color={colors.blue} style={styles.progress} accessibilityLabel="Taking over" />
+          <ActivityIndicator color={colors.blue} style={styles.progress} accessibilityLabel={t('app.takingOver')} />
         ) : (
           <Button
-            title={TAKE_OVER_TITLE}
+            title={t('app.takeOver')}
             color={readableColors.accentFill}
             onPress={takeOver}
             containerStyle={styles.button}

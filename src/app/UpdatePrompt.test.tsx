@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
 import type { AppUpdates } from '@/platform/appUpdates';
-import { UpdatePrompt, UPDATE_READY_TEXT } from './UpdatePrompt';
+import { UpdatePrompt } from './UpdatePrompt';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -44,7 +44,7 @@ describe('UpdatePrompt', () => {
     let finishFlush!: () => void;
     const { appUpdates, persistor } = renderPrompt(() => new Promise<void>((resolve) => (finishFlush = resolve)));
     expect(appUpdates.start).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
+    expect(screen.queryByText('A new version of Kestrova is ready')).toBeNull();
 
     act(() => appUpdates.announce());
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
@@ -77,7 +77,7 @@ describe('UpdatePrompt', () => {
     const { appUpdates } = renderPrompt(() => Promise.resolve());
     act(() => appUpdates.announce());
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
-    expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
+    expect(screen.queryByText('A new version of Kestrova is ready')).toBeNull();
     expect(appUpdates.applyUpdate).not.toHaveBeenCalled();
   });
 });

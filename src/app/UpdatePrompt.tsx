@@ -6,9 +6,8 @@ import { colors, readableColors, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { appUpdates as defaultAppUpdates, type AppUpdates } from '@/platform/appUpdates';
 import type { Persistor } from '@/store/store';
+import { useTranslation } from '@/i18n';
 
-export const UPDATE_READY_TEXT = 'A new version of Kestrova is ready';
-const UPDATE_NOT_SAVED_MESSAGE = 'Update anyway? Changes that were not saved will be lost.';
 
 export type UpdatePromptProps = {
   persistor: Pick<Persistor, 'flush'>;
@@ -25,6 +24,7 @@ export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: Upda
   // Put off until the next start, so that the bar never sits over a form being filled in.
   const [isPutOff, setIsPutOff] = useState(false);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   useEffect(() => {
     appUpdates.start();
@@ -38,19 +38,19 @@ export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: Upda
     } catch {
       // The writer has already told the worker and keeps retrying; leaving now would drop what it holds.
       setIsUpdating(false);
-      showAlert('Your changes could not be saved on this device', UPDATE_NOT_SAVED_MESSAGE, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Proceed', style: 'destructive', onPress: () => appUpdates.applyUpdate() },
+      showAlert(t('saving.saveFailedTitle'), t('app.updateNotSavedMessage'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.proceed'), style: 'destructive', onPress: () => appUpdates.applyUpdate() },
       ]);
     }
-  }, [appUpdates, persistor]);
+  }, [appUpdates, persistor, t]);
 
   if (!isReady || isPutOff) return null;
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} accessibilityLiveRegion="polite">
-      <Text style={styles.message}>{UPDATE_READY_TEXT}</Text>
+      <Text style={styles.message}>{t('app.updateReady')}</Text>
       <Pressable accessibilityRole="button" disabled={isUpdating} onPress={() => setIsPutOff(true)} style={styles.later}>
-        <Text style={styles.buttonText}>Later</Text>
+        <Text style={styles.buttonText}>{t('app.later')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -58,7 +58,7 @@ export function UpdatePrompt({ persistor, appUpdates = defaultAppUpdates }: Upda
         onPress={onUpdate}
         style={[styles.button, isUpdating && styles.buttonBusy]}
       >
-        <Text style={styles.buttonText}>{isUpdating ? 'Updating…' : 'Update'}</Text>
+        <Text style={styles.buttonText}>{isUpdating ? t('app.updating') : t('app.update')}</Text>
       </Pressable>
     </View>
   );

@@ -13,7 +13,7 @@ import { createTestApp, stopTestApps } from '@/store/testing/testApp';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { AppLanguage } from './useAppLanguage';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), setDefaultAlertButtonText: jest.fn() }));
 jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: () => new Promise(() => {}) }));
 jest.mock('@/platform/localization', () => ({
   preferredLanguageTags: jest.fn(() => ['fr-FR', 'en-GB']),

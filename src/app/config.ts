@@ -7,7 +7,11 @@ export type AppConfigType = {
   API_SECRET: string;
   /** Passphrase of encrypted survey files and export files. */
   SURVEY_SECRET: string;
+  /** The largest upload the survey server takes, in MiB (`UPLOAD_LIMIT_MB`; 50 unless set). */
+  UPLOAD_LIMIT_MB: number;
 };
+
+export const DEFAULT_UPLOAD_LIMIT_MB = 50;
 
 const KEYS = ['API_URL', 'API_SECRET', 'SURVEY_SECRET'] as const;
 
@@ -23,6 +27,8 @@ function readConfig(): AppConfigType {
     }
     config[key] = value;
   }
+  const limit = extra.UPLOAD_LIMIT_MB;
+  config.UPLOAD_LIMIT_MB = typeof limit === 'number' && limit > 0 ? limit : DEFAULT_UPLOAD_LIMIT_MB;
   return config;
 }
 

@@ -4,7 +4,7 @@ import type { RootState } from '@/store/rootState';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import { linkingConfig, stackForAddress, type LinkedState } from './linkedState';
 
-const image = makeImage({ id: 'photo-1', base64: 'A'.repeat(5000) });
+const image = makeImage({ id: 'photo-1', ref: 'ref-photo-1' });
 const notes = [makeNote({ id: 'note-1' }), makeNote({ id: 'note-2', message: 'Second' })];
 const response = makeResponse({ id: 'resp000000000r1', notes, images: [image] });
 // An id with characters that an address must escape.

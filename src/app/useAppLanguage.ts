@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { i18n, isRightToLeft } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { setDefaultAlertButtonText, showAlert } from '@/platform/alert';
 import { applyTextDirection, reloadApp } from '@/platform/textDirection';
 import { useResolvedLanguage } from '@/store/language/hooks';
 import type { Persistor } from '@/store/persistence/types';
@@ -15,6 +15,7 @@ export function useAppLanguage(persistor: Persistor) {
   const language = useResolvedLanguage();
   useEffect(() => {
     if (i18n.language !== language) void i18n.changeLanguage(language);
+    setDefaultAlertButtonText(i18n.t('common.ok'));
     const direction = applyTextDirection({ language, isRightToLeft: isRightToLeft(language) });
     if (direction !== 'reloadNeeded') return;
     showAlert(i18n.t('settings.reloadTitle'), i18n.t('settings.reloadMessage'), [

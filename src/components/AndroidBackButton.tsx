@@ -4,6 +4,7 @@ import { useNavigation } from '@/app/navigation';
 import { colors } from './colors';
 import { ChevronLeftIcon } from './icons';
 import { Text } from './Text';
+import { useTranslation } from '@/i18n';
 
 export type AndroidBackButtonProps = {
   canGoBack?: boolean;
@@ -15,12 +16,13 @@ export function AndroidBackButton({ canGoBack, label }: AndroidBackButtonProps) 
   const navigateTo = useNavigation();
   // Only an explicit false disables it; an owner that leaves the input out gets a working button.
   const isDisabled = canGoBack === false;
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={navigateTo.back}
       disabled={isDisabled}
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={t('kit.goBack')}
       style={styles.row}
     >
       <ChevronLeftIcon width={32} height={32} color={colors.text} />

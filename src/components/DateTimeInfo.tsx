@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { ClockIcon } from './icons';
 import { Text } from './Text';
+import { useFormatters } from '@/i18n';
 
 export type DateTimeInfoProps = {
   /** Milliseconds since the Unix epoch. */
@@ -18,14 +19,14 @@ export type DateTimeInfoProps = {
 export const LINE_END = ' ';
 
 /** The two lines `DateTimeInfo` shows, for a control that names what it shows. */
-export function dateTimeLines(timestamp: number): [date: string, time: string] {
-  const date = new Date(timestamp);
-  return [date.toLocaleDateString(), date.toLocaleTimeString()];
+export function useDateTimeLines(): (timestamp: number) => [date: string, time: string] {
+  const { formatDateTime } = useFormatters();
+  return (timestamp) => [formatDateTime(timestamp, 'date'), formatDateTime(timestamp, 'time')];
 }
 
-/** The date and, under it, the time of a moment, in the device locale's default forms. */
+/** The date and, under it, the time of a moment, in the app language's forms. */
 export function DateTimeInfo({ timestamp }: DateTimeInfoProps) {
-  const [dateLine, timeLine] = dateTimeLines(timestamp);
+  const [dateLine, timeLine] = useDateTimeLines()(timestamp);
   return (
     <View style={styles.row}>
       <ClockIcon width={24} height={24} color={colors.text} />

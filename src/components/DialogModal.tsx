@@ -5,6 +5,7 @@ import { backdropAccessibility, useHiddenWhileCovered, useReturnFocus } from '@/
 import { useEscapeKey } from '@/platform/escapeKey';
 
 import { colors } from './colors';
+import { useTranslation } from '@/i18n';
 
 export type DialogModalProps = {
   visible: boolean;
@@ -27,6 +28,7 @@ export type DialogModalProps = {
  */
 export function DialogModal({ visible, label, onDismiss, children, boxStyle, keyboardAreaStyle, overlay }: DialogModalProps) {
   useEscapeKey(visible, onDismiss);
+  const { t } = useTranslation();
   const returnFocus = useReturnFocus(visible);
   const layerRef = useRef<View>(null);
   useHiddenWhileCovered(layerRef, visible);
@@ -41,7 +43,7 @@ export function DialogModal({ visible, label, onDismiss, children, boxStyle, key
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onDismiss}
-          accessibilityLabel="Close dialog"
+          accessibilityLabel={t('kit.closeDialog')}
           {...backdropAccessibility}
         />
       </View>

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useTranslation } from '@/i18n';
 import type { GpsLocation } from '@/store/types';
 import { colors } from './colors';
 import { LocationIcon } from './icons';
 import { Text } from './Text';
+import { ltr, useTranslation } from '@/i18n';
 
 export type GpsInfoProps = {
   gpsLocation?: GpsLocation | null;
@@ -12,10 +12,12 @@ export type GpsInfoProps = {
 
 // String() gives the shortest decimal that reads back as the same number. An exact 0 shows as
 // nothing, like a missing value.
-const coordinateText = (value: number | null | undefined) => (value == null || value === 0 ? '' : String(value));
+// Kept left to right in a right-to-left language, so that a minus sign stays before its digits.
+const coordinateText = (value: number | null | undefined) => (value == null || value === 0 ? '' : ltr(String(value)));
 
 /** The latitude and, under it, the longitude of a position. */
 export function GpsInfo({ gpsLocation }: GpsInfoProps) {
+  // Drawn again when the language changes, and with it the direction.
   const { t } = useTranslation();
   return (
     <View style={styles.row}>

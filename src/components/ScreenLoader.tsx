@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { useTranslation } from '@/i18n';
 
 export type ScreenLoaderProps = {
   loading: boolean;
@@ -8,9 +9,10 @@ export type ScreenLoaderProps = {
 
 /** While `loading`, a translucent layer over the whole parent that takes every touch meant for what lies under it. */
 export function ScreenLoader({ loading }: ScreenLoaderProps) {
+  const { t } = useTranslation();
   if (!loading) return null;
   return (
-    <View style={styles.layer} pointerEvents="auto" accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.layer} pointerEvents="auto" accessibilityRole="progressbar" accessibilityLabel={t('kit.loading')}>
       <ActivityIndicator size="large" color={colors.blue} />
     </View>
   );

@@ -3,7 +3,7 @@ export { Button, type ButtonProps } from './Button';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { colors, type ColorName } from './colors';
 export { readableColors } from './readableColors';
-export { DateTimeInfo, LINE_END, dateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
+export { DateTimeInfo, LINE_END, useDateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
 export { Enumerator } from './Enumerator';
 export { installFocusRing } from './focusRing';
 export { GpsInfo, type GpsInfoProps } from './GpsInfo';

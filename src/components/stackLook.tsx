@@ -11,6 +11,7 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background },
   headerTintColor: colors.text,
   title: '',
+  // Every route sets its own back title in the app's language (AppStack); this is the stack's default.
   headerBackTitle: 'Back',
   // Show the back title next to the arrow on every platform, not only on iOS.
   headerBackButtonDisplayMode: 'default',

@@ -1,21 +1,20 @@
 import { showAlert } from '@/platform/alert';
-
-type GpsAlert = { title: string; message: string };
+import { t } from '@/i18n';
 
 // Only these two failures are the worker's to fix; every other one is retried silently.
-const alertsByCode: Record<string, GpsAlert> = {
+const alertsByCode = {
   UNAUTHORIZED: {
-    title: 'Missing permission',
-    message: 'Please give the application permission to use the device location. It is required for GPS tracking',
+    title: 'gps.missingPermissionTitle',
+    message: 'gps.missingPermissionMessage',
   },
   UNAVAILABLE: {
-    title: 'Location unavailable',
-    message: 'Please check if your device location is enabled',
+    title: 'gps.unavailableTitle',
+    message: 'gps.unavailableMessage',
   },
-};
+} as const;
 
 /** Tells the worker about a failed position request, when the failure is one they can act on. */
 export function alertForLocationFailure(code: string): void {
-  const alert = alertsByCode[code];
-  if (alert) showAlert(alert.title, alert.message);
+  const alert = Object.hasOwn(alertsByCode, code) ? alertsByCode[code as keyof typeof alertsByCode] : undefined;
+  if (alert) showAlert(t(alert.title), t(alert.message));
 }

@@ -9,6 +9,7 @@ import { useClearSurveys } from '@/store/surveys/hooks';
 import { useSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
 import { ClearSurveyRow } from './ClearSurveyRow';
+import { notSentWarning } from './clearTexts';
 
 export type ClearSurveyModalProps = {
   visible: boolean;
@@ -61,22 +62,32 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   const selectedIds = surveys.filter((survey) => selection[survey.id] === true).map((survey) => survey.id);
   const isNothingSelected = selectedIds.length === 0;
 
-  const confirmClear = () => {
-    showAlert(
-      t('clearSurveys.confirmTitle'),
-      t('clearSurveys.confirmMessage'),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        {
-          text: t('common.proceed'),
-          style: 'destructive',
-          onPress: () => {
-            clearSurveys(selectedIds);
-            navigateTo.surveyList();
-          },
-        },
-      ],
+  const clear = () => {
+    clearSurveys(selectedIds);
+    navigateTo.surveyList();
+  };
+
+  // Responses not on the server are lost for good: asked once more, naming how many.
+  const confirmNotSent = () => {
+    const warning = notSentWarning(
+      surveys.filter((survey) => selection[survey.id] === true),
+      t,
     );
+    if (warning === null) {
+      clear();
+      return;
+    }
+    showAlert(t('clearSurveys.notSentTitle'), warning, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.proceed'), style: 'destructive', onPress: clear },
+    ]);
+  };
+
+  const confirmClear = () => {
+    showAlert(t('clearSurveys.confirmTitle'), t('clearSurveys.confirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.proceed'), style: 'destructive', onPress: confirmNotSent },
+    ]);
   };
 
   const cancelButton = (
@@ -94,13 +105,13 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
         <>
           <ScrollView style={[styles.list, { maxHeight: windowHeight * 0.6 }]}>
             <SurveyGroup
-              heading={t('clearSurveys.ongoing')}
+              heading={t('common.ongoing')}
               surveys={surveys.filter((survey) => !survey.closed)}
               selection={selection}
               onToggle={toggle}
             />
             <SurveyGroup
-              heading={t('clearSurveys.completed')}
+              heading={t('common.completed')}
               surveys={surveys.filter((survey) => survey.closed)}
               selection={selection}
               onToggle={toggle}

@@ -153,7 +153,7 @@ describe('clearing surveys', () => {
   });
 
   test('Proceed removes exactly the checked surveys and returns to the list; the next visit starts empty', () => {
-    const withResponses = makeSurvey({ id: 's1', name: 'Water points', responses: [makeResponse()] });
+    const withResponses = makeSurvey({ id: 's1', name: 'Water points', responses: [makeResponse({ submitted: true })] });
     const store = renderSettings([withResponses, second, completed]);
     openClearDialog();
     fireEvent.press(checkBox('Water points'));
@@ -169,6 +169,59 @@ describe('clearing surveys', () => {
     openClearDialog();
     expect(checkBox('Schools')).not.toBeChecked();
     expect(clearButton()).toBeDisabled();
+  });
+});
+
+describe('clearing surveys that hold responses not sent', () => {
+  const holding = (id: string, name: string, notSent: number, code: string | null = 'CODEHASH') =>
+    makeSurvey({
+      id,
+      name,
+      codeHashed: code,
+      uploaded_survey: code === null,
+      responses: [makeResponse({ id: `${id}-sent`, submitted: true }), ...Array.from({ length: notSent }, (_, index) => makeResponse({ id: `${id}-${index}` }))],
+    });
+
+  test('each row names how many responses were not sent', () => {
+    renderSettings([holding('a', 'Water points', 3), holding('b', 'Schools', 0), holding('c', 'From a file', 1, null)]);
+    openClearDialog();
+    expect(screen.getByText('3 responses not sent')).toBeOnTheScreen();
+    expect(screen.getByText('1 response not sent')).toBeOnTheScreen();
+    expect(checkBox('Water points, 3 responses not sent')).toBeOnTheScreen();
+    expect(checkBox('Schools')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [['Water points'], 'Water points holds 3 responses not sent to the survey server. They will be deleted for good. Export them first to keep a copy.'],
+    [
+      ['Water points', 'From a file'],
+      'The selected surveys hold 4 responses not sent to the survey server (Water points: 3, From a file: 1). They will be deleted for good. Export them first to keep a copy.',
+    ],
+    [['Schools'], null],
+  ])('clearing %j asks once more, naming the number: %s', (names, warning) => {
+    const store = renderSettings([holding('a', 'Water points', 3), holding('b', 'Schools', 0), holding('c', 'From a file', 1, null)]);
+    openClearDialog();
+    for (const name of names) fireEvent.press(screen.getByText(name));
+    fireEvent.press(clearButton());
+    act(() => pressAlertButton(alertMock, 'Proceed'));
+    if (warning === null) {
+      // Nothing unsent at stake: the one question is enough.
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      expect(store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Water points', 'From a file']);
+      return;
+    }
+    expect(alertMock).toHaveBeenCalledTimes(2);
+    expect(alertMock).toHaveBeenLastCalledWith('Responses not sent', warning, [
+      expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+      expect.objectContaining({ text: 'Proceed', style: 'destructive' }),
+    ]);
+    act(() => pressAlertButton(alertMock, 'Cancel'));
+    expect(store.getState().surveys.surveys).toHaveLength(3);
+
+    fireEvent.press(clearButton());
+    act(() => pressAlertButton(alertMock, 'Proceed'));
+    act(() => pressAlertButton(alertMock, 'Proceed'));
+    expect(store.getState().surveys.surveys.map((survey) => survey.name).filter((name) => names.includes(name))).toEqual([]);
   });
 });
 

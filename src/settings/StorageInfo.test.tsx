@@ -15,7 +15,7 @@ const PERSISTENCE_NOT_GRANTED_TEXT =
 jest.mock('@/platform/storageRoom', () => ({ getStorageRoom: jest.fn() }));
 const roomMock = jest.mocked(getStorageRoom);
 
-const photo = makeImage({ base64: 'A'.repeat(3 * 1024 * 1024) });
+const photo = makeImage({ size: 3 * 1024 * 1024 });
 const survey = makeSurvey({ responses: [makeResponse({ images: [photo] })] });
 
 async function renderInfo(room: StorageRoom) {

@@ -3,11 +3,13 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
 import type { KeyValueStore } from '@/platform/keyValueStore/types';
+import type { PhotoStore } from '@/platform/photoStore/types';
 import type { WriterLock } from '@/platform/writerLock/types';
 
 import { createPersistor } from './persistence/persistor';
 import { stateRestored } from './persistence/stateRestored';
 import type { Persistor, WriteTiming } from './persistence/types';
+import { createPhotoLibrary, setPhotoLibrary, type PhotoLibrary } from './photos/photoLibrary';
 import type { PreloadedRootState } from './rootState';
 import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
@@ -41,6 +43,7 @@ export type AppDispatch = AppStore['dispatch'];
 
 export type AppStoreOptions = {
   keyValueStore: KeyValueStore;
+  photoStore: PhotoStore;
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;
@@ -48,9 +51,14 @@ export type AppStoreOptions = {
   writerLock?: WriterLock;
 };
 
-/** The application store with its persistence driver; the restore begins at once. */
-export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor } {
+/**
+ * The application store with its persistence driver and the photo library the app's screens, sync
+ * and export reach photos through; the restore begins at once.
+ */
+export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor; photos: PhotoLibrary } {
   const store = createReduxStore();
   const persistor = createPersistor({ store, ...options });
-  return { store, persistor };
+  const photos = createPhotoLibrary(options.photoStore, options.keyValueStore);
+  setPhotoLibrary(photos);
+  return { store, persistor, photos };
 }

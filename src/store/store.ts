@@ -1,6 +1,7 @@
 import { showAlert } from '@/platform/alert';
 import { subscribeToBackground } from '@/platform/appLifecycle';
 import { createDeviceKeyValueStore, DEVICE_STORE_NAME } from '@/platform/keyValueStore';
+import { photoStore } from '@/platform/photoStore';
 import { createWriterLock } from '@/platform/writerLock';
 
 import { createAppStore } from './createAppStore';
@@ -10,8 +11,9 @@ export type { Persistor } from './persistence/types';
 export type { RootState } from './rootState';
 
 /** The application store and its persistence driver, created once when the code is loaded. */
-export const { store, persistor } = createAppStore({
+export const { store, persistor, photos } = createAppStore({
   keyValueStore: createDeviceKeyValueStore(),
+  photoStore,
   writerLock: createWriterLock(DEVICE_STORE_NAME),
   showAlert,
   subscribeToBackground,

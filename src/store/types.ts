@@ -12,12 +12,20 @@ export type Note = {
   created: number;
 };
 
+/**
+ * A photo of a response. Its bytes live in the photo store (`src/platform/photoStore`), not in the
+ * state: `ref` names them there, `size` is the image's size in bytes. A photo saved before photos
+ * had a store of their own, and not yet moved there, has as `ref` its entry's key after
+ * `LEGACY_PHOTO_REF_PREFIX`.
+ */
 export type ResponseImage = {
   id: string;
-  /** The image data in Base64, without any `data:` header. */
-  base64: string;
   created: number;
+  size: number;
+  ref: string;
 };
+
+export const LEGACY_PHOTO_REF_PREFIX = 'entry:';
 
 export type Response = {
   id: string;

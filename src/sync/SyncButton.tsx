@@ -3,19 +3,18 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 import { NoSignalIcon, SyncIcon, colors, useSyncIconAnimatedStyle } from '@/components';
 import { useAppSelector } from '@/store/hooks';
 import { useNetworkStatus, type NetworkStatus } from './useNetworkStatus';
+import { useTranslation } from '@/i18n';
 
 export type SyncButtonProps = {
   onPress: () => void;
 };
 
-export const SYNC_BUTTON_LABEL = 'Sync responses';
-
 // The accessible name says why the button takes no presses.
-const DISABLED_BECAUSE: Record<Exclude<NetworkStatus, 'online'>, string> = {
-  'no-network': 'no connection',
-  'server-unreachable': 'survey server not reachable',
-  checking: 'checking the connection',
-};
+const DISABLED_BECAUSE = {
+  'no-network': 'sync.buttonNoNetwork',
+  'server-unreachable': 'sync.buttonServerUnreachable',
+  checking: 'sync.buttonChecking',
+} as const satisfies Record<Exclude<NetworkStatus, 'online'>, string>;
 
 /**
  * The header's sync control. It takes no presses while a sync runs or the survey server cannot be
@@ -28,11 +27,8 @@ export function SyncButton({ onPress }: SyncButtonProps) {
   const spin = useSyncIconAnimatedStyle();
   const isOnline = status === 'online';
   const isDisabled = isSyncing || !isOnline;
-  const label = isOnline
-    ? isSyncing
-      ? `${SYNC_BUTTON_LABEL}: sync in progress`
-      : SYNC_BUTTON_LABEL
-    : `${SYNC_BUTTON_LABEL}: ${DISABLED_BECAUSE[status]}`;
+  const { t } = useTranslation();
+  const label = isOnline ? (isSyncing ? t('sync.buttonSyncing') : t('sync.button')) : t(DISABLED_BECAUSE[status]);
 
   return (
     <Pressable

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text, colors } from '@/components';
+import { useTranslation } from '@/i18n';
 
 export type SyncMessageProps = {
   message: string | null;
@@ -9,6 +10,7 @@ export type SyncMessageProps = {
 
 /** What a sync by hand did, over the bottom of the screen; it goes by itself, or on a tap. */
 export function SyncMessage({ message, onDismiss }: SyncMessageProps) {
+  const { t } = useTranslation();
   if (message === null) return null;
   return (
     <Pressable
@@ -16,7 +18,7 @@ export function SyncMessage({ message, onDismiss }: SyncMessageProps) {
       style={styles.message}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      accessibilityHint="Tap to dismiss"
+      accessibilityHint={t('sync.tapToDismiss')}
     >
       <Text style={styles.text}>{message}</Text>
     </Pressable>

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text, readableColors } from '@/components';
 import { usePendingClosing } from '@/store/syncOutcomes/selectors';
-import { PENDING_CLOSING_NOTICE, SERVER_UNREACHABLE_NOTICE } from './syncTexts';
 import { useNetworkStatus } from './useNetworkStatus';
+import { useTranslation } from '@/i18n';
 
 export type SyncNoticesProps = {
   surveyId: string;
@@ -15,12 +15,13 @@ export type SyncNoticesProps = {
 export function SyncNotices({ surveyId, hasCode }: SyncNoticesProps) {
   const status = useNetworkStatus();
   const pendingClosing = usePendingClosing(surveyId);
+  const { t } = useTranslation();
   const isServerDown = hasCode && status === 'server-unreachable';
   if (!isServerDown && !pendingClosing) return null;
   return (
     <View style={styles.notices}>
-      {isServerDown ? <Text style={styles.notice}>{SERVER_UNREACHABLE_NOTICE}</Text> : null}
-      {pendingClosing ? <Text style={styles.notice}>{PENDING_CLOSING_NOTICE}</Text> : null}
+      {isServerDown ? <Text style={styles.notice}>{t('sync.serverUnreachable')}</Text> : null}
+      {pendingClosing ? <Text style={styles.notice}>{t('sync.pendingClosing')}</Text> : null}
     </View>
   );
 }

@@ -3,8 +3,7 @@ import { act } from '@testing-library/react-native';
 import { makeImage, makeNote, makeResponse } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { toCoordinatesInput, toDecimalText } from './coordinates';
-import { getResultAttachments } from './getResultAttachments';
-import { healthUrlOf } from './healthUrl';
+import { getResultAttachments, readPhotoTexts } from './getResultAttachments';
 import { renderSyncHook } from './testing/renderSyncHook';
 import { MISSING_CODE_MESSAGE, useSyncResponse } from './useSyncResponse';
 
@@ -31,26 +30,24 @@ describe('coordinates as text', () => {
 });
 
 describe('getResultAttachments', () => {
-  it('is null, not an empty list, for a response without photos and notes', () => {
-    expect(getResultAttachments(makeResponse())).toBeNull();
+  const texts: Record<string, string> = { r1: 'AAA=', r2: 'BBB=' };
+  const readPhoto = async (image: { ref: string }) => texts[image.ref];
+
+  it('is null, not an empty list, for a response without photos and notes', async () => {
+    expect(getResultAttachments(makeResponse(), [])).toBeNull();
   });
 
-  it('lists the photos in stored order, then the notes, none with a position', () => {
+  it('lists the photos in stored order, read from the photo store, then the notes, none with a position', async () => {
     const response = makeResponse({
-      images: [makeImage({ id: 'p1', base64: 'AAA=', created: 1 }), makeImage({ id: 'p2', base64: 'BBB=', created: 2 })],
+      images: [makeImage({ id: 'p1', ref: 'r1', created: 1 }), makeImage({ id: 'p2', ref: 'r2', created: 2 })],
       notes: [makeNote({ message: 'Pump broken', created: 3 })],
     });
-    expect(getResultAttachments(response)).toEqual([
+    expect(getResultAttachments(response, await readPhotoTexts(response, readPhoto))).toEqual([
       { coordinates: { lat: null, lon: null }, last_updated: 1, type: 'image', value: 'data:image/png;base64,AAA=' },
       { coordinates: { lat: null, lon: null }, last_updated: 2, type: 'image', value: 'data:image/png;base64,BBB=' },
       { coordinates: { lat: null, lon: null }, last_updated: 3, type: 'note', value: 'Pump broken' },
     ]);
   });
-});
-
-test('the health address sits at the origin of the GraphQL endpoint', () => {
-  expect(healthUrlOf('http://127.0.0.1:4000/graphql')).toBe('http://127.0.0.1:4000/health');
-  expect(healthUrlOf('https://surveys.example.org/api/v2/graphql?x=1')).toBe('https://surveys.example.org/health');
 });
 
 describe('useSyncResponse', () => {

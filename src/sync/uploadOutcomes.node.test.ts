@@ -45,8 +45,11 @@ beforeAll(async () => {
 afterEach(() => sockets.forEach((socket) => socket.destroy()));
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+const LIMITED = 'Too many invalid survey codes from this address. Try again in 60 s.';
+
 // About 1.5 MB of photo, so that a refusal as too large names a size.
-const response = makeResponse({ images: [makeImage({ base64: 'A'.repeat(1_572_864) })] });
+const response = makeResponse({ images: [makeImage({ size: 1_179_648 })] });
+const readPhoto = async () => 'A'.repeat(1_572_864);
 
 describe('the outcome of an upload', () => {
   it.each<[string, Handler, object]>([
@@ -58,6 +61,17 @@ describe('the outcome of an upload', () => {
     ],
     ['a null result', answered(200, result(null)), { kind: 'refused', reason: 'The survey server did not store it' }],
     ['an answer of another shape', answered(200, result({ stored: 'yes' })), { kind: 'refused', reason: 'Unexpected answer from the survey server' }],
+    ...(
+      [
+        ['an address limited for guessing codes', 200],
+        ['an address limited for guessing codes, with a status of its own', 429],
+      ] as const
+    ).map(([name, status]): [string, Handler, object] => [
+      name,
+      answered(status, JSON.stringify({ errors: [{ message: `401: ${LIMITED}`, extensions: { code: 'TOO_MANY_CODE_GUESSES' } }] })),
+      // Not this response's fault: the run stops, and a later one tries again.
+      { kind: 'failed', reason: LIMITED },
+    ]),
     ['GraphQL errors', answered(200, JSON.stringify({ errors: [{ message: '401: Invalid survey code' }] })), { kind: 'refused', reason: '401: Invalid survey code' }],
     [
       '413',
@@ -73,7 +87,7 @@ describe('the outcome of an upload', () => {
   ])('%s', async (_case, serve, expected) => {
     handler = serve;
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const verdict = await uploadResponse(client, 'CODEHASH', response, () => true);
+    const verdict = await uploadResponse(client, 'CODEHASH', response, () => true, readPhoto);
     consoleError.mockRestore();
     expect(verdict).toMatchObject(expected);
   });
@@ -81,7 +95,7 @@ describe('the outcome of an upload', () => {
   it('says "No connection" when the device has no network', async () => {
     handler = (request) => request.socket.destroy();
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const verdict = await uploadResponse(client, 'CODEHASH', response, () => false);
+    const verdict = await uploadResponse(client, 'CODEHASH', response, () => false, readPhoto);
     consoleError.mockRestore();
     expect(verdict).toMatchObject({ kind: 'failed', reason: 'No connection' });
   });

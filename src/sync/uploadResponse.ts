@@ -3,7 +3,9 @@ import type { ApolloClient } from '@apollo/client';
 import type { Response } from '@/store/types';
 import { ADD_SURVEY_RESULTS_CODE_BASED } from './addSurveyResultsMutation';
 import { toCoordinatesInput } from './coordinates';
-import { getResultAttachments, PHOTO_DATA_PREFIX } from './getResultAttachments';
+import { photoLibrary } from '@/store/photos/photoLibrary';
+import { getResultAttachments, readPhotoTexts, type ReadPhoto } from './getResultAttachments';
+import { responseUploadBytes } from './uploadSize';
 import { judgeUpload, type UploadAnswer, type UploadVerdict } from './uploadVerdict';
 
 export const MISSING_CODE_MESSAGE = 'Code hashed is missing or is empty';
@@ -17,10 +19,14 @@ export async function uploadResponse(
   codeHashed: string | null | undefined,
   response: Response,
   isConnected: () => boolean | null,
+  readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
 ): Promise<UploadVerdict> {
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
   let answer: UploadAnswer;
   try {
+    // Read just before the request is built; nothing keeps them once it has gone.
+    const photoTexts = response.images.length > 0 ? await readPhotoTexts(response, readPhoto) : [];
+    const resultAttachments = getResultAttachments(response, photoTexts);
     const result = await client.mutate({
       mutation: ADD_SURVEY_RESULTS_CODE_BASED,
       variables: {
@@ -28,7 +34,7 @@ export async function uploadResponse(
         respondentId: response.id,
         surveyResults: response.surveyResult,
         coordinates: toCoordinatesInput(response.gpsLocation),
-        resultAttachments: getResultAttachments(response),
+        resultAttachments,
       },
       // Each upload is a new write: nothing of it belongs in the result cache.
       fetchPolicy: 'no-cache',
@@ -38,11 +44,5 @@ export async function uploadResponse(
   } catch (error) {
     answer = { error };
   }
-  return judgeUpload(answer, { isConnected: isConnected(), bodyBytes: () => approximateBodyBytes(response) });
-}
-
-/** Close to the size of the request: the photos dominate it, the rest is measured as text. */
-function approximateBodyBytes(response: Response): number {
-  const photos = response.images.reduce((total, image) => total + PHOTO_DATA_PREFIX.length + image.base64.length, 0);
-  return photos + JSON.stringify({ surveyResult: response.surveyResult, notes: response.notes }).length;
+  return judgeUpload(answer, { isConnected: isConnected(), bodyBytes: () => responseUploadBytes(response) });
 }

@@ -1,6 +1,7 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 
 import { TransportError } from '@/platform/http';
+import { codeGuessLimitMessage } from '@/surveys/query/codeGuessLimit';
 
 /**
  * How one upload ended. `sent`: the server stored it. `refused`: the server answered but would not
@@ -56,6 +57,10 @@ export function judgeUpload({ data, error }: UploadAnswer, context: VerdictConte
 }
 
 function judgeError(error: unknown, context: VerdictContext): UploadVerdict {
+  // The server refuses the device's address for a while: every upload would be refused alike,
+  // and none of them is at fault. The run stops and the next one tries again.
+  const limit = codeGuessLimitMessage(error);
+  if (limit !== null) return { kind: 'failed', reason: shorten(limit), error };
   if (TransportError.is(error)) {
     if (error.kind === 'timeout') return { kind: 'failed', reason: UPLOAD_REASONS.timedOut, error };
     const reason = context.isConnected === false ? UPLOAD_REASONS.noConnection : UPLOAD_REASONS.serverUnreachable;

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { TransportError } from '@/platform/http';
 import { addResponseNote, saveResponse } from '@/store/surveys/slice';
+import { setSyncingResponseId } from '@/store/settings/slice';
 import { closingPending } from '@/store/syncOutcomes/slice';
 import { makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
@@ -203,5 +204,69 @@ describe('the sync runner', () => {
 
     await act(() => result.current(closed));
     expect(pending).toHaveLength(2);
+  });
+
+  it('holds the marker from start to end, closing included, so uploads never overlap across runs', async () => {
+    const closing = makeSurvey({ id: 'closed-survey', closed: true, responses: [makeResponse({ submitted: true })] });
+    const open = makeSurvey({ id: 'open-survey', responses: [makeResponse({ id: 'response0000001' }), makeResponse({ id: 'response0000002' })] });
+    const { result, pending, store, marker } = setup([closing, open]);
+    store.dispatch(closingPending({ surveyId: closing.id, closing: { codeHashed: closing.codeHashed!, at: 1 } }));
+    const answered = new Set<number>();
+    const inFlight = () => pending.filter((_operation, index) => !answered.has(index)).length;
+    const answer = async (index: number, result: Parameters<(typeof pending)[number]['respond']>[0]) => {
+      answered.add(index);
+      await act(async () => pending[index].respond(result));
+    };
+    const runs: Promise<SyncRunSummary | null>[] = [];
+    const press = async (target: Survey) => {
+      await act(async () => {
+        runs.push(result.current(target));
+      });
+      expect(inFlight()).toBeLessThanOrEqual(1);
+    };
+
+    // A run with only its closing to send holds the marker while the closing is in flight...
+    await press(closing);
+    expect(pending.map((operation) => operation.operationName)).toEqual(['UpdateCodeClosed']);
+    expect(marker()).not.toBeNull();
+    // ...so presses meanwhile, for any survey, start nothing.
+    await press(open);
+    await press(open);
+    await expect(runs[1]).resolves.toBeNull();
+    await expect(runs[2]).resolves.toBeNull();
+    expect(pending).toHaveLength(1);
+
+    await answer(0, { data: { updateCodeClosed: { code_hashed: closing.codeHashed, code_closed: true } } });
+    await act(async () => runs[0]);
+    expect(marker()).toBeNull();
+
+    // The next run uploads; a press during its upload starts nothing and clears nothing.
+    await press(open);
+    expect(marker()).toBe('response0000001');
+    await press(closing);
+    await expect(runs[4]).resolves.toBeNull();
+    expect(marker()).toBe('response0000001');
+    await answer(1, OK);
+    expect(marker()).toBe('response0000002');
+    await answer(2, OK);
+    await expect(runs[3]).resolves.toEqual({ sent: 2, notSent: 0, reason: null });
+    expect(marker()).toBeNull();
+    expect(pending).toHaveLength(3);
+  });
+
+  it('never clears a marker it did not set', async () => {
+    const single = makeSurvey({ responses: [makeResponse({ id: 'response0000001' })] });
+    const { result, pending, store, marker } = setup([single]);
+    let run: Promise<SyncRunSummary | null> | undefined;
+    await act(async () => {
+      run = result.current(single);
+    });
+    // Another holder took the marker while the upload was in flight.
+    await act(async () => {
+      store.dispatch(setSyncingResponseId('someoneElse0001'));
+    });
+    await act(async () => pending[0].respond(OK));
+    await act(async () => run);
+    expect(marker()).toBe('someoneElse0001');
   });
 });

@@ -25,6 +25,15 @@ export type SyncSurveyResponses = (survey?: Survey | null) => Promise<SyncRunSum
 // Closings being sent, so that two runs never send the same one at once.
 const closingsInFlight = new Set<string>();
 
+// What the marker holds while a run is under way but no response is being uploaded (its start,
+// between two uploads, its closing). Response ids are letters and digits only, so it never
+// names a response; each run has its own, so a run can tell its own marker from another's.
+const RUN_MARKER_PREFIX = 'run:';
+let runsStarted = 0;
+
+/** Whether the marker shows a run that is not uploading a response at the moment. */
+export const isRunMarker = (marker: string | null): boolean => marker !== null && marker.startsWith(RUN_MARKER_PREFIX);
+
 /**
  * The sync runner: uploads the survey's unsubmitted responses one at a time, marking each
  * submitted after its upload, then sends the survey's closing if the server has not confirmed it.
@@ -32,6 +41,10 @@ const closingsInFlight = new Set<string>();
  * moment of the call, never from a rendered value that may be stale. Each response is read from
  * the store just before its upload, so an edit made meanwhile goes out in this run. A refusal of one
  * response is noted on it and the run goes on; a failure of the connection ends the run. Never fails.
+ *
+ * The marker is held from the run's start to its end, its closing included: it names the
+ * response in flight, and between uploads it holds the run's own token. At its end a run clears
+ * the marker only if it still holds what this run set, so it never ends a run that is not its own.
  */
 export function useSyncSurveyResponses(): SyncSurveyResponses {
   const store = useStore<RootState>() as AppStore;
@@ -48,16 +61,26 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       if (!survey || store.getState().settings.syncingResponseId !== null) return null;
       const surveyId = survey.id;
       const summary: SyncRunSummary = { sent: 0, notSent: 0, reason: null };
+      const queue = (storedSurvey(store.getState(), surveyId) ?? survey).responses.filter((response) => !response.submitted);
+      // Nothing to take: no marker is set, not even for a moment.
+      if (queue.length === 0 && !selectPendingClosing(store.getState(), surveyId)) return summary;
+      const runMarker = `${RUN_MARKER_PREFIX}${++runsStarted}`;
+      let held = runMarker;
+      const hold = (marker: string) => {
+        held = marker;
+        setMarker(marker);
+      };
+      // Set before the first await: a second call made meanwhile finds it and does nothing.
+      hold(runMarker);
       let isConnectionLost = false;
       try {
-        const queue = (storedSurvey(store.getState(), surveyId) ?? survey).responses.filter((response) => !response.submitted);
         let position = 0;
         for (let index = 0; index < queue.length; index++) {
           const current = storedSurvey(store.getState(), surveyId);
           position = current ? findFrom(current.responses, queue[index].id, position) : -1;
           const response = current ? current.responses[position] : queue[index];
           if (!response || response.submitted) continue;
-          setMarker(response.id);
+          hold(response.id);
           const verdict = await syncResponse(current?.codeHashed ?? survey.codeHashed, response);
           if (verdict.kind === 'sent') {
             // Given the very record that was uploaded, the store leaves a response that changed
@@ -80,11 +103,14 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
             break;
           }
         }
-        if (!isConnectionLost) await sendPendingClosing(store, dispatch, client, surveyId);
+        if (!isConnectionLost && selectPendingClosing(store.getState(), surveyId)) {
+          if (held !== runMarker) hold(runMarker);
+          await sendPendingClosing(store, dispatch, client, surveyId);
+        }
       } catch (error) {
         console.error(SYNC_FAILED_LOG, error);
       } finally {
-        setMarker(null);
+        if (store.getState().settings.syncingResponseId === held) setMarker(null);
       }
       return summary;
     },

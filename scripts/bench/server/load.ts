@@ -1,6 +1,7 @@
 // Load helpers for the server benchmark: concurrent clients on loopback, latencies, processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { Agent, request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -13,7 +14,32 @@ export function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-/** `total` POSTs of `bodyOf(i)` to `url`, `clients` at a time; every answer must be 200 and pass `check`. */
+/**
+ * One POST on a kept-alive connection of `agent`: the status and the answer's text. Node's own
+ * HTTP client, not fetch: fetch's per-request work capped a bare handler's measured throughput
+ * far below what it serves, which made every ratio against it look better than it was.
+ */
+export function post(agent: Agent, url: URL, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/**
+ * `total` POSTs of `bodyOf(i)` to `url`, `clients` at a time, each client on a connection of its
+ * own that it keeps alive, as the app's devices do; every answer must be 200 and pass `check`.
+ */
 export async function runLoad(
   url: string,
   total: number,
@@ -21,6 +47,8 @@ export async function runLoad(
   bodyOf: (index: number) => string,
   check: (text: string) => boolean = () => true,
 ): Promise<LoadFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const target = new URL(url);
   const latencies: number[] = [];
   let next = 0;
   let failures = 0;
@@ -31,16 +59,19 @@ export async function runLoad(
       const body = bodyOf(index);
       const sent = performance.now();
       try {
-        const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-        const text = await response.text();
-        if (response.status !== 200 || !check(text)) failures++;
+        const { status, text } = await post(agent, target, body);
+        if (status !== 200 || !check(text)) failures++;
       } catch {
         failures++;
       }
       latencies.push(performance.now() - sent);
     }
   }
-  await Promise.all(Array.from({ length: clients }, client));
+  try {
+    await Promise.all(Array.from({ length: clients }, client));
+  } finally {
+    agent.destroy();
+  }
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };

@@ -7,11 +7,14 @@
  * BENCH_RUNS (default 3) sets the timed runs per figure (the median is shown); BENCH_WEB_BUILD
  * measures an existing build made with API_URL=http://127.0.0.1:$BENCH_SERVER_PORT/graphql
  * instead of building one; BENCH_SERVER_PORT and BENCH_WEB_PORT (4090, 8090) set the ports.
+ * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
+ * BENCH_ONLY=other measures only the photo figures or only the others.
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart } from './pageFigures';
+import { measureDetailsWithPhotos, measurePhotoLoad, type PhotoLoad } from './photoFigures';
 import type { SeedPlan } from './seed';
 import { startStack, type Stack } from './stack';
 import { measureSync, type Pair } from './syncFigures';
@@ -19,6 +22,9 @@ import { measureSync, type Pair } from './syncFigures';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const MIB = 1024 * 1024;
 const FIRST_SCREEN_TARGET_BYTES = 1_500_000;
+const PHOTO_COUNTS = (process.env.BENCH_PHOTOS ?? '0,50,200,500').split(',').map(Number);
+const PICTURE_BYTES = 1_000_000;
+const ONLY = process.env.BENCH_ONLY;
 
 type Row = { figure: string; app: string; baseline: string; ratio: string; goal: string };
 
@@ -63,8 +69,41 @@ function printTable(rows: Row[]) {
   rows.forEach((row) => console.log(line(row)));
 }
 
+async function measurePhotos(stack: Stack): Promise<Row[]> {
+  const rows: Row[] = [];
+  const loads: PhotoLoad[] = [];
+  for (const photos of PHOTO_COUNTS) {
+    console.log(`Heap and start with ${photos} photos ...`);
+    loads.push(await measurePhotoLoad(stack, photos, PICTURE_BYTES, RUNS));
+  }
+  const none = loads.find((load) => load.stored === 0);
+  for (const load of loads) {
+    const held = load.stored === load.planned ? `${load.stored}` : `${load.stored} of ${load.planned} (quota)`;
+    if (none && load !== none) {
+      const growth = load.heapBytes - none.heapBytes;
+      rows.push({
+        figure: `JS heap after a reload, ${held} photos (${megabytes(load.photoBytes)}): growth vs photos' bytes`,
+        app: megabytes(load.heapBytes),
+        baseline: `${megabytes(none.heapBytes)} + ${megabytes(load.photoBytes)}`,
+        ratio: `${((100 * growth) / load.photoBytes).toFixed(2)} %`,
+        goal: '< 2 %',
+      });
+      rows.push(pairRow(`Reload → survey list, ${held} photos vs none`, { app: load.startMs, baseline: none.startMs }, '≤ 1.20×'));
+    } else {
+      rows.push({ figure: `JS heap after a reload, ${held} photos`, app: megabytes(load.heapBytes), baseline: '—', ratio: '—', goal: '—' });
+    }
+  }
+  console.log('Details screen with 20 photos ...');
+  rows.push(
+    pairRow('Open a response with 20 photos vs one without', await measureDetailsWithPhotos(stack, PICTURE_BYTES, Math.max(RUNS, 5)), '≤ 1.50×'),
+  );
+  return rows;
+}
+
 async function measureAll(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
+  if (ONLY !== 'other') rows.push(...(await measurePhotos(stack)));
+  if (ONLY === 'photos') return rows;
   const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
     survey: stack.survey,
     responses,

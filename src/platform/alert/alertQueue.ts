@@ -22,8 +22,15 @@ function publish(next: readonly QueuedAlert[]) {
   listeners.forEach((listener) => listener(queue));
 }
 
+let defaultButtonText = 'OK';
+
+/** The text of the one button an alert shown without buttons gets, in the app's language. */
+export function setDefaultAlertButtonText(text: string): void {
+  defaultButtonText = text;
+}
+
 export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const shownButtons = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const shownButtons = buttons && buttons.length > 0 ? buttons : [{ text: defaultButtonText }];
   publish([...queue, { id: nextId++, title, message, buttons: shownButtons }]);
 }
 

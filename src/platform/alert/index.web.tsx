@@ -8,6 +8,8 @@ import type { AlertButton, ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
 
+export { setDefaultAlertButtonText } from './alertQueue';
+
 export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
 
 // Kept here rather than taken from the interface kit's palette: the platform's own alert has its

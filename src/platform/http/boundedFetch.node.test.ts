@@ -69,6 +69,27 @@ describe('the bounded transport', () => {
     expect(await response.json()).toEqual({ data: { ok: true } });
   });
 
+  it('fails as a timeout when a trickling answer is not whole within the deadline after the body was sent', async () => {
+    const deadlineMs = STALL_MS * 3;
+    const trickling = createBoundedFetch({ stallTimeoutMs: STALL_MS, answerDeadlineMs: deadlineMs });
+    let bodyReadAt = 0;
+    handler = (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        bodyReadAt = Date.now();
+        response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+        // A byte well within the stall time, for ever: only the deadline can end it.
+        const timer = setInterval(() => response.write(' '), STALL_MS / 4);
+        response.on('close', () => clearInterval(timer));
+      });
+    };
+    const error = await trickling(`${baseUrl}/graphql`, { method: 'POST', body: '{"query":"{ x }"}' }).catch((failure: unknown) => failure);
+    expect(TransportError.is(error) && error.kind).toBe('timeout');
+    expect((error as Error).message).toBe(`No whole answer within ${Math.round(deadlineMs / 1000)} s`);
+    expect(Date.now() - bodyReadAt).toBeGreaterThanOrEqual(deadlineMs - 50);
+    expect(Date.now() - bodyReadAt).toBeLessThan(deadlineMs * 2);
+  });
+
   it('hands every HTTP answer on with its status, body and headers, a refusal included', async () => {
     handler = (request, response) => {
       request.resume();

@@ -4,9 +4,15 @@ import { toRequestBody } from './requestBody';
 
 /** A request that has sent and received nothing for this long is abandoned. */
 export const STALL_TIMEOUT_MS = 30_000;
+/**
+ * Once the last byte of the body is sent, the whole answer must come within this long. An answer
+ * that trickles (a byte now and then) would otherwise keep a request, and the sync run, going for
+ * good; every answer of the survey server is small and comes at once.
+ */
+export const ANSWER_DEADLINE_MS = 120_000;
 
 export type TransportFailureKind =
-  /** Nothing moved in either direction for the stall time. */
+  /** Nothing moved in either direction for the stall time, or the answer was not whole in time. */
   | 'timeout'
   /** The connection could not be made or was lost (offline, refused, reset, DNS). */
   | 'network';
@@ -30,6 +36,7 @@ export type BoundedFetch = (input: string | URL | Request, init?: RequestInit) =
 
 export type BoundedFetchOptions = {
   stallTimeoutMs?: number;
+  answerDeadlineMs?: number;
   /** The request object; the platform's XMLHttpRequest unless a test gives another. */
   createRequest?: () => XMLHttpRequest;
 };
@@ -37,10 +44,12 @@ export type BoundedFetchOptions = {
 /**
  * A `fetch` for the GraphQL client that gives up on a request once it has made no progress for
  * `stallTimeoutMs`: no byte of the body sent, no byte of the answer received. An upload that keeps
- * moving, however slowly, is never cut. Rejects with a `TransportError` when no HTTP answer came.
+ * moving, however slowly, is never cut; but once the body is sent, the answer must be whole within
+ * `answerDeadlineMs`. Rejects with a `TransportError` when no whole HTTP answer came.
  */
 export function createBoundedFetch({
   stallTimeoutMs = STALL_TIMEOUT_MS,
+  answerDeadlineMs = ANSWER_DEADLINE_MS,
   createRequest = () => new XMLHttpRequest(),
 }: BoundedFetchOptions = {}): BoundedFetch {
   return (input, init = {}) =>
@@ -53,13 +62,16 @@ export function createBoundedFetch({
       const request = createRequest();
       let lastProgressAt = Date.now();
       let timer: ReturnType<typeof setTimeout> | null = null;
+      let deadline: ReturnType<typeof setTimeout> | null = null;
       let hasStalled = false;
       let isSettled = false;
 
       const finish = () => {
         isSettled = true;
         if (timer !== null) clearTimeout(timer);
+        if (deadline !== null) clearTimeout(deadline);
         timer = null;
+        deadline = null;
         signal?.removeEventListener('abort', onAbortSignal);
       };
       const fail = (error: Error) => {
@@ -84,6 +96,21 @@ export function createBoundedFetch({
       const onProgress = () => {
         lastProgressAt = Date.now();
       };
+      // From the last byte of the body on, the answer has a fixed time to come whole.
+      const onBodySent = () => {
+        onProgress();
+        if (deadline !== null || isSettled) return;
+        deadline = setTimeout(() => {
+          hasStalled = true;
+          request.abort();
+          fail(new TransportError('timeout', `No whole answer within ${Math.round(answerDeadlineMs / 1000)} s`));
+        }, answerDeadlineMs);
+      };
+      const onStateChange = () => {
+        // Headers received: the request has gone in whole (or the server answers before reading it).
+        if (request.readyState >= 2) onBodySent();
+        else onProgress();
+      };
       function onAbortSignal() {
         request.abort();
         fail(abortError());
@@ -94,9 +121,9 @@ export function createBoundedFetch({
       request.responseType = 'text';
       request.upload.onprogress = onProgress;
       request.upload.onloadstart = onProgress;
-      request.upload.onload = onProgress;
+      request.upload.onload = onBodySent;
       request.onprogress = onProgress;
-      request.onreadystatechange = onProgress;
+      request.onreadystatechange = onStateChange;
       request.onload = () => {
         if (isSettled) return;
         finish();
@@ -108,7 +135,10 @@ export function createBoundedFetch({
       };
       signal?.addEventListener('abort', onAbortSignal);
       watch();
-      request.send(toRequestBody(init.body as XMLHttpRequestBodyInit | null | undefined));
+      const body = toRequestBody(init.body as XMLHttpRequestBodyInit | null | undefined);
+      request.send(body);
+      // A request without a body reports no upload events: it is sent once it is handed over.
+      if (body === null || body === undefined) onBodySent();
     });
 }
 

@@ -1,3 +1,8 @@
+/** Pictures longer than this on either side, in pixels, are scaled down to it when picked. */
+export const LONGEST_SIDE = 2048;
+/** The JPEG quality of the camera, the library and a scaled picture. */
+export const PHOTO_QUALITY = 0.6;
+
 /** One picked or captured image; `base64` is the image data without any `data:` header. */
 export type PickedImage = {
   base64?: string | null;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { DELETE_SQL, entryFromRow, OPEN_DATABASE_SQL, SELECT_ALL_SQL, UPSERT_SQL, type KvRow } from './sqlStatements';
+import { DELETE_SQL, entryFromRow, OPEN_DATABASE_SQL, SELECT_ALL_SQL, SELECT_ONE_SQL, UPSERT_SQL, type KvRow } from './sqlStatements';
 import type { KeyValueBatch, KeyValueStore } from './types';
 
 export type BetterSqliteKeyValueStore = KeyValueStore & {
@@ -36,6 +36,10 @@ export function createBetterSqliteKeyValueStore(filePath: string): BetterSqliteK
     },
     async readAll() {
       return opened().prepare<[], KvRow>(SELECT_ALL_SQL).all().map(entryFromRow);
+    },
+    async readValue(key) {
+      const row = opened().prepare<[string], KvRow>(SELECT_ONE_SQL).get(key);
+      return row ? entryFromRow(row)[1] : null;
     },
     async write(batch) {
       opened();

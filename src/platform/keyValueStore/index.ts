@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { DELETE_SQL, entryFromRow, OPEN_DATABASE_SQL, SELECT_ALL_SQL, UPSERT_SQL, type KvRow } from './sqlStatements';
+import { DELETE_SQL, entryFromRow, OPEN_DATABASE_SQL, SELECT_ALL_SQL, SELECT_ONE_SQL, UPSERT_SQL, type KvRow } from './sqlStatements';
 import type { KeyValueBatch, KeyValueStore } from './types';
 
 export type { KeyValueBatch, KeyValueEntry, KeyValueStore, UnloadJournal } from './types';
@@ -27,6 +27,10 @@ export function createDeviceKeyValueStore(fileName: string = DATABASE_FILE_NAME)
     async readAll() {
       const rows = await opened().getAllAsync<KvRow>(SELECT_ALL_SQL);
       return rows.map(entryFromRow);
+    },
+    async readValue(key) {
+      const row = await opened().getFirstAsync<KvRow>(SELECT_ONE_SQL, key);
+      return row ? entryFromRow(row)[1] : null;
     },
     async write(batch: KeyValueBatch) {
       await opened().withExclusiveTransactionAsync(async (txn) => {

@@ -47,6 +47,10 @@ export function createDeviceKeyValueStore(
         return entries;
       });
     },
+    async readValue(key: string) {
+      const value = await opened()('readonly', (objectStore) => promisifyRequest(objectStore.get(key)));
+      return value === undefined ? null : valueAsText(value);
+    },
     async write(batch: KeyValueBatch) {
       await opened()('readwrite', (objectStore) => {
         try {

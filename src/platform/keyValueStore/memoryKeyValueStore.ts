@@ -37,6 +37,11 @@ export function createMemoryKeyValueStore(seed: Iterable<KeyValueEntry> = []): M
       if (memory.failing.readAll) throw new Error('Simulated failure to read the store');
       return [...data.entries()];
     },
+    async readValue(key) {
+      if (!isOpen) throw new Error('The key-value store is not open');
+      if (memory.failing.readAll) throw new Error('Simulated failure to read the store');
+      return data.get(key) ?? null;
+    },
     async write(batch) {
       if (!isOpen) throw new Error('The key-value store is not open');
       if (memory.writeGate) await memory.writeGate;

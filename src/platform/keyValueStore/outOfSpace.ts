@@ -7,7 +7,7 @@ export function isOutOfSpaceError(error: unknown): boolean {
   const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
   if (name === 'QuotaExceededError') return true;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return true;
-  return typeof message === 'string' && /SQLITE_FULL|disk is full|ENOSPC|quota/i.test(message);
+  return typeof message === 'string' && /SQLITE_FULL|disk is full|ENOSPC|no space left|quota/i.test(message);
 }
 
 /** The error a store gives for a write that does not fit, where the platform has no error of its own. */

@@ -9,6 +9,8 @@ CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT);
 
 export const SELECT_ALL_SQL = 'SELECT key, value FROM kv';
 
+export const SELECT_ONE_SQL = 'SELECT key, value FROM kv WHERE key = ?';
+
 export const UPSERT_SQL = 'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 export const DELETE_SQL = 'DELETE FROM kv WHERE key = ?';

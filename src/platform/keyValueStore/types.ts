@@ -29,6 +29,8 @@ export type UnloadJournal = {
 export type KeyValueStore = {
   open(): Promise<void>;
   readAll(): Promise<KeyValueEntry[]>;
+  /** The text of one entry, or null when there is none; where absent, `readAll` stands in. */
+  readValue?(key: string): Promise<string | null>;
   write(batch: KeyValueBatch): Promise<void>;
   /**
    * Present where a write under way may be lost when the app ends (the web); absent where the app

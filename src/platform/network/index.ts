@@ -1,44 +1,59 @@
+import { useSyncExternalStore } from 'react';
 import NetInfo from '@react-native-community/netinfo';
 
+import { createServerReachability, probeByGet, type ReachabilityProbe, type ServerReachability } from './serverReachability';
 import type { NetworkOptions, NetworkState } from './types';
-import { useNetInfoState } from './useNetInfoState';
 
 export type { NetworkOptions, NetworkState } from './types';
-
-/** Only an answer 204 from the survey server's health address counts as reachable. */
-export const isHealthy = (response: Response) => Promise.resolve(response.status === 204);
 
 // A check every 8 s while the server answers, every 4 s while it does not, each given 7 s: a server
 // that goes away or comes back is noticed within 15 s either way.
 export const REACHABILITY_TIMING = {
-  reachabilityLongTimeout: 8_000,
-  reachabilityShortTimeout: 4_000,
-  reachabilityRequestTimeout: 7_000,
+  whileReachableMs: 8_000,
+  whileUnreachableMs: 4_000,
+  requestTimeoutMs: 7_000,
 } as const;
 
-let latest: NetworkState = { isConnected: null, isInternetReachable: null };
+const NOT_DETERMINED: NetworkState = { isConnected: null, isInternetReachable: null };
+
+let latest: NetworkState = NOT_DETERMINED;
+let reachability: ServerReachability | undefined;
+let isConnected: boolean | null = null;
+const listeners = new Set<() => void>();
+
+function publish() {
+  const next: NetworkState = { isConnected, isInternetReachable: isConnected === false ? false : (reachability?.current() ?? null) };
+  if (next.isConnected === latest.isConnected && next.isInternetReachable === latest.isInternetReachable) return;
+  latest = next;
+  listeners.forEach((listener) => listener());
+}
 
 /**
- * Points the reachability check at the survey server, on every platform: the device's own check
- * asks a public host (or the page's origin on the web), which says nothing about our server, and
- * a field network or our machines may not reach a public host at all. So "reachable" means the
- * survey server answers, and "connected" that the device has a network.
+ * The device's network flag comes from the platform; "reachable" means that the survey server
+ * itself answers (`reachabilityUrl`, its GraphQL address), checked by this module on every
+ * platform. The platform's own check asks a public host, which says nothing about our server,
+ * and a field network or our machines may not reach a public host at all, so it is off.
  */
-export function configureNetworkState({ reachabilityUrl }: NetworkOptions): void {
-  NetInfo.configure({
-    reachabilityUrl,
-    reachabilityMethod: 'GET',
-    reachabilityTest: isHealthy,
-    ...REACHABILITY_TIMING,
-    useNativeReachability: false,
-  });
-  NetInfo.addEventListener(({ isConnected, isInternetReachable }) => {
-    latest = { isConnected, isInternetReachable: isInternetReachable ?? null };
+export function configureNetworkState({ reachabilityUrl }: NetworkOptions, probe: ReachabilityProbe = probeByGet): void {
+  NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
+  reachability = createServerReachability(reachabilityUrl, probe, REACHABILITY_TIMING);
+  reachability.subscribe(publish);
+  NetInfo.addEventListener((state) => {
+    isConnected = state.isConnected;
+    reachability?.setConnected(state.isConnected);
+    publish();
   });
 }
 
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+const readLatest = () => latest;
+
 export function useNetworkState(): NetworkState {
-  return useNetInfoState();
+  return useSyncExternalStore(subscribe, readLatest, readLatest);
 }
 
 /** The network state as last reported, for logic that runs outside a screen. */
@@ -46,7 +61,8 @@ export function readNetworkState(): NetworkState {
   return latest;
 }
 
-/** Asks for a new reachability check now, for example after a request to the server failed. */
+/** Asks for a new check now, for example after a request to the server failed. */
 export function recheckReachability(): void {
+  reachability?.recheck();
   NetInfo.refresh().catch((error: unknown) => console.warn('Network state check failed: ', error));
 }

@@ -1,28 +1,26 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { configureNetworkState, isHealthy } from './index';
+import { configureNetworkState, readNetworkState } from './index';
 
 describe('the network state', () => {
-  it('checks reachability with a GET of the given server address, never a public host', () => {
-    configureNetworkState({ reachabilityUrl: 'http://127.0.0.1:4000/health' });
-    expect(NetInfo.configure).toHaveBeenCalledWith(
-      expect.objectContaining({
-        reachabilityUrl: 'http://127.0.0.1:4000/health',
-        reachabilityMethod: 'GET',
-        reachabilityTest: isHealthy,
-        useNativeReachability: false,
-        reachabilityLongTimeout: 8_000,
-        reachabilityShortTimeout: 4_000,
-        reachabilityRequestTimeout: 7_000,
-      }),
-    );
-  });
+  it("turns the platform's own check of a public host off and asks the given server address", async () => {
+    const asked: string[] = [];
+    configureNetworkState({ reachabilityUrl: 'http://127.0.0.1:4000/api/graphql' }, async (url) => {
+      asked.push(url);
+    });
+    expect(NetInfo.configure).toHaveBeenCalledWith(expect.objectContaining({ useNativeReachability: false }));
+    const onChange = jest.mocked(NetInfo.addEventListener).mock.lastCall![0];
 
-  it.each([
-    [204, true],
-    [200, false],
-    [503, false],
-  ])('counts an answer %i as reachable: %p', async (status, expected) => {
-    await expect(isHealthy({ status } as Response)).resolves.toBe(expected);
+    onChange({ isConnected: false, isInternetReachable: null } as never);
+    expect(readNetworkState()).toEqual({ isConnected: false, isInternetReachable: false });
+    expect(asked).toEqual([]);
+
+    onChange({ isConnected: true, isInternetReachable: false } as never);
+    expect(readNetworkState()).toEqual({ isConnected: true, isInternetReachable: null });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(asked).toEqual(['http://127.0.0.1:4000/api/graphql']);
+    expect(readNetworkState()).toEqual({ isConnected: true, isInternetReachable: true });
+    onChange({ isConnected: false, isInternetReachable: null } as never);
   });
 });

@@ -27,7 +27,7 @@ function openInSystemBrowser(url: string): void {
  * Each load of the page is started once it says it is ready, and a page whose process died
  * is shown again in a new view, which starts anew.
  */
-export function RendererWebView({ html, startScript, onMessage, style }: RendererWebViewProps) {
+export function RendererWebView({ html, startScript, onMessage, style, title }: RendererWebViewProps) {
   const webViewRef = useRef<WebView>(null);
   const [viewKey, setViewKey] = useState(0);
   const source = useMemo(() => ({ html, baseUrl: PAGE_ADDRESS }), [html]);
@@ -75,6 +75,7 @@ export function RendererWebView({ html, startScript, onMessage, style }: Rendere
       onContentProcessDidTerminate={handleProcessGone}
       onRenderProcessGone={handleProcessGone}
       style={style}
+      accessibilityLabel={title}
     />
   );
 }

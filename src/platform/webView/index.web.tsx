@@ -15,7 +15,7 @@ export type { RendererWebViewProps } from './types';
  * another page despite the page's guards) is not trusted with the start script: the frame is
  * replaced by a new one, which starts anew with the answers saved so far.
  */
-export function RendererWebView({ html, startScript, onMessage, style }: RendererWebViewProps) {
+export function RendererWebView({ html, startScript, onMessage, style, title }: RendererWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [frameKey, setFrameKey] = useState(0);
   // Documents the current frame has loaded, and whether its page said it is ready.
@@ -71,7 +71,7 @@ export function RendererWebView({ html, startScript, onMessage, style }: Rendere
         srcDoc={html}
         sandbox={RENDERER_FRAME_SANDBOX}
         referrerPolicy="no-referrer"
-        title="Survey form"
+        title={title}
         onLoad={handleLoad}
         style={frameStyle}
       />

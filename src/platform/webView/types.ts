@@ -14,4 +14,6 @@ export type RendererWebViewProps = {
   /** A text message posted by the page of the current load, carrying its token. */
   onMessage: (text: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** What assistive technology calls the page, in the app's language. */
+  title?: string;
 };

@@ -7,11 +7,7 @@ import { useCompleteSurvey } from '@/store/surveys/hooks';
 import { closingConfirmed, closingPending } from '@/store/syncOutcomes/slice';
 import type { ClosingOutcome } from './sendClosing';
 import { useUpdateCode } from './useUpdateCode';
-
-export const CLOSE_SURVEY_TITLE = 'Close survey';
-export const CLOSE_SURVEY_MESSAGE =
-  'This survey will be marked as completed. You will not be able to add or edit responses.';
-export const CLOSE_SURVEY_FAILED = 'Something went wrong while updating the code';
+import { t } from '@/i18n';
 
 /**
  * The closing flow: confirm, tell the server, close on the device. The closing is remembered
@@ -33,7 +29,7 @@ export function useCloseSurvey(surveyId: string) {
         dispatch(closingConfirmed(survey.id));
         return;
       }
-      showAlert(CLOSE_SURVEY_FAILED);
+      showAlert(t('closing.failed'));
       console.error('Error while updating the code:', outcome.error);
     };
     if (survey.codeHashed) {
@@ -42,7 +38,7 @@ export function useCloseSurvey(surveyId: string) {
     try {
       await updateCode(survey.codeHashed, true, onOutcome);
     } catch (error) {
-      showAlert(CLOSE_SURVEY_FAILED);
+      showAlert(t('closing.failed'));
       console.error('Error while updating the code:', error);
       return;
     }
@@ -50,9 +46,9 @@ export function useCloseSurvey(surveyId: string) {
   };
 
   const askToClose = () => {
-    showAlert(CLOSE_SURVEY_TITLE, CLOSE_SURVEY_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Proceed', style: 'destructive', onPress: () => void proceed() },
+    showAlert(t('closing.title'), t('closing.message'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.proceed'), style: 'destructive', onPress: () => void proceed() },
     ]);
   };
 

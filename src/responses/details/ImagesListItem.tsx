@@ -1,6 +1,8 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { photoUri } from '@/responses/photos/photoUri';
+import { colors } from '@/components';
+import { useTranslation } from '@/i18n';
+import { usePhotoAddress } from '@/responses/photos/usePhotoAddress';
 import type { ResponseImage } from '@/store/types';
 
 export type ListItemProps = {
@@ -10,11 +12,17 @@ export type ListItemProps = {
   onPress: () => void;
 };
 
-/** A square thumbnail, the photo scaled to cover it. */
+/** A square thumbnail, the photo's small copy scaled to cover it; a grey square until it is read. */
 export function ListItem({ image, position, onPress }: ListItemProps) {
+  const { t } = useTranslation();
+  const uri = usePhotoAddress(image, 'thumbnail');
   return (
-    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={`Photo ${position}`}>
-      <Image source={{ uri: photoUri(image.base64) }} resizeMode="cover" style={styles.thumbnail} />
+    <Pressable onPress={onPress} style={styles.item} accessibilityRole="button" accessibilityLabel={t('details.photo', { number: position })}>
+      {uri ? (
+        <Image source={{ uri }} resizeMode="cover" style={styles.thumbnail} />
+      ) : (
+        <View style={[styles.thumbnail, styles.placeholder]} />
+      )}
     </Pressable>
   );
 }
@@ -22,4 +30,5 @@ export function ListItem({ image, position, onPress }: ListItemProps) {
 const styles = StyleSheet.create({
   item: { width: '49%', aspectRatio: 1, margin: '0.5%' },
   thumbnail: { width: '100%', height: '100%' },
+  placeholder: { backgroundColor: colors.lightgray },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from '@/components';
 import { noteHeading } from '@/responses/notes/noteHeading';
 import type { Note } from '@/store/types';
+import { useTranslation } from '@/i18n';
 
 export type ListItemProps = {
   note: Note;
@@ -13,10 +14,11 @@ export type ListItemProps = {
 
 /** One note: its number, when it was made and its message, cut after two lines. */
 export function ListItem({ note, index, onPress }: ListItemProps) {
+  const { t, i18n } = useTranslation();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.item}>
       <Text style={styles.text} numberOfLines={2}>
-        {`${noteHeading(index, note.created)}: ${note.message}`}
+        {t('notes.withMessage', { heading: noteHeading(index, note.created, i18n.language), message: note.message })}
       </Text>
     </Pressable>
   );

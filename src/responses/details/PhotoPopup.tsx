@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text, colors } from '@/components';
+import { useTranslation } from '@/i18n';
 
 /** Where the action row lies in the pop-up's parent. */
 export type ActionRowFrame = { x: number; y: number; width: number };
@@ -23,6 +24,7 @@ const RISE_ABOVE_BUTTON = 90;
  * its parent's bounds.
  */
 export function PhotoPopup({ isOpen, width, actionRow, onCamera, onGallery }: PhotoPopupProps) {
+  const { t } = useTranslation();
   if (!isOpen) return null;
   const position = {
     width,
@@ -33,10 +35,10 @@ export function PhotoPopup({ isOpen, width, actionRow, onCamera, onGallery }: Ph
     // Taps between the two choices stay in the box instead of reaching the cards under it.
     <Pressable style={[styles.box, position]} accessible={false}>
       <Pressable onPress={onCamera} accessibilityRole="button" style={styles.choice}>
-        <Text style={styles.choiceText}>Camera</Text>
+        <Text style={styles.choiceText}>{t('details.camera')}</Text>
       </Pressable>
       <Pressable onPress={onGallery} accessibilityRole="button" style={styles.choice}>
-        <Text style={styles.choiceText}>Gallery</Text>
+        <Text style={styles.choiceText}>{t('details.gallery')}</Text>
       </Pressable>
     </Pressable>
   );

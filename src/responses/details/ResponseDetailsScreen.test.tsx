@@ -64,7 +64,7 @@ beforeEach(() => {
 describe('response details', () => {
   test('lists the notes numbered from 1 and opens notes, photos and the renderer with the right records', () => {
     const notes = [makeNote({ id: 'n1', message: 'First' }), makeNote({ id: 'n2', message: 'A long second note', created: 1_700_000_500_000 })];
-    const images = [makeImage({ id: 'p1' }), makeImage({ id: 'p2', base64: 'c2Vjb25k' })];
+    const images = [makeImage({ id: 'p1', ref: 'ref-p1' }), makeImage({ id: 'p2', ref: 'ref-p2' })];
     const { navigation } = openDetails({ notes, images });
 
     expect(screen.getByText('Response 1')).toBeOnTheScreen();
@@ -178,14 +178,16 @@ describe('adding photos', () => {
       cancelled: false,
       images: [{ base64: 'b25l' }, { base64: null }, { base64: 'dHdv' }, {}, { base64: 'dGhyZWU=' }],
     });
-    const { response } = openDetails({ images: [makeImage({ id: 'p0', base64: 'MA==' })] });
+    const { response, photoStore } = openDetails({ images: [makeImage({ id: 'p0', ref: 'ref-p0' })] });
     const before = Date.now();
 
     fireEvent.press(screen.getByText('Add photo'));
     await pressAndSettle('Gallery');
 
     const images = response('r1')!.images;
-    expect(images.map((image) => image.base64)).toEqual(['MA==', 'b25l', 'dHdv', 'dGhyZWU=']);
+    // Each picked photo's bytes went to the photo store; the record names them.
+    expect(images.map((image) => photoStore.photos.get(image.ref))).toEqual(['text-of-ref-p0', 'b25l', 'dHdv', 'dGhyZWU=']);
+    expect(images.slice(1).map((image) => image.size)).toEqual([3, 3, 5]);
     expect(new Set(images.map((image) => image.id)).size).toBe(4);
     for (const image of images.slice(1)) {
       expect(image.id).toMatch(UUID_V4);
@@ -199,10 +201,12 @@ describe('adding photos', () => {
 
   test('the camera adds its first photo once the camera is allowed', async () => {
     captureMock.mockResolvedValue({ cancelled: false, images: [{ base64: 'Y2FtZXJh' }, { base64: 'ZXh0cmE=' }] });
-    const { response } = openDetails();
+    const { response, photoStore } = openDetails();
     fireEvent.press(screen.getByText('Add photo'));
     await pressAndSettle('Camera');
-    expect(response('r1')!.images).toEqual([{ id: expect.stringMatching(UUID_V4), base64: 'Y2FtZXJh', created: expect.any(Number) }]);
+    const [image] = response('r1')!.images;
+    expect(response('r1')!.images).toEqual([{ id: expect.stringMatching(UUID_V4), created: expect.any(Number), size: 6, ref: expect.any(String) }]);
+    expect(photoStore.photos.get(image.ref)).toBe('Y2FtZXJh');
     expect(response('r1')!.submitted).toBe(false);
   });
 
@@ -273,7 +277,7 @@ describe('deleting the response', () => {
     act(() => pressAlertButton(alertMock, 'Proceed'));
     expect(response('r1')).toBeUndefined();
     expect(navigation.getCurrentRoute()?.name).toBe('Responses');
-    expect(screen.getByLabelText('1 responses')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 response')).toBeOnTheScreen();
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { AppConfig } from '@/app/config';
 import { useNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
 import {
@@ -16,18 +17,21 @@ import {
   TrashIcon,
   colors,
 } from '@/components';
-import { useTranslation } from '@/i18n';
 import { AddNoteModal } from '@/responses/notes/AddNoteModal';
 import { useDeleteResponse } from '@/store/surveys/hooks';
 import { useResponse, useSurvey } from '@/store/surveys/selectors';
 import { UploadOutcomeLine } from '@/sync/UploadOutcomeLine';
+import { responseUploadBytes } from '@/sync/uploadSize';
 import { Button } from './Button';
 import { detailsSizes } from './detailsSizes';
 import { ImagesList } from './ImagesList';
 import { NotesList } from './NotesList';
 import { PhotoPopup, type ActionRowFrame } from './PhotoPopup';
+import { sendSizeText, uploadLimitBytes } from './sendSize';
 import { useConfirmDelete } from './useConfirmDelete';
 import { usePhotoChoices } from './usePhotoChoices';
+import { useTranslation } from '@/i18n';
+import { shownResponseName } from '../responseName';
 
 export type ResponseDetailsScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseDetails'>;
 
@@ -44,11 +48,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   const { takePhoto, pickFromLibrary } = usePhotoChoices(surveyId, responseId);
   const deleteResponse = useDeleteResponse();
   const removeResponse = useCallback(() => deleteResponse(surveyId, responseId), [deleteResponse, surveyId, responseId]);
-  const confirmDelete = useConfirmDelete(
-    'Delete response',
-    'This response and all its content will be deleted. Do you want to proceed?',
-    removeResponse,
-  );
+  const confirmDelete = useConfirmDelete(t('details.deleteTitle'), t('details.deleteMessage'), removeResponse);
   const [isNoteDialogVisible, setNoteDialogVisible] = useState(false);
   const [isPhotoPopupOpen, setPhotoPopupOpen] = useState(false);
   const [actionRow, setActionRow] = useState<ActionRowFrame>({ x: 0, y: 0, width: 0 });
@@ -65,6 +65,8 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   const isReadOnly = survey.closed;
   const closedReason = t('responseDetails.closedReason');
   const sizes = detailsSizes();
+  const sendBytes = responseUploadBytes(response);
+  const isTooLarge = sendBytes > uploadLimitBytes(AppConfig.UPLOAD_LIMIT_MB);
 
   const closePopupAnd = (action: () => void) => () => {
     setPhotoPopupOpen(false);
@@ -73,7 +75,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{response.name}</Text>
+      <Text style={styles.title}>{shownResponseName(response.name, t)}</Text>
       <View style={[styles.panel, styles.infoRow]}>
         <DateTimeInfo timestamp={response.lastUpdated} />
         <GpsInfo gpsLocation={response.gpsLocation} />
@@ -85,6 +87,9 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
           images={response.images}
           onImagePress={(image) => navigateTo.responseImage(surveyId, responseId, image)}
         />
+        {response.images.length > 0 ? (
+          <Text style={[styles.sendSize, isTooLarge && styles.tooLarge]}>{sendSizeText(sendBytes, AppConfig.UPLOAD_LIMIT_MB)}</Text>
+        ) : null}
       </View>
       <View style={[styles.panel, styles.notes]}>
         <NotesList
@@ -93,23 +98,23 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
         />
       </View>
       <View style={styles.actions} onLayout={onActionRowLayout}>
-        <Button title="View response" Icon={ChecklistIcon} onPress={() => navigateTo.survey(survey, response)} />
+        <Button title={t('details.viewResponse')} Icon={ChecklistIcon} onPress={() => navigateTo.survey(survey, response)} />
         <Button
-          title="Add note"
+          title={t('details.addNote')}
           Icon={NoteIcon}
           disabled={isReadOnly}
           disabledReason={closedReason}
           onPress={closePopupAnd(() => setNoteDialogVisible(true))}
         />
         <Button
-          title="Add photo"
+          title={t('details.addPhoto')}
           Icon={CameraIcon}
           disabled={isReadOnly || response.images.length >= PHOTO_LIMIT}
           disabledReason={isReadOnly ? closedReason : t('responseDetails.photoLimitReason', { limit: PHOTO_LIMIT })}
           onPress={() => setPhotoPopupOpen((isOpen) => !isOpen)}
         />
         <Button
-          title="Delete"
+          title={t('common.delete')}
           Icon={TrashIcon}
           disabled={isReadOnly}
           disabledReason={closedReason}
@@ -150,4 +155,6 @@ const styles = StyleSheet.create({
   photos: { flex: 2 },
   notes: { flex: 1 },
   actions: { flexDirection: 'row' },
+  sendSize: { fontSize: 12, marginTop: 6, color: colors.text },
+  tooLarge: { color: colors.error },
 });

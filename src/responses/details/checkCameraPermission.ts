@@ -1,5 +1,6 @@
 import { showAlert } from '@/platform/alert';
 import { requestCameraPermission, type PermissionStatus } from '@/platform/permissions';
+import { t } from '@/i18n';
 
 const refusals: readonly PermissionStatus[] = ['denied', 'blocked', 'unavailable'];
 
@@ -13,7 +14,7 @@ export async function checkCameraPermission(): Promise<boolean> {
     return false;
   }
   if (refusals.includes(status)) {
-    showAlert('Camera is required to use this feature');
+    showAlert(t('details.cameraRequired'));
     return false;
   }
   return true;

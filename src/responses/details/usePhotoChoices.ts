@@ -1,12 +1,18 @@
 import { useCallback } from 'react';
 
+import { AppConfig } from '@/app/config';
 import { showAlert } from '@/platform/alert';
 import { capturePhoto, pickPhotos, type ImagePickResult, type PickedImage } from '@/platform/imagePicker';
+import { isOutOfSpaceError } from '@/platform/keyValueStore/outOfSpace';
 import { getStorageRoom } from '@/platform/storageRoom';
 import { newUuid } from '@/platform/uuid';
-import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE } from '@/store/persistence/messages';
+import { photoNotStoredTexts } from '@/store/persistence/messages';
+import { photoLibrary } from '@/store/photos/photoLibrary';
 import { useAddResponseImage } from '@/store/surveys/hooks';
+import { useResponseReader } from '@/store/surveys/selectors';
+import { responseUploadBytes } from '@/sync/uploadSize';
 import { checkCameraPermission } from './checkCameraPermission';
+import { tooLargeToSendMessage, uploadLimitBytes } from './sendSize';
 
 /** Below this, not even a small photo fits: the camera or library is not opened at all. */
 export const SMALLEST_PHOTO_BYTES = 16 * 1024;
@@ -35,7 +41,7 @@ async function roomLeft(): Promise<number | null> {
 }
 
 function refusePhoto() {
-  showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+  showAlert(...photoNotStoredTexts());
 }
 
 /** False, with the worker told, when not even a small photo would fit. */
@@ -48,28 +54,44 @@ async function hasRoomForAPhoto(): Promise<boolean> {
 
 /**
  * The two ways of adding photos to a response: one from the camera, any number from the library.
- * Where the platform tells the room left, a photo that clearly cannot be stored is refused at once
- * rather than shown and then lost; its stored text is about as long as its Base64.
+ * Each photo's bytes go to the photo store before the photo joins the response, one photo at a
+ * time; one that does not fit there is refused at once, and so is one that clearly cannot fit
+ * where the platform tells the room left. A photo that takes the response past what the server
+ * takes is added, and the worker is told at once.
  */
 export function usePhotoChoices(surveyId: string, responseId: string) {
   const addResponseImage = useAddResponseImage(surveyId, responseId);
+  const readResponse = useResponseReader(surveyId, responseId);
 
   const addPhotos = useCallback(
     async (images: PickedImage[]) => {
       let room = await roomLeft();
       let isRefused = false;
+      const before = readResponse();
+      const limit = uploadLimitBytes(AppConfig.UPLOAD_LIMIT_MB);
       for (const { base64 } of images) {
         if (!base64) continue;
         if (room !== null && base64.length > room) {
           isRefused = true;
           continue;
         }
-        if (room !== null) room -= base64.length;
-        addResponseImage({ id: newUuid(), base64, created: Date.now() });
+        try {
+          const { ref, size } = await photoLibrary().put(base64);
+          if (room !== null) room -= size;
+          addResponseImage({ id: newUuid(), created: Date.now(), size, ref });
+        } catch (error) {
+          if (!isOutOfSpaceError(error)) console.error('Failed to store a photo: ', error);
+          isRefused = true;
+        }
       }
       if (isRefused) refusePhoto();
+      const after = readResponse();
+      if (before && after && after.images.length > before.images.length) {
+        const bytes = responseUploadBytes(after);
+        if (bytes > limit) showAlert('', tooLargeToSendMessage(bytes, AppConfig.UPLOAD_LIMIT_MB));
+      }
     },
-    [addResponseImage],
+    [addResponseImage, readResponse],
   );
 
   const takePhoto = useCallback(async () => {

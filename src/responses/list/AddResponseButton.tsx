@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { PlusIcon, colors } from '@/components';
+import { useTranslation } from '@/i18n';
 
 export type AddResponseButtonProps = {
   onPress: () => void;
@@ -8,8 +9,9 @@ export type AddResponseButtonProps = {
 
 /** The round button that starts a new response. */
 export function AddResponseButton({ onPress }: AddResponseButtonProps) {
+  const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} style={styles.circle} accessibilityRole="button" accessibilityLabel="Add response">
+    <Pressable onPress={onPress} style={styles.circle} accessibilityRole="button" accessibilityLabel={t('responses.addResponse')}>
       <PlusIcon width={60} height={60} color={colors.white} />
     </Pressable>
   );

@@ -6,7 +6,7 @@ import {
   DateTimeInfo,
   Enumerator,
   LINE_END,
-  dateTimeLines,
+  useDateTimeLines,
   readableColors,
   SyncIcon,
   Text,
@@ -17,6 +17,8 @@ import { useUploadOutcome } from '@/store/syncOutcomes/selectors';
 import type { Response } from '@/store/types';
 import { describeUploadOutcome } from '@/sync/syncTexts';
 import { answerLine } from './firstTextAnswer';
+import { useTranslation } from '@/i18n';
+import { shownResponseName } from '../responseName';
 
 export type ListItemProps = {
   surveyId: string;
@@ -37,17 +39,20 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
   const outcome = useUploadOutcome(surveyId, response.id);
   const press = useCallback(() => onPress(surveyId, response.id), [onPress, surveyId, response.id]);
   const summary = answerLine(response.surveyResult, summaryQuestion);
-  const failure = !uploaded_survey && !response.submitted && outcome ? describeUploadOutcome(outcome) : null;
+  const { t, i18n } = useTranslation();
+  const name = shownResponseName(response.name, t);
+  const failure = !uploaded_survey && !response.submitted && outcome ? describeUploadOutcome(outcome, i18n.language) : null;
+  const lines = useDateTimeLines()(response.lastUpdated);
   // What the card shows, in its order (a name that starts otherwise than the words a person sees
   // is one that voice control cannot find), then its states.
   const accessibleName = [
-    response.name,
+    name,
     summary,
     failure,
-    ...dateTimeLines(response.lastUpdated),
-    response.completed ? 'completed' : 'not completed',
+    ...lines,
+    response.completed ? t('responses.card.completed') : t('responses.card.notCompleted'),
     // Not the icons' own words, which journeys and screen readers find by name.
-    uploaded_survey || failure ? null : response.submitted ? 'sent' : 'waiting to be sent',
+    uploaded_survey || failure ? null : response.submitted ? t('responses.card.sent') : t('responses.card.waiting'),
   ]
     .filter(Boolean)
     .join(', ');
@@ -61,16 +66,16 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
       />
       <View style={styles.nameRow}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {response.name}
+          {name}
           {LINE_END}
         </Text>
         {uploaded_survey ? null : (
           <View style={styles.syncState}>
             <Animated.View style={spin}>
               {response.submitted ? (
-                <CheckCircleIcon width={24} height={24} color={colors.green} accessibilityLabel="Submitted" />
+                <CheckCircleIcon width={24} height={24} color={colors.green} accessibilityLabel={t('responses.submitted')} />
               ) : (
-                <SyncIcon width={20} height={20} color={colors.text} accessibilityLabel="Not submitted" />
+                <SyncIcon width={20} height={20} color={colors.text} accessibilityLabel={t('responses.notSubmitted')} />
               )}
             </Animated.View>
           </View>

@@ -6,6 +6,7 @@ import { Text, colors } from '@/components';
 import { firstTextQuestionName } from './firstTextAnswer';
 import { useListedResponse, useResponseIds, type ListedSurvey } from './listSelectors';
 import { ListItem, type ListItemProps } from './ResponseListItem';
+import { useTranslation } from '@/i18n';
 
 export type ResponsesListProps = {
   survey: ListedSurvey;
@@ -29,6 +30,7 @@ function ResponseCard({ responseId, ...props }: Omit<ListItemProps, 'response'> 
  * ids of the responses and each card its own response, so saving or sending one redraws that card.
  */
 export function ResponsesList({ survey, header, footer }: ResponsesListProps) {
+  const { t } = useTranslation();
   const navigateTo = useNavigation();
   const { id: surveyId, uploaded_survey, formConfig } = survey;
   const responseIds = useResponseIds(surveyId);
@@ -59,8 +61,8 @@ export function ResponsesList({ survey, header, footer }: ResponsesListProps) {
         <>
           {header}
           <View style={styles.cardTop}>
-            <Text style={styles.title}>Responses</Text>
-            <View style={styles.badge} accessibilityLabel={`${responseIds.length} responses`}>
+            <Text style={styles.title}>{t('responses.title')}</Text>
+            <View style={styles.badge} accessibilityLabel={t('responses.count', { count: responseIds.length })}>
               <Text style={styles.badgeText}>{responseIds.length}</Text>
             </View>
           </View>

@@ -112,19 +112,16 @@ describe('responses screen', () => {
     error.mockRestore();
   });
 
-  test('a survey without a code cannot be closed: the worker is told and it stays open', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, pending } = renderResponses(makeSurvey({ codeHashed: null, uploaded_survey: true }));
-    fireEvent.press(screen.getByText('Close\nsurvey'));
-    pressAlertButton('Proceed');
-    await act(async () => {});
-
-    expect(mockedAlert).toHaveBeenLastCalledWith('Something went wrong while updating the code');
-    expect(error).toHaveBeenCalledWith('Error while updating the code:', expect.objectContaining({ message: 'Code hashed is missing or is empty' }));
-    expect(store.getState().surveys.surveys[0].closed).toBe(false);
-    expect(pending).toHaveLength(0);
+  test.each([
+    ['a survey added from a file without a code', makeSurvey({ codeHashed: null, uploaded_survey: true }), true],
+    ['a survey with a code', makeSurvey(), false],
+  ])('%s: the kept-on-device line and no "Close survey" exactly when it cannot send', (_case, survey, cannotSend) => {
+    renderResponses(survey);
+    const line = screen.queryByText('Responses to this survey are kept on this device and can be exported from Settings.');
+    expect(line !== null).toBe(cannotSend);
+    expect(screen.queryByText('Close\nsurvey') === null).toBe(cannotSend);
+    // Responses are still taken.
     expect(screen.getByLabelText('Add response')).toBeTruthy();
-    error.mockRestore();
   });
 
   test('a closed survey shows only its list; a missing survey shows nothing', () => {

@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
-import { Button, ScreenLoader, colors } from '@/components';
+import { Button, ScreenLoader, Text, colors } from '@/components';
 import type { RootState } from '@/store/store';
 import { selectSurvey } from '@/store/surveys/selectors';
 import { useCloseSurvey } from '@/responses/closing/useCloseSurvey';
@@ -17,6 +17,7 @@ import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { useListedSurvey } from './listSelectors';
 import { ResponsesList } from './ResponsesList';
+import { useTranslation } from '@/i18n';
 
 export type ResponsesScreenProps = NativeStackScreenProps<RootStackParamList, 'Responses'>;
 
@@ -29,6 +30,7 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const navigateTo = useNavigation();
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
   const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
+  const { t } = useTranslation();
 
   const surveyName = survey?.name;
   const hasCode = Boolean(survey?.codeHashed);
@@ -49,22 +51,34 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
     if (current) navigateTo.survey(current);
   }, [store, surveyId, navigateTo]);
   const isClosed = survey?.closed ?? true;
-  const header = useMemo(() => <SyncNotices surveyId={surveyId} hasCode={hasCode} />, [surveyId, hasCode]);
+  const header = useMemo(
+    () => (
+      <>
+        {/* What a survey without a code does with its responses, where others have a sync button. */}
+        {hasCode ? null : <Text style={styles.keptOnDevice}>{t('responses.keptOnDevice')}</Text>}
+        <SyncNotices surveyId={surveyId} hasCode={hasCode} />
+      </>
+    ),
+    [surveyId, hasCode, t],
+  );
   const footer = useMemo(
     () =>
       isClosed ? null : (
         <View style={styles.buttonsArea}>
           <AddResponseButton onPress={addResponse} />
-          <Button
-            title={'Close\nsurvey'}
-            color={colors.green}
-            onPress={askToClose}
-            containerStyle={styles.closeButton}
-            textStyle={styles.closeText}
-          />
+          {/* Closing tells the server, which only a survey with a code can. */}
+          {hasCode ? (
+            <Button
+              title={t('responses.closeSurvey')}
+              color={colors.green}
+              onPress={askToClose}
+              containerStyle={styles.closeButton}
+              textStyle={styles.closeText}
+            />
+          ) : null}
         </View>
       ),
-    [isClosed, addResponse, askToClose],
+    [isClosed, hasCode, addResponse, askToClose, t],
   );
 
   if (!survey) return null;
@@ -85,4 +99,5 @@ const styles = StyleSheet.create({
   // Black rather than the kit's white: white words on the palette's green do not reach a readable
   // contrast at any size (2.5:1), black ones do (8:1).
   closeText: { fontSize: 20, textAlign: 'center', color: colors.black },
+  keptOnDevice: { marginHorizontal: 16, marginTop: 12, fontSize: 15, color: colors.text },
 });

@@ -36,19 +36,19 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
       <TextInput
         value={message}
         onChangeText={setMessage}
-        placeholder="Enter note"
+        placeholder={t('notes.enterNote')}
         placeholderTextColor={colors.blue}
         selectionColor={colors.blue}
         cursorColor={colors.blue}
         multiline
         textAlignVertical="top"
         style={styles.input}
-        accessibilityLabel="Note"
+        accessibilityLabel={t('notes.noteLabel')}
         // The note is what the dialog is for: the worker types at once.
         autoFocus
       />
       <Button
-        title="Add note"
+        title={t('details.addNote')}
         disabled={isEmpty}
         onPress={addNote}
         containerStyle={[styles.addButton, isEmpty && disabledLook.button]}

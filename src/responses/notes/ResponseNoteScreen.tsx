@@ -10,6 +10,7 @@ import { useDeleteResponseNote, useUpdateResponseNote } from '@/store/surveys/ho
 import { useSurvey } from '@/store/surveys/selectors';
 import { noteHeading } from './noteHeading';
 import { useWriteBackOnLeave } from './useWriteBackOnLeave';
+import { useTranslation } from '@/i18n';
 
 export type ResponseNoteScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseNote'>;
 
@@ -26,13 +27,14 @@ export function ResponseNoteScreen({ route, navigation }: ResponseNoteScreenProp
   useWriteBackOnLeave(navigation, () => updateResponseNote(note.id, message));
 
   const removeNote = useCallback(() => deleteResponseNote(note.id), [deleteResponseNote, note.id]);
-  const confirmDelete = useConfirmDelete('Delete note', 'Are you sure you want to delete this note?', removeNote);
-  useDeleteHeaderButton(navigation, { label: 'Delete note', isShown: !isReadOnly, onPress: confirmDelete });
+  const { t, i18n } = useTranslation();
+  const confirmDelete = useConfirmDelete(t('notes.deleteTitle'), t('notes.deleteMessage'), removeNote);
+  useDeleteHeaderButton(navigation, { label: t('notes.deleteTitle'), isShown: !isReadOnly, onPress: confirmDelete });
 
   return (
     <View style={styles.card}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>{`${noteHeading(index, note.created)}:`}</Text>
+        <Text style={styles.title}>{t('notes.screenTitle', { heading: noteHeading(index, note.created, i18n.language) })}</Text>
         <TextInput
           value={message}
           onChangeText={setMessage}
@@ -40,7 +42,7 @@ export function ResponseNoteScreen({ route, navigation }: ResponseNoteScreenProp
           multiline
           textAlignVertical="top"
           style={styles.input}
-          accessibilityLabel="Note text"
+          accessibilityLabel={t('notes.textLabel')}
         />
       </ScrollView>
     </View>

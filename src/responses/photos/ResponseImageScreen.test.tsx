@@ -8,7 +8,7 @@ import { makeImage, makeResponse, makeSurvey } from '@/store/testing/records';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
-const images = [makeImage({ id: 'p1', base64: 'Zmlyc3Q=' }), makeImage({ id: 'p2', base64: 'c2Vjb25k' })];
+const images = [makeImage({ id: 'p1', ref: 'ref-p1' }), makeImage({ id: 'p2', ref: 'ref-p2' })];
 
 function openPhoto(index: number, { closed = false } = {}) {
   const survey = makeSurvey({ id: 's1', closed, responses: [makeResponse({ id: 'r1', submitted: true, images })] });
@@ -29,9 +29,9 @@ beforeEach(() => {
 });
 
 describe('photo screen', () => {
-  test('shows the photo whole, and deleting it asks first, then returns to the details without it', () => {
+  test('shows the photo whole from its address in the photo store, and deleting it asks first, then returns to the details without it', async () => {
     const { response, navigation } = openPhoto(1);
-    expect(screen.getByLabelText('Photo')).toHaveProp('source', { uri: 'data:image/png;base64,c2Vjb25k' });
+    expect(await screen.findByLabelText('Photo')).toHaveProp('source', { uri: 'memory-photo:ref-p2' });
     expect(screen.getByLabelText('Photo')).toHaveProp('resizeMode', 'contain');
 
     fireEvent.press(screen.getByLabelText('Delete photo'));
@@ -50,9 +50,9 @@ describe('photo screen', () => {
     expect(screen.queryByLabelText('Photo 2')).toBeNull();
   });
 
-  test('a closed survey\'s photo has no delete button', () => {
+  test('a closed survey\'s photo has no delete button', async () => {
     openPhoto(0, { closed: true });
-    expect(screen.getByLabelText('Photo')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Photo')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Delete photo')).toBeNull();
   });
 });

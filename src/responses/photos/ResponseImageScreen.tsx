@@ -8,7 +8,8 @@ import { useConfirmDelete } from '@/responses/details/useConfirmDelete';
 import { useDeleteHeaderButton } from '@/responses/details/useDeleteHeaderButton';
 import { useDeleteResponseImage } from '@/store/surveys/hooks';
 import { useSurvey } from '@/store/surveys/selectors';
-import { photoUri } from './photoUri';
+import { useTranslation } from '@/i18n';
+import { usePhotoAddress } from './usePhotoAddress';
 
 export type ResponseImageScreenProps = NativeStackScreenProps<RootStackParamList, 'ResponseImage'>;
 
@@ -18,14 +19,16 @@ export function ResponseImageScreen({ route, navigation }: ResponseImageScreenPr
   const survey = useSurvey(surveyId);
   const deleteResponseImage = useDeleteResponseImage(surveyId, responseId);
   const isReadOnly = survey?.closed ?? true;
+  const uri = usePhotoAddress(image, 'photo');
 
   const removeImage = useCallback(() => deleteResponseImage(image.id), [deleteResponseImage, image.id]);
-  const confirmDelete = useConfirmDelete('Delete photo', 'Are you sure you want to delete this photo?', removeImage);
-  useDeleteHeaderButton(navigation, { label: 'Delete photo', isShown: !isReadOnly, onPress: confirmDelete });
+  const { t } = useTranslation();
+  const confirmDelete = useConfirmDelete(t('photos.deleteTitle'), t('photos.deleteMessage'), removeImage);
+  useDeleteHeaderButton(navigation, { label: t('photos.deleteTitle'), isShown: !isReadOnly, onPress: confirmDelete });
 
   return (
     <View style={styles.card}>
-      <Image source={{ uri: photoUri(image.base64) }} resizeMode="contain" style={styles.photo} accessibilityLabel="Photo" />
+      {uri ? <Image source={{ uri }} resizeMode="contain" style={styles.photo} accessibilityLabel={t('photos.photoLabel')} /> : null}
     </View>
   );
 }

@@ -7,12 +7,15 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { RootStackParamList } from '@/app/routes';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { stackScreenOptions } from '@/components';
 import { ResponseDetailsScreen } from '@/responses/details/ResponseDetailsScreen';
 import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
 import { ResponseNoteScreen } from '@/responses/notes/ResponseNoteScreen';
 import { ResponseImageScreen } from '@/responses/photos/ResponseImageScreen';
 import { createReduxStore } from '@/store/createAppStore';
+import { createPhotoLibrary, setPhotoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -33,6 +36,12 @@ function RendererStandIn({ route }: NativeStackScreenProps<RootStackParamList, '
  * `routes` above the survey's responses screen, so going back from the details lands there.
  */
 export function renderResponseScreens(surveys: Survey[], routes: [ResponseRoute, ...ResponseRoute[]]) {
+  // The photos' bytes: each test's own photo store, holding what the records name.
+  const photoStore = createMemoryPhotoStore();
+  surveys.forEach((survey) =>
+    survey.responses.forEach((response) => response.images.forEach((image) => photoStore.photos.set(image.ref, `text-of-${image.ref}`))),
+  );
+  setPhotoLibrary(createPhotoLibrary(photoStore, createMemoryKeyValueStore()));
   const store = createReduxStore({
     settings: { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } },
     surveys: { surveys },
@@ -65,5 +74,5 @@ export function renderResponseScreens(surveys: Survey[], routes: [ResponseRoute,
       .getState()
       .surveys.surveys.find((survey) => survey.id === surveyId)
       ?.responses.find((stored) => stored.id === responseId);
-  return { store, navigation, response };
+  return { store, navigation, response, photoStore };
 }

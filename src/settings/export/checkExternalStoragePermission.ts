@@ -1,6 +1,7 @@
 import { showAlert } from '@/platform/alert';
 import type { PermissionStatus } from '@/platform/permissions/types';
 import { requestExternalStoragePermission } from '@/platform/storagePermission';
+import { t } from '@/i18n';
 
 const refusals: readonly PermissionStatus[] = ['denied', 'blocked', 'unavailable'];
 
@@ -17,7 +18,7 @@ export async function checkExternalStoragePermission(): Promise<boolean | undefi
     return undefined;
   }
   if (refusals.includes(status)) {
-    showAlert("Access to device's external storage is required to use this feature");
+    showAlert(t('export.storageRequired'));
     return false;
   }
   return true;

@@ -47,9 +47,16 @@ describe('export of surveys to encrypted files', () => {
       id: 'r1',
       name: 'Response 1',
       notes: [makeNote()],
-      images: [makeImage()],
+      images: [makeImage({ id: 'p1', ref: 'ref-1', created: 11 }), makeImage({ id: 'p2', ref: 'ref-2', created: 12 })],
       gpsLocation: { latitude: 52.5, longitude: 13.4 },
     });
+    // Each photo's text is read from the photo store, one photo at a time.
+    const texts: Record<string, string> = { 'ref-1': 'Zmlyc3Q=', 'ref-2': 'c2Vjb25k' };
+    const reads: string[] = [];
+    const readPhoto = async (image: { ref: string }) => {
+      reads.push(image.ref);
+      return texts[image.ref];
+    };
     // Built in a scrambled order, as a record from elsewhere might be: the file must not follow it.
     const scrambled = {
       uploaded_survey: false,
@@ -63,7 +70,7 @@ describe('export of surveys to encrypted files', () => {
     } as Survey;
     const empty = makeSurvey({ id: 's2', name: 'Schools', codeHashed: null, uploaded_survey: true });
 
-    await exportSurveys([scrambled, empty], NOW);
+    await exportSurveys([scrambled, empty], NOW, readPhoto);
 
     const first = decryptedFile('file:///data/docs/Water points_2026-03-10.json') as Survey;
     expect(Object.keys(first)).toEqual([
@@ -72,9 +79,14 @@ describe('export of surveys to encrypted files', () => {
     expect(Object.keys(first.responses[0])).toEqual([
       'id', 'name', 'surveyResult', 'lastUpdated', 'submitted', 'notes', 'images', 'gpsLocation', 'completed',
     ]);
-    expect(first).toEqual({ ...scrambled });
+    const exportedImages = [
+      { id: 'p1', base64: 'Zmlyc3Q=', created: 11 },
+      { id: 'p2', base64: 'c2Vjb25k', created: 12 },
+    ];
+    expect(first).toEqual({ ...scrambled, responses: [{ ...scrambled.responses[0], images: exportedImages }] });
     expect(first.responses[0].notes[0]).toEqual(makeNote());
-    expect(first.responses[0].images[0]).toEqual(makeImage());
+    expect(Object.keys(first.responses[0].images[0])).toEqual(['id', 'base64', 'created']);
+    expect(reads).toEqual(['ref-1', 'ref-2']);
     expect(decryptedFile('file:///data/docs/Schools_2026-03-10.json')).toEqual(empty);
     expect(files.size).toBe(2);
     expect(alertMock).toHaveBeenLastCalledWith(

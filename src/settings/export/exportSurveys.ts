@@ -1,14 +1,15 @@
 import { ltr, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
+import { photoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
 import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
-import { surveyJsonText } from './surveyJson';
+import { surveyJsonText, type ReadPhoto } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
 
-const directoryWords: Record<ExportDirectoryKind, string> = { downloads: 'downloaded', documents: 'documents' };
+const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
 
 /**
  * Where the worker finds the files: the folder they picked, by its name where it has one (any
@@ -20,7 +21,7 @@ function whereTheFilesAre(folder: ExportFolder): string {
       ? t('export.doneInPickedFolderUnnamed')
       : t('export.doneInPickedFolder', { folder: ltr(folder.pickedFolderName) });
   }
-  return `The files containing the encrypted data can be found in your device's ${directoryWords[folder.kind]} directory`;
+  return t(doneMessages[folder.kind]);
 }
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
@@ -38,18 +39,22 @@ async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<vo
  * at a time, reads each back to make sure it opens to what was written, and tells the worker how
  * it went. Reads the surveys and never changes them.
  */
-export async function exportSurveys(surveys: readonly Survey[], now: () => Date = () => new Date()): Promise<void> {
+export async function exportSurveys(
+  surveys: readonly Survey[],
+  now: () => Date = () => new Date(),
+  readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
   let folder: ExportFolder;
   try {
     folder = await openExportFolder();
     if (surveys.length === 0) {
-      showAlert('', 'No surveys found');
+      showAlert('', t('export.noSurveys'));
       return;
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
     for (const [index, survey] of surveys.entries()) {
-      const plainText = surveyJsonText(survey);
+      const plainText = await surveyJsonText(survey, readPhoto);
       const fileText = JSON.stringify(encryptData(plainText));
       const name = fileNames[index];
       await deleteEarlierFile(folder, name);
@@ -60,8 +65,8 @@ export async function exportSurveys(surveys: readonly Survey[], now: () => Date 
     }
   } catch (error) {
     console.error('Error while exporting surveys:', error);
-    showAlert('Something went wrong while exporting surveys');
+    showAlert(t('export.failed'));
     return;
   }
-  showAlert('Data successfully exported', whereTheFilesAre(folder));
+  showAlert(t('export.doneTitle'), whereTheFilesAre(folder));
 }

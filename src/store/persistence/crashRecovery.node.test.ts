@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
 import { createAppStore, createReduxStore } from '../createAppStore';
 import { stepActions, stepOf } from '../testing/crashSteps';
@@ -43,7 +44,7 @@ function runAndKill(filePath: string, runMs: number): Promise<Run> {
 async function restoreFrom(filePath: string) {
   const keyValueStore = createBetterSqliteKeyValueStore(filePath);
   const showAlert = jest.fn();
-  const { store, persistor } = createAppStore({ keyValueStore, showAlert });
+  const { store, persistor } = createAppStore({ keyValueStore, photoStore: createMemoryPhotoStore(), showAlert });
   await persistor.whenRestored();
   const entries = await keyValueStore.readAll();
   persistor.stop();

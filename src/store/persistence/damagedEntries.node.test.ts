@@ -4,10 +4,10 @@ import { setAutoSync } from '../settings/slice';
 import { addResponseImage, addResponseNote, addSurvey, clearSurveys, deleteResponse, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, quietTestApps } from '../testing/testApp';
-import { ASIDE_KEY_PREFIX, formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { ASIDE_KEY_PREFIX, formKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
-const photo1 = makeImage({ id: 'p1', base64: 'AAAA' });
-const photo2 = makeImage({ id: 'p2', base64: 'BBBB' });
+const photo1 = makeImage({ id: 'p1', ref: 'ref-p1' });
+const photo2 = makeImage({ id: 'p2', ref: 'ref-p2' });
 const responseA = makeResponse({ id: 'respA', name: 'Response 1', images: [photo1, photo2] });
 const responseB = makeResponse({ id: 'respB', name: 'Response 2', notes: [makeNote()] });
 const surveyOne = makeSurvey({ id: 's1', responses: [responseA, responseB], responsesCounter: 2 });
@@ -18,8 +18,6 @@ const keys = {
   form: formKey('s1'),
   responseA: responseKey('s1', 'respA'),
   responseB: responseKey('s1', 'respB'),
-  photo1: photoKey('s1', 'respA', 'p1'),
-  photo2: photoKey('s1', 'respA', 'p2'),
 };
 
 async function start(memory: MemoryKeyValueStore) {
@@ -49,10 +47,9 @@ const consoleError = quietTestApps();
 
 describe.each(Object.entries(damages))('an entry that is %s', (_kind, damage) => {
   it.each([
-    ['photo', keys.photo1, [], { s1: [['respA', ['p2']], ['respB', []]], s2: [] }],
-    ['response', keys.responseA, [keys.photo1, keys.photo2], { s1: [['respB', []]], s2: [] }],
-    ['survey', keys.survey, [keys.responseA, keys.responseB, keys.photo1, keys.photo2], { s2: [] }],
-    ['survey form', keys.form, [keys.survey, keys.responseA, keys.responseB, keys.photo1, keys.photo2], { s2: [] }],
+    ['response', keys.responseA, [], { s1: [['respB', []]], s2: [] }],
+    ['survey', keys.survey, [keys.responseA, keys.responseB], { s2: [] }],
+    ['survey form', keys.form, [keys.survey, keys.responseA, keys.responseB], { s2: [] }],
   ])('costs only that %s and is never overwritten or deleted', async (_what, damagedKey, hangingKeys, expected) => {
     const memory = await seeded();
     memory.data.set(damagedKey, damage(memory.data.get(damagedKey)!));
@@ -106,21 +103,6 @@ describe('a damaged entry whose record comes back', () => {
       ['Second', []],
       ['Fetched again', [1]],
     ]);
-  });
-
-  it('is kept aside, word for word, when a photo with the same id is added again', async () => {
-    const memory = await seeded();
-    const damaged = damages.torn(memory.data.get(keys.photo1)!);
-    memory.data.set(keys.photo1, damaged);
-
-    const { store, persistor } = await start(memory);
-    store.dispatch(addResponseImage({ surveyId: 's1', responseId: 'respA', image: makeImage({ id: 'p1', base64: 'CCCC' }) }));
-    await persistor.flush();
-
-    const asides = [...memory.data].filter(([key]) => key.startsWith(ASIDE_KEY_PREFIX));
-    expect(asides).toEqual([[expect.stringMatching(new RegExp(`/${keys.photo1}$`)), damaged]]);
-    const restarted = (await start(memory)).store.getState().surveys.surveys[0].responses[0];
-    expect(restarted.images.map((image) => image.base64)).toEqual(['BBBB', 'CCCC']);
   });
 
   it('an unreadable root costs the settings and the survey order only, and is kept aside', async () => {

@@ -1,7 +1,7 @@
 import type { RootState } from '../rootState';
-import type { Response, Survey } from '../types';
-import { encodeFormEntry, encodePhotoEntry, encodeResponseEntry, encodeSurveyEntry } from './entries';
-import { formKey, photoKey, responseKey, siblingSegments, surveyKey } from './keys';
+import { LEGACY_PHOTO_REF_PREFIX, type Response, type ResponseImage, type Survey } from '../types';
+import { encodeFormEntry, encodeResponseEntry, encodeSurveyEntry } from './entries';
+import { formKey, responseKey, surveyKey } from './keys';
 import { diffList, layoutOf, type WrittenSlot } from './listLayout';
 import { diffLanguage } from './languageEntry';
 import { diffSyncOutcomes } from './syncOutcomeEntries';
@@ -11,6 +11,8 @@ export type StateDiff = {
   deletes: string[];
   /** Whether anything persisted differs, the root included. */
   hasChanges: boolean;
+  /** Photos in the photo store that `next` no longer holds: removed once the batch is stored. */
+  releasedPhotos: string[];
 };
 
 const NO_RESPONSES: readonly Response[] = [];
@@ -24,13 +26,17 @@ const NO_RESPONSES: readonly Response[] = [];
 export function diffStates(previous: RootState, next: RootState): StateDiff {
   const sets: [string, string][] = [];
   const deletes: string[] = [];
+  const releasedPhotos: string[] = [];
+
+  // A photo's bytes are put in the photo store before the photo is added, and never written here.
+  const releasePhoto = ({ ref }: ResponseImage) => {
+    if (ref.startsWith(LEGACY_PHOTO_REF_PREFIX)) deletes.push(ref.slice(LEGACY_PHOTO_REF_PREFIX.length));
+    else releasedPhotos.push(ref);
+  };
 
   const removeResponse = (surveySegment: string, responseSegment: string, response: Response) => {
     deletes.push(responseKey(surveySegment, responseSegment));
-    if (response.images.length === 0) return;
-    siblingSegments(response.images.map((image) => image.id)).forEach((photoSegment) =>
-      deletes.push(photoKey(surveySegment, responseSegment, photoSegment)),
-    );
+    response.images.forEach(releasePhoto);
   };
 
   const removeSurvey = (surveySegment: string, survey: Survey) => {
@@ -41,19 +47,11 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
 
   const writeResponse = (surveySegment: string, { record: after, segment, order, stored: before }: WrittenSlot<Response>) => {
     sets.push([responseKey(surveySegment, segment), encodeResponseEntry(after, order)]);
-    if (before?.images === after.images) return;
-    const storedImages = before?.images ?? [];
-    const stored = new Map(siblingSegments(storedImages.map((image) => image.id)).map((photoSegment, index) => [photoSegment, storedImages[index]]));
-    siblingSegments(after.images.map((image) => image.id)).forEach((photoSegment, index) => {
-      const image = after.images[index];
-      const storedImage = stored.get(photoSegment);
-      stored.delete(photoSegment);
-      // A photo's text is written once, when it is added; its time lives in the response entry.
-      if (storedImage?.base64 !== image.base64) {
-        sets.push([photoKey(surveySegment, segment, photoSegment), encodePhotoEntry(image)]);
-      }
+    if (!before || before.images === after.images || before.images.length === 0) return;
+    const kept = new Set(after.images.map((image) => image.ref));
+    before.images.forEach((image) => {
+      if (!kept.has(image.ref)) releasePhoto(image);
     });
-    stored.forEach((_image, photoSegment) => deletes.push(photoKey(surveySegment, segment, photoSegment)));
   };
 
   const writeSurvey = ({ record: after, segment, order, stored: before, storedOrder }: WrittenSlot<Survey>) => {
@@ -78,7 +76,7 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
   const kept = deletes.length > 0 && sets.length > 0 ? new Set(sets.map(([key]) => key)) : null;
   const removals = kept ? deletes.filter((key) => !kept.has(key)) : deletes;
   const hasChanges = sets.length > 0 || removals.length > 0 || hasSettingsChanged(previous, next);
-  return { sets, deletes: removals, hasChanges };
+  return { sets, deletes: removals, hasChanges, releasedPhotos };
 }
 
 function hasSurveyEntryChanged(before: Survey, after: Survey): boolean {

@@ -2,7 +2,7 @@
 // checks each field's type, so a damaged or foreign entry is recognised as such instead of putting a
 // malformed record in the store. Records are rebuilt field by field in their documented order.
 import { checkSurveyFields, type SurveyFields } from '../surveys/surveyRule';
-import type { GpsLocation, Note, Response, ResponseImage, Survey } from '../types';
+import type { GpsLocation, Note, Response, Survey } from '../types';
 import { PERSISTED_VERSION } from './keys';
 
 export type PersistedSettings = { autoSync: boolean; gpsTracking: boolean; gpsLocation: GpsLocation };
@@ -23,10 +23,15 @@ export type SurveyEntry = {
   responseIds: string[] | null;
 };
 /**
- * A response whose photos are only listed, with their ids and times; the Base64 texts are elsewhere.
- * `order` places it among its survey's responses; none in the first layout.
+ * A photo as a response entry lists it. One stored before photos had a store of their own has no
+ * `size` and `ref`: its Base64 text is in a photo entry of the response (`photo/<S>/<R>/<P>`).
  */
-export type ResponseEntry = { response: Omit<Response, 'images'>; photos: { id: string; created: number }[]; order: number | null };
+export type ListedPhoto = { id: string; created: number; stored: { size: number; ref: string } | null };
+/**
+ * A response whose photos are only listed; their bytes are elsewhere. `order` places it among its
+ * survey's responses; none in the first layout.
+ */
+export type ResponseEntry = { response: Omit<Response, 'images'>; photos: ListedPhoto[]; order: number | null };
 
 export type Parsed<T> = { isReadable: true; value: T } | { isReadable: false; reason: string };
 
@@ -67,13 +72,14 @@ export function encodeResponseEntry(response: Response, order: number): string {
     lastUpdated: response.lastUpdated,
     submitted: response.submitted,
     notes: response.notes.map((note) => ({ id: note.id, message: note.message, created: note.created })),
-    images: response.images.map((image) => ({ id: image.id, created: image.created })),
+    images: response.images.map((image) => ({ id: image.id, created: image.created, size: image.size, ref: image.ref })),
     gpsLocation: location(response.gpsLocation),
     completed: response.completed,
   });
 }
 
-export function encodePhotoEntry(image: ResponseImage): string {
+/** A photo entry as the app wrote them before photos had a store of their own; tests and tools write it. */
+export function encodePhotoEntry(image: { id: string; base64: string }): string {
   return JSON.stringify({ version: PERSISTED_VERSION, id: image.id, base64: image.base64 });
 }
 
@@ -159,11 +165,17 @@ export function parseResponseEntry(text: string, expectedId?: string): Parsed<Re
     if (typeof completed !== 'boolean') throw new UnreadableEntry('completed is not a boolean');
     if (!Array.isArray(notes)) throw new UnreadableEntry('notes is not a list');
     if (!Array.isArray(images)) throw new UnreadableEntry('images is not a list');
-    const photos: { id: string; created: number }[] = [];
+    const photos: ListedPhoto[] = [];
     for (const photo of images as unknown[]) {
-      const { id: photoId, created } = record(photo, 'photo');
+      const { id: photoId, created, size, ref } = record(photo, 'photo');
       if (typeof photoId !== 'string' || typeof created !== 'number') throw new UnreadableEntry('a photo is not an id and a time');
-      photos.push({ id: photoId, created });
+      if (size === undefined && ref === undefined) {
+        photos.push({ id: photoId, created, stored: null });
+      } else if (typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 && typeof ref === 'string' && ref !== '') {
+        photos.push({ id: photoId, created, stored: { size, ref } });
+      } else {
+        throw new UnreadableEntry('a photo has no size and reference');
+      }
     }
     return {
       response: {

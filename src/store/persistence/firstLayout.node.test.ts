@@ -4,9 +4,13 @@ import path from 'node:path';
 import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnloadJournal';
 import type { KeyValueEntry } from '@/platform/keyValueStore/types';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
+import type { PhotoLibrary } from '../photos/photoLibrary';
+import type { RootState } from '../rootState';
 import { saveResponse } from '../surveys/slice';
 import { makeResponse } from '../testing/records';
+import { withPhotoTexts } from '../testing/photoTexts';
 import { createTestApp, quietTestApps } from '../testing/testApp';
 import { escapeSegment, formKey, PHOTO_KEY_PREFIX, responseKey, ROOT_KEY, surveyKey } from './keys';
 
@@ -18,12 +22,21 @@ const fixture = JSON.parse(readFileSync(path.join(__dirname, 'fixtures/firstLayo
 };
 const FROM_FILE = surveyKey('from-file');
 
+/** One photo store for all the starts of a test, as on a device. */
+let photoStore = createMemoryPhotoStore();
+beforeEach(() => {
+  photoStore = createMemoryPhotoStore();
+});
+
 async function start(entries: Iterable<KeyValueEntry>) {
   const memory = createMemoryKeyValueStore(entries);
-  const app = createTestApp(memory);
+  const app = createTestApp(memory, undefined, undefined, photoStore);
   await app.persistor.whenRestored();
   return { memory, ...app };
 }
+
+/** The surveys with each photo's text, as that version held them. */
+const shown = async (app: { store: { getState(): RootState }; photos: PhotoLibrary }) => text(await withPhotoTexts(app.store.getState().surveys, app.photos));
 
 const text = (value: unknown) => JSON.stringify(value);
 
@@ -31,26 +44,29 @@ const consoleError = quietTestApps();
 
 describe('data saved in the first layout', () => {
   it('restores unchanged, is stored once in the current layout, and restores the same from it', async () => {
-    const { memory, store, persistor } = await start(fixture.entries);
+    const app = await start(fixture.entries);
+    const { memory, store, persistor } = app;
     expect(text(store.getState().settings)).toBe(text(fixture.state.settings));
-    expect(text(store.getState().surveys)).toBe(text(fixture.state.surveys));
+    expect(await shown(app)).toBe(text(fixture.state.surveys));
     expect(consoleError).not.toHaveBeenCalled();
 
-    // One write, before the gate opened: every record in the current layout, the photos untouched.
-    expect(memory.writes).toHaveLength(1);
+    // Before the gate opened: every record in the current layout in one write, the photos untouched;
+    // then each photo moved to the photo store on its own.
+    const photoKeys = fixture.entries.map(([key]) => key).filter((key) => key.startsWith(PHOTO_KEY_PREFIX));
+    expect(memory.writes).toHaveLength(1 + photoKeys.length);
+    expect(memory.writes[0].sets.some(([key]) => key.startsWith(PHOTO_KEY_PREFIX))).toBe(false);
+    expect(memory.writes[0].deletes).toEqual([]);
     const stored = new Map(memory.data);
     expect(JSON.parse(stored.get(ROOT_KEY)!)).not.toHaveProperty('surveyIds');
-    for (const [key, value] of stored) {
-      expect(JSON.parse(value)).not.toHaveProperty('responseIds');
-      if (key.startsWith(PHOTO_KEY_PREFIX)) expect(value).toBe(new Map(fixture.entries).get(key));
-    }
-    // The same keys, and each survey's form in an entry of its own.
+    for (const [, value] of stored) expect(JSON.parse(value)).not.toHaveProperty('responseIds');
+    // The same keys but the photos', and each survey's form in an entry of its own.
     const formKeys = fixture.state.surveys.surveys.map((survey) => formKey(escapeSegment(survey.id)));
-    expect([...stored.keys()].sort()).toEqual([...fixture.entries.map(([key]) => key), ...formKeys].sort());
+    const kept = fixture.entries.map(([key]) => key).filter((key) => !key.startsWith(PHOTO_KEY_PREFIX));
+    expect([...stored.keys()].sort()).toEqual([...kept, ...formKeys].sort());
     expect(persistor.lastSeq()).toBe(JSON.parse(new Map(fixture.entries).get(ROOT_KEY)!).seq);
 
     const again = await start(stored);
-    expect(text(again.store.getState().surveys)).toBe(text(fixture.state.surveys));
+    expect(await shown(again)).toBe(text(fixture.state.surveys));
     expect(again.memory.writes).toHaveLength(0);
 
     // From then on a new response writes its own entry, its survey's and the root.
@@ -113,11 +129,11 @@ describe('data saved in the first layout', () => {
   it('with an unreadable root, resets the settings and finds the surveys by their keys', async () => {
     const entries = new Map(fixture.entries);
     entries.set(ROOT_KEY, '{"version":1,"seq"');
-    const { memory, store } = await start(entries);
+    const app = await start(entries);
+    const { memory, store } = app;
     expect(store.getState().settings.autoSync).toBe(false);
-    expect(text([...store.getState().surveys.surveys].sort((a, b) => (a.id < b.id ? -1 : 1)))).toBe(
-      text([...fixture.state.surveys.surveys].sort((a, b) => (a.id < b.id ? -1 : 1))),
-    );
+    const byId = (surveys: { id: string }[]) => text([...surveys].sort((a, b) => (a.id < b.id ? -1 : 1)));
+    expect(byId((JSON.parse(await shown(app)) as { surveys: { id: string }[] }).surveys)).toBe(byId(fixture.state.surveys.surveys));
     expect([...memory.data.keys()].filter((key) => key.startsWith('aside/'))).toHaveLength(1);
   });
 
@@ -133,6 +149,6 @@ describe('data saved in the first layout', () => {
 
     memory.failing.write = false;
     const again = await start(memory.data);
-    expect(text(again.store.getState().surveys)).toBe(text(fixture.state.surveys));
+    expect(await shown(again)).toBe(text(fixture.state.surveys));
   });
 });

@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyVal
 import { addSurvey } from '../surveys/slice';
 import { makeImage, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, stopTestApps } from '../testing/testApp';
-import { escapeSegment, photoKey, responseKey, siblingSegments } from './keys';
+import { escapeSegment, responseKey, siblingSegments } from './keys';
 
 afterEach(stopTestApps);
 
@@ -28,14 +28,14 @@ describe('keys', () => {
     const memory = createMemoryKeyValueStore();
     const first = createTestApp(memory);
     await first.persistor.whenRestored();
-    const photo = makeImage({ id: 'same', base64: 'AAAA' });
+    const photo = makeImage({ id: 'same', ref: 'ref-a' });
     const survey = makeSurvey({
       id: 'survey/\ud800 ✓ %41',
-      responses: [makeResponse({ id: 'r/1', images: [photo, { ...photo, base64: 'BBBB' }, photo] })],
+      responses: [makeResponse({ id: 'r/1', images: [photo, { ...photo, ref: 'ref-b' }, photo] })],
     });
     first.store.dispatch(addSurvey(survey));
     await first.persistor.flush();
-    expect(memory.data.has(photoKey(escapeSegment(survey.id), 'r%002f1', 'same*3'))).toBe(true);
+    expect(memory.data.get(responseKey(escapeSegment(survey.id), 'r%002f1'))).toContain('"ref":"ref-b"');
 
     const second = createTestApp(memory);
     await second.persistor.whenRestored();

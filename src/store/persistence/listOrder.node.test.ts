@@ -65,7 +65,7 @@ function changeLists(surveys: Survey[], next: () => number, step: number): Surve
       makeResponse({
         id: next() < 0.1 && responses.length > 0 ? responses[pick(responses.length)].id : `r${step}`,
         name: `Response ${step}`,
-        images: next() < 0.3 ? [makeImage({ id: `p${step}`, base64: `B${step}` })] : [],
+        images: next() < 0.3 ? [makeImage({ id: `p${step}`, ref: `ref-${step}` })] : [],
       });
     if (kind < 0.45 || responses.length === 0) responses.push(fresh());
     else if (kind < 0.55) responses.splice(pick(responses.length + 1), 0, fresh());

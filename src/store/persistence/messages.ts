@@ -1,25 +1,25 @@
-// What the worker is told when the device does not keep their work.
+// What the worker is told when the device does not keep their work, in the app's language at the
+// moment it is told.
+import { t } from '@/i18n/instance';
 
-export const SAVE_FAILED_TITLE = 'Your changes could not be saved on this device';
-export const SAVE_FAILED_MESSAGE =
-  'They are kept while the app stays open, and saving is tried again. Free some storage space and do not close the app.';
+export type AlertTexts = [title: string, message: string];
 
-export const RESTORE_FAILED_TITLE = 'Your saved data could not be opened';
-export const RESTORE_FAILED_MESSAGE =
-  'Nothing stored on this device was changed, but changes made now will not be saved. Restart the app to try again.';
+export const saveFailedTexts = (): AlertTexts => [t('saving.saveFailedTitle'), t('saving.saveFailedMessage')];
 
-export const PHOTO_NOT_STORED_TITLE = 'Not enough storage on this device for this photo';
-export const PHOTO_NOT_STORED_MESSAGE =
-  'The photo was not added. The response keeps its other changes. Free some storage space and add the photo again.';
+export const restoreFailedTexts = (): AlertTexts => [t('saving.restoreFailedTitle'), t('saving.restoreFailedMessage')];
 
-export function unreadableSurveysTitle(count: number): string {
-  return count === 1 ? 'A saved survey could not be read' : `${count} saved surveys could not be read`;
+export const photoNotStoredTexts = (): AlertTexts => [t('saving.photoNotStoredTitle'), t('saving.photoNotStoredMessage')];
+
+export function unreadableSurveysTexts(names: readonly string[]): AlertTexts {
+  const list = names.map((name) => `"${name}"`).join(', ');
+  return [
+    t('saving.unreadableSurveysTitle', { count: names.length }),
+    t('saving.unreadableSurveysMessage', { count: names.length, list }),
+  ];
 }
 
-export function unreadableSurveysMessage(names: readonly string[]): string {
-  const list = names.map((name) => `"${name}"`).join(', ');
-  return (
-    `${list}: ${names.length === 1 ? 'it is' : 'they are'} kept on this device as stored, with ` +
-    `${names.length === 1 ? 'its' : 'their'} responses, but cannot be shown. Everything else was restored.`
-  );
+/** Saved photos that stay where the app kept photos before (readable all the same), and whether for lack of room. */
+export function photosNotMovedTexts(count: number, isOutOfSpace: boolean): AlertTexts {
+  const stays = t('photos.notMoved', { count });
+  return [t('photos.notMovedTitle'), isOutOfSpace ? `${t('photos.notMovedNoRoom')} ${stays}` : stays];
 }

@@ -2,31 +2,23 @@
 // does not fit fails alone. Each step is a whole state between the stored one and the latest, so the
 // entries on disk always read back as a state the app had or was heading to.
 import type { RootState } from '../rootState';
-import type { Response, ResponseImage, Survey } from '../types';
+import type { Response, Survey } from '../types';
 import { siblingSegments } from './keys';
-
-export type PhotoRef = { surveyId: string; responseId: string; imageId: string };
 
 /**
  * One record's change, stored or refused on its own. A survey part brings a new survey (without its
- * responses) or the changed fields of a stored one; a response part one response's fields and notes
- * (without new photos); a photo part one new photo.
+ * responses) or the changed fields of a stored one; a response part one response's fields, notes
+ * and photo list (the photos' bytes are in the photo store already).
  */
-export type Part =
-  | { kind: 'survey'; key: string }
-  | { kind: 'response'; key: string; parentKey: string }
-  | { kind: 'photo'; key: string; parentKey: string; photo: PhotoRef };
+export type Part = { kind: 'survey'; key: string } | { kind: 'response'; key: string; parentKey: string };
 
 const surveyPartKey = (surveySegment: string) => `s/${surveySegment}`;
 const responsePartKey = (surveySegment: string, responseSegment: string) => `r/${surveySegment}/${responseSegment}`;
-const photoPartKey = (surveySegment: string, responseSegment: string, photoSegment: string) =>
-  `p/${surveySegment}/${responseSegment}/${photoSegment}`;
 
-/** The parts that take `stored` to `latest`: surveys first, then responses, then photos. */
+/** The parts that take `stored` to `latest`: surveys first, then responses. */
 export function listParts(stored: RootState, latest: RootState): Part[] {
   const surveyParts: Part[] = [];
   const responseParts: Part[] = [];
-  const photoParts: Part[] = [];
   const storedSurveys = bySegment(stored.surveys.surveys);
   forEachSegment(latest.surveys.surveys, (survey, surveySegment) => {
     const storedSurvey = storedSurveys.get(surveySegment);
@@ -37,21 +29,10 @@ export function listParts(stored: RootState, latest: RootState): Part[] {
     forEachSegment(survey.responses, (response, responseSegment) => {
       const storedResponse = storedResponses.get(responseSegment);
       if (storedResponse === response) return;
-      const responseKey = responsePartKey(surveySegment, responseSegment);
-      responseParts.push({ kind: 'response', key: responseKey, parentKey: surveyKey });
-      const storedImages = bySegment(storedResponse?.images ?? []);
-      forEachSegment(response.images, (image, photoSegment) => {
-        if (storedImages.get(photoSegment)?.base64 === image.base64) return;
-        photoParts.push({
-          kind: 'photo',
-          key: photoPartKey(surveySegment, responseSegment, photoSegment),
-          parentKey: responseKey,
-          photo: { surveyId: survey.id, responseId: response.id, imageId: image.id },
-        });
-      });
+      responseParts.push({ kind: 'response', key: responsePartKey(surveySegment, responseSegment), parentKey: surveyKey });
     });
   });
-  return [...surveyParts, ...responseParts, ...photoParts];
+  return [...surveyParts, ...responseParts];
 }
 
 /**
@@ -89,13 +70,7 @@ function partialResponses(
     if (storedResponse === response) {
       responses.push(response);
     } else if (applied.has(responsePartKey(surveySegment, responseSegment))) {
-      const storedImages = bySegment(storedResponse?.images ?? []);
-      const images: ResponseImage[] = [];
-      forEachSegment(response.images, (image, photoSegment) => {
-        const isStored = storedImages.get(photoSegment)?.base64 === image.base64;
-        if (isStored || applied.has(photoPartKey(surveySegment, responseSegment, photoSegment))) images.push(image);
-      });
-      responses.push(sameList(images, response.images) ? response : { ...response, images });
+      responses.push(response);
     } else if (storedResponse) {
       responses.push(storedResponse);
     }

@@ -1,4 +1,5 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import type { MemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
 import { setAutoSync, setGpsLocation, setGpsTracking, setSyncingResponseId } from '../settings/slice';
 import {
@@ -13,13 +14,13 @@ import {
 } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, stopTestApps } from '../testing/testApp';
-import { formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { formKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 const responseA = makeResponse({
   id: 'respAAAAAAAAAAA',
   name: 'Response 1',
   notes: [makeNote({ id: 'n1', message: 'first' }), makeNote({ id: 'n2', message: 'second' })],
-  images: [makeImage({ id: 'p1', base64: 'AAAA' }), makeImage({ id: 'p2', base64: 'BBBB' })],
+  images: [makeImage({ id: 'p1', ref: 'ref-p1' }), makeImage({ id: 'p2', ref: 'ref-p2' })],
   gpsLocation: { latitude: 51.5, longitude: -0.12 },
 });
 const responseB = makeResponse({ id: 'respBBBBBBBBBBB', name: 'Response 2', submitted: true, completed: true });
@@ -101,28 +102,28 @@ describe('restore', () => {
 describe('writes', () => {
   const one = 'one%002ftwo';
   it.each([
-    ['an answer change', saveResponse({ surveyId: 'one/two', response: { ...responseA, surveyResult: { well: 'x' } } }), [keyA], []],
-    ['a note', addResponseNote({ ...ref, note: makeNote({ id: 'n3' }) }), [keyA], []],
-    ['a new photo', addResponseImage({ ...ref, image: makeImage({ id: 'p3' }) }), [keyA, photoKey(one, responseA.id, 'p3')], []],
-    ['a deleted photo', deleteResponseImage({ ...ref, imageId: 'p1' }), [keyA], [photoKey(one, responseA.id, 'p1')]],
-    ['a deleted response', deleteResponse(ref), [], [keyA, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')]],
+    // The photos' bytes are never the key-value store's: a photo's record names them, and they are
+    // removed from the photo store once a write no longer refers to them.
+    ['an answer change', saveResponse({ surveyId: 'one/two', response: { ...responseA, surveyResult: { well: 'x' } } }), [keyA], [], []],
+    ['a note', addResponseNote({ ...ref, note: makeNote({ id: 'n3' }) }), [keyA], [], []],
+    ['a new photo', addResponseImage({ ...ref, image: makeImage({ id: 'p3', ref: 'ref-p3' }) }), [keyA], [], []],
+    ['a deleted photo', deleteResponseImage({ ...ref, imageId: 'p1' }), [keyA], [], ['ref-p1']],
+    ['a deleted response', deleteResponse(ref), [], [keyA], ['ref-p1', 'ref-p2']],
     [
       'a new response',
       saveResponse({ surveyId: 'one/two', response: makeResponse({ id: 'respCCCCCCCCCCC' }) }),
       [surveyKey(one), responseKey(one, 'respCCCCCCCCCCC')],
       [],
-    ],
-    ['a closed survey', completeSurvey('one/two'), [surveyKey(one)], []],
-    [
-      'a cleared survey',
-      clearSurveys(['one/two']),
       [],
-      [surveyKey(one), formKey(one), keyA, keyB, photoKey(one, responseA.id, 'p1'), photoKey(one, responseA.id, 'p2')],
     ],
-    ['a switch', setAutoSync(false), [], []],
-  ])('after %s, writes only the entries that changed and the root', async (_case, action, sets, deletes) => {
+    ['a closed survey', completeSurvey('one/two'), [surveyKey(one)], [], []],
+    ['a cleared survey', clearSurveys(['one/two']), [], [surveyKey(one), formKey(one), keyA, keyB], ['ref-p1', 'ref-p2']],
+    ['a switch', setAutoSync(false), [], [], []],
+  ])('after %s, writes only the entries that changed and the root', async (_case, action, sets, deletes, removedPhotos) => {
     const memory = await seededMemory();
-    const { store, persistor } = await startedWith(memory);
+    const { store, persistor, photoStore } = await startedWith(memory);
+    const photos = photoStore as MemoryPhotoStore;
+    ['ref-p1', 'ref-p2', 'ref-p3'].forEach((photoRef) => photos.photos.set(photoRef, 'AAAA'));
     memory.writes.length = 0;
     store.dispatch(action);
     await persistor.flush();
@@ -130,6 +131,8 @@ describe('writes', () => {
     const [batch] = memory.writes;
     expect(batch.sets.map(([key]) => key).sort()).toEqual([...sets, ROOT_KEY].sort());
     expect([...batch.deletes].sort()).toEqual([...deletes].sort());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(['ref-p1', 'ref-p2', 'ref-p3'].filter((photoRef) => !photos.photos.has(photoRef))).toEqual(removedPhotos);
     // What is stored is what a fresh start brings back.
     const again = await startedWith(memory);
     expect(again.store.getState().surveys).toEqual(store.getState().surveys);

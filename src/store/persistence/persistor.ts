@@ -1,14 +1,15 @@
 import type { ShowAlert } from '@/platform/alert/types';
 import type { SubscribeToBackground } from '@/platform/appLifecycle/types';
 import type { KeyValueEntry, KeyValueStore, UnloadJournal } from '@/platform/keyValueStore/types';
+import type { PhotoStore } from '@/platform/photoStore/types';
 import { createSoleWriterLock } from '@/platform/writerLock/soleWriterLock';
 import type { WriterLock } from '@/platform/writerLock/types';
 
 import type { RootState } from '../rootState';
-import { deleteResponseImage } from '../surveys/slice';
 import { rewriteInCurrentLayout } from './currentLayout';
-import { PHOTO_NOT_STORED_MESSAGE, PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_MESSAGE, RESTORE_FAILED_TITLE } from './messages';
-import { sharingUnchanged, type PhotoRef } from './partialStates';
+import { photosNotMovedTexts, restoreFailedTexts } from './messages';
+import { sharingUnchanged } from './partialStates';
+import { movePhotosOut } from './photoMove';
 import { replayJournal, type ReplayOutcome } from './replayJournal';
 import { restoreState, type RestoreResult } from './restore';
 import { stateRestored } from './stateRestored';
@@ -17,8 +18,10 @@ import { DEFAULT_WRITE_TIMING, type Persistor, type WriteTiming } from './types'
 import { createWriter, type Writer, type WriterStore } from './writer';
 
 export type PersistorOptions = {
-  store: WriterStore & { dispatch(action: ReturnType<typeof stateRestored> | ReturnType<typeof deleteResponseImage>): unknown };
+  store: WriterStore & { dispatch(action: ReturnType<typeof stateRestored>): unknown };
   keyValueStore: KeyValueStore;
+  /** Where the photos' bytes are: photos saved inside the entries are moved there at the start. */
+  photoStore: PhotoStore;
   showAlert: ShowAlert;
   subscribeToBackground?: SubscribeToBackground;
   timing?: Partial<WriteTiming>;
@@ -41,6 +44,7 @@ const HAND_OVER_FLUSH_ROUNDS = 5;
 export function createPersistor({
   store,
   keyValueStore,
+  photoStore,
   showAlert,
   subscribeToBackground,
   timing,
@@ -77,19 +81,35 @@ export function createPersistor({
   const giveUp = (logText: string, error: unknown) => {
     console.error(logText, error);
     try {
-      showAlert(RESTORE_FAILED_TITLE, RESTORE_FAILED_MESSAGE);
+      showAlert(...restoreFailedTexts());
     } catch (alertError) {
       console.error('Failed to show the alert about the saved data: ', alertError);
     }
   };
 
-  /** A photo that does not fit is not kept as if it were stored: it leaves the response, which keeps the rest. */
-  const letGoOfPhotos = (photos: PhotoRef[]) => {
-    photos.forEach(({ surveyId, responseId, imageId }) => store.dispatch(deleteResponseImage({ surveyId, responseId, imageId })));
+  /** The bytes of photos that no stored record refers to any more. */
+  const removePhotos = (refs: string[]) => {
+    for (const ref of refs) {
+      photoStore.remove(ref).catch((error: unknown) => console.error('Failed to remove the bytes of a deleted photo: ', error));
+    }
+  };
+
+  /** Saved photos still inside the entries go to the photo store; what cannot go stays readable where it is. */
+  const movePhotos = async (result: RestoreResult): Promise<RestoreResult> => {
     try {
-      showAlert(PHOTO_NOT_STORED_TITLE, PHOTO_NOT_STORED_MESSAGE);
+      const move = await movePhotosOut(keyValueStore, photoStore, result, store.getState());
+      if (move.moved > 0) console.log(`Moved ${move.moved} saved photos to the photo storage`);
+      if (move.unmoved > 0) {
+        try {
+          showAlert(...photosNotMovedTexts(move.unmoved, move.isOutOfSpace));
+        } catch (error) {
+          console.error('Failed to show the alert about the photos not moved: ', error);
+        }
+      }
+      return move.result;
     } catch (error) {
-      console.error('Failed to show the alert about a photo that does not fit: ', error);
+      console.error('Failed to move the saved photos; they stay where they are: ', error);
+      return result;
     }
   };
 
@@ -101,7 +121,7 @@ export function createPersistor({
       timing: writeTiming,
       restored: result,
       unloadJournal,
-      onPhotosRefused: letGoOfPhotos,
+      onPhotosReleased: removePhotos,
       storedState,
     });
     const activeWriter = writer;
@@ -168,6 +188,7 @@ export function createPersistor({
       giveUp('Failed to store the saved data in the current layout: ', error);
       return;
     }
+    if (!replayed.unstored) result = await movePhotos(result);
     // Without room for the journal, its changes are shown and saved with the next writes.
     showRestored(replayed.unstored ? shownWithJournal(result, replayed.unstored) : result);
     if (!isStopped) startWriter(result, replayed.journal, replayed.unstored ? result.state : undefined);

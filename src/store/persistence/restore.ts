@@ -1,5 +1,7 @@
 import type { RootState } from '../rootState';
-import type { Response, ResponseImage, Survey } from '../types';
+import { decodedSize } from '@/platform/photoStore/base64Size';
+
+import { LEGACY_PHOTO_REF_PREFIX, type Response, type ResponseImage, type Survey } from '../types';
 import {
   parseFormEntry,
   parsePhotoEntry,
@@ -325,12 +327,23 @@ function readResponse(
   const images: ResponseImage[] = [];
   if (photos.length > 0) {
     siblingSegments(photos.map((photo) => photo.id)).forEach((photoSegment, index) => {
-      const { id, created } = photos[index];
+      const { id, created, stored } = photos[index];
+      if (stored) {
+        // In the photo store, or still in the photo entry it names.
+        if (stored.ref.startsWith(LEGACY_PHOTO_REF_PREFIX)) {
+          const entryKey = stored.ref.slice(LEGACY_PHOTO_REF_PREFIX.length);
+          if (readEntry(texts, entryKey, (text) => parsePhotoEntry(text, id), problems, PHOTO_LEFT) === null) return;
+          claimed.add(entryKey);
+        }
+        images.push(Object.freeze({ id, created, size: stored.size, ref: stored.ref }));
+        return;
+      }
+      // Saved before photos had a store of their own: the text is in the response's photo entry.
       const photoEntryKey = photoKey(surveySegment, responseSegment, photoSegment);
       const base64 = readEntry(texts, photoEntryKey, (text) => parsePhotoEntry(text, id), problems, PHOTO_LEFT);
       if (base64 === null) return;
       claimed.add(photoEntryKey);
-      images.push(Object.freeze({ id, base64, created }));
+      images.push(Object.freeze({ id, created, size: decodedSize(base64), ref: LEGACY_PHOTO_REF_PREFIX + photoEntryKey }));
     });
   }
   return Object.freeze({

@@ -1,10 +1,10 @@
 import type { RootState } from '../rootState';
-import { encodeFormEntry, encodePhotoEntry, encodeResponseEntry, encodeRootEntry, encodeSurveyEntry } from './entries';
-import { escapeSegment, formKey, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
+import { encodeFormEntry, encodeResponseEntry, encodeRootEntry, encodeSurveyEntry } from './entries';
+import { escapeSegment, formKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
 /**
- * About how many bytes the saved state takes in the key-value store: the length of every entry's
- * key and text, as the driver writes them. A photo's Base64 is counted by its length, never copied.
+ * About how many bytes the saved state takes: the length of every entry's key and text, as the
+ * driver writes them, and each photo's bytes in the photo store.
  */
 export function savedDataSize(state: Pick<RootState, 'settings' | 'surveys'>): number {
   const { surveys } = state.surveys;
@@ -17,10 +17,7 @@ export function savedDataSize(state: Pick<RootState, 'settings' | 'surveys'>): n
       const responseSegment = escapeSegment(response.id);
       const responseEntryKey = responseKey(surveySegment, responseSegment);
       size += responseEntryKey.length + encodeResponseEntry(response, 0).length;
-      for (const image of response.images) {
-        const photoText = encodePhotoEntry({ ...image, base64: '' }).length + image.base64.length;
-        size += photoKey(surveySegment, responseSegment, escapeSegment(image.id)).length + photoText;
-      }
+      for (const image of response.images) size += image.size;
     }
   }
   return size;

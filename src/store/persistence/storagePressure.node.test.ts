@@ -1,17 +1,14 @@
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryUnloadJournal } from '@/platform/keyValueStore/memoryUnloadJournal';
 
-import { setAutoSync } from '../settings/slice';
-import { addResponseImage, addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
+import { addResponseNote, addSurvey, saveResponse } from '../surveys/slice';
 import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/records';
 import { createTestApp, quietTestApps } from '../testing/testApp';
-import { PHOTO_NOT_STORED_TITLE, RESTORE_FAILED_TITLE, SAVE_FAILED_TITLE } from './messages';
 
-const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', base64: 'S0VQVA==' })] });
+const stored = makeResponse({ id: 'respAAAAAAAAAAA', name: 'Response 1', images: [makeImage({ id: 'kept', ref: 'ref-kept' })] });
 const survey = makeSurvey({ id: 'water', responses: [stored], responsesCounter: 1 });
 const otherSurvey = makeSurvey({ id: 'roads', name: 'Roads' });
 const ref = { surveyId: 'water', responseId: stored.id };
-const BIG = 'QklH'.repeat(1000);
 
 async function startedWith(memory: MemoryKeyValueStore) {
   const app = createTestApp(memory);
@@ -42,39 +39,6 @@ quietTestApps();
 afterEach(() => jest.useRealTimers());
 
 describe('a change that does not fit in the storage', () => {
-  it('stores everything but the photo that does not fit, lets go of that photo and tells the worker', async () => {
-    const memory = await seeded();
-    const { store, persistor, showAlert } = await startedWith(memory);
-    memory.tooLargeFor = (_key, value) => value.length > 2000;
-    store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'big', base64: BIG }) }));
-    store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'small', base64: 'U01BTEw=' }) }));
-    store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'after the photo' }) }));
-    store.dispatch(saveResponse({ surveyId: 'water', response: newResponse }));
-    store.dispatch(setAutoSync(true));
-    await persistor.flush();
-    await persistor.flush();
-
-    // The state keeps only what was stored: the big photo is gone from it, the rest is there.
-    const response = store.getState().surveys.surveys[0].responses[0];
-    expect(response.images.map((image) => image.id)).toEqual(['kept', 'small']);
-    expect(response.notes.map((note) => note.message)).toEqual(['after the photo']);
-    expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert).toHaveBeenCalledWith(PHOTO_NOT_STORED_TITLE, expect.any(String));
-
-    // A fresh start finds the note, the small photo, the new response and the switch.
-    const surveys = await restoredSurveys(memory);
-    expect(surveys).toEqual(store.getState().surveys.surveys);
-    expect(surveys[0].responses.map((stored) => stored.id)).toEqual([stored.id, newResponse.id]);
-    expect(JSON.parse(memory.data.get('root')!).settings.autoSync).toBe(true);
-
-    // The next small change is stored at once, without carrying the photo along.
-    memory.writes.length = 0;
-    store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n2', message: 'later' }) }));
-    await persistor.flush();
-    expect(memory.writes).toHaveLength(1);
-    expect(memory.writes[0].sets.every(([key]) => !key.startsWith('photo/'))).toBe(true);
-  });
-
   it.each([
     ['a response whose answers do not fit', 'response/water/respBBBBBBBBBBB', () => saveResponse({ surveyId: 'water', response: newResponse })],
     ['a new survey that does not fit', 'survey/fields', () => addSurvey(makeSurvey({ id: 'fields', name: 'Fields' }))],
@@ -86,7 +50,7 @@ describe('a change that does not fit in the storage', () => {
     store.dispatch(change());
     store.dispatch(addResponseNote({ ...ref, note: makeNote({ id: 'n1', message: 'stored anyway' }) }));
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(memory.data.has(tooLargeKey)).toBe(false);
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
 
@@ -132,8 +96,8 @@ describe('a change that does not fit in the storage', () => {
     expect(store.getState().surveys.surveys.map((survey) => survey.name)).toEqual(['Water points', 'Roads', 'Fields']);
     expect(persistor.isSaving()).toBe(true);
     await expect(persistor.flush()).rejects.toThrow('Not enough storage');
-    expect(showAlert).not.toHaveBeenCalledWith(RESTORE_FAILED_TITLE, expect.anything());
-    expect(showAlert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, expect.any(String));
+    expect(showAlert).not.toHaveBeenCalledWith('Your saved data could not be opened', expect.anything());
+    expect(showAlert).toHaveBeenCalledWith('Your changes could not be saved on this device', expect.any(String));
     expect(JSON.parse(memory.data.get('response/water/respAAAAAAAAAAA')!).notes).toHaveLength(1);
     expect(journal.text).not.toBeNull();
     // What the journal did not change is not written again.

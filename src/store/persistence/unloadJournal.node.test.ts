@@ -8,7 +8,7 @@ import { makeImage, makeNote, makeResponse, makeSurvey } from '../testing/record
 import { createTestApp, stopTestApps } from '../testing/testApp';
 import { ASIDE_KEY_PREFIX, photoKey, responseKey, ROOT_KEY, surveyKey } from './keys';
 
-const responseA = makeResponse({ id: 'respA', name: 'Response 1', images: [makeImage({ id: 'p1', base64: 'AAAA' })] });
+const responseA = makeResponse({ id: 'respA', name: 'Response 1', images: [makeImage({ id: 'p1', ref: 'ref-p1' })] });
 const surveyOne = makeSurvey({ id: 's1', responses: [responseA], responsesCounter: 1 });
 const surveyTwo = makeSurvey({ id: 's2', name: 'Second' });
 const ref = { surveyId: 's1', responseId: 'respA' };
@@ -81,8 +81,8 @@ describe('a page that goes away before its last write is stored', () => {
       app.goToBackground();
     },
     'a change made while a write is under way': async (app) => {
-      app.store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'p3', base64: 'CCCC' }) }));
-      app.store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'p4', base64: 'DDDD' }) }));
+      app.store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'p3', ref: 'ref-p3' }) }));
+      app.store.dispatch(addResponseImage({ ...ref, image: makeImage({ id: 'p4', ref: 'ref-p4' }) }));
       void app.persistor.flush();
       await settled();
       // Of the two photos that the write under way stores, one is gone again in the latest state.

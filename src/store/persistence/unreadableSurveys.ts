@@ -1,7 +1,7 @@
 import type { ShowAlert } from '@/platform/alert/types';
 
 import { SURVEY_KEY_PREFIX } from './keys';
-import { unreadableSurveysMessage, unreadableSurveysTitle } from './messages';
+import { unreadableSurveysTexts } from './messages';
 
 /** A survey entry's name for the worker: its `name` when that much can be read, else its id. */
 function surveyLabel(key: string, text: string): string {
@@ -33,7 +33,7 @@ export function reportUnreadableSurveys(unclaimed: ReadonlyMap<string, string>, 
   const names = unreadableSurveys(unclaimed);
   if (names.length === 0) return;
   try {
-    showAlert(unreadableSurveysTitle(names.length), unreadableSurveysMessage(names));
+    showAlert(...unreadableSurveysTexts(names));
   } catch (error) {
     console.error('Failed to show the alert about unreadable surveys: ', error);
   }

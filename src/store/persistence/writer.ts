@@ -8,8 +8,8 @@ import { diffStates } from './diff';
 import { encodeRootEntry } from './entries';
 import { buildJournalBatch, encodeJournal } from './journal';
 import { ROOT_KEY } from './keys';
-import { SAVE_FAILED_MESSAGE, SAVE_FAILED_TITLE } from './messages';
-import { listParts, partialState, type PhotoRef } from './partialStates';
+import { saveFailedTexts } from './messages';
+import { listParts, partialState } from './partialStates';
 import type { RestoreResult } from './restore';
 import type { WriteTiming } from './types';
 
@@ -27,10 +27,10 @@ export type WriterOptions = {
   /** Where the pending changes are kept synchronously when the app is going away; none on the device. */
   unloadJournal?: UnloadJournal | null;
   /**
-   * New photos that do not fit in the storage, after everything else of the change was stored:
-   * the state should let go of them, since they will never be stored.
+   * Photos in the photo store that a finished write no longer refers to: their bytes can go. Never
+   * called before the write that drops them is stored, so a crash can leave bytes, never lose them.
    */
-  onPhotosRefused?: (photos: PhotoRef[]) => void;
+  onPhotosReleased?: (refs: string[]) => void;
   /**
    * What the entries hold, where the store starts from more than that (changes kept by the unload
    * journal that there was no room to store): the difference is written first, and the journal is
@@ -66,7 +66,7 @@ export function createWriter({
   timing,
   restored,
   unloadJournal,
-  onPhotosRefused,
+  onPhotosReleased,
   storedState,
 }: WriterOptions): Writer {
   // The state as the stored entries hold it; the store's state starts equal to it.
@@ -124,7 +124,8 @@ export function createWriter({
     sets.push([ROOT_KEY, encodeRootEntry(nextSeq, next.settings)]);
     const batch: KeyValueBatch = { sets, deletes: diff.deletes };
     // An entry that restore could not read is copied aside, in the same batch, before its key is reused.
-    return { batch, keptAside: keepAsideInBatch({ sets, deletes: diff.deletes }, unclaimed, knownKeys, `${nextSeq}-${Date.now()}`) };
+    const keptAside = keepAsideInBatch({ sets, deletes: diff.deletes }, unclaimed, knownKeys, `${nextSeq}-${Date.now()}`);
+    return { batch, keptAside, releasedPhotos: diff.releasedPhotos };
   };
 
   /** Once a finished write holds what the journal holds, the journal could only ever be stale. */
@@ -148,7 +149,7 @@ export function createWriter({
     if (hasToldWorker) return;
     hasToldWorker = true;
     try {
-      showAlert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
+      showAlert(...saveFailedTexts());
     } catch (error) {
       console.error('Failed to show the alert about unsaved changes: ', error);
     }
@@ -183,6 +184,13 @@ export function createWriter({
       built.keptAside.forEach((key) => unclaimed.delete(key));
     }
     persisted = target;
+    if (built && built.releasedPhotos.length > 0) {
+      try {
+        onPhotosReleased?.(built.releasedPhotos);
+      } catch (error) {
+        console.error('Failed to remove the bytes of deleted photos: ', error);
+      }
+    }
   };
 
   /**
@@ -194,7 +202,6 @@ export function createWriter({
     const start = persisted;
     const applied = new Set<string>();
     const held = new Set<string>();
-    const refusedPhotos: PhotoRef[] = [];
     await storeState(partialState(start, next, applied));
     for (const part of listParts(start, next)) {
       if (part.kind !== 'survey' && !applied.has(part.parentKey)) {
@@ -208,19 +215,10 @@ export function createWriter({
         applied.delete(part.key);
         if (!isOutOfSpaceError(error)) throw error;
         console.error(`Failed to save changes: the ${part.kind} ${part.key} does not fit in the storage: `, error);
-        if (part.kind === 'photo') refusedPhotos.push(part.photo);
-        else held.add(part.key);
+        held.add(part.key);
       }
     }
-    return { refusedPhotos, isComplete: held.size === 0 };
-  };
-
-  const reportRefusedPhotos = (photos: PhotoRef[]) => {
-    try {
-      onPhotosRefused?.(photos);
-    } catch (error) {
-      console.error('Failed to let go of the photos that do not fit: ', error);
-    }
+    return { isComplete: held.size === 0 };
   };
 
   const write = async (): Promise<void> => {
@@ -239,30 +237,25 @@ export function createWriter({
     }
     isWriting = true;
     firstPendingAt = null;
-    let refusedPhotos: PhotoRef[] = [];
     try {
       try {
         await storeState(next);
       } catch (error) {
         if (!isOutOfSpaceError(error)) throw error;
         const outcome = await storeInParts(next);
-        refusedPhotos = outcome.refusedPhotos;
         if (!outcome.isComplete) throw error;
       }
     } catch (error) {
-      if (refusedPhotos.length > 0) reportRefusedPhotos(refusedPhotos);
       isWriting = false;
       firstPendingAt ??= lastChangeAt;
       onFailure(error);
       return;
     }
     isWriting = false;
-    // A refused photo counts as settled: the state lets go of it, and the change that does so follows.
     persistedVersion = version;
     failureCount = 0;
     hasToldWorker = false;
     clearCoveredJournal();
-    if (refusedPhotos.length > 0) reportRefusedPhotos(refusedPhotos);
     settleWaiters();
     if (waiters.length > 0) void write();
     else schedule();

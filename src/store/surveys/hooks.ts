@@ -7,6 +7,7 @@ import {
   addResponseNote,
   addSurvey,
   clearSurveys,
+  attachSurveyCode,
   completeSurvey,
   deleteResponse,
   deleteResponseImage,
@@ -24,6 +25,11 @@ export function useAddSurvey(): (survey: Survey) => void {
 export function useClearSurveys(): (surveyIds: string[]) => void {
   const dispatch = useAppDispatch();
   return useCallback((surveyIds) => void dispatch(clearSurveys(surveyIds)), [dispatch]);
+}
+
+export function useAttachSurveyCode(): (surveyId: string, codeHashed: string) => void {
+  const dispatch = useAppDispatch();
+  return useCallback((surveyId, codeHashed) => void dispatch(attachSurveyCode({ surveyId, codeHashed })), [dispatch]);
 }
 
 export function useCompleteSurvey(): (surveyId: string) => void {

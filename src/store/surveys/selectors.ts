@@ -1,3 +1,6 @@
+import { useCallback } from 'react';
+import { useStore } from 'react-redux';
+
 import type { RootState } from '../rootState';
 import { useAppSelector } from '../hooks';
 import type { Response, Survey } from '../types';
@@ -25,4 +28,10 @@ export function useSurvey(surveyId: string): Survey | undefined {
 
 export function useResponse(surveyId: string, responseId: string): Response | undefined {
   return useAppSelector((state) => selectResponse(state, surveyId, responseId));
+}
+
+/** Reads the response as the store holds it at the call, without following it. */
+export function useResponseReader(surveyId: string, responseId: string): () => Response | undefined {
+  const store = useStore<RootState>();
+  return useCallback(() => selectResponse(store.getState(), surveyId, responseId), [store, surveyId, responseId]);
 }

@@ -42,6 +42,16 @@ export const surveysSlice = createSlice({
         if (ids.has(state.surveys[index].id)) state.surveys.splice(index, 1);
       }
     },
+    /**
+     * Gives a survey added from a file without a code the code it is served under, so that its
+     * responses can be sent from now on. A survey that has a code keeps it.
+     */
+    attachSurveyCode(state, action: PayloadAction<{ surveyId: string; codeHashed: string }>) {
+      const survey = findSurvey(state, action.payload.surveyId);
+      if (!survey || survey.codeHashed || !action.payload.codeHashed) return;
+      survey.codeHashed = action.payload.codeHashed;
+      survey.uploaded_survey = false;
+    },
     completeSurvey(state, action: PayloadAction<string>) {
       const survey = findSurvey(state, action.payload);
       if (survey) survey.closed = true;
@@ -116,6 +126,7 @@ function withName(response: Response, name: string): Response {
 export const {
   addSurvey,
   clearSurveys,
+  attachSurveyCode,
   completeSurvey,
   saveResponse,
   deleteResponse,

@@ -30,12 +30,6 @@ function random(seed: number) {
   };
 }
 
-/** Base64-like text of about `length` characters, different for every step. */
-function photoText(step: number, length: number): string {
-  const unit = `${step.toString(36)}ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789+/`;
-  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
-}
-
 export function stepActions(state: RootState, step: number): UnknownAction[] {
   const next = random(step * 7919);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -73,7 +67,8 @@ export function stepActions(state: RootState, step: number): UnknownAction[] {
       actions.push(updateResponseNote({ ...ref, noteId: response.notes[0].id, message: `Edited ${step}` }));
     } else if (roll < 0.8) {
       const length = 20_000 + Math.floor(next() * 280_000);
-      actions.push(addResponseImage({ ...ref, image: { id: `photo-${step}`, base64: photoText(step, length), created: step } }));
+      // Only the reference is the driver's to store: the bytes are the photo store's.
+      actions.push(addResponseImage({ ...ref, image: { id: `photo-${step}`, created: step, size: length, ref: `crash-photo-${step}` } }));
     } else if (roll < 0.9 && response.images.length > 0) {
       actions.push(deleteResponseImage({ ...ref, imageId: response.images[0].id }));
     } else {

@@ -2,6 +2,7 @@
 // issues steps and writes them through the persistence driver until it is killed. It reports on
 // stdout when it is ready and, after each flush it awaited, the step and seq that are now stored.
 import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/betterSqliteKeyValueStore';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 
 import { createAppStore } from '../createAppStore';
 import { stepActions, stepOf } from './crashSteps';
@@ -10,6 +11,7 @@ async function main() {
   const [filePath] = process.argv.slice(2);
   const { store, persistor } = createAppStore({
     keyValueStore: createBetterSqliteKeyValueStore(filePath),
+    photoStore: createMemoryPhotoStore(),
     showAlert: (title, message) => console.error(title, message),
     // Short grouping, so that most writes start from the timer rather than from a flush.
     timing: { debounceMs: 2, maxDelayMs: 8 },

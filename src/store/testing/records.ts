@@ -35,5 +35,5 @@ export function makeNote(overrides: Partial<Note> = {}): Note {
 }
 
 export function makeImage(overrides: Partial<ResponseImage> = {}): ResponseImage {
-  return { id: '0b7e2a57-3f3c-4d8e-b2a1-9c4d5e6f7a80', base64: 'iVBORw0KGgo=', created: 1_700_000_200_000, ...overrides };
+  return { id: '0b7e2a57-3f3c-4d8e-b2a1-9c4d5e6f7a80', created: 1_700_000_200_000, size: 8, ref: 'photo-ref-1', ...overrides };
 }

@@ -1,4 +1,6 @@
 import type { KeyValueStore } from '@/platform/keyValueStore/types';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
+import type { PhotoStore } from '@/platform/photoStore/types';
 import type { WriterLock } from '@/platform/writerLock/types';
 
 import { createAppStore } from '../createAppStore';
@@ -26,11 +28,17 @@ export function quietTestApps(): jest.SpyInstance {
 }
 
 /** An application store over the given key-value store, with a recorded alert and lifecycle. */
-export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<WriteTiming>, writerLock?: WriterLock) {
+export function createTestApp(
+  keyValueStore: KeyValueStore,
+  timing?: Partial<WriteTiming>,
+  writerLock?: WriterLock,
+  photoStore: PhotoStore = createMemoryPhotoStore(),
+) {
   const showAlert = jest.fn();
   const backgroundListeners = new Set<() => void>();
   const app = createAppStore({
     keyValueStore,
+    photoStore,
     showAlert,
     timing,
     writerLock,
@@ -41,5 +49,5 @@ export function createTestApp(keyValueStore: KeyValueStore, timing?: Partial<Wri
   });
   started.push(app.persistor);
   const goToBackground = () => backgroundListeners.forEach((listener) => listener());
-  return { ...app, showAlert, goToBackground };
+  return { ...app, photoStore, showAlert, goToBackground };
 }

@@ -75,6 +75,11 @@ describe('add-survey dialog, by code', () => {
 
   test.each([
     ['an unknown code', { errors: [{ message: '401: Invalid survey code' }] }, 'Invalid survey code'],
+    [
+      'an address the server limits for guessing',
+      { errors: [{ message: '401: Too many invalid survey codes from this address. Try again in 60 s.', extensions: { code: 'TOO_MANY_CODE_GUESSES' } }] },
+      'Too many invalid survey codes from this address. Try again in 60 s.',
+    ],
     ['a survey already on the device', { data: { codeBasedSurveyDetails: details('existing') } }, 'Survey with this ID already exists'],
     ['no details for the code', { data: { codeBasedSurveyDetails: null } }, 'The survey is invalid or malformed'],
   ])('%s shows its error line and adds nothing', async (_name, answer, message) => {
@@ -179,5 +184,47 @@ describe('add-survey dialog, from a file', () => {
     expect(surveysIn(store)).toHaveLength(1);
     if (isLogged) expect(error).toHaveBeenCalledWith('File picker error:', expect.anything());
     error.mockRestore();
+  });
+});
+
+describe('add-survey dialog, a survey held from a file without a code', () => {
+  const fromFile = makeSurvey({ id: 'srv-1', codeHashed: null, uploaded_survey: true, responses: [] });
+
+  test('says on the file path that typing the code first lets the responses be sent', () => {
+    renderModal();
+    expect(screen.getByText("Type the survey's code first to let its responses be sent.")).toBeTruthy();
+  });
+
+  test.each([
+    ['the same survey by its code: it takes the code', fromFile, 'srv-1', { codeHashed: hashOf('CODE1'), uploaded_survey: false }, null],
+    ['another survey under the code: added beside it', fromFile, 'srv-2', null, null],
+    ['a survey that has a code already: refused', makeSurvey({ id: 'srv-1', codeHashed: hashOf('OLD') }), 'srv-1', { codeHashed: hashOf('OLD') }, 'Survey with this ID already exists'],
+  ])('adding by code %s', async (_case, held, servedId, expected, errorLine) => {
+    const { pending, store } = renderModal([held]);
+    typeCode('code1');
+    fireEvent.press(screen.getByLabelText('Get survey'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => pending[0].respond({ data: { codeBasedSurveyDetails: details(servedId) } }));
+    if (expected) {
+      await waitFor(() => expect(surveysIn(store)[0]).toMatchObject(expected));
+      expect(surveysIn(store)).toHaveLength(1);
+    } else {
+      // A survey of another id is a new survey beside the one from the file.
+      await waitFor(() => expect(surveysIn(store)).toHaveLength(2));
+      expect(surveysIn(store)[0]).toMatchObject({ codeHashed: null });
+    }
+    if (errorLine) expect(screen.getByText(errorLine)).toBeTruthy();
+    else expect(hideModal).toHaveBeenCalled();
+  });
+
+  test('a code typed before picking the same survey file again is not taken for it', async () => {
+    const { store } = renderModal([fromFile]);
+    typeCode('code1');
+    mockedPick.mockResolvedValueOnce(picked(surveyFile(details('srv-1'))));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Upload file'));
+    });
+    await waitFor(() => expect(screen.getByText('Survey with this ID already exists')).toBeTruthy());
+    expect(surveysIn(store)).toEqual([fromFile]);
   });
 });

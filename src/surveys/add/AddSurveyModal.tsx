@@ -45,7 +45,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           value={code}
           onChangeText={flow.changeCode}
           onSubmitEditing={flow.getSurvey}
-          placeholder="Enter code"
+          placeholder={t('addSurvey.enterCode')}
           placeholderTextColor={colors.blue}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -53,20 +53,21 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
           cursorColor={colors.blue}
           returnKeyType="go"
           style={styles.codeInput}
-          accessibilityLabel="Survey code"
+          accessibilityLabel={t('addSurvey.codeLabel')}
           // The code is what the dialog is for: the worker types at once, and a screen reader
           // starts in the field rather than on the backdrop.
           autoFocus
         />
         {code !== '' ? (
-          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel="Get survey">
+          <Pressable onPress={flow.getSurvey} style={styles.goButton} accessibilityRole="button" accessibilityLabel={t('addSurvey.getSurvey')}>
             <ChevronRightIcon width={40} height={40} color={colors.blue} />
           </Pressable>
         ) : null}
       </View>
       <Text style={styles.errorLine}>{errorText}</Text>
-      <Text style={styles.or}>or</Text>
-      <Button title="Upload file" onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.or}>{t('addSurvey.or')}</Text>
+      <Button title={t('addSurvey.uploadFile')} onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
+      <Text style={styles.fileHint}>{t('addSurvey.fileNeedsCode')}</Text>
     </DialogModal>
   );
 }
@@ -95,4 +96,5 @@ const styles = StyleSheet.create({
   or: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
   uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
   uploadText: { fontSize: 24 },
+  fileHint: { fontSize: 14, textAlign: 'center', marginTop: 8, color: colors.text },
 });

@@ -1,23 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { useTranslation } from '@/i18n';
 import { pickJsonFile } from '@/platform/documentPicker';
 import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
-import { useAddSurvey } from '@/store/surveys/hooks';
+import { useAddSurvey, useAttachSurveyCode } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
+import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
-export const ADD_SURVEY_ERRORS = {
-  invalid: 'The survey is invalid or malformed',
-  duplicate: 'Survey with this ID already exists',
-  invalidCode: 'Invalid survey code',
-  badFile: "There's an issue with the uploaded file",
-  unreachable: 'Could not reach the survey server. Check the connection and try again.',
-} as const;
+/** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
+export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable' | 'tooManyGuesses';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -25,8 +22,12 @@ export const ADD_SURVEY_ERRORS = {
  */
 export function useAddSurveyFlow(hideModal: () => void) {
   const [code, setCode] = useState('');
-  const [errorText, setErrorText] = useState('');
+  const [error, setError] = useState<AddSurveyError | null>(null);
+  // The server's own words when it limits the address, shown in the app's language when it says how long.
+  const [limitText, setLimitText] = useState('');
+  const { t } = useTranslation();
   const addSurvey = useAddSurvey();
+  const attachSurveyCode = useAttachSurveyCode();
 
   // Outcomes arrive later, possibly after the dialog was dismissed: read the latest values. The
   // surveys are read from the store at that moment, so the dialog does not redraw on every change.
@@ -38,12 +39,12 @@ export function useAddSurveyFlow(hideModal: () => void) {
 
   const dismiss = useCallback(() => {
     setCode('');
-    setErrorText('');
+    setError(null);
     hideModalRef.current();
   }, []);
 
   const handleDetails = useCallback(
-    async (details: unknown, detailsCode: string) => {
+    async (details: unknown, detailsCode: string, source: 'code' | 'file') => {
       let survey;
       try {
         survey = await mapFetchedSurveyDataToSurveyObj(details, detailsCode);
@@ -51,41 +52,54 @@ export function useAddSurveyFlow(hideModal: () => void) {
         // A failure inside the mapping (a digest that fails, pages that are not lists) is
         // reported like any other unusable survey, never silently.
         console.error('Survey mapping error:', error);
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
       if (!survey) {
-        setErrorText(ADD_SURVEY_ERRORS.invalid);
+        setError('invalid');
         return;
       }
-      if (selectSurveys(store.getState()).some((stored) => stored.id === survey.id)) {
-        setErrorText(ADD_SURVEY_ERRORS.duplicate);
+      const held = selectSurveys(store.getState()).find((stored) => stored.id === survey.id);
+      if (held) {
+        // The server has just said that this code is the code of the very survey the device
+        // holds from a file: from now on its responses can be sent. A code typed before picking
+        // a file is the worker's word only, and is not taken for one held already.
+        if (source === 'code' && !held.codeHashed && survey.codeHashed) {
+          attachSurveyCode(held.id, survey.codeHashed);
+          dismiss();
+          return;
+        }
+        setError('duplicate');
         return;
       }
       addSurvey(survey);
       dismiss();
     },
-    [addSurvey, dismiss, store],
+    [addSurvey, attachSurveyCode, dismiss, store],
   );
 
   const { fetchSurvey, loading } = useFetchSurvey(
     (data, queriedCode) => {
-      void handleDetails(data, queriedCode);
+      void handleDetails(data, queriedCode, 'code');
     },
     (error) => {
-      if (error.message.startsWith('401')) {
-        setErrorText(ADD_SURVEY_ERRORS.invalidCode);
+      const limit = codeGuessLimitMessage(error);
+      if (limit !== null) {
+        setError('tooManyGuesses');
+        setLimitText(limit);
+      } else if (error.message.startsWith('401')) {
+        setError('invalidCode');
       } else {
         console.warn('Fetch survey error:', error.message);
         // A worker without a connection must not be left looking at a dialog that did nothing.
-        if (isConnectionFailure(error)) setErrorText(ADD_SURVEY_ERRORS.unreachable);
+        if (isConnectionFailure(error)) setError('unreachable');
       }
     },
   );
 
   const changeCode = (text: string) => {
     setCode(text);
-    if (errorText) setErrorText('');
+    if (error) setError(null);
   };
 
   const getSurvey = () => {
@@ -95,19 +109,29 @@ export function useAddSurveyFlow(hideModal: () => void) {
   const uploadFile = async () => {
     const codeAtPress = code;
     setCode('');
-    setErrorText('');
+    setError(null);
     let details: unknown;
     try {
       const pick = await pickJsonFile();
       if (pick.status !== 'picked') return;
       details = parseSurveyFileText(await pick.readText());
     } catch (error) {
-      setErrorText(ADD_SURVEY_ERRORS.badFile);
+      setError('badFile');
       console.error('File picker error:', error);
       return;
     }
-    await handleDetails(details, codeAtPress);
+    await handleDetails(details, codeAtPress, 'file');
   };
 
+  const errorText = describeError(error, limitText, t);
   return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
+}
+
+function describeError(error: AddSurveyError | null, limitText: string, t: ReturnType<typeof useTranslation>['t']): string {
+  if (error === null) return '';
+  if (error === 'tooManyGuesses') {
+    const seconds = codeGuessWaitSeconds(limitText);
+    return seconds === null ? limitText : t('addSurvey.errors.tooManyGuesses', { seconds });
+  }
+  return t(`addSurvey.errors.${error}`);
 }

@@ -4,14 +4,17 @@ import { Text, colors } from '@/components';
 
 export type ListItemProps = {
   name: string;
+  /** What of the survey's responses is not on the server yet, if anything. */
+  notSent?: string | null;
   onPress: () => void;
 };
 
 /** One survey in a card. */
-export function ListItem({ name, onPress }: ListItemProps) {
+export function ListItem({ name, notSent, onPress }: ListItemProps) {
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button">
       <Text style={styles.name}>{name}</Text>
+      {notSent ? <Text style={styles.notSent}>{notSent}</Text> : null}
     </Pressable>
   );
 }
@@ -31,4 +34,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   name: { fontSize: 20 },
+  notSent: { fontSize: 14, color: colors.text, marginTop: 4 },
 });

@@ -1,14 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { useTranslation } from '@/i18n';
 
 /** The welcome lines shown while the device holds no survey. */
 export function NoSurveysInfo() {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
-      <Text style={styles.line}>Welcome to Orvana Surveys.</Text>
-      <Text style={styles.line}>There are no surveys on this device.</Text>
-      <Text style={styles.line}>Click below to add new surveys.</Text>
+      <Text style={styles.line}>{t('surveyList.welcome')}</Text>
+      <Text style={styles.line}>{t('surveyList.noSurveys')}</Text>
+      <Text style={styles.line}>{t('surveyList.addHint')}</Text>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import type { Survey } from '@/store/types';
 import { AddSurveyModal } from '@/surveys/add/AddSurveyModal';
 import { NoSurveysInfo } from './NoSurveysInfo';
 import { SurveysList } from './SurveysList';
+import { useTranslation } from '@/i18n';
 
 /** The start screen: the surveys on the device, ongoing and completed. */
 export function SurveyListScreen() {
@@ -16,6 +17,7 @@ export function SurveyListScreen() {
   // Only what the list shows: a response saved or sent elsewhere in the stack does not redraw it.
   const surveys = useAppSelector(selectSurveys, isSameListing);
   const [isModalVisible, setIsModalVisible] = useState(false);
+  const { t } = useTranslation();
 
   const { ongoing, completed } = useMemo(
     () => ({
@@ -28,20 +30,20 @@ export function SurveyListScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Logo />
-      <Header screenTitle="Surveys" onButtonPress={navigateTo.settings} />
+      <Header screenTitle={t('surveyList.title')} onButtonPress={navigateTo.settings} />
       {surveys.length === 0 ? (
         <NoSurveysInfo />
       ) : (
         <>
-          {ongoing.length > 0 ? <SurveysList title="Ongoing" surveys={ongoing} /> : null}
-          {completed.length > 0 ? <SurveysList title="Completed" surveys={completed} /> : null}
+          {ongoing.length > 0 ? <SurveysList title={t('common.ongoing')} surveys={ongoing} /> : null}
+          {completed.length > 0 ? <SurveysList title={t('common.completed')} surveys={completed} /> : null}
         </>
       )}
       {/* Stretches, so "+" stands at the bottom while the content is shorter than the screen. */}
       <View style={styles.spacer} />
       <Button
         title="+"
-        accessibilityLabel="Add survey"
+        accessibilityLabel={t('surveyList.addSurvey')}
         onPress={() => setIsModalVisible(true)}
         containerStyle={styles.addButton}
       />

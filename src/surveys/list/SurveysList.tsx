@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
 import { colors } from '@/components';
+import { useTranslation } from '@/i18n';
 import type { Survey } from '@/store/types';
+import { notSentListLine } from '@/sync/notSent';
 import { ListHeader } from './ListHeader';
 import { ListItem } from './ListItem';
 
@@ -16,13 +18,19 @@ export type SurveysListProps = {
 export function SurveysList({ title, surveys }: SurveysListProps) {
   const navigateTo = useNavigation();
   const [isOpen, setIsOpen] = useState(false);
+  const { t } = useTranslation();
 
   return (
     <View style={styles.card}>
       <ListHeader title={title} isOpen={isOpen} onButtonPress={() => setIsOpen((open) => !open)} />
       {isOpen
         ? surveys.map((survey) => (
-            <ListItem key={survey.id} name={survey.name} onPress={() => navigateTo.responses(survey.id)} />
+            <ListItem
+              key={survey.id}
+              name={survey.name}
+              notSent={notSentListLine(survey, t)}
+              onPress={() => navigateTo.responses(survey.id)}
+            />
           ))
         : null}
     </View>

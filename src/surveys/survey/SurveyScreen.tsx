@@ -11,6 +11,7 @@ import { generateId } from '@/surveys/renderer/generateId';
 import { buildStartScript, parseSurveyMessage } from '@/surveys/renderer/startScript';
 import { responseFromMessage } from './responseFromMessage';
 import { useRendererPage } from './useRendererPage';
+import { useTranslation } from '@/i18n';
 
 export type SurveyScreenProps = NativeStackScreenProps<RootStackParamList, 'Survey'>;
 
@@ -23,6 +24,7 @@ export function SurveyScreen({ route }: SurveyScreenProps) {
   const { gpsTracking } = useGpsTracking();
   const { gpsLocation } = useGpsLocation();
   const page = useRendererPage();
+  const { t } = useTranslation();
 
   // Set synchronously while a message is handled, so the next message, however soon it
   // follows, lands on the same response.
@@ -69,17 +71,23 @@ export function SurveyScreen({ route }: SurveyScreenProps) {
       <View style={styles.placeholder}>
         {page.hasFailed ? (
           <>
-            <Text style={styles.message}>The form could not be loaded. Check the connection and try again.</Text>
-            <Button title="Try again" onPress={page.retry} />
+            <Text style={styles.message}>{t('survey.loadFailed')}</Text>
+            <Button title={t('survey.tryAgain')} onPress={page.retry} />
           </>
         ) : (
-          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Loading the form" />
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel={t('survey.loading')} />
         )}
       </View>
     );
   }
 
-  return <RendererWebView html={page.html} startScript={startScript} onMessage={handleMessage} style={styles.webView} />;
+  return <RendererWebView
+      html={page.html}
+      startScript={startScript}
+      onMessage={handleMessage}
+      style={styles.webView}
+      title={t('survey.frameTitle')}
+    />;
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ const stored: Response = {
   lastUpdated: 1,
   submitted: true,
   notes: [{ id: 'n1', message: 'note', created: 2 }],
-  images: [{ id: 'i1', base64: 'AAAA', created: 3 }],
+  images: [{ id: 'i1', created: 3, size: 3, ref: 'ref-i1' }],
   gpsLocation: { latitude: 10, longitude: 20 },
   completed: true,
 };

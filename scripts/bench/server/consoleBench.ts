@@ -1,0 +1,189 @@
+// The console's figures for `npm run bench:server`: the results table's first page at 100,000
+// results against a bare SELECT of the same page, and the CSV download of 100,000 results against
+// writing the same rows to a file, with the server's memory while it streams. Both sides are
+// processes of their own answering over HTTP on loopback from the same SQLite file, one request
+// at a time, in turns.
+//   npx tsx scripts/bench/server/consoleBench.ts [--quick]
+import BetterSqlite3 from 'better-sqlite3';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { hashSurveyCode } from '../../../server/codeHash';
+import { openDatabase } from '../../../server/db/connection';
+import { addOrganiser } from '../../../server/db/organisers';
+import { assertApiSecret } from '../../../server/db/serverSettings';
+import { SurveyStore } from '../../../server/db/surveys';
+import { hashPassword } from '../../../server/console/passwords';
+import { startProcess, stopProcess } from './load';
+
+const CONSOLE_PORT = Number(process.env.BENCH_CONSOLE_PORT ?? 4113);
+const BARE_PORT = Number(process.env.BENCH_CONSOLE_BARE_PORT ?? 4114);
+const API_SECRET = 'bench-console-secret';
+const ORGANISER = { name: 'bench', password: 'bench organiser password' };
+const PAGE_SIZE = 50;
+
+const PAGES = [
+  {
+    name: 'p1',
+    elements: [
+      { type: 'text', name: 'settlement', title: 'Village or settlement' },
+      { type: 'text', inputType: 'number', name: 'household_size', title: 'How many people live in this household?' },
+      { type: 'radiogroup', name: 'main_source', title: 'Main source of drinking water', choices: ['borehole', 'river', 'tap', 'vendor'] },
+      { type: 'checkbox', name: 'uses', title: 'What is the water used for?', choices: ['drinking', 'cooking', 'washing', 'animals'] },
+      { type: 'comment', name: 'remarks', title: 'Remarks' },
+    ],
+  },
+];
+
+function seed(dbPath: string, surveyId: string, count: number, start: number) {
+  const raw = new BetterSqlite3(dbPath);
+  const insertResult = raw.prepare(
+    `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, first_uploaded_at, uploaded_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  );
+  const insertNote = raw.prepare(
+    `INSERT INTO result_attachments (result_id, position, type, last_updated, has_coordinates, lat, lon, value)
+     VALUES (?, 0, 'note', ?, 0, NULL, NULL, ?)`,
+  );
+  raw.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = `${surveyId}-${String(i).padStart(8, '0')}`;
+      const answers = {
+        settlement: ['Riverside', 'Hilltop', 'Lakeside', 'Market town'][i % 4],
+        household_size: 1 + (i % 11),
+        main_source: ['borehole', 'river', 'tap', 'vendor'][i % 4],
+        uses: ['drinking', 'cooking', ...(i % 3 ? ['washing'] : [])],
+        remarks: i % 7 === 0 ? 'The pump handle is loose, "fixed" with wire' : undefined,
+      };
+      const at = start + i * 1000;
+      insertResult.run(id, surveyId, `respondent-${i}`, JSON.stringify(answers), String(-1.2 - (i % 1000) / 10_000), String(36.8 + (i % 777) / 10_000), at, at);
+      if (i % 10 === 0) insertNote.run(id, at, `Visit ${i}: queue at the kiosk`);
+    }
+  })();
+  raw.close();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timed(url: string, headers: Record<string, string>): Promise<number> {
+  const sent = performance.now();
+  const response = await fetch(url, { headers });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return performance.now() - sent;
+}
+
+async function download(url: string, headers: Record<string, string>, file: string): Promise<number> {
+  const sent = performance.now();
+  const response = await fetch(url, { headers });
+  if (response.status !== 200 || !response.body) throw new Error(`${url} answered ${response.status}`);
+  await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), createWriteStream(file));
+  return performance.now() - sent;
+}
+
+/** The process's resident memory now and at its peak so far, in MB (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+export async function runConsoleBench({ isQuick = false } = {}) {
+  const results = isQuick ? 20_000 : 100_000;
+  const repeats = isQuick ? 20 : 100;
+  const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-console-bench-'));
+  const dbPath = path.join(folder, 'server.db');
+  const database = await openDatabase({ engine: 'sqlite', path: dbPath });
+  await assertApiSecret(database, API_SECRET);
+  const store = new SurveyStore(database);
+  await store.add({ id: 'large', title: 'Large', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'LARGE-BENCH-CODE'));
+  await store.add({ id: 'small', title: 'Small', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'SMALL-BENCH-CODE'));
+  await addOrganiser(database, ORGANISER.name, await hashPassword(ORGANISER.password));
+  await database.close();
+  const seeding = performance.now();
+  seed(dbPath, 'large', results, 1_767_000_000_000);
+  seed(dbPath, 'small', 100, 1_767_000_000_000);
+  console.log(`Console benchmark: ${results.toLocaleString()} results seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+
+  const server = await startProcess(
+    ['server/cli.ts', 'start'],
+    { ...process.env, API_SECRET, SERVER_PORT: String(CONSOLE_PORT), SERVER_DB: dbPath, DATABASE_URL: '' },
+    /listening/,
+  );
+  const bare = await startProcess(['scripts/bench/server/bareConsoleServer.ts', dbPath, String(BARE_PORT), String(PAGE_SIZE)], process.env, /listening/);
+  try {
+    const origin = `http://127.0.0.1:${CONSOLE_PORT}`;
+    const signIn = await fetch(`${origin}/console/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify(ORGANISER),
+    });
+    const headers = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0] };
+    const consolePage = (survey: string) => `${origin}/console/api/surveys/${survey}/results?limit=${PAGE_SIZE}&sort=uploaded&direction=desc`;
+    const barePage = (survey: string) => `http://127.0.0.1:${BARE_PORT}/page?survey=${survey}`;
+    // Warm both up: the console's path is more code for the JIT to settle.
+    for (let i = 0; i < 100; i++) {
+      await timed(consolePage('large'), headers);
+      await timed(barePage('large'), {});
+    }
+    const figures = { large: [] as number[], small: [] as number[], bare: [] as number[], bareSmall: [] as number[], filtered: [] as number[], session: [] as number[] };
+    for (let i = 0; i < repeats; i++) {
+      figures.large.push(await timed(consolePage('large'), headers));
+      figures.bare.push(await timed(barePage('large'), {}));
+      figures.small.push(await timed(consolePage('small'), headers));
+      figures.bareSmall.push(await timed(barePage('small'), {}));
+      figures.session.push(await timed(`${origin}/console/api/session`, headers));
+    }
+    for (let i = 0; i < Math.min(repeats, 10); i++) {
+      figures.filtered.push(await timed(`${consolePage('large')}&filterColumn=q:settlement&filter=lake`, headers));
+    }
+
+    const csvFile = path.join(folder, 'console.csv');
+    const bareFile = path.join(folder, 'bare.csv');
+    await download(`http://127.0.0.1:${BARE_PORT}/csv?survey=large`, {}, bareFile);
+    const before = memoryOf(server.pid!);
+    const csvTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let i = 0; i < (isQuick ? 1 : 3); i++) {
+      csvTimes.push(await download(`${origin}/console/api/surveys/large/results.csv`, headers, csvFile));
+      bareTimes.push(await download(`http://127.0.0.1:${BARE_PORT}/csv?survey=large`, {}, bareFile));
+    }
+    const after = memoryOf(server.pid!);
+    const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+    const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+    const csvMb = statSync(csvFile).size / (1024 * 1024);
+    console.log('');
+    console.log('| Console figure | Console | Bare | Ratio |');
+    console.log('|---|---|---|---|');
+    console.log(
+      `| Results table, first page of ${PAGE_SIZE} at ${results.toLocaleString()} results (median of ${repeats}) | ${ms(median(figures.large))} | ${ms(median(figures.bare))} (SELECT of the page) | ${ratio(median(figures.large), median(figures.bare))} |`,
+    );
+    console.log(
+      `| The same at 100 results | ${ms(median(figures.small))} | ${ms(median(figures.bareSmall))} | ${ratio(median(figures.small), median(figures.bareSmall))} |`,
+    );
+    console.log(`| First page at ${results.toLocaleString()} against at 100 | | | ${ratio(median(figures.large), median(figures.small))} |`);
+    console.log(`| The session alone (the API's least work), for scale | ${ms(median(figures.session))} | | |`);
+    console.log(`| First page filtered by an answer (contains "lake"), ${results.toLocaleString()} results | ${ms(median(figures.filtered))} | | |`);
+    console.log(
+      `| CSV download of ${results.toLocaleString()} results (${csvMb.toFixed(1)} MB, median of ${csvTimes.length}) | ${ms(median(csvTimes))} | ${ms(median(bareTimes))} (same rows to a file) | ${ratio(median(csvTimes), median(bareTimes))} |`,
+    );
+    console.log(
+      `| Server memory during the CSV downloads | resident ${before.rss.toFixed(0)} → ${after.rss.toFixed(0)} MB, peak ${before.peak.toFixed(0)} → ${after.peak.toFixed(0)} MB | | |`,
+    );
+  } finally {
+    await stopProcess(bare);
+    await stopProcess(server);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  runConsoleBench({ isQuick: process.argv.includes('--quick') }).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

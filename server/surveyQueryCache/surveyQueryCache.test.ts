@@ -1,0 +1,122 @@
+import { sql } from 'kysely';
+
+import { hashSurveyCode } from '../codeHash';
+import type { Database } from '../db/connection';
+import { SurveyStore } from '../db/surveys';
+import { SURVEY_DETAILS_QUERY } from '../detailsQuery';
+import { startServer, type RunningServer } from '../httpServer';
+import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { postGraphql } from '../testing/support';
+import { freshRead } from './freshRead';
+
+const SECRET = 'cache-test-secret';
+const CODE_HASHED = hashSurveyCode(SECRET, 'CACHE1');
+const SURVEY = {
+  id: 'cached-survey',
+  title: 'First title',
+  startDatetime: null,
+  endDatetime: null,
+  pages: [{ name: 'p1', elements: [{ type: 'text', name: 'q1', title: 'Question one' }] }],
+};
+
+describeEachEngine('the survey query answered from a kept answer', (engine) => {
+  let database: TestDatabase;
+  let servers: RunningServer[];
+  let db: Database;
+
+  beforeEach(async () => {
+    database = await engine.newDatabase();
+    // Two servers on one database, each with its own connections and cache, as two processes are.
+    servers = [
+      await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false }),
+      await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false }),
+    ];
+    db = await database.open();
+    await new SurveyStore(db).add(SURVEY, CODE_HASHED);
+  });
+
+  afterEach(async () => {
+    await db.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await database.remove();
+  });
+
+  const askDetails = async (server: RunningServer) => {
+    const { status, body } = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
+    return { status, body };
+  };
+  const titleFrom = async (server: RunningServer) => {
+    const { body } = await askDetails(server);
+    return body.errors?.[0].message ?? (body.data?.codeBasedSurveyDetails as { title: string }).title;
+  };
+
+  it('answers again exactly as GraphQL did', async () => {
+    const first = await askDetails(servers[0]);
+    const again = await askDetails(servers[0]);
+    expect(again).toEqual(first);
+    expect(first.status).toBe(200);
+    expect(first.body.data?.codeBasedSurveyDetails).toMatchObject({ _id: 'cached-survey', title: 'First title' });
+  });
+
+  it('serves a change made through any connection at the next query of every server', async () => {
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['First title', 'First title']);
+    await sql`UPDATE surveys SET title = 'Second title'`.execute(db.queries);
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
+    // A closing through one server is a change like any other.
+    await postGraphql(servers[0].url, 'mutation ($c: String!) { updateCodeClosed(code_hashed: $c, code_closed: true) { code_closed } }', {
+      c: CODE_HASHED,
+    });
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
+    // A change that leaves the version as it was is not seen, which shows the answer is the kept one...
+    await db.write(async (tx) => {
+      await sql`UPDATE surveys SET title = 'Unseen'`.execute(tx);
+      await sql`UPDATE survey_changes SET version = version - 1`.execute(tx);
+    });
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Second title', 'Second title']);
+    // ...until the version moves.
+    await sql`UPDATE survey_changes SET version = version + 1`.execute(db.queries);
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['Unseen', 'Unseen']);
+    await sql`DELETE FROM surveys`.execute(db.queries);
+    expect(await Promise.all(servers.map(titleFrom))).toEqual(['401: Invalid survey code', '401: Invalid survey code']);
+  });
+
+  it('never keeps the answer of a mutation, however it is named', async () => {
+    const closing = (closed: boolean) =>
+      postGraphql(
+        servers[0].url,
+        `mutation { codeBasedSurveyDetails: updateCodeClosed(code_hashed: "${CODE_HASHED}", code_closed: ${closed}) { code_closed } }`,
+      );
+    for (const closed of [true, true, false, false, true]) {
+      expect((await closing(closed)).body.data).toEqual({ codeBasedSurveyDetails: { code_closed: closed } });
+      expect((await new SurveyStore(db).list())[0].isCodeClosed).toBe(closed);
+    }
+  });
+});
+
+describe('a read shared by the callers that arrive together', () => {
+  it('gives each caller a read that began after it asked, one read for all who waited', async () => {
+    let reads = 0;
+    const releases: (() => void)[] = [];
+    const read = freshRead(
+      () =>
+        new Promise<number>((resolve) => {
+          const number = ++reads;
+          releases.push(() => resolve(number));
+        }),
+    );
+    const first = read();
+    // These arrive while the first read runs: it may predate them, so they share the next.
+    const waiting = [read(), read(), read()];
+    expect(reads).toBe(1);
+    releases[0]();
+    expect(await first).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads).toBe(2);
+    releases[1]();
+    expect(await Promise.all(waiting)).toEqual([2, 2, 2]);
+    const later = read();
+    expect(reads).toBe(3);
+    releases[2]();
+    expect(await later).toBe(3);
+  });
+});

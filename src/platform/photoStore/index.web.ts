@@ -1,0 +1,138 @@
+import { newUuid } from '@/platform/uuid';
+
+import { decodedSize } from './base64Size';
+import { type PhotoAddress, type PhotoStore, THUMBNAIL_LONG_SIDE } from './types';
+
+export type { PhotoAddress, PhotoStore, StoredPhoto } from './types';
+export { decodedSize, base64Length } from './base64Size';
+
+/** The browser's photo database, beside the app's key-value database. */
+export const PHOTO_DATABASE_NAME = 'kestrova-photos';
+const OBJECT_STORE = 'photos';
+
+/** One photo: its bytes as a Blob, its thumbnail, and its text where the bytes would not give it back. */
+type PhotoRecord = { image: Blob; thumbnail: Blob | null; text: string | null };
+
+function request<T>(call: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    call.onsuccess = () => resolve(call.result);
+    call.onerror = () => reject(call.error);
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const opening = indexedDB.open(name, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECT_STORE);
+  return request(opening);
+}
+
+/** The type a browser shows the bytes as, from their first bytes. */
+function pictureType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  return 'image/jpeg';
+}
+
+
+/** The bytes of a Base64 text, and whether a standard encoder writes those bytes as the same text. */
+function decode(base64: string): { bytes: Uint8Array; isExact: boolean } {
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    return { bytes: new Uint8Array(0), isExact: false };
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return { bytes, isExact: btoa(binary) === base64 };
+}
+
+function readAsBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const dataUrl = String(reader.result);
+      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('Could not read a stored photo'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function makeThumbnail(image: Blob): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  try {
+    const picture = await createImageBitmap(image);
+    const scale = Math.min(1, THUMBNAIL_LONG_SIDE / Math.max(picture.width, picture.height));
+    const canvas = new OffscreenCanvas(Math.max(1, Math.round(picture.width * scale)), Math.max(1, Math.round(picture.height * scale)));
+    canvas.getContext('2d')!.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    picture.close();
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+  } catch (error) {
+    // Not a picture the browser can draw: the photo itself stands in for it.
+    console.warn('Could not make a thumbnail of a photo: ', error);
+    return null;
+  }
+}
+
+function objectUrl(blob: Blob): PhotoAddress {
+  const uri = URL.createObjectURL(blob);
+  return { uri, release: () => URL.revokeObjectURL(uri) };
+}
+
+/** Photos as Blobs in an IndexedDB database of their own, one record per photo. */
+export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): PhotoStore {
+  let database: Promise<IDBDatabase> | null = null;
+  const opened = () => {
+    database ??= openDatabase(databaseName).catch((error: unknown) => {
+      database = null;
+      throw error;
+    });
+    return database;
+  };
+
+  const transact = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const transaction = (await opened()).transaction(OBJECT_STORE, mode);
+    const result = request(work(transaction.objectStore(OBJECT_STORE)));
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('The photo was not stored'));
+    });
+    return result;
+  };
+
+  const record = async (ref: string): Promise<PhotoRecord> => {
+    const found = (await transact('readonly', (store) => store.get(ref))) as PhotoRecord | undefined;
+    if (!found) throw new Error(`No stored photo ${ref}`);
+    return found;
+  };
+
+  return {
+    async put(base64, ref = newUuid()) {
+      const { bytes, isExact } = decode(base64);
+      const image = new Blob([bytes as BlobPart], { type: pictureType(bytes) });
+      const thumbnail = await makeThumbnail(image);
+      const value: PhotoRecord = { image, thumbnail, text: isExact ? null : base64 };
+      await transact('readwrite', (store) => store.put(value, ref));
+      return { ref, size: decodedSize(base64) };
+    },
+    async read(ref) {
+      const found = await record(ref);
+      return found.text ?? readAsBase64(found.image);
+    },
+    async address(ref) {
+      return objectUrl((await record(ref)).image);
+    },
+    async thumbnail(ref) {
+      const found = await record(ref);
+      return objectUrl(found.thumbnail ?? found.image);
+    },
+    async remove(ref) {
+      await transact('readwrite', (store) => store.delete(ref));
+    },
+  };
+}
+
+export const photoStore = createBrowserPhotoStore();

@@ -1,0 +1,28 @@
+/** Where an `<Image>` finds a photo; `release` frees what the address holds once the image is gone. */
+export type PhotoAddress = { uri: string; release(): void };
+
+/** What `put` stored: the reference to keep in the record and the image's size in bytes. */
+export type StoredPhoto = { ref: string; size: number };
+
+/**
+ * The photos' bytes, one stored object per photo, outside the app's state: files on the device,
+ * Blobs in IndexedDB on the web. Every call handles one photo, so no more than one photo's bytes
+ * are ever held at a time. `read` gives back exactly the Base64 text that `put` was given.
+ */
+export type PhotoStore = {
+  /**
+   * Stores the photo (and a small thumbnail of it) under `ref`, or under a new reference; putting
+   * again under the same reference replaces it. Fails, with nothing referenced, when it does not fit.
+   */
+  put(base64: string, ref?: string): Promise<StoredPhoto>;
+  /** The photo's Base64 text, as it was put. */
+  read(ref: string): Promise<string>;
+  address(ref: string): Promise<PhotoAddress>;
+  /** The small picture made when the photo was put; the photo itself where none could be made. */
+  thumbnail(ref: string): Promise<PhotoAddress>;
+  /** Removes the photo; removing one that is gone does nothing. */
+  remove(ref: string): Promise<void>;
+};
+
+/** The long side of a thumbnail, in pixels. */
+export const THUMBNAIL_LONG_SIDE = 320;
