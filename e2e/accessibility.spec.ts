@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openAddSurveyDialog, openApp } from './support/app';
 import { expectAccessible } from './support/axe';
-import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
+import { addServerSurvey } from './support/serverCli';
+import { demoSurveyDetails, makeSurveyFile, writeTempFile } from './support/surveyFiles';
 import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
 const demo = demoSurveyDetails();
@@ -88,13 +89,18 @@ test('every screen and dialog of the survey list and settings passes axe', async
   await checkAlert(page, 'Data successfully exported', 'export done', 'OK');
 });
 
+// A survey of its own on the server: this walk closes it, and other journeys use the demo survey open.
+const WALK_CODE = 'A11YWALK2026';
+const WALK_TITLE = 'Household water (accessibility walk)';
+
 test('every screen and dialog of a survey and its responses passes axe', async ({ page }) => {
+  addServerSurvey(WALK_CODE, writeTempFile('a11y-walk.json', JSON.stringify({ ...demo, _id: 'a11y-walk', title: WALK_TITLE })));
   await openApp(page);
-  await addSurveyByCode(page);
+  await addSurveyByCode(page, WALK_CODE);
   await page.getByLabel('Open settings').click();
   await page.getByRole('switch', { name: 'GPS tracking' }).click();
   await goBack(page);
-  await openResponses(page, demo.title);
+  await openResponses(page, WALK_TITLE);
   await expectAccessible(page, 'responses, none yet');
 
   await page.getByLabel('Add response').click();
