@@ -26,7 +26,7 @@ const PIXEL_PNG = Buffer.from(
 /** Picks a file as the worker does: the form's own button opens the chooser. */
 async function pickFileInForm(page: Page, form: FrameLocator, name: string) {
   const chooser = page.waitForEvent('filechooser');
-  await form.getByText('Select File', { exact: true }).click();
+  await form.locator('.sd-file__choose-btn--text').filter({ visible: true }).first().click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PIXEL_PNG });
   await expect(form.getByText(name)).toBeVisible();
 }
@@ -45,7 +45,7 @@ async function sign(page: Page, form: FrameLocator) {
 
 /** Opens the n-th dropdown of the form and picks a choice from its list. */
 async function chooseInDropdown(form: FrameLocator, index: number, choice: string) {
-  await form.locator('.sv-dropdown').nth(index).click();
+  await form.locator('.sd-dropdown').nth(index).click();
   await form.getByRole('option', { name: choice, exact: true }).click();
   await expect(form.getByRole('listbox')).toHaveCount(0);
 }
@@ -155,7 +155,8 @@ test.describe('real survey definitions reach the server as the worker answered t
       rate: 85,
       hours: 2,
       cost: 170,
-      crew_size: '3',
+      // The value of its default expression, as the form library gives it.
+      crew_size: 3,
       members: [
         { member_name: 'Ana', member_role: 'lead' },
         { member_name: 'Ben', member_role: 'helper' },

@@ -82,10 +82,10 @@ test.describe('the form page is whole', () => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
     });
     const frame = await openFormInFrame(page, {
-      pages: [{ name: 'p', elements: [{ type: 'radiogroup', name: 'colour', title: 'Colour', choices: ['Red', 'Green'] }] }],
+      pages: [{ name: 'p', elements: [{ type: 'checkbox', name: 'colour', title: 'Colour', choices: ['Red', 'Green'] }] }],
     });
     await frame.getByText('Red', { exact: true }).click();
-    const icon = frame.locator('.sv-radio--checked svg use').first();
+    const icon = frame.locator('.sd-checkbox--checked svg use').first();
     await expect(icon).toBeAttached();
     const size = await icon.evaluate((use) => {
       const box = (use as SVGGraphicsElement).getBBox();

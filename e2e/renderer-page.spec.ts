@@ -146,11 +146,11 @@ test.describe('the renderer page in the native web view', () => {
     await expect(page.getByRole('button', { name: 'Complete' })).toHaveCount(0);
 
     // The theme draws the choice from the item's class; the hidden input underneath follows clicks regardless.
-    const choice = (text: string) => page.locator('.sv-radio', { hasText: text });
-    await page.getByText('Green', { exact: true }).click();
+    const choice = (text: string) => page.locator('.sd-radio', { hasText: text });
+    await page.getByText('Green', { exact: true }).click({ force: true });
     await page.waitForTimeout(300);
-    await expect(choice('Red')).toHaveClass(/sv-radio--checked/);
-    await expect(choice('Green')).not.toHaveClass(/sv-radio--checked/);
+    await expect(choice('Red')).toHaveClass(/sd-radio--checked/);
+    await expect(choice('Green')).not.toHaveClass(/sd-radio--checked/);
     expect(await nativeMessages(page)).toEqual([]);
   });
 });

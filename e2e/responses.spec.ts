@@ -55,10 +55,11 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await page.getByText('Response 1', { exact: true }).click();
   await expect(page.getByText('View response', { exact: true })).toBeVisible();
   await page.getByText('View response', { exact: true }).click();
+  // It opens on the page the worker was last on: the form's last.
   const readOnlyForm = formFrame(page);
-  const settlement = readOnlyForm.getByLabel('Village or settlement');
-  await expect(settlement).toHaveValue('Riverside');
-  await expect(settlement).not.toBeEditable();
+  const lastAnswer = readOnlyForm.getByRole('textbox');
+  await expect(lastAnswer).toHaveValue('The well dries up in March.');
+  await expect(lastAnswer).not.toBeEditable();
   await goBack(page);
   await goBack(page);
 

@@ -64,10 +64,10 @@ describe('the page built from the installed libraries', () => {
     }),
   );
 
-  test('holds its four scripts whole, each the only text between its tags', () => {
-    expect(scripts).toHaveLength(4);
-    expect(html.match(/<script/gi)).toHaveLength(4);
-    expect(html.match(/<\/script/gi)).toHaveLength(4);
+  test('holds its six scripts whole, each the only text between its tags', () => {
+    expect(scripts).toHaveLength(6);
+    expect(html.match(/<script/gi)).toHaveLength(6);
+    expect(html.match(/<\/script/gi)).toHaveLength(6);
     for (const code of scripts) expect(() => new vm.Script(code)).not.toThrow();
   });
 
@@ -81,11 +81,9 @@ describe('the page built from the installed libraries', () => {
     expect(addresses.filter((address) => !address.startsWith('data:'))).toEqual([]);
   });
 
-  test("lets only its own scripts and the form library's own form handler run, and sends nothing anywhere", () => {
+  test('lets only its own scripts run, no inline handler, and sends nothing anywhere', () => {
     const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    expect(directives.get('script-src')).toEqual([...scripts.map(hash), hash('return false;'), "'unsafe-hashes'", "'unsafe-eval'"]);
-    // The handler allowed is the very text the library's template carries.
-    expect(readInstalledSources().survey).toContain('onsubmit="return false;"');
+    expect(directives.get('script-src')).toEqual([...scripts.map(hash), "'unsafe-eval'"]);
     expect(directives.get('default-src')).toEqual(["'none'"]);
     expect(directives.get('connect-src')).toEqual(["'none'"]);
     expect(directives.get('form-action')).toEqual(["'none'"]);

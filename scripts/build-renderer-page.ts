@@ -9,20 +9,36 @@ import vm from 'node:vm';
 const ROOT = path.resolve(__dirname, '..');
 const OUTPUT = path.join(ROOT, 'src/surveys/assets/surveyRenderer.generated.ts');
 const BOOTSTRAP = path.join(ROOT, 'src/surveys/assets/rendererPage/bootstrap.js');
+const FORM = path.join(ROOT, 'src/surveys/assets/rendererPage/form.js');
 
 export type RendererPageSources = {
-  jquery: string;
   purify: string;
-  survey: string;
+  /** The form library's model, its translations and its framework-independent UI, one version. */
+  surveyCore: string;
+  surveyTranslations: string;
+  surveyUi: string;
   surveyCss: string;
   bootstrap: string;
+  /** The page's form: the start data applied with the library. */
+  form: string;
 };
 
-// The theme's own font comes from a public host the page never reaches; fall back to the
-// device's interface font rather than the browser's default serif.
+// The library's font comes from a public host the page never reaches; its font-less sheet is
+// used, and the form takes the device's interface font (set through the theme's variables).
+// The accent is the app's blue (#3E77F1, the theme's variables in form.js); where the accent
+// carries text (buttons, a picked rating, a picked item, a tag) the same blue a shade darker
+// (#2666EF) keeps that text at 4.5:1 or more, white on blue and blue on white alike. The
+// library's sizes follow its base unit (form.js); only the choices' rows need a rule of their own.
+const TEXT_ON_ACCENT = ['.sd-btn', '.sd-rating__item--selected', '.sv-tagbox__item', '.sv-list__item--selected'];
 const PAGE_CSS =
   'html,body{margin:0;padding:0;background:#fff;}' +
-  '.sv-root-modern,.sv-root-modern *{font-family:Raleway,system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;}';
+  `${TEXT_ON_ACCENT.join(',')}{--sjs-primary-backcolor:rgba(38, 102, 239, 1);}` +
+  // A choice's row is its label, whole: the finger that touches the row's edge picks it too.
+  '.sd-item.sd-selectbase__item{padding-top:0;padding-bottom:0;}' +
+  '.sd-selectbase__label{box-sizing:border-box;width:100%;padding:calc(var(--sjs-base-unit) * 1.5) 0;}' +
+  // The drop-downs' clear and open buttons stretch to the field's inner height, a little short.
+  '.sd-editor-button-item{box-sizing:border-box;min-height:44px;min-width:44px;}' +
+  '.kestrova-offline-choices{margin:8px 0 0;color:rgba(0, 0, 0, 0.91);font-size:16px;line-height:24px;}';
 
 /**
  * Makes library code safe to sit inside an inline `<script>`: a `</script`, `<script` or `<!--`
@@ -61,21 +77,15 @@ function scriptHash(code: string): string {
 }
 
 /**
- * The inline handlers the form library's own templates carry (its form's `onsubmit`): allowed
- * by their exact text, so that a plain form logs no policy violation, while any other handler
- * stays blocked.
- */
-export const LIBRARY_INLINE_HANDLERS = ['return false;'];
-
-/**
- * Only the page's own scripts may run (by their hashes); `unsafe-eval` is what the form
- * library's templates need and what the web app's frame uses to run the start script. Images
+ * Only the page's own scripts may run (by their hashes); no inline handler may (the form
+ * library sets its handlers from code); `unsafe-eval` is what the web app's frame uses to run
+ * the start script. Images
  * may come from data and blob addresses; nothing may be fetched, sent, framed or submitted.
  */
 function contentSecurityPolicy(scripts: string[]): string {
   return [
     "default-src 'none'",
-    `script-src ${[...scripts, ...LIBRARY_INLINE_HANDLERS].map(scriptHash).join(' ')} 'unsafe-hashes' 'unsafe-eval'`,
+    `script-src ${scripts.map(scriptHash).join(' ')} 'unsafe-eval'`,
     "style-src 'unsafe-inline'",
     'img-src data: blob:',
     'font-src data:',
@@ -90,12 +100,14 @@ function contentSecurityPolicy(scripts: string[]): string {
 
 export function buildRendererPage(sources: RendererPageSources): string {
   const scripts = [
-    embeddableScript(sources.jquery, 'jquery.min.js'),
     embeddableScript(sources.purify, 'purify.min.js'),
-    embeddableScript(sources.survey, 'survey.jquery.min.js'),
+    embeddableScript(sources.surveyCore, 'survey.core.min.js'),
+    embeddableScript(sources.surveyTranslations, 'survey.i18n.min.js'),
+    embeddableScript(sources.surveyUi, 'survey-js-ui.min.js'),
     embeddableScript(sources.bootstrap, 'bootstrap.js'),
+    embeddableScript(sources.form, 'form.js'),
   ];
-  const styles = [embeddableStyle(sources.surveyCss, 'modern.min.css'), PAGE_CSS];
+  const styles = [embeddableStyle(sources.surveyCss, 'survey-core.fontless.min.css'), PAGE_CSS];
   return [
     '<!DOCTYPE html>',
     '<html lang="en">',
@@ -140,21 +152,24 @@ function readInstalled(name: string, file: string): string {
   return readFileSync(path.join(packageDir(name), file), 'utf8');
 }
 
+function installedVersion(name: string): string {
+  return JSON.parse(readInstalled(name, 'package.json')).version;
+}
+
 export function readInstalledSources(): RendererPageSources {
-  const surveyVersion: string = JSON.parse(readInstalled('survey-jquery', 'package.json')).version;
-  // Later lines of the library dropped `StylesManager.applyTheme("modern")`.
-  if (!surveyVersion.startsWith('1.')) {
-    throw new Error(`survey-jquery ${surveyVersion} is installed; the renderer page needs the 1.x line`);
-  }
-  const surveyCssFile = existsSync(path.join(packageDir('survey-jquery'), 'modern.min.css'))
-    ? 'modern.min.css'
-    : 'modern.css';
+  // The UI package is built against exactly one version of the model; a mismatch renders
+  // nothing or half a form, so the build refuses it.
+  const core = installedVersion('survey-core');
+  const ui = installedVersion('survey-js-ui');
+  if (core !== ui) throw new Error(`survey-core ${core} and survey-js-ui ${ui} are installed; the page needs one version of both`);
   return {
-    jquery: readInstalled('jquery', 'dist/jquery.min.js'),
     purify: readInstalled('dompurify', 'dist/purify.min.js'),
-    survey: readInstalled('survey-jquery', 'survey.jquery.min.js'),
-    surveyCss: readInstalled('survey-jquery', surveyCssFile),
+    surveyCore: readInstalled('survey-core', 'survey.core.min.js'),
+    surveyTranslations: readInstalled('survey-core', 'survey.i18n.min.js'),
+    surveyUi: readInstalled('survey-js-ui', 'survey-js-ui.min.js'),
+    surveyCss: readInstalled('survey-core', 'survey-core.fontless.min.css'),
     bootstrap: readFileSync(BOOTSTRAP, 'utf8'),
+    form: readFileSync(FORM, 'utf8'),
   };
 }
 

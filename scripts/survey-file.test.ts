@@ -55,6 +55,47 @@ describe('the survey-file command line', () => {
     expect(JSON.parse(result.stdout)).toEqual(details);
   });
 
+  it('takes a whole SurveyJS definition, its settings kept beside its pages, and names what needs the network', () => {
+    const definition = {
+      title: { default: 'Plan finder', fr: 'Choix du forfait' },
+      locale: 'fr',
+      calculatedValues: [{ name: 'plan', expression: "iif({seats} > 10, 'Business', 'Basic')", includeIntoResult: true }],
+      completedHtml: '<h3>Your plan: {plan}</h3>',
+      elements: [
+        { type: 'text', name: 'seats', inputType: 'number' },
+        { type: 'dropdown', name: 'country', choicesByUrl: { url: 'https://countries.example/all' } },
+        { type: 'expression', name: 'price', expression: 'taxed({seats} * 5)' },
+      ],
+    };
+    const result = surveyFile(['encrypt', writeTemp('definition.json', JSON.stringify(definition)), '--id', 'plan-finder']);
+    expect(result.status).toBe(0);
+    const plain = JSON.parse(surveyFile(['decrypt', writeTemp('plan.json', result.stdout)]).stdout);
+    expect(plain).toEqual({
+      _id: 'plan-finder',
+      title: 'Plan finder',
+      questions_surveyjs: [{ name: 'page1', elements: definition.elements }],
+      locale: 'fr',
+      calculatedValues: definition.calculatedValues,
+      completedHtml: definition.completedHtml,
+    });
+    expect(result.stderr).toMatch(/need the network/);
+    expect(result.stderr).toMatch(/questions_surveyjs\.0\.elements\.1\.choicesByUrl .*dropdown "country"/);
+    expect(result.stderr).toMatch(/calls taxed, which the app's form library does not know/);
+    // The library's own functions (iif, round, ...) are no problem.
+    expect(result.stderr).not.toMatch(/iif/);
+  });
+
+  it.each([
+    ['a definition without an id', { pages: [] }, ['--title', 'T'], /--id/],
+    ['a definition without a title', { pages: [] }, ['--id', 'x'], /--title/],
+    ['an option that does not exist', { pages: [] }, ['--name', 'x'], /Usage/],
+  ])('refuses %s', (_name, definition, options, message) => {
+    const result = surveyFile(['encrypt', writeTemp('refused.json', JSON.stringify(definition)), ...options]);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(message);
+  });
+
   it.each([
     ['SURVEY_SECRET is not set', ['encrypt', detailsPath], null, /SURVEY_SECRET/],
     ['SURVEY_SECRET is empty', ['encrypt', detailsPath], '', /SURVEY_SECRET/],

@@ -204,6 +204,24 @@ describeEachEngine('the admin command line', (engine) => {
       expect(result).toEqual({ code: 0, out: expect.stringMatching(/^[0-9a-f]{24}$/), err: '' });
     });
 
+    it("says which path keeps the survey's settings, and names what needs the network without refusing for it", async () => {
+      const online = {
+        title: 'Online bits',
+        calculatedValues: [{ name: 'total', expression: 'taxed({a})', includeIntoResult: true }],
+        questions_surveyjs: [{ name: 'p1', elements: [{ type: 'image', name: 'map', imageLink: 'https://maps.example/a.png' }] }],
+      };
+      const refused = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(online)]);
+      expect(refused.code).toBe(1);
+      expect(refused.err).toContain('calculatedValues  (the survey)');
+      expect(refused.err).toMatch(/none of the survey's own settings[\s\S]*reach it\. A survey file \(npm run survey-file -- encrypt\) keeps all of it/);
+      expect(refused.err).toContain("calculatedValues.0.expression  (element \"total\"): calls taxed, which the app's form library does not know");
+      expect(refused.err).toContain('questions_surveyjs.0.elements.0.imageLink  (image "map"): https://maps.example/a.png is on the internet');
+
+      const stored = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(online), '--allow-unserved']);
+      expect(stored.code).toBe(0);
+      expect(stored.err).toContain('need the network on the device');
+    });
+
     it('refuses a value for --allow-unserved', async () => {
       const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', 'x.json', '--allow-unserved=yes']);
       expect(result.code).toBe(2);

@@ -29,8 +29,10 @@ import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { EXPORT_FORMATS, type ExportFormat } from './resultsExport/exportRecord';
 import { exportPieces, writeExport } from './resultsExport/exportResults';
 import { surveyExportSource } from './resultsExport/surveyExportSource';
+import { findOfflineProblems, OFFLINE_INTRO } from '../src/surveys/definition/offlineWarnings';
+import { shippedLibraryFunctions } from '../src/surveys/definition/shippedLibraryFunctions';
 import { chooseSurveyCode, WeakSurveyCodeError } from './surveyCodes';
-import { describeUnserved, findUnservedMembers } from './unservedMembers';
+import { describeUnserved, findUnservedMembers, UNSERVED_ADVICE, UNSERVED_INTRO } from './unservedMembers';
 
 export type CliOutput = {
   out: (line: string) => void;
@@ -127,11 +129,6 @@ function readDetailsFile(path: string): unknown {
   }
 }
 
-const UNSERVED_INTRO = 'Devices that get this survey by its code will not receive these members of its definition:';
-const UNSERVED_ADVICE =
-  'The survey query carries one level of elements with a fixed set of members (see server/README.md).\n' +
-  'Give the survey to the workers as a survey file to keep all of it, or add --allow-unserved to store it anyway.';
-
 async function addSurvey(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['code', 'file'], ['allow-unserved', 'allow-weak-code']);
   if (options.file === undefined) throw new UsageError('add-survey needs --file details.json.');
@@ -145,6 +142,8 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   if (servingErrors.length > 0) {
     throw new CommandError(`The survey could not be served as it is:\n  ${servingErrors.slice(0, 20).join('\n  ')}`);
   }
+  const offline = findOfflineProblems(details, shippedLibraryFunctions());
+  if (offline.length > 0) io.err(`${OFFLINE_INTRO}\n  ${offline.join('\n  ')}`);
   const unserved = describeUnserved(findUnservedMembers(details as Record<string, unknown>, served));
   if (unserved.length > 0) {
     const listing = `${UNSERVED_INTRO}\n  ${unserved.join('\n  ')}`;

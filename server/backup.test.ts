@@ -33,6 +33,8 @@ async function fill(database: TestDatabase) {
     await surveys.add({ id: 'wells', title: 'Wells', startDatetime: '2026-01-01', endDatetime: null, pages: [{ name: 'p' }] }, CODE_HASHED);
     await surveys.add({ id: 'clinics', title: 'Clinics', startDatetime: null, endDatetime: null, pages: [] }, hashSurveyCode(SECRET, 'OTHER'));
     await surveys.setCodeClosed(hashSurveyCode(SECRET, 'OTHER'), true);
+    // An organiser's account is a record too (sessions are not: they end with the move).
+    await db.queries.insertInto('organisers').values({ id: 'o1', name: 'amina', password_hash: 'scrypt$1$2$3$salt$key', created_at: 5 }).execute();
     const results = new ResultStore(db);
     for (const [respondentId, attachments] of [
       ['r1', [{ coordinates: { lat: '1.5', lon: null }, last_updated: 1_767_000_000_000.5, type: 'image', value: 'data:image/png;base64,AAAA' }]],
@@ -53,6 +55,7 @@ async function contentsOf(database: TestDatabase) {
     return {
       surveys: await Promise.all((await surveys.list()).map(async (summary) => await surveys.findById(summary.id))),
       results: await new ResultStore(db).list('wells'),
+      organisers: await db.queries.selectFrom('organisers').selectAll().execute(),
     };
   } finally {
     await db.close();
@@ -100,7 +103,7 @@ describe.each(PAIRS)('backup of %s, restored into %s', (from, to) => {
     // A database that holds anything is refused, naming what it holds, and left as it was.
     const again = await run(['restore', '--from', file], target.env);
     expect(again.code).toBe(1);
-    expect(again.err).toMatch(/is not empty: it holds 2 surveys, 3 results and 3 attachments\. Restore into an empty database\.$/);
+    expect(again.err).toMatch(/is not empty: it holds 2 surveys, 3 results, 3 attachments and 1 organiser\. Restore into an empty database\.$/);
     expect((await contentsOf(target)).results).toHaveLength(3);
   });
 });

@@ -21,7 +21,7 @@ export type BackupSummary = Counts & { bytes: number };
  * The tables a backup holds, parents before children. A feature that adds a table of records
  * (not of passing state such as guess counts) adds it here, in its place.
  */
-export const BACKED_UP_TABLES: readonly (keyof Tables)[] = ['server_settings', 'surveys', 'results', 'result_attachments'];
+export const BACKED_UP_TABLES: readonly (keyof Tables)[] = ['server_settings', 'surveys', 'results', 'result_attachments', 'organisers'];
 
 // Rows go over in batches of about this many bytes (photos are large, answers small).
 const BATCH_BYTES = 8 * 1024 * 1024;
@@ -186,9 +186,12 @@ export async function restoreDatabase(config: DatabaseConfig, fromPath: string):
         const fileCounts = await countsOf(from);
         const restored = await target.write(async (to) => {
           const present = await countsOf(to);
-          if (present.surveys + present.results + present.attachments > 0) {
+          const organisers = Number((await to.selectFrom('organisers').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count);
+          if (present.surveys + present.results + present.attachments + organisers > 0) {
+            const held = [plural(present.surveys, 'survey'), plural(present.results, 'result'), plural(present.attachments, 'attachment')];
+            if (organisers > 0) held.push(plural(organisers, 'organiser'));
             throw new BackupError(
-              `The database ${describeDatabase(config)} is not empty: it holds ${describeCounts(present)}. ` +
+              `The database ${describeDatabase(config)} is not empty: it holds ${held.slice(0, -1).join(', ')} and ${held.at(-1)}. ` +
                 'Restore into an empty database.',
             );
           }

@@ -1,5 +1,5 @@
 import type { Database } from './db/connection';
-import { hasFoundKnownCode, recentUnknownCodes, recordKnownCode, recordUnknownCode } from './db/codeGuesses';
+import { hasFoundKnownCode, nthRecentUnknownCodes, recordKnownCode, recordUnknownCode } from './db/codeGuesses';
 
 /**
  * Bounds code guessing. Each distinct unknown code an address tries counts for one minute (the
@@ -50,14 +50,10 @@ export function createCodeGuessLimiter(database: Database, limits: CodeGuessLimi
       return mine;
     },
     async waitFor(address, now = Date.now()) {
-      const since = now - CODE_GUESS_WINDOW_MS;
-      const recent = await recentUnknownCodes(database, address, since, limits.perAddress, limits.inAll);
-      let wait = 0;
-      if (recent.ofAddress.length >= limits.perAddress) {
-        wait = recent.ofAddress[limits.perAddress - 1] + CODE_GUESS_WINDOW_MS - now;
-      }
-      if (recent.ofAll.length >= limits.inAll && !(await hasFoundKnownCode(database, address, now - KNOWN_ADDRESS_MS))) {
-        wait = Math.max(wait, recent.ofAll[limits.inAll - 1] + CODE_GUESS_WINDOW_MS - now);
+      const recent = await nthRecentUnknownCodes(database, address, now - CODE_GUESS_WINDOW_MS, limits.perAddress, limits.inAll);
+      let wait = recent.ofAddress === null ? 0 : recent.ofAddress + CODE_GUESS_WINDOW_MS - now;
+      if (recent.ofAll !== null && !(await hasFoundKnownCode(database, address, now - KNOWN_ADDRESS_MS))) {
+        wait = Math.max(wait, recent.ofAll + CODE_GUESS_WINDOW_MS - now);
       }
       return Math.max(wait, 0);
     },

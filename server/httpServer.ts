@@ -17,6 +17,7 @@ import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
+import { consoleExportSource } from './console/consoleExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
@@ -34,7 +35,6 @@ import {
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
 import { writeExport } from './resultsExport/exportResults';
-import { surveyExportSource } from './resultsExport/surveyExportSource';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
@@ -182,7 +182,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         out.end();
         return;
       }
-      await writeExport(surveyExportSource(db, survey), format, out);
+      await writeExport(consoleExportSource(db, survey), format, out);
     },
   });
 
@@ -212,7 +212,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     // The survey query, when this process has its answer and the database says it still holds.
     const cached =
       body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
-        ? await surveyQueries.lookUp(request.headers.accept, request.headers.origin, body, clientAddress)
+        ? await surveyQueries.lookUp(
+            { accept: request.headers.accept, origin: request.headers.origin, contentType: request.headers['content-type'] },
+            body,
+            clientAddress,
+          )
         : {};
     if (cached.answer) {
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);

@@ -12,7 +12,12 @@ export const PAGE_TOKEN = 'FrameToken0123456789';
  * The renderer page in a sandboxed frame of a stand-in app page, as the web app holds it, started
  * with the form once it says it is ready. Every message the app page hears is kept in `heard`.
  */
-export async function openFormInFrame(page: Page, formConfig: FormConfig, previousAnswers: Record<string, unknown> | null = null): Promise<Frame> {
+export async function openFormInFrame(
+  page: Page,
+  formConfig: FormConfig,
+  previousAnswers: Record<string, unknown> | null = null,
+  { language = null, pageName = null }: { language?: string | null; pageName?: string | null } = {},
+): Promise<Frame> {
   await page.route(`${APP_ORIGIN}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>App</title><body></body>' }),
   );
@@ -36,10 +41,10 @@ export async function openFormInFrame(page: Page, formConfig: FormConfig, previo
       }),
     { html: surveyRendererHtml, sandbox: RENDERER_FRAME_SANDBOX },
   );
-  const script = buildStartScript({ formConfig, previousAnswers, isClosed: false, token: PAGE_TOKEN });
+  const script = buildStartScript({ formConfig, previousAnswers, isClosed: false, token: PAGE_TOKEN, language, pageName });
   await page.evaluate((message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'), injectMessage(script));
   const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
   if (!frame) throw new Error('The renderer frame did not appear');
-  await expect(frame.locator('#surveyContainer .sv-root-modern, #surveyContainer [class*="sv_"]').first()).toBeAttached();
+  await expect(frame.locator('#surveyContainer .sd-root-modern').first()).toBeAttached();
   return frame;
 }

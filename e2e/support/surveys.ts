@@ -18,7 +18,7 @@ export async function openResponses(page: Page, title: string) {
   const card = page.getByText('Ongoing', { exact: true });
   // Screens below the top one stay in the page, hidden.
   const onList = card.or(page.getByText('Completed', { exact: true })).filter({ visible: true });
-  const onResponses = page.getByLabel(/^\d+ responses$/).filter({ visible: true });
+  const onResponses = page.getByLabel(/^\d+ responses?$/).filter({ visible: true });
   const backControl = page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: 'Go back' }));
   const anyScreen = onList.or(onResponses).or(backControl.filter({ visible: true })).first();
   await expect(anyScreen).toBeVisible();

@@ -5,7 +5,7 @@
 // the photos' bytes, the restore time against 0 photos, and reading the photos of 100 responses ×
 // two photos for their uploads, one response at a time, against reading the same bytes as files.
 // Runs on any version of the app: without a photo store the photos stay in the entries.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -108,8 +108,11 @@ async function measure(photos: number, directory: string, pictures: string[]): P
     const before = process.memoryUsage().heapUsed;
     const started = await start(dbPath, photoDir);
     restores.push(started.restoreMs);
-    gc();
-    heap = process.memoryUsage().heapUsed - before;
+    // From the first restore only: what a stopped app leaves for the collector may count in later ones.
+    if (run === 0) {
+      gc();
+      heap = process.memoryUsage().heapUsed - before;
+    }
     if (run === RUNS - 1 && photos > 0) {
       // Every photo read as its upload reads it, one response at a time, against the same bytes as files.
       const surveys = started.app.store.getState().surveys.surveys;
@@ -123,7 +126,7 @@ async function measure(photos: number, directory: string, pictures: string[]): P
         JSON.stringify(texts);
       }
       readMs = performance.now() - begin;
-      const files = readdirSync(photoDir).filter((name) => name.endsWith('.jpg') && !name.endsWith('.thumb.jpg'));
+      const files = existsSync(photoDir) ? readdirSync(photoDir).filter((name) => name.endsWith('.jpg') && !name.endsWith('.thumb.jpg')) : [];
       if (files.length > 0) {
         const fileBegin = performance.now();
         for (const name of files) JSON.stringify([readFileSync(path.join(photoDir, name)).toString('base64')]);

@@ -5,6 +5,9 @@
 // server is sent hostile documents.
 //   npm run bench:server                 everything
 //   npm run bench:server -- --quick      fewer requests (a smoke run)
+//   npm run bench:server -- --engine postgres --processes 4
+//                                        the survey server on PostgreSQL; engines and process
+//                                        counts are compared in every run (engineBench.ts)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { hashSurveyCode } from '../../server/codeHash';
 import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY } from '../../server/detailsQuery';
 import { runConsoleBench } from './server/consoleBench';
+import { benchDatabase, readEngineOptions, runEngineBench } from './server/engineBench';
 import { percentile, runLoad, startProcess, stopProcess, type LoadFigures } from './server/load';
 
 // Ports of this benchmark: the survey server and the baseline.
@@ -23,6 +27,9 @@ const API_SECRET = 'bench-api-secret';
 const CODE = 'BENCH2026';
 const CLIENTS = 50;
 const isQuick = process.argv.includes('--quick');
+const { engine, processCounts } = readEngineOptions(process.argv);
+const ENGINE_PORT = Number(process.env.BENCH_ENGINE_PORT ?? 4120);
+const POSTGRES_PORT = process.env.BENCH_POSTGRES_PORT ? Number(process.env.BENCH_POSTGRES_PORT) : undefined;
 const QUERIES = isQuick ? 500 : 3000;
 const UPLOADS = isQuick ? 100 : 300;
 const SINGLE_REPEATS = isQuick ? 10 : 60;
@@ -172,7 +179,8 @@ async function main() {
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-server-bench-'));
   const serverDb = path.join(folder, 'server.db');
   const bareDb = path.join(folder, 'bare.db');
-  const env = { ...process.env, API_SECRET, SERVER_DB: serverDb, SERVER_PORT: String(SERVER_PORT) };
+  const database = await benchDatabase(engine, serverDb, POSTGRES_PORT);
+  const env = { ...process.env, API_SECRET, ...database.env, SERVER_PORT: String(SERVER_PORT) };
   const processes = [];
   try {
     const adder = await startProcess(
@@ -194,7 +202,7 @@ async function main() {
     const isDetails = (text: string) => text.includes('"_id":"demo-household-water-2026"') && !text.includes('"errors"');
     const isStored = (text: string) => text.includes('"success":true') || text.startsWith('{"id":');
 
-    console.log(`Survey server benchmark: ${CLIENTS} concurrent clients on loopback${isQuick ? ' (quick)' : ''}`);
+    console.log(`Survey server benchmark: ${CLIENTS} concurrent clients on loopback, the server on ${engine}${isQuick ? ' (quick)' : ''}`);
     await runLoad(serverUrl, 50, 10, () => queryBody);
     await runLoad(`${bareOrigin}/query`, 50, 10, () => queryBody);
     const serverQueries = await runLoad(serverUrl, QUERIES, CLIENTS, () => queryBody, isDetails);
@@ -241,12 +249,14 @@ async function main() {
     console.log(`| /health requests that failed (connection reset) | ${attacked.healthFailures} | |`);
   } finally {
     for (const child of processes.reverse()) await stopProcess(child);
+    database.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
 main()
   .then(() => runConsoleBench({ isQuick }))
+  .then(() => runEngineBench({ isQuick, processCounts, basePort: ENGINE_PORT, postgresPort: POSTGRES_PORT }))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

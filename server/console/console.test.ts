@@ -2,9 +2,13 @@ import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, Surv
 import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
 import type { Database } from '../db/connection';
 import { createSession, touchSession } from '../db/sessions';
+import { SurveyStore } from '../db/surveys';
+import { exportPieces } from '../resultsExport/exportResults';
+import { surveyExportSource } from '../resultsExport/surveyExportSource';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { consoleExportSource } from './consoleExportSource';
 import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
 import { WRONG_SIGN_IN } from './signIn';
 
@@ -158,6 +162,9 @@ describeEachEngine('the console', (engine) => {
       // Sign-in itself is refused from another site, so no page elsewhere can sign a browser in.
       const elsewhere = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'correct horse battery' }, { 'sec-fetch-site': 'cross-site' });
       expect(elsewhere.status).toBe(403);
+    // A sign-in is read whole only up to a small size, before anyone is known.
+    const huge = await new ConsoleClient(server.origin).post('/console/api/sign-in', { name: 'ada', password: 'x'.repeat(20_000) });
+    expect([huge.status, huge.body]).toEqual([400, { error: 'The request is too large.' }]);
     });
   });
 
@@ -193,7 +200,7 @@ describeEachEngine('the console', (engine) => {
       for (let i = 0; i < 12; i++) {
         await uploadResult(server.url, SECRET, STRONG_CODE, {
           respondentId: `r${String(i).padStart(2, '0')}`,
-          answers: { village: i % 2 ? 'Riverside' : 'Hill 100%', members: [{ first: `Ann${i}` }, { first: 'Bo' }] },
+          answers: { village: i % 2 ? 'Riverside' : 'Hill 100%', members: [{ first: `Ann${i}` }, { first: 'Bo' }], ...(i === 0 ? { extra: 'kept' } : {}) },
           coordinates: { lat: String(-1 - i / 100), lon: '36.8' },
           photos: i === 0 ? [photo, photo] : [],
           notes: i === 0 ? ['<b>not markup</b>'] : [],
@@ -204,14 +211,15 @@ describeEachEngine('the console', (engine) => {
       const overview = (await client.get(`/console/api/surveys/${SURVEY_ID}`)).body as SurveyOverview;
       expect(overview.columns).toEqual([
         { key: 'village', title: 'Village' },
-        { key: 'members/first', title: 'Members: First name' },
+        { key: 'members.first', title: 'Members / First name' },
+        { key: '', title: 'Other answers' },
       ]);
       const page = async (query: string) => (await client.get(`/console/api/surveys/${SURVEY_ID}/results?${query}`)).body as ResultsPage;
 
       const first = await page('limit=5&sort=respondent&direction=asc');
       expect(first.total).toBe(12);
       expect(first.rows.map((row) => row.respondentId)).toEqual(['r00', 'r01', 'r02', 'r03', 'r04']);
-      expect(first.rows[0]).toMatchObject({ photoCount: 2, noteCount: 1, isCompleted: false, answers: ['Hill 100%', 'Ann0; Bo'] });
+      expect(first.rows[0]).toMatchObject({ photoCount: 2, noteCount: 1, isCompleted: false, answers: ['Hill 100%', 'Ann0; Bo', '{"extra":"kept"}'] });
       expect((await page('limit=5&offset=10&sort=respondent&direction=asc')).rows.map((row) => row.respondentId)).toEqual(['r10', 'r11']);
       expect((await page('sort=photos&direction=desc&limit=1')).rows[0].respondentId).toBe('r00');
       expect((await page('sort=q:village&direction=desc&limit=1')).rows[0].answers[0]).toBe('Riverside');
@@ -219,6 +227,8 @@ describeEachEngine('the console', (engine) => {
       expect((await page('filterColumn=q:village&filter=100%25')).total).toBe(6);
       expect((await page('filterColumn=q:village&filter=1%25%25')).total).toBe(0);
       expect((await page('filterColumn=respondent&filter=R1')).total).toBe(2);
+      // A dynamic panel's column searches its entries.
+      expect((await page('filterColumn=q:members.first&filter=ann1')).total).toBe(3);
       expect((await page('completed=no')).total).toBe(4);
       // A count is kept between pages, and a new upload, from any process, is counted at once.
       await uploadResult(server.url, SECRET, STRONG_CODE, { respondentId: 'r12', answers: { village: 'Hill 100%' } });
@@ -237,7 +247,8 @@ describeEachEngine('the console', (engine) => {
       const detail = (await client.get(`/console/api/surveys/${SURVEY_ID}/results/${row.id}`)).body as ResponseDetail;
       expect(detail.answers).toEqual([
         { title: 'Village', answer: 'Hill 100%' },
-        { title: 'Members: First name', answer: 'Ann0; Bo' },
+        { title: 'Members / First name', answer: 'Ann0; Bo' },
+        { title: 'extra', answer: 'kept' },
       ]);
       expect(detail.notes).toEqual(['<b>not markup</b>']);
       expect(detail.photos).toEqual([
@@ -263,7 +274,18 @@ describeEachEngine('the console', (engine) => {
       expect(points.points).toHaveLength(12);
       const csv = await client.get(`/console/api/surveys/${SURVEY_ID}/results.csv`);
       expect(csv.headers.get('content-disposition')).toBe(`attachment; filename="${SURVEY_ID}-results.csv"`);
+      // Word for word what export-results writes, for CSV and JSON alike.
+      const survey = (await new SurveyStore(database).findById(SURVEY_ID))!;
+      const exported = async (format: 'csv' | 'json', source = surveyExportSource(database, survey)) => {
+        let text = '';
+        for await (const piece of exportPieces(source, format)) text += piece;
+        return text;
+      };
+      expect(csv.bytes.toString('utf8')).toBe(await exported('csv'));
+      // Read in batches that do not divide the results, the rows are still the same.
+      expect(await exported('csv', consoleExportSource(database, survey, 5))).toBe(await exported('csv'));
       expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
+      expect((await client.get(`/console/api/surveys/${SURVEY_ID}/results.json`)).bytes.toString('utf8')).toBe(await exported('json'));
       const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);
       expect(zip.headers.get('content-type')).toBe('application/zip');
       const names = zip.bytes.toString('latin1').match(/r00\/photo-\d\.jpg/g) ?? [];

@@ -20,7 +20,7 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
-import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints } from './surveyQueries';
+import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints, tableSurvey } from './surveyQueries';
 
 /** Writes a survey's results as the export-results command does, streamed. */
 export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
@@ -33,24 +33,26 @@ export type ConsoleOptions = {
   writeExport: ExportWriter;
 };
 
+// A survey's definition file may be large; a sign-in, read before anyone is known, is small.
 const JSON_BODY_LIMIT = 8 * 1024 * 1024;
+const SIGN_IN_BODY_LIMIT = 16 * 1024;
 
 class BadRequestError extends Error {}
 
-function readJson(request: IncomingMessage): Promise<unknown> {
+function readJson(request: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > JSON_BODY_LIMIT) {
-        reject(new BadRequestError('The request is too large.'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      // Past the limit the rest is read and dropped, so that the refusal reaches the browser.
+      if (size <= limit) chunks.push(chunk);
     });
     request.on('end', () => {
+      if (size > limit) {
+        reject(new BadRequestError('The request is too large.'));
+        return;
+      }
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {
@@ -107,8 +109,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
   }
 
   async function download(response: ServerResponse, surveyId: string, kind: 'csv' | 'json' | 'zip') {
-    const overview = await surveyOverview(db, surveyId);
-    if (!overview) return fail(response, 404, 'There is no such survey.');
+    if (!(await tableSurvey(db, surveyId))) return fail(response, 404, 'There is no such survey.');
     const type = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8', zip: 'application/zip' }[kind];
     const fileName = `${safeFileName(surveyId)}-${kind === 'zip' ? 'photos' : 'results'}.${kind}`;
     response.writeHead(200, { ...headers, 'content-type': type, 'content-disposition': `attachment; filename="${fileName}"`, 'cache-control': 'no-store' });
@@ -137,7 +138,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
     if (isChange(method) && !isSameOrigin(request)) return fail(response, 403, 'Changes are taken only from the console itself.');
     if (path[0] === 'sign-in' && path.length === 1) {
       if (method !== 'POST') return fail(response, 405, 'Use POST.');
-      return signIn(context, request, response, await readJson(request), headers);
+      return signIn(context, request, response, await readJson(request, SIGN_IN_BODY_LIMIT), headers);
     }
     const session = await sessionOf(context, request);
     if (!session) return fail(response, 401, 'Sign in first.');
@@ -163,8 +164,8 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return sendJson(response, answer.status === 'added' ? 201 : 422, answer, headers);
       }
       case 'GET surveys/:': {
-        const overview = await surveyOverview(db, surveyId);
-        return overview ? sendJson(response, 200, overview, headers) : fail(response, 404, 'There is no such survey.');
+        const survey = await tableSurvey(db, surveyId);
+        return survey ? sendJson(response, 200, surveyOverview(survey), headers) : fail(response, 404, 'There is no such survey.');
       }
       case 'POST surveys/:/code': {
         const body = (await readJson(request)) as { isClosed?: unknown };
@@ -173,9 +174,9 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return isFound ? sendJson(response, 200, { isClosed: body.isClosed }, headers) : fail(response, 404, 'There is no such survey.');
       }
       case 'GET surveys/:/results': {
-        const overview = await surveyOverview(db, surveyId);
-        if (!overview) return fail(response, 404, 'There is no such survey.');
-        return sendJson(response, 200, await resultsPage(db, surveyId, overview.columns, readResultsQuery(url.searchParams), counts), headers);
+        const survey = await tableSurvey(db, surveyId);
+        if (!survey) return fail(response, 404, 'There is no such survey.');
+        return sendJson(response, 200, await resultsPage(db, surveyId, survey.questions, readResultsQuery(url.searchParams), counts), headers);
       }
       case 'GET surveys/:/results/:': {
         const detail = await responseDetail(db, surveyId, resultId);

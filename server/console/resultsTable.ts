@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import type { QuestionColumn, ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
+import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
 import { answerText, type Database } from './consoleDb';
-import { answerCells } from './questionColumns';
+import { answerCellsOf, type SurveyQuestion } from './questionColumns';
 import { ResultCounts } from './resultCounts';
 
 export const MAX_PAGE_SIZE = 500;
@@ -21,20 +21,22 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 export async function resultsPage(
   database: Database,
   surveyId: string,
-  columns: QuestionColumn[],
+  questions: SurveyQuestion[],
   query: ResultsQuery,
   counts = new ResultCounts(),
 ): Promise<ResultsPage> {
   const db = database.queries;
+  // A question's answer sits under its top-level name (a dynamic panel's under the panel's).
+  const answerOf = (key: string) => {
+    const question = questions.find((each) => `q:${each.key}` === key);
+    return question && answerText(db, question.path[0]);
+  };
+  const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
+  const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);
   let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
   if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
-  if (query.filter !== '') {
-    const pattern = likePattern(query.filter.toLowerCase());
-    const target =
-      query.filterColumn === 'respondent'
-        ? sql<string>`results.respondent_id`
-        : answerText(db, query.filterColumn.replace(/^q:/, '').split('/')[0]);
-    filtered = filtered.where(sql<boolean>`lower(${target}) LIKE ${pattern} ESCAPE '\\'`);
+  if (query.filter !== '' && filterAnswer) {
+    filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
   }
   const direction = query.direction === 'asc' ? sql.raw('ASC') : sql.raw('DESC');
   const order = (() => {
@@ -50,11 +52,13 @@ export async function resultsPage(
       case 'notes':
         return sql`${countOf('note')} ${direction}, results.uploaded_at DESC`;
       default:
-        return sql`${answerText(db, query.sort.slice(2).split('/')[0])} ${direction}, results.respondent_id ASC`;
+        return sortAnswer
+          ? sql`${sortAnswer} ${direction}, results.respondent_id ASC`
+          : sql`results.uploaded_at DESC, results.respondent_id DESC`;
     }
   })();
   const countNow = async () => Number((await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
-  const filterKey = JSON.stringify([query.completed, query.filter, query.filter === '' ? '' : query.filterColumn]);
+  const filterKey = JSON.stringify([query.completed, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
   const [total, rows] = await Promise.all([
     counts.count(db, surveyId, filterKey, countNow),
     filtered
@@ -74,6 +78,7 @@ export async function resultsPage(
       .offset(Math.max(0, query.offset))
       .execute(),
   ]);
+  const cellsOf = answerCellsOf(questions);
   return {
     total,
     rows: rows.map(
@@ -86,7 +91,7 @@ export async function resultsPage(
         lon: row.lon,
         photoCount: Number(row.photo_count),
         noteCount: Number(row.note_count),
-        answers: answerCells(columns, JSON.parse(row.survey_results) as Record<string, unknown>),
+        answers: cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>),
       }),
     ),
   };

@@ -1,6 +1,6 @@
 import type { MapPoint, ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
 import type { Database } from './consoleDb';
-import { answerCells, questionColumnsOf } from './questionColumns';
+import { answerCellsOf, columnsForPage, questionColumnsOf, type SurveyQuestion } from './questionColumns';
 
 /** Every survey with its code's state, how many results it has and when the last arrived. */
 export async function listSurveyRows(database: Database): Promise<SurveyRow[]> {
@@ -29,10 +29,11 @@ export async function listSurveyRows(database: Database): Promise<SurveyRow[]> {
   }));
 }
 
-/** The survey's title, code state and question columns; undefined when there is no such survey. */
-export async function surveyOverview(database: Database, surveyId: string): Promise<SurveyOverview | undefined> {
-  const db = database.queries;
-  const survey = await db
+export type TableSurvey = { id: string; title: string; isCodeClosed: boolean; questions: SurveyQuestion[] };
+
+/** The survey with its definition's questions; undefined when there is no such survey. */
+export async function tableSurvey(database: Database, surveyId: string): Promise<TableSurvey | undefined> {
+  const survey = await database.queries
     .selectFrom('surveys')
     .select(['id', 'title', 'code_closed', 'pages'])
     .where('id', '=', surveyId)
@@ -42,8 +43,13 @@ export async function surveyOverview(database: Database, surveyId: string): Prom
     id: survey.id,
     title: survey.title,
     isCodeClosed: Number(survey.code_closed) === 1,
-    columns: questionColumnsOf(JSON.parse(survey.pages) as unknown[]),
+    questions: questionColumnsOf(JSON.parse(survey.pages) as unknown[]),
   };
+}
+
+/** The survey's title, code state and the table's question columns. */
+export function surveyOverview(survey: TableSurvey): SurveyOverview {
+  return { id: survey.id, title: survey.title, isCodeClosed: survey.isCodeClosed, columns: columnsForPage(survey.questions) };
 }
 
 /** Closes or reopens the survey's code; false when there is no such survey. */
@@ -88,8 +94,10 @@ export async function responseDetail(database: Database, surveyId: string, resul
     .orderBy('position')
     .execute();
   const answers = JSON.parse(result.survey_results) as Record<string, unknown>;
-  const columns = questionColumnsOf(JSON.parse(result.pages) as unknown[], Object.keys(answers));
-  const cells = answerCells(columns, answers);
+  const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[]);
+  const cells = answerCellsOf(questions)(answers);
+  // Answers the definition has no question for are listed under their own names.
+  const others = cells[questions.length] === '' ? {} : (JSON.parse(cells[questions.length]) as Record<string, unknown>);
   const photos = attachments.filter((item) => item.type === 'image');
   return {
     id: result.id,
@@ -100,7 +108,10 @@ export async function responseDetail(database: Database, surveyId: string, resul
     isCompleted: Number(result.submitted) === 1,
     lat: result.lat,
     lon: result.lon,
-    answers: columns.map((column, index) => ({ title: column.title, answer: cells[index] })).filter((item) => item.answer !== ''),
+    answers: [
+      ...questions.map((question, index) => ({ title: question.title, answer: cells[index] })),
+      ...Object.entries(others).map(([name, value]) => ({ title: name, answer: typeof value === 'string' ? value : JSON.stringify(value) })),
+    ].filter((item) => item.answer !== ''),
     notes: attachments.filter((item) => item.type === 'note').map((item) => item.note ?? ''),
     photos: photos.map((item, index) => ({ position: Number(item.position), label: `Photo ${index + 1}` })),
   };

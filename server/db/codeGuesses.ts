@@ -18,35 +18,46 @@ export async function recordUnknownCode(database: Database, address: string, cod
 }
 
 /**
- * The times of the newest `addressLimit` distinct unknown codes of this address, and of the
- * newest `totalLimit` distinct unknown codes of every address, since `since`; newest first.
+ * In one statement, the time of this address's `addressLimit`-th newest distinct unknown code
+ * and of the `totalLimit`-th newest distinct unknown code of every address, since `since`; null
+ * where there are fewer. Those decide how long the address must wait.
  */
-export async function recentUnknownCodes(
+export async function nthRecentUnknownCodes(
   database: Database,
   address: string,
   since: number,
   addressLimit: number,
   totalLimit: number,
-): Promise<{ ofAddress: number[]; ofAll: number[] }> {
-  const [ofAddress, ofAll] = await Promise.all([
-    database.queries
-      .selectFrom('code_guesses')
-      .select('guessed_at')
-      .where('address', '=', address)
-      .where('guessed_at', '>', since)
-      .orderBy('guessed_at', 'desc')
-      .limit(addressLimit)
-      .execute(),
-    database.queries
-      .selectFrom('code_guesses')
-      .select((eb) => eb.fn.max('guessed_at').as('guessed_at'))
-      .where('guessed_at', '>', since)
-      .groupBy('code_hashed')
-      .orderBy('guessed_at', 'desc')
-      .limit(totalLimit)
-      .execute(),
-  ]);
-  return { ofAddress: ofAddress.map((row) => Number(row.guessed_at)), ofAll: ofAll.map((row) => Number(row.guessed_at)) };
+): Promise<{ ofAddress: number | null; ofAll: number | null }> {
+  const row = await database.queries
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('code_guesses')
+        .select('guessed_at')
+        .where('address', '=', address)
+        .where('guessed_at', '>', since)
+        .orderBy('guessed_at', 'desc')
+        .limit(1)
+        .offset(addressLimit - 1)
+        .as('of_address'),
+      eb
+        .selectFrom((inner) =>
+          inner
+            .selectFrom('code_guesses')
+            .select((latest) => latest.fn.max('guessed_at').as('latest'))
+            .where('guessed_at', '>', since)
+            .groupBy('code_hashed')
+            .as('codes'),
+        )
+        .select('codes.latest')
+        .orderBy('codes.latest', 'desc')
+        .limit(1)
+        .offset(totalLimit - 1)
+        .as('of_all'),
+    ])
+    .executeTakeFirstOrThrow();
+  const asTime = (value: unknown) => (value === null || value === undefined ? null : Number(value));
+  return { ofAddress: asTime(row.of_address), ofAll: asTime(row.of_all) };
 }
 
 /** Notes that the address looked up a known code (a device of the project, most likely). */

@@ -3,6 +3,7 @@ import type { Database } from '../db/connection';
 import { ResultStore } from '../db/results';
 import type { StoredSurvey } from '../db/surveys';
 import type { ExportSource } from './exportResults';
+import { memoryReleaser } from './memoryRelease';
 
 /**
  * A stored survey's results for an export, streamed from a cursor a result at a time: the JSON
@@ -20,8 +21,11 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
       }
     },
     async *jsonResults() {
+      const release = memoryReleaser();
       for await (const record of results.streamOfSurvey(survey.id)) {
-        yield { ...record, attachments: await results.attachmentsOf(record.id) };
+        const attachments = await results.attachmentsOf(record.id);
+        yield { ...record, attachments };
+        release(attachments.reduce((sum, attachment) => sum + (attachment.value?.length ?? 0), 0));
       }
     },
   };

@@ -30,9 +30,13 @@ const MAX_KEY_BYTES = 16 * 1024;
 const DEFAULT_MAX_ENTRIES = 1000;
 const MAX_DOCUMENTS = 100;
 
-// What of a request its answer depends on besides the body: the answer's type (Accept) and the
-// cross-origin headers (Origin).
-const keyOf = (accept: string | undefined, origin: string | undefined, body: string) => `${accept ?? ''}\n${origin ?? ''}\n${body}`;
+/** What of a request, besides its body, its answer depends on. */
+export type RequestHeaders = { accept?: string; origin?: string; contentType?: string };
+
+// The answer's type (Accept), the cross-origin headers (Origin) and how the body is read
+// (Content-Type) may differ for the same body.
+const keyOf = (headers: RequestHeaders, body: string) =>
+  `${headers.accept ?? ''}\n${headers.origin ?? ''}\n${headers.contentType ?? ''}\n${body}`;
 
 /**
  * Whether a document only reads surveys by code: one query operation whose root fields are the
@@ -81,17 +85,22 @@ export class SurveyQueryCache {
    * `keep` (when given) takes GraphQL's answer for later requests.
    */
   async lookUp(
-    accept: string | undefined,
-    origin: string | undefined,
+    headers: RequestHeaders,
     body: Buffer,
     clientAddress: string,
   ): Promise<{ answer?: CachedAnswer; keep?: (answer: CachedAnswer) => void }> {
     if (body.length > MAX_KEY_BYTES) return {};
     const text = body.toString('utf8');
-    const key = keyOf(accept, origin, text);
+    const key = keyOf(headers, text);
     // Uploads and closings neither wait for a read nor fill the cache.
     if (!this.entries.has(key) && !this.isCacheable(text)) return {};
-    const state = await this.readState();
+    let state: SharedCacheState;
+    try {
+      state = await this.readState();
+    } catch {
+      // The database is away: GraphQL answers as it does then (a 503), and nothing is kept.
+      return {};
+    }
     const entry = this.entries.get(key);
     if (entry !== undefined && entry.surveysVersion === state.surveysVersion) {
       if (state.recentCodeGuesses === 0 || (await this.options.waitFor(clientAddress)) === 0) {

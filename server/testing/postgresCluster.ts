@@ -55,7 +55,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export type ClusterOptions = {
+  /** Commits synced to disk, as a production cluster does (benchmarks); tests skip the syncs. */
+  isDurable?: boolean;
+  /** The port to listen on; a free one unless given. */
+  port?: number;
+};
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   const owner = clusterOwner();
   const folder = mkdtempSync(join(tmpdir(), 'kestrova-pg-'));
@@ -72,7 +79,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     const result = spawnSync(file, argv, { encoding: 'utf8', cwd: folder });
     if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
   };
-  run('initdb', ['-D', data, '-U', USER, `--pwfile=${passwordFile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  run('initdb', ['-D', data, '-U', USER, `--pwfile=${passwordFile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale=C', ...(options.isDurable ? [] : ['--no-sync'])]);
   rmSync(passwordFile);
 
   let port = 0;
@@ -83,20 +90,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       `-p ${port}`,
       "-c listen_addresses='127.0.0.1'",
       `-c unix_socket_directories='${folder}'`,
-      '-c fsync=off',
-      '-c full_page_writes=off',
+      ...(options.isDurable ? ['-c shared_buffers=256MB', '-c max_wal_size=4GB'] : ['-c fsync=off', '-c full_page_writes=off', '-c shared_buffers=64MB']),
       '-c max_connections=400',
-      '-c shared_buffers=64MB',
     ].join(' ');
     run('pg_ctl', ['start', '-D', data, '-w', '-t', '60', '-l', join(folder, 'log'), '-o', settings]);
   };
   for (let attempt = 0; ; attempt++) {
-    port = await freePort();
+    port = options.port ?? (await freePort());
     try {
       start();
       break;
     } catch (error) {
-      if (attempt >= 3) throw error;
+      if (attempt >= 3 || options.port !== undefined) throw error;
     }
   }
   const stop = (mode: 'fast' | 'immediate' = 'fast') => run('pg_ctl', ['stop', '-D', data, '-m', mode, '-w']);

@@ -13,6 +13,7 @@ import { PersistGate } from '@/store/PersistGate';
 import { persistor, store } from '@/store/store';
 import { apolloClient } from './apolloClient';
 import { AppStack } from './AppStack';
+import { DirectionRoot } from './DirectionRoot';
 import { documentTitle, linking, openInitialAddress, useNewResponseAddress } from './linking';
 import type { RootStackParamList } from './routes';
 import { OpenElsewhereNotice } from './OpenElsewhereNotice';
@@ -34,28 +35,32 @@ export default function App() {
 
   return (
     <StoreProvider store={store}>
-      <AppLanguage persistor={persistor} />
-      <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
-        <ApolloProvider client={apolloClient}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            direction={isRightToLeft ? 'rtl' : 'ltr'}
-            linking={linking}
-            documentTitle={documentTitle}
-            onReady={() => openInitialAddress(navigationRef)}
-          >
-            <SafeAreaProvider style={styles.fill}>
-              <SafeAreaContainer>
-                <AppStack />
-              </SafeAreaContainer>
-              <UpdatePrompt persistor={persistor} />
-            </SafeAreaProvider>
-          </NavigationContainer>
-        </ApolloProvider>
-      </PersistGate>
-      {/* Outside the gate: a store that cannot be opened must still be able to tell the worker. */}
-      <AlertHost />
+      <DirectionRoot>
+        <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
+          {/* Behind the gate: the saved choice decides, never the device's language of the moment
+              before it is read (on the device a direction once set lasts until the next start). */}
+          <AppLanguage persistor={persistor} />
+          <ApolloProvider client={apolloClient}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              direction={isRightToLeft ? 'rtl' : 'ltr'}
+              linking={linking}
+              documentTitle={documentTitle}
+              onReady={() => openInitialAddress(navigationRef)}
+            >
+              <SafeAreaProvider style={styles.fill}>
+                <SafeAreaContainer>
+                  <AppStack />
+                </SafeAreaContainer>
+                <UpdatePrompt persistor={persistor} />
+              </SafeAreaProvider>
+            </NavigationContainer>
+          </ApolloProvider>
+        </PersistGate>
+        {/* Outside the gate: a store that cannot be opened must still be able to tell the worker. */}
+        <AlertHost />
+      </DirectionRoot>
     </StoreProvider>
   );
 }

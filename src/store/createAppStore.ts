@@ -14,6 +14,7 @@ import type { PreloadedRootState } from './rootState';
 import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
+import { formPagesReducer, initialFormPagesState } from './formPages/slice';
 import { initialSyncOutcomesState, syncOutcomesReducer } from './syncOutcomes/slice';
 
 const rootReducer = combineReducers({
@@ -21,13 +22,19 @@ const rootReducer = combineReducers({
   surveys: surveysReducer,
   syncOutcomes: syncOutcomesReducer,
   language: languageReducer,
+  formPages: formPagesReducer,
 });
 
 /** A store without persistence, optionally with a given state: for tests and tools. */
 export function createReduxStore(preloadedState?: PreloadedRootState) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState && { syncOutcomes: initialSyncOutcomesState, language: initialLanguageState, ...preloadedState },
+    preloadedState: preloadedState && {
+      syncOutcomes: initialSyncOutcomesState,
+      language: initialLanguageState,
+      formPages: initialFormPagesState,
+      ...preloadedState,
+    },
     // The development checks walk the whole state on every operation, which with tens of MB of
     // photos stalls each answer change; Immer already freezes the records against mutation.
     middleware: (getDefaultMiddleware) =>

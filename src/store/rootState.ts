@@ -1,3 +1,4 @@
+import type { FormPagesState } from './formPages/types';
 import type { LanguageState } from './language/slice';
 import type { SyncOutcomesState } from './syncOutcomes/types';
 import type { SettingsState, SurveysState } from './types';
@@ -10,7 +11,13 @@ export type RootState = {
   syncOutcomes: SyncOutcomesState;
   /** The worker's language, a setting kept beside the settings record. */
   language: LanguageState;
+  /** The page each response's form was left on, kept beside the responses. */
+  formPages: FormPagesState;
 };
 
-/** A state to start a store from; without sync outcomes it starts with none, without a language it follows the device. */
-export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language'> & Partial<Pick<RootState, 'syncOutcomes' | 'language'>>;
+/**
+ * A state to start a store from; without sync outcomes or form pages it starts with none, without
+ * a language it follows the device.
+ */
+export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages'> &
+  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages'>>;

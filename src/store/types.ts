@@ -45,8 +45,16 @@ export type Response = {
  */
 export type FormPage = unknown;
 
+/**
+ * The survey's own top-level members (all but its pages, e.g. `calculatedValues`, `locale`,
+ * `completedHtml`), carried as the survey brought them and applied by the form library.
+ */
+export type FormSettings = Record<string, unknown>;
+
 export type FormConfig = {
   pages: FormPage[];
+  /** Absent in surveys added before settings were kept, and where the survey has none. */
+  settings?: FormSettings;
 };
 
 export type Survey = {

@@ -1,6 +1,8 @@
 import type { TFunction } from 'i18next';
 
-import type { Survey } from '@/store/types';
+import { useAppSelector } from '@/store/hooks';
+import { selectSurvey } from '@/store/surveys/selectors';
+import type { Response, Survey } from '@/store/types';
 
 /**
  * How many of the survey's responses the survey server does not hold as they stand: those not
@@ -8,15 +10,28 @@ import type { Survey } from '@/store/types';
  * responses count.
  */
 export function countNotSent(survey: Pick<Survey, 'responses'>): number {
-  return survey.responses.reduce((count, response) => (response.submitted ? count : count + 1), 0);
+  let count = counted.get(survey.responses);
+  if (count === undefined) {
+    count = survey.responses.reduce((sum, response) => (response.submitted ? sum : sum + 1), 0);
+    counted.set(survey.responses, count);
+  }
+  return count;
 }
 
+// Records are values: a list of responses that is the same object has the same count, so a
+// screen that follows the count pays for it only when the survey's responses change.
+const counted = new WeakMap<readonly Response[], number>();
+
 /**
- * The survey list's line under a survey's name, null when every response is on the server:
- * "3 responses not sent yet", or for a survey that cannot send "3 responses kept on this device only".
+ * The survey list's line for one survey, followed in the store on its own: the list itself
+ * redraws only when surveys come, go or are renamed, while this line follows each response.
  */
-export function notSentListLine(survey: Pick<Survey, 'responses' | 'codeHashed'>, t: TFunction): string | null {
-  const count = countNotSent(survey);
+export function useNotSentListLine(surveyId: string, t: TFunction): string | null {
+  const count = useAppSelector((state) => {
+    const survey = selectSurvey(state, surveyId);
+    return survey ? countNotSent(survey) : 0;
+  });
+  const hasCode = useAppSelector((state) => Boolean(selectSurvey(state, surveyId)?.codeHashed));
   if (count === 0) return null;
-  return survey.codeHashed ? t('surveyList.notSentYet', { count }) : t('surveyList.keptOnDeviceOnly', { count });
+  return hasCode ? t('surveyList.notSentYet', { count }) : t('surveyList.keptOnDeviceOnly', { count });
 }

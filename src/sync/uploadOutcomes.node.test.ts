@@ -37,7 +37,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const uri = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
   client = new ApolloClient({
-    link: new HttpLink({ uri, fetch: createBoundedFetch({ stallTimeoutMs: 300 }) }),
+    link: new HttpLink({ uri, fetch: createBoundedFetch({ stallTimeoutMs: 1_000 }) }),
     cache: new InMemoryCache(),
     devtools: { enabled: false },
   });

@@ -26,6 +26,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     },
     syncOutcomes: { uploads: {}, closings: {} },
     language: { choice: 'device' },
+    formPages: { pages: {} },
   };
 }
 

@@ -28,7 +28,8 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!element.current) return;
-    const map = L.map(element.current, { attributionControl: data.tileUrl !== '', worldCopyJump: false });
+    // Thousands of points draw on one canvas; a few stay SVG shapes of their own.
+    const map = L.map(element.current, { attributionControl: data.tileUrl !== '', preferCanvas: data.points.length > 2000 });
     if (data.tileUrl !== '') L.tileLayer(data.tileUrl, { maxZoom: 19 }).addTo(map);
     L.control.scale({ metric: true, imperial: false }).addTo(map);
     const bounds = L.latLngBounds(data.points.map((point) => [point.lat, point.lon] as [number, number]));

@@ -28,7 +28,8 @@ function headsOf(columns: QuestionColumn[]): Head[] {
     { key: 'q:', title: 'GPS', isSortable: false },
     { key: 'photos', title: 'Photos', isNumber: true, isSortable: true },
     { key: 'notes', title: 'Notes', isNumber: true, isSortable: true },
-    ...columns.map((column): Head => ({ key: `q:${column.key}`, title: column.title, isSortable: true, isQuestion: true })),
+    // The last column, the answers the definition has no question for, has no key to sort by.
+    ...columns.map((column): Head => ({ key: `q:${column.key}`, title: column.title, isSortable: column.key !== '', isQuestion: true })),
   ];
 }
 
@@ -69,11 +70,13 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           Search in
           <select value={filterColumn} onChange={(event) => setFilterColumn(event.target.value)}>
             <option value="respondent">Respondent</option>
-            {survey.data?.columns.map((column) => (
-              <option key={column.key} value={`q:${column.key}`}>
-                {column.title}
-              </option>
-            ))}
+            {survey.data?.columns
+              .filter((column) => column.key !== '')
+              .map((column) => (
+                <option key={column.key} value={`q:${column.key}`}>
+                  {column.title}
+                </option>
+              ))}
           </select>
         </label>
         <label>

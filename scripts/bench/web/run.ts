@@ -8,7 +8,8 @@
  * measures an existing build made with API_URL=http://127.0.0.1:$BENCH_SERVER_PORT/graphql
  * instead of building one; BENCH_SERVER_PORT and BENCH_WEB_PORT (4090, 8090) set the ports.
  * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
- * BENCH_ONLY=other measures only the photo figures or only the others.
+ * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=photo-sync only the
+ * sync of 100 responses × two 1 MiB photos.
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -102,7 +103,7 @@ async function measurePhotos(stack: Stack): Promise<Row[]> {
 
 async function measureAll(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
-  if (ONLY !== 'other') rows.push(...(await measurePhotos(stack)));
+  if (ONLY !== 'other' && ONLY !== 'photo-sync') rows.push(...(await measurePhotos(stack)));
   if (ONLY === 'photos') return rows;
   const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
     survey: stack.survey,
@@ -110,6 +111,11 @@ async function measureAll(stack: Stack): Promise<Row[]> {
     photosPerResponse,
     photoBytes: MIB,
   });
+  if (ONLY === 'photo-sync') {
+    console.log('Sync, 100 responses × two 1 MiB photos ...');
+    rows.push(pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'));
+    return rows;
+  }
 
   console.log('JS for the first screen ...');
   const scripts = await measureFirstScreenScripts(stack);

@@ -65,7 +65,8 @@ describe('export of surveys to encrypted files', () => {
       id: 's1',
       closed: true,
       codeHashed: 'hash',
-      formConfig: { pages: [] },
+      // The survey's own settings travel with its pages.
+      formConfig: { pages: [], settings: { calculatedValues: [{ name: 'c', expression: '1', includeIntoResult: true }], locale: 'fr' } },
       responsesCounter: 1,
     } as Survey;
     const empty = makeSurvey({ id: 's2', name: 'Schools', codeHashed: null, uploaded_survey: true });

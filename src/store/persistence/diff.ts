@@ -3,6 +3,7 @@ import { LEGACY_PHOTO_REF_PREFIX, type Response, type ResponseImage, type Survey
 import { encodeFormEntry, encodeResponseEntry, encodeSurveyEntry } from './entries';
 import { formKey, responseKey, surveyKey } from './keys';
 import { diffList, layoutOf, type WrittenSlot } from './listLayout';
+import { diffFormPages } from './formPageEntries';
 import { diffLanguage } from './languageEntry';
 import { diffSyncOutcomes } from './syncOutcomeEntries';
 
@@ -70,6 +71,7 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
   surveys.written.forEach(writeSurvey);
 
   diffSyncOutcomes(previous.syncOutcomes, next.syncOutcomes, { sets, deletes });
+  diffFormPages(previous.formPages, next.formPages, { sets, deletes });
   diffLanguage(previous.language, next.language, sets);
 
   // A key that one record left and another took in the same change is written, not removed.

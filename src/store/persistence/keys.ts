@@ -10,6 +10,8 @@ export const PHOTO_KEY_PREFIX = 'photo/';
 /** The last failed upload of one response, and a closing the server has not confirmed. */
 export const UPLOAD_OUTCOME_KEY_PREFIX = 'upload-outcome/';
 export const PENDING_CLOSING_KEY_PREFIX = 'pending-closing/';
+/** The page a response's form was left on. */
+export const FORM_PAGE_KEY_PREFIX = 'form-page/';
 /** The worker's language choice, beside the settings in the root; absent in data saved before it. */
 export const LANGUAGE_KEY = 'language';
 /** Copies of entries that could not be read, kept when their key had to be reused. */
@@ -27,7 +29,8 @@ export function isLayoutKey(key: string): boolean {
     key.startsWith(RESPONSE_KEY_PREFIX) ||
     key.startsWith(PHOTO_KEY_PREFIX) ||
     key.startsWith(UPLOAD_OUTCOME_KEY_PREFIX) ||
-    key.startsWith(PENDING_CLOSING_KEY_PREFIX)
+    key.startsWith(PENDING_CLOSING_KEY_PREFIX) ||
+    key.startsWith(FORM_PAGE_KEY_PREFIX)
   );
 }
 
@@ -92,6 +95,10 @@ export function responseKey(surveySegment: string, responseSegment: string): str
 
 export function photoKey(surveySegment: string, responseSegment: string, photoSegment: string): string {
   return `${PHOTO_KEY_PREFIX}${surveySegment}/${responseSegment}/${photoSegment}`;
+}
+
+export function formPageKey(surveyId: string, responseId: string): string {
+  return `${FORM_PAGE_KEY_PREFIX}${escapeSegment(surveyId)}/${escapeSegment(responseId)}`;
 }
 
 export function uploadOutcomeKey(surveyId: string, responseId: string): string {

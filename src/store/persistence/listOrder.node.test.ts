@@ -17,6 +17,7 @@ const stateOf = (surveys: Survey[]): RootState => ({
   surveys: { surveys },
   syncOutcomes: initialSyncOutcomesState,
   language: initialLanguageState,
+  formPages: { pages: {} },
 });
 
 function random(seed: number) {

@@ -70,6 +70,7 @@ describe('restore', () => {
       settings: { autoSync: false, syncingResponseId: null, gpsTracking: false, gpsLocation: { latitude: null, longitude: null } },
       surveys: { surveys: [] },
       syncOutcomes: { uploads: {}, closings: {} },
+      formPages: { pages: {} },
       language: { choice: 'device' },
     });
     store.dispatch(setSyncingResponseId('x'));

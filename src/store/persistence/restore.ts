@@ -29,6 +29,7 @@ import {
   SURVEY_KEY_PREFIX,
 } from './keys';
 import { rememberLayout } from './listLayout';
+import { restoreFormPages } from './formPageEntries';
 import { restoreLanguage } from './languageEntry';
 import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
@@ -205,6 +206,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     surveys: frozen({ surveys: frozen(surveys) }),
     syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
     language: restoreLanguage(texts, claimed, problems),
+    formPages: restoreFormPages(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
   if (claimed.size < layoutKeyCount) {

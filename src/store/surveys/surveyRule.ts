@@ -23,14 +23,15 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The form definition: a record whose `pages` is a list. Each page is carried as it is, whatever
- * it holds: a page the form library cannot use (a number, a list, a text) is its concern when
- * the form is shown, and never a reason to lose the survey with its responses.
+ * The form definition: a record whose `pages` is a list, with the survey's own `settings` where
+ * it has them. Each page is carried as it is, whatever it holds: a page the form library cannot
+ * use (a number, a list, a text) is its concern when the form is shown, and never a reason to
+ * lose the survey with its responses. Settings that are not a record are no settings.
  */
 function formConfig(value: unknown): FormConfig {
   const config = demand(isRecord, value, 'formConfig is not an object');
   const pages = demand(Array.isArray, config.pages, 'pages is not a list');
-  return { pages: [...pages] };
+  return isRecord(config.settings) ? { pages: [...pages], settings: config.settings } : { pages: [...pages] };
 }
 
 /** Checks a survey's fields and gives them back in their documented order. */

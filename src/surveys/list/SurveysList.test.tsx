@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { attachSurveyCode, saveResponse, submitResponse } from '@/store/surveys/slice';
 
 import { makeResponse, makeSurvey } from '@/store/testing/records';
 import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
@@ -25,5 +27,27 @@ describe('the survey list', () => {
     fireEvent.press(screen.getByText('Ongoing'));
     const item = screen.getByRole('button', { name: new RegExp(`^${survey.name}`) });
     expect(item).toHaveTextContent(line === null ? survey.name : `${survey.name}${line}`);
+  });
+
+  test('the line follows responses saved, sent and a code given while the list is shown', () => {
+    const { store } = renderWithProviders(SurveyListScreen, {
+      route: 'SurveyList',
+      params: undefined,
+      state: stateWith([withResponses('From a file', [], null)]),
+    });
+    fireEvent.press(screen.getByText('Ongoing'));
+    expect(screen.queryByText(/not sent yet|on this device only/)).toBeNull();
+    act(() => {
+      store.dispatch(saveResponse({ surveyId: 'From a file', response: makeResponse({ id: 'r1' }) }));
+    });
+    expect(screen.getByText('1 response kept on this device only')).toBeTruthy();
+    act(() => {
+      store.dispatch(attachSurveyCode({ surveyId: 'From a file', codeHashed: 'CODEHASH' }));
+    });
+    expect(screen.getByText('1 response not sent yet')).toBeTruthy();
+    act(() => {
+      store.dispatch(submitResponse({ surveyId: 'From a file', responseId: 'r1' }));
+    });
+    expect(screen.queryByText(/not sent yet/)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { useNavigation } from '@/app/navigation';
 import { colors } from '@/components';
 import { useTranslation } from '@/i18n';
 import type { Survey } from '@/store/types';
-import { notSentListLine } from '@/sync/notSent';
+import { useNotSentListLine } from '@/sync/notSent';
 import { ListHeader } from './ListHeader';
 import { ListItem } from './ListItem';
 
@@ -18,23 +18,23 @@ export type SurveysListProps = {
 export function SurveysList({ title, surveys }: SurveysListProps) {
   const navigateTo = useNavigation();
   const [isOpen, setIsOpen] = useState(false);
-  const { t } = useTranslation();
 
   return (
     <View style={styles.card}>
       <ListHeader title={title} isOpen={isOpen} onButtonPress={() => setIsOpen((open) => !open)} />
       {isOpen
         ? surveys.map((survey) => (
-            <ListItem
-              key={survey.id}
-              name={survey.name}
-              notSent={notSentListLine(survey, t)}
-              onPress={() => navigateTo.responses(survey.id)}
-            />
+            <SurveyEntry key={survey.id} survey={survey} onPress={() => navigateTo.responses(survey.id)} />
           ))
         : null}
     </View>
   );
+}
+
+/** One survey of the card, with what of its responses is not on the server yet. */
+function SurveyEntry({ survey, onPress }: { survey: Survey; onPress: () => void }) {
+  const { t } = useTranslation();
+  return <ListItem name={survey.name} notSent={useNotSentListLine(survey.id, t)} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

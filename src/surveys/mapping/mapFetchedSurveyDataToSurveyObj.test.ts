@@ -113,6 +113,19 @@ describe('mapFetchedSurveyDataToSurveyObj', () => {
     expect(JSON.stringify(result)).not.toMatch(/start_datetime|end_datetime|2026-01-01/);
   });
 
+  it("keeps the survey's own settings beside its pages, and adds none where it has none", async () => {
+    const settings = {
+      calculatedValues: [{ name: 'plan', expression: "iif({a} > 1, 'Business', 'Basic')", includeIntoResult: true }],
+      completedHtml: '<h3>Your plan: {plan}</h3>',
+      showProgressBar: 'top',
+      locale: 'de',
+    };
+    const result = await mapFetchedSurveyDataToSurveyObj(withDetails({ ...settings, pages: ['ignored'], ignoredNull: null }));
+    expect(result?.formConfig).toEqual({ pages: [page], settings });
+    expect(Object.keys(result!.formConfig)).toEqual(['pages', 'settings']);
+    expect((await mapFetchedSurveyDataToSurveyObj(withDetails({})))?.formConfig).toEqual({ pages: [page] });
+  });
+
   it('carries every member of a page and its elements over', async () => {
     const richPage = { ...page, visibleIf: '{a} = 1', elements: [{ type: 'html', html: 'x', visible: false }] };
     const result = await mapFetchedSurveyDataToSurveyObj(withDetails({ questions_surveyjs: [richPage] }));

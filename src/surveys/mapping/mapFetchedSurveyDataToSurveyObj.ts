@@ -1,5 +1,5 @@
 import { checkSurveyFields } from '@/store/surveys/surveyRule';
-import type { FormPage, Survey } from '@/store/types';
+import type { FormConfig, FormPage, FormSettings, Survey } from '@/store/types';
 import { hashCode } from '@/surveys/code/hashCode';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
 
@@ -26,6 +26,22 @@ async function convertPage(page: unknown): Promise<FormPage> {
   return { ...page, elements };
 }
 
+// Members of the details object that are the survey's record and not its form's settings.
+const DETAILS_MEMBERS = new Set(['_id', 'title', 'start_datetime', 'end_datetime', 'questions_surveyjs', 'pages']);
+
+/**
+ * The survey's own settings: every other top-level member of its definition (`calculatedValues`,
+ * `locale`, `completedHtml`, ...), carried as they came for the form library to apply. The
+ * survey query serves none of them; a survey file carries them all.
+ */
+function settingsOf(details: UnknownRecord): FormSettings | null {
+  const settings: FormSettings = {};
+  for (const [name, value] of Object.entries(details)) {
+    if (!DETAILS_MEMBERS.has(name) && value !== undefined && value !== null) settings[name] = value;
+  }
+  return Object.keys(settings).length > 0 ? settings : null;
+}
+
 /**
  * The `Survey` record for survey details fetched by code or read from a survey file, or null
  * when the details are not a survey: `_id` and `title` must be non-empty texts and
@@ -47,13 +63,15 @@ export async function mapFetchedSurveyDataToSurveyObj(
 
   const converted: FormPage[] = [];
   for (const page of pages) converted.push(await convertPage(page));
+  const settings = settingsOf(survey);
+  const formConfig: FormConfig = settings ? { pages: converted, settings } : { pages: converted };
   const record: Survey = {
     id: _id,
     codeHashed,
     name: title,
     closed: false,
     responses: [],
-    formConfig: { pages: converted },
+    formConfig,
     responsesCounter: 0,
     uploaded_survey: codeHashed === null,
   };

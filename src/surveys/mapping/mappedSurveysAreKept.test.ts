@@ -11,15 +11,16 @@ const formPage = { name: 'p2', elements: [{ type: 'text', name: 'well' }] };
 
 // Whatever the mapping accepts, the store reads back at the next start, responses and all.
 describe('a survey the mapping accepted survives a restart', () => {
-  test.each<[string, unknown[]]>([
+  test.each<[string, unknown[], Record<string, unknown>?]>([
     ['a number before a page', [7, formPage]],
     ['a list as a page', [['x']]],
     ['a text as a page', ['p1']],
     ['null, true and nested lists', [null, true, [[{ a: 1 }]], formPage]],
     ['a page whose elements are not a list', [{ name: 'p', elements: { type: 'text' } }]],
-  ])('%s', async (_name, pages) => {
+    ['the survey\'s own settings', [formPage], { calculatedValues: [{ name: 'c', expression: '1' }], locale: 'fr' }],
+  ])('%s', async (_name, pages, settings = {}) => {
     const survey = await mapFetchedSurveyDataToSurveyObj({
-      codeBasedSurveyDetails: { _id: 'odd', title: 'Odd pages', questions_surveyjs: pages },
+      codeBasedSurveyDetails: { _id: 'odd', title: 'Odd pages', questions_surveyjs: pages, ...settings },
     });
     expect(survey).not.toBeNull();
 

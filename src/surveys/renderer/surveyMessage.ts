@@ -2,6 +2,8 @@
 export enum SurveyMessageType {
   ValueChanged = 'valueChanged',
   SurveyCompleted = 'surveyCompleted',
+  /** The worker moved to another page; the payload is `{ pageName }`. Not an answer: nothing is saved in the response. */
+  PageChanged = 'pageChanged',
 }
 
 export type SurveyMessage = {
