@@ -105,6 +105,7 @@ test('every screen and dialog of a survey and its responses passes axe', async (
 
   await page.getByLabel('Add response').click();
   await formFrame(page).getByLabel('Village or settlement').fill('Riverside');
+  await expectAccessible(page, 'form');
   await goBack(page);
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
   await expectAccessible(page, 'responses, one in progress');
@@ -151,6 +152,7 @@ test('every screen and dialog of a survey and its responses passes axe', async (
   await expectAccessible(page, 'response details, read-only');
   await page.getByText('View response', { exact: true }).click();
   await expect(formFrame(page).getByLabel('Village or settlement')).toHaveValue('Riverside');
+  await expectAccessible(page, 'form, read-only');
   await goBack(page);
   await goBack(page);
   await goBack(page);
