@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hashSurveyCode } from '../server/codeHash';
+import { newTestDatabase } from '../server/testing/engines';
 import { killProcess, startServerProcess } from '../server/testing/serverProcess';
 import { upload } from '../server/testing/uploadLoad';
 import { decryptWithPassphrase } from '../src/surveys/files/passphraseCrypto';
@@ -15,9 +16,11 @@ import { contentOfSurveyFile } from '../src/surveys/files/surveyFileEnvelope';
 const ROOT = path.resolve(__dirname, '..');
 const READMES = ['README.md', 'server/README.md'];
 const DEMO_SURVEY = JSON.parse(readFileSync(path.join(ROOT, 'server/demo/demo-survey.json'), 'utf8'));
+const POSTGRES_PLACEHOLDER = /postgres:\/\/\S*\.\.\.\S*/;
 const DEMO_SECRETS = { API_SECRET: 'kestrova-demo-api-secret', SURVEY_SECRET: 'kestrova-demo-survey-secret' };
 
-type DocumentedCommand = { readme: string; line: string; exports: string[] };
+/** A command line, with the block's lines before it that set up what it uses. */
+type DocumentedCommand = { readme: string; line: string; exports: string[]; before: string[] };
 
 /**
  * The shell commands of a README: the lines of its indented code blocks (with the block's
@@ -27,16 +30,23 @@ function documentedCommands(readme: string): DocumentedCommand[] {
   const text = readFileSync(path.join(ROOT, readme), 'utf8');
   const commands: DocumentedCommand[] = [];
   let exports: string[] = [];
+  let before: string[] = [];
   let isFenced = false;
   for (const raw of text.split('\n')) {
     if (raw.startsWith('```')) isFenced = !isFenced;
     if (isFenced || !raw.startsWith('    ')) {
-      if (raw.trim() !== '') exports = [];
+      if (raw.trim() !== '') {
+        exports = [];
+        before = [];
+      }
       continue;
     }
     const line = raw.replace(/\s+#.*$/, '').trim();
     if (line.startsWith('export ')) exports = [...exports, line];
-    else if (line !== '') commands.push({ readme, line, exports });
+    else if (line !== '') {
+      commands.push({ readme, line, exports, before });
+      before = [...before, line];
+    }
   }
   // Inline code in the prose, which may wrap across the lines of its paragraph.
   const prose = text
@@ -47,7 +57,7 @@ function documentedCommands(readme: string): DocumentedCommand[] {
     .map((paragraph) => paragraph.replace(/\n/g, ' '));
   for (const paragraph of prose) {
     for (const match of paragraph.matchAll(/`([^`]*(?:npm run|npx tsx)[^`]*)`/g)) {
-      commands.push({ readme, line: match[1].trim(), exports: [] });
+      commands.push({ readme, line: match[1].trim(), exports: [], before: [] });
     }
   }
   return commands;
@@ -143,20 +153,28 @@ describe('README commands that write files', () => {
 
   it.each(fileWriting.map((command) => [`${command.readme}: ${command.line}`, command] as const))(
     '%s keeps npm out of the file and writes one that opens',
-    (_title, { line, exports }) => {
+    async (_title, { line, exports, before }) => {
       // npm prints its own lines ("> kestrova@0.1.0 server ...") on standard output unless silent.
       expect(line).toMatch(/^(?:\S+=\S+ )*(?:npm run -s |npx tsx )/);
       const file = path.join(copy, writtenFile(line)!);
       rmSync(file, { force: true });
       // The README's settings first (the demo's database, relative to the project folder); a
       // command without its own settings runs against the demo's, as the README's text says.
-      const script = [...exports, `export SERVER_DB="\${SERVER_DB:-server/data/demo.db}"`, line].join('\n');
+      // The block's lines before it run first, in order (a restore the backup reads from); a
+      // PostgreSQL address the README leaves to the reader ("kestrova:...@") is a new empty
+      // database of the test cluster.
+      const lines = [...before, line];
+      const postgres = lines.some((text) => POSTGRES_PLACEHOLDER.test(text)) ? await newTestDatabase('postgres') : null;
+      const script = [...exports, `export SERVER_DB="\${SERVER_DB:-server/data/demo.db}"`, ...lines]
+        .map((text) => (postgres ? text.replace(POSTGRES_PLACEHOLDER, postgres.env.DATABASE_URL) : text))
+        .join('\n');
       const run = spawnSync('bash', ['-euo', 'pipefail', '-c', script], {
         cwd: copy,
         env: { ...process.env, ...DEMO_SECRETS, SERVER_DB: undefined, npm_config_loglevel: undefined },
         encoding: 'utf8',
       });
       expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: expect.any(String) });
+      await postgres?.remove();
       expect(existsSync(file)).toBe(true);
       expectOpens(file, line);
     },
