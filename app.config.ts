@@ -90,6 +90,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { cameraPermission: PURPOSES.camera, photosPermission: PURPOSES.photoLibrary, microphonePermission: false },
     ],
     'expo-document-picker',
+    // The app's languages, right to left allowed (Arabic), and a change of the system language
+    // taken while the app runs, which the app reads on its return to the front.
+    [
+      'expo-localization',
+      { supportsRTL: true, supportedLocales: ['en', 'fr', 'es', 'pt', 'sw', 'ar'], allowDynamicLocaleChangesAndroid: true },
+    ],
     './plugins/withLegacyStoragePermission',
     [
       './plugins/withApiTransport',

@@ -108,8 +108,11 @@ async function measure(photos: number, directory: string, pictures: string[]): P
     const before = process.memoryUsage().heapUsed;
     const started = await start(dbPath, photoDir);
     restores.push(started.restoreMs);
-    gc();
-    heap = process.memoryUsage().heapUsed - before;
+    // From the first restore only: what a stopped app leaves for the collector may count in later ones.
+    if (run === 0) {
+      gc();
+      heap = process.memoryUsage().heapUsed - before;
+    }
     if (run === RUNS - 1 && photos > 0) {
       // Every photo read as its upload reads it, one response at a time, against the same bytes as files.
       const surveys = started.app.store.getState().surveys.surveys;

@@ -35,8 +35,10 @@ export default function App() {
   return (
     <StoreProvider store={store}>
       <DirectionRoot>
-        <AppLanguage persistor={persistor} />
         <PersistGate persistor={persistor} whileOpenElsewhere={<OpenElsewhereNotice persistor={persistor} />}>
+          {/* Behind the gate: the saved choice decides, never the device's language of the moment
+              before it is read (on the device a direction once set lasts until the next start). */}
+          <AppLanguage persistor={persistor} />
           <ApolloProvider client={apolloClient}>
             <NavigationContainer
               ref={navigationRef}

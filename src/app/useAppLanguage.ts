@@ -32,7 +32,7 @@ export function useAppLanguage(persistor: Persistor) {
   }, [language, persistor]);
 }
 
-/** Mounted once in the store's provider, before the restore gate, so that the gate's messages follow too. */
+/** Mounted once behind the restore gate, so that it starts from the saved choice. */
 export function AppLanguage({ persistor }: { persistor: Persistor }) {
   useAppLanguage(persistor);
   return null;

@@ -107,6 +107,24 @@ describe('the sync runner', () => {
     expect(outcomes()).toEqual({});
   });
 
+  it('stops at the server limiting the address for guessing codes: no response is noted as refused by it alone', async () => {
+    const { result, pending, marker, submitted, outcomes } = setup();
+    let run: Promise<SyncRunSummary | null> | undefined;
+    await act(async () => {
+      run = result.current(survey);
+    });
+    const limited = 'Too many invalid survey codes from this address. Try again in 60 s.';
+    await act(async () =>
+      pending[0].respond({ errors: [{ message: `401: ${limited}`, extensions: { code: 'TOO_MANY_CODE_GUESSES' } }] } as never),
+    );
+    await expect(run).resolves.toEqual({ sent: 0, notSent: 3, reason: limited });
+    // The rest wait for a later run, as after any failure of the connection.
+    expect(pending).toHaveLength(1);
+    expect(submitted()).toEqual(['response0000002']);
+    expect(outcomes()).toEqual({ response0000001: { at: expect.any(Number), reason: limited } });
+    expect(marker()).toBeNull();
+  });
+
   it('logs a missing code, sends nothing and leaves no marker behind', async () => {
     const withoutCode = { ...survey, codeHashed: null };
     const { result, pending, marker } = setup([withoutCode]);

@@ -88,9 +88,47 @@ function objectUrl(blob: Blob): PhotoAddress {
   return { uri, release: () => URL.revokeObjectURL(uri) };
 }
 
+/** Thumbnails' addresses kept for a response opened again: each a few KB, held by the browser, not the page. */
+const THUMBNAILS_KEPT = 240;
+
+/**
+ * The object URLs of the thumbnails shown last, so that a response opened again shows its photos
+ * at once. An address leaves (and is revoked) when it is the oldest of `THUMBNAILS_KEPT` or when
+ * its photo is removed; `release` of a kept address does nothing.
+ */
+function createThumbnailAddresses() {
+  const kept = new Map<string, string>();
+  return {
+    get(ref: string): PhotoAddress | null {
+      const uri = kept.get(ref);
+      if (uri === undefined) return null;
+      kept.delete(ref);
+      kept.set(ref, uri);
+      return { uri, release: () => {} };
+    },
+    keep(ref: string, blob: Blob): PhotoAddress {
+      const uri = URL.createObjectURL(blob);
+      kept.set(ref, uri);
+      for (const [oldest, oldUri] of kept) {
+        if (kept.size <= THUMBNAILS_KEPT) break;
+        kept.delete(oldest);
+        URL.revokeObjectURL(oldUri);
+      }
+      return { uri, release: () => {} };
+    },
+    forget(ref: string) {
+      const uri = kept.get(ref);
+      if (uri === undefined) return;
+      kept.delete(ref);
+      URL.revokeObjectURL(uri);
+    },
+  };
+}
+
 /** Photos as Blobs in an IndexedDB database of their own, one record per photo. */
 export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): PhotoStore {
   let database: Promise<IDBDatabase> | null = null;
+  const thumbnails = createThumbnailAddresses();
   const opened = () => {
     database ??= openDatabase(databaseName).catch((error: unknown) => {
       database = null;
@@ -118,6 +156,7 @@ export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): Pho
 
   return {
     async put(base64, ref = newUuid()) {
+      thumbnails.forget(ref);
       const { bytes, isExact } = decode(base64);
       const image = new Blob([bytes as BlobPart], { type: pictureType(bytes) });
       const thumbnail = await makeThumbnail(image);
@@ -133,10 +172,13 @@ export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): Pho
       return objectUrl((await record(ref)).image);
     },
     async thumbnail(ref) {
+      const kept = thumbnails.get(ref);
+      if (kept) return kept;
       const found = await record(ref);
-      return objectUrl(found.thumbnail ?? found.image);
+      return found.thumbnail ? thumbnails.keep(ref, found.thumbnail) : objectUrl(found.image);
     },
     async remove(ref) {
+      thumbnails.forget(ref);
       await transact('readwrite', (store) => store.delete(ref));
     },
   };
