@@ -3,12 +3,13 @@
 // on PostgreSQL with several processes against one, in one run. The PostgreSQL cluster is a
 // throwaway one of the benchmark's own, syncing its commits to disk as SQLite does.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
 import { hashSurveyCode } from '../../../server/codeHash';
+import { SURVEY_DETAILS_QUERY } from '../../../server/detailsQuery';
 import { startPostgresCluster } from '../../../server/testing/postgresCluster';
 import { percentile, startProcess, stopProcess, type LoadFigures } from './load';
 import type { LoadJob, LoadResult } from './loadProcess';
@@ -31,8 +32,9 @@ export type EngineBenchOptions = {
 };
 
 const codeHashed = hashSurveyCode(API_SECRET, CODE);
+const queryBody = JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed } });
 /** The clients are spread over this many load processes, so that the load has cores of its own. */
-const LOAD_PROCESSES = 4;
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4;
 
 /**
  * `total` POSTs from 50 keep-alive clients in several load processes, client k of a process on
@@ -70,6 +72,7 @@ export async function runEngineBench(options: EngineBenchOptions) {
   const queries = options.isQuick ? 2000 : 20_000;
   const uploads = options.isQuick ? 100 : 400;
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-engine-bench-'));
+  const answerFile = path.join(folder, 'survey-answer.json');
   const cluster = await startPostgresCluster({ isDurable: true, port: options.postgresPort });
   let databases = 0;
   async function newPostgresDatabase() {
@@ -89,10 +92,25 @@ export async function runEngineBench(options: EngineBenchOptions) {
     const servers = await Promise.all(ports.map((port) => startProcess(['server/cli.ts', 'start'], { ...env, SERVER_PORT: String(port) }, /listening on/)));
     try {
       const urls = ports.map((port) => `http://127.0.0.1:${port}/graphql`);
+      if (!existsSync(answerFile)) writeFileSync(answerFile, await (await fetch(urls[0], { method: 'POST', headers: { 'content-type': 'application/json' }, body: queryBody })).text());
       await loadAcross(urls, 2000, 'query');
       const queryFigures = await loadAcross(urls, queries, 'query');
       const uploadFigures = await loadAcross(urls, uploads, 'upload', `p${processCount}-`);
       return { name, queries: queryFigures, uploads: uploadFigures };
+    } finally {
+      for (const server of servers) await stopProcess(server);
+    }
+  }
+
+  // What the machine and the load allow at all: a bare node:http handler giving the same answer
+  // from memory, on as many processes.
+  async function measureBare(processCount: number): Promise<LoadFigures> {
+    const ports = Array.from({ length: processCount }, (_, i) => options.basePort + i);
+    const servers = await Promise.all(ports.map((port) => startProcess(['scripts/bench/server/bareJsonServer.ts', String(port), answerFile], process.env, /listening on/)));
+    try {
+      const urls = ports.map((port) => `http://127.0.0.1:${port}/graphql`);
+      await loadAcross(urls, 2000, 'query');
+      return await loadAcross(urls, queries, 'query');
     } finally {
       for (const server of servers) await stopProcess(server);
     }
@@ -105,7 +123,9 @@ export async function runEngineBench(options: EngineBenchOptions) {
     for (const count of options.processCounts) {
       several.push(await measure(`PostgreSQL, ${count} processes`, { DATABASE_URL: await newPostgresDatabase(), SERVER_DB: '' }, count));
     }
-    print(sqlite, postgres, several, queries, uploads);
+    const bare = [await measureBare(1)];
+    for (const count of options.processCounts) bare.push(await measureBare(count));
+    print(sqlite, postgres, several, queries, uploads, bare);
   } finally {
     cluster.remove();
     rmSync(folder, { recursive: true, force: true });
@@ -116,7 +136,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const perSecond = (value: number) => `${value.toFixed(0)}/s`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 
-function print(sqlite: Run, postgres: Run, several: Run[], queries: number, uploads: number) {
+function print(sqlite: Run, postgres: Run, several: Run[], queries: number, uploads: number, bare: LoadFigures[]) {
   console.log('');
   console.log(`Engines: the same load from ${CLIENTS} keep-alive clients (${queries} survey queries, ${uploads} uploads of 1 MB), one server process`);
   console.log('| Figure | SQLite | PostgreSQL | PostgreSQL / SQLite |');
@@ -144,6 +164,12 @@ function print(sqlite: Run, postgres: Run, several: Run[], queries: number, uplo
     console.log(`| ${label}: p50 | ${ms(base.p50)} | ${cells((f) => `${ms(f.p50)} (${ratio(f.p50, base.p50)})`)} |`);
     console.log(`| ${label}: p99 | ${ms(base.p99)} | ${cells((f) => `${ms(f.p99)} (${ratio(f.p99, base.p99)})`)} |`);
   }
+  const [bareOne, ...bareSeveral] = bare;
+  console.log(
+    `| Bare node:http handler, the same answer from memory (the machine's ceiling): throughput | ${perSecond(bareOne.perSecond)} | ${bareSeveral
+      .map((figures) => `${perSecond(figures.perSecond)} (${ratio(figures.perSecond, bareOne.perSecond)})`)
+      .join(' | ')} |`,
+  );
   const failures = [sqlite, postgres, ...several].reduce((sum, run) => sum + run.queries.failures + run.uploads.failures, 0);
   console.log('');
   console.log(`Failed requests: ${failures}`);
