@@ -120,6 +120,38 @@ test.describe('answers as the worker gave them', () => {
     expect(heard).not.toContain('forged');
   });
 
+  test("the survey's completed page is cleaned like any html, the answers filled in included", async ({ page }) => {
+    const frame = await openFormInFrame(page, {
+      settings: { completedHtml: '<h3 class="done">Thanks, {who}<script>parent.postMessage("forged", "*")</script></h3>' },
+      pages: [{ name: 'p', elements: [{ type: 'text', name: 'who', title: 'Who' }] }],
+    });
+    await frame.getByLabel('Who').fill('<img src=x onerror="parent.postMessage(\'forged\',\'*\')">Ana');
+    await frame.getByRole('button', { name: 'Complete' }).click();
+    await expect(frame.locator('.done')).toContainText('Thanks, Ana');
+    await expect(frame.locator('.done img')).toHaveCount(1);
+    await expect(frame.locator('.done [onerror], .done script')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const heard = await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    expect(heard).not.toContain('forged');
+  });
+
+  test('settings that would take the form elsewhere or refuse a second response are left out', async ({ page, context }) => {
+    const requests: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('outside.test')) requests.push(request.url());
+    });
+    const frame = await openFormInFrame(page, {
+      settings: { navigateToUrl: 'https://outside.test/done', cookieName: 'once', surveyPostId: 'abc' },
+      pages: [{ name: 'p', elements: [{ type: 'text', name: 'who', title: 'Who' }] }],
+    });
+    await frame.getByLabel('Who').fill('Ana');
+    await frame.getByRole('button', { name: 'Complete' }).click();
+    await expect(frame.getByText(/Thank you/)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(frame.url()).toBe('about:srcdoc');
+    expect(requests).toEqual([]);
+  });
+
   test('a text typed and a text pasted both reach the app at once, each as one change', async ({ page }) => {
     const frame = await openFormInFrame(page, { pages: [{ name: 'p', elements: [{ type: 'comment', name: 'note', title: 'Note' }] }] });
     await frame.getByLabel('Note').pressSequentially('ab');

@@ -19,6 +19,8 @@ export function tooLargeToSendMessage(bytes: number, limitMegabytes: number): st
 /** The line under the response's photos: what it will send. */
 export function sendSizeText(bytes: number, limitMegabytes: number): string {
   const value = bytes / MIB;
-  const size = formatNumber(value >= 10 ? Math.round(value) : Math.round(value * 10) / 10, currentLanguage());
+  // Small sizes keep two digits after the point, so a response of a few small photos does not read as 0.
+  const shown = value >= 10 ? Math.round(value) : value >= 1 ? Math.round(value * 10) / 10 : Math.max(0.01, Math.round(value * 100) / 100);
+  const size = formatNumber(shown, currentLanguage());
   return t('photos.sizeToSend', { size, limit: formatNumber(limitMegabytes, currentLanguage()) });
 }
