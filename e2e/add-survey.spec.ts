@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openAddSurveyDialog, openApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { DEMO_CODE } from './support/settings';
 import { demoSurveyDetails, makeSurveyFile, writeTempFile } from './support/surveyFiles';
 
@@ -75,6 +76,7 @@ test.describe('adding a survey', () => {
 
     await uploadFile(page, noContent);
     await expect(page.getByText("There's an issue with the uploaded file", { exact: true })).toBeVisible();
+    await expectAccessible(page, 'add-survey dialog with a file error');
     await expect(page.getByText('Ongoing', { exact: true })).toHaveCount(0);
   });
 

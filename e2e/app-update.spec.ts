@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { serveWeb } from '../scripts/serve-web';
+import { expectAccessible } from './support/axe';
 import { startPrefixProxy } from './support/prefixProxy';
 import { E2E_API_SECRET, E2E_API_URL, E2E_BUILD_DIR, E2E_SURVEY_SECRET, E2E_WEB_PORT } from './support/settings';
 import { demoSurveyDetails } from './support/surveyFiles';
@@ -83,6 +84,7 @@ test('found at page load: the new version waits over reloads until "Update", the
   publishSecondBuild();
   await page.reload();
   await expect(updateBar(page)).toBeVisible();
+  await expectAccessible(page, 'update prompt');
   await page.reload();
   await expect(updateBar(page)).toBeVisible();
   await expect(runsSecondBuild(page)).toHaveCount(0);

@@ -48,6 +48,11 @@ const WIDTHS = [
 for (const size of WIDTHS) {
   test(`every console screen fits a ${size.name} (${size.width}×${size.height})`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height });
+    // The strict policy must not cost the console anything it draws.
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/Content.Security.Policy/i.test(message.text())) refusals.push(message.text());
+    });
     await uploadResult(E2E_API_URL, E2E_API_SECRET, DEMO_CODE, {
       respondentId: `screens-${size.name}`,
       answers: { settlement: 'Lakeside', household_size: 4, main_source: 'borehole' },
@@ -75,5 +80,6 @@ for (const size of WIDTHS) {
     await expect(page.locator('path.leaflet-interactive').first()).toBeVisible();
     await shoot('map');
     await expectAccessible(page, `the map at ${size.name} width`);
+    expect(refusals).toEqual([]);
   });
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { E2E_API_URL, E2E_SERVER_PORT } from './support/settings';
 import { startStallingProxy, type StallingProxy } from './support/stallingProxy';
 import { demoSurveyDetails } from './support/surveyFiles';
@@ -49,6 +50,7 @@ test('an upload that never gets an answer ends as not sent, and the button works
   expect(Date.now() - pressedAt).toBeLessThan(45_000);
   expect(proxy.stalledCount()).toBe(1);
   await expect(page.getByText(/^Not sent: Timed out \(/)).toBeVisible();
+  await expectAccessible(page, 'responses after a failed sync');
   await expect(syncButton).toBeEnabled();
   await expect(page.getByLabel('Not submitted')).toHaveCount(1);
 
@@ -71,6 +73,7 @@ test('a survey server that goes away is told apart from no signal, within 15 s e
   const unreachable = page.getByRole('button', { name: 'Sync responses: survey server not reachable' });
   await expect(unreachable).toBeDisabled({ timeout: 16_000 });
   await expect(page.getByText('Survey server not reachable. Responses are sent once it answers again.')).toBeVisible();
+  await expectAccessible(page, 'responses, survey server not reachable');
   await expect(page.getByTestId('no-signal-icon')).toHaveCount(0);
 
   proxy.setMode('pass');
@@ -79,5 +82,6 @@ test('a survey server that goes away is told apart from no signal, within 15 s e
   // Without a network at all it is the no-signal icon, named for it.
   await page.context().setOffline(true);
   await expect(page.getByRole('button', { name: 'Sync responses: no connection' })).toBeDisabled();
+  await expectAccessible(page, 'responses, no connection');
   await page.context().setOffline(false);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demoSurveyDetails } from './support/surveyFiles';
 import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
@@ -23,6 +24,7 @@ async function addNote(page: Page, message: string) {
 
 async function takeOver(page: Page) {
   await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'open elsewhere notice');
   await page.getByRole('button', { name: 'Use Kestrova here' }).click();
   // The app restores anew, on the screen the tab was showing.
   await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toHaveCount(0);

@@ -5,7 +5,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { SafeAreaContainer, navigationTheme } from '@/components';
+import { SafeAreaContainer, installFocusRing, navigationTheme } from '@/components';
 import { useIsRightToLeft } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';
@@ -21,6 +21,7 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { AppLanguage } from './useAppLanguage';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+installFocusRing();
 
 export default function App() {
   // Hidden on the first showing, without waiting for the restore: the gate shows nothing

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, Logo, Text, colors } from '@/components';
+import { Button, Logo, Text, colors, readableColors } from '@/components';
 import type { Persistor } from '@/store/store';
 import { useTranslation } from '@/i18n';
 
@@ -34,7 +34,13 @@ export function OpenElsewhereNotice({ persistor }: OpenElsewhereNoticeProps) {
         {isTakingOver ? (
           <ActivityIndicator color={colors.blue} style={styles.progress} accessibilityLabel={t('app.takingOver')} />
         ) : (
-          <Button title={t('app.takeOver')} onPress={takeOver} containerStyle={styles.button} textStyle={styles.buttonText} />
+          <Button
+            title={t('app.takeOver')}
+            color={readableColors.accentFill}
+            onPress={takeOver}
+            containerStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
         )}
       </View>
     </View>

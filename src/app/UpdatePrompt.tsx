@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, Text } from '@/components';
+import { colors, readableColors, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { appUpdates as defaultAppUpdates, type AppUpdates } from '@/platform/appUpdates';
 import type { Persistor } from '@/store/store';
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.text,
   },
   message: { flex: 1, color: colors.white, fontSize: 16 },
-  button: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.blue },
+  button: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, backgroundColor: readableColors.accentFill },
   buttonBusy: { opacity: 0.6 },
   later: { paddingVertical: 8, paddingHorizontal: 8 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },

@@ -52,7 +52,7 @@ describe('the app language', () => {
     expect(screen.getByText('Suivi GPS')).toBeTruthy();
     expect(directionMock).toHaveBeenLastCalledWith({ language: 'fr', isRightToLeft: false });
 
-    fireEvent.press(screen.getByLabelText('Langue'));
+    fireEvent.press(screen.getByLabelText(/^Langue, /));
     fireEvent.press(screen.getByLabelText('العربية'));
     await act(async () => {});
     expect(store.getState().language.choice).toBe('ar');
@@ -61,7 +61,7 @@ describe('the app language', () => {
     expect(directionMock).toHaveBeenLastCalledWith({ language: 'ar', isRightToLeft: true });
     expect(alertMock).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText('اللغة'));
+    fireEvent.press(screen.getByLabelText(/^اللغة, /));
     fireEvent.press(screen.getByLabelText('لغة الجهاز (Français)'));
     await act(async () => {});
     expect(store.getState().language.choice).toBe('device');
@@ -71,7 +71,7 @@ describe('the app language', () => {
   it('tells the worker before a reload the platform needs for the new direction, and saves the choice first', async () => {
     const { memory } = await renderSettings();
     directionMock.mockReturnValue('reloadNeeded');
-    fireEvent.press(screen.getByLabelText('Langue'));
+    fireEvent.press(screen.getByLabelText(/^Langue, /));
     fireEvent.press(screen.getByLabelText('العربية'));
     await act(async () => {});
 

@@ -18,10 +18,12 @@ const coordinateText = (value: number | null | undefined) => (value == null || v
 /** The latitude and, under it, the longitude of a position. */
 export function GpsInfo({ gpsLocation }: GpsInfoProps) {
   // Drawn again when the language changes, and with it the direction.
-  useTranslation();
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <LocationIcon width={24} height={24} color={colors.text} />
+      <View accessibilityRole="image" accessibilityLabel={t('components.position')}>
+        <LocationIcon width={24} height={24} color={colors.text} />
+      </View>
       <View style={styles.lines}>
         <Text>{coordinateText(gpsLocation?.latitude)}</Text>
         <Text>{coordinateText(gpsLocation?.longitude)}</Text>

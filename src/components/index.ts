@@ -2,8 +2,10 @@ export { AndroidBackButton, type AndroidBackButtonProps } from './AndroidBackBut
 export { Button, type ButtonProps } from './Button';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { colors, type ColorName } from './colors';
-export { DateTimeInfo, type DateTimeInfoProps } from './DateTimeInfo';
+export { readableColors } from './readableColors';
+export { DateTimeInfo, LINE_END, useDateTimeLines, type DateTimeInfoProps } from './DateTimeInfo';
 export { Enumerator } from './Enumerator';
+export { installFocusRing } from './focusRing';
 export { GpsInfo, type GpsInfoProps } from './GpsInfo';
 export { Header, type HeaderProps } from './Header';
 export * from './icons';

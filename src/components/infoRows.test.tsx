@@ -5,7 +5,8 @@ import type { GpsLocation } from '@/store/types';
 import { DateTimeInfo } from './DateTimeInfo';
 import { GpsInfo } from './GpsInfo';
 
-const lines = () => screen.UNSAFE_getAllByType(NativeText).map((text) => text.props.children);
+// The words each line shows (a line may end in the space that keeps it apart from the next).
+const lines = () => screen.UNSAFE_getAllByType(NativeText).map((text) => [text.props.children].flat().join('').trim());
 // The location and clock icons are the only drawings in these rows.
 const iconCount = () => screen.UNSAFE_queryAllByProps({ viewBox: '0 0 24 24' }).length;
 

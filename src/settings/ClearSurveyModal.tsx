@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Button, DialogModal, Text, disabledLook } from '@/components';
+import { Button, DialogModal, Text, disabledLook, readableColors } from '@/components';
 import { useTranslation } from '@/i18n';
 import { useNavigation } from '@/app/navigation';
 import { showAlert } from '@/platform/alert';
@@ -17,6 +17,11 @@ export type ClearSurveyModalProps = {
 };
 
 type Selection = Record<string, boolean>;
+
+// The two buttons' titles are small (16): white reads on their fills at the contrast small text
+// needs only a shade darker than the Part's "grey" and blue.
+const CANCEL_FILL = readableColors.mutedFill;
+const CLEAR_FILL = readableColors.accentFill;
 
 function SurveyGroup({
   heading,
@@ -86,11 +91,11 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
   };
 
   const cancelButton = (
-    <Button title={t('common.cancel')} color="grey" onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
+    <Button title={t('common.cancel')} color={CANCEL_FILL} onPress={hideModal} textStyle={styles.buttonText} containerStyle={styles.button} />
   );
 
   return (
-    <DialogModal visible={visible} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
+    <DialogModal visible={visible} label={t('settings.clearSurveys')} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
       {surveys.length === 0 ? (
         <>
           <Text style={styles.empty}>{t('clearSurveys.none')}</Text>
@@ -116,6 +121,7 @@ export function ClearSurveyModal({ visible, hideModal }: ClearSurveyModalProps) 
             {cancelButton}
             <Button
               title={t('clearSurveys.clear')}
+              color={CLEAR_FILL}
               disabled={isNothingSelected}
               onPress={confirmClear}
               textStyle={styles.buttonText}

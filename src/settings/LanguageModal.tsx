@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, DialogModal, Text, colors } from '@/components';
+import { Button, DialogModal, Text, colors, readableColors } from '@/components';
 import { LANGUAGE_NAMES, LANGUAGES, useTranslation, type Language, type LanguageChoice } from '@/i18n';
 
 export type LanguageModalProps = {
@@ -25,7 +25,13 @@ export function LanguageModal({ visible, hideModal, choice, deviceLanguage, onCh
   };
 
   return (
-    <DialogModal visible={visible} onDismiss={hideModal} boxStyle={styles.box} keyboardAreaStyle={styles.area}>
+    <DialogModal
+      visible={visible}
+      label={t('settings.languageDialogTitle')}
+      onDismiss={hideModal}
+      boxStyle={styles.box}
+      keyboardAreaStyle={styles.area}
+    >
       <Text style={styles.title} accessibilityRole="header">
         {t('settings.languageDialogTitle')}
       </Text>
@@ -50,7 +56,7 @@ export function LanguageModal({ visible, hideModal, choice, deviceLanguage, onCh
       <View style={styles.actions}>
         <Button
           title={t('common.cancel')}
-          color="grey"
+          color={readableColors.mutedFill}
           onPress={hideModal}
           textStyle={styles.buttonText}
           containerStyle={styles.button}

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { LINE_END, Text } from '@/components';
 
 export type SettingsRowProps = {
   label: string;
+  /** The value the control shows in words ("English"), which the row's name then carries too. */
+  value?: string;
   /** The control at the row's end. */
   children: ReactNode;
   /** Makes the whole row one button; without it only the control responds. */
@@ -12,16 +14,25 @@ export type SettingsRowProps = {
 };
 
 /** One row of the settings card: the label at the start, the control at the end. */
-export function SettingsRow({ label, children, onPress }: SettingsRowProps) {
+export function SettingsRow({ label, value, children, onPress }: SettingsRowProps) {
   const content = (
     <>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>
+        {label}
+        {LINE_END}
+      </Text>
       {children}
     </>
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
-    <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label}>
+    // Named by what it shows, in its order: the label, then the value ("Language, English").
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={value === undefined ? label : `${label}, ${value}`}
+    >
       {content}
     </Pressable>
   );

@@ -43,7 +43,7 @@ export function SettingsScreen() {
           <Switch value={autoSync} onValueChange={setAutoSync} accessibilityLabel={t('settings.autoSync')} />
         </SettingsRow>
         <View style={styles.separator} />
-        <SettingsRow label={t('settings.language')} onPress={() => setIsLanguageModalVisible(true)}>
+        <SettingsRow label={t('settings.language')} value={LANGUAGE_NAMES[language]} onPress={() => setIsLanguageModalVisible(true)}>
           <View style={styles.value}>
             <Text style={styles.valueText}>{LANGUAGE_NAMES[language]}</Text>
             <ChevronRightIcon width={32} height={32} color={colors.text} />

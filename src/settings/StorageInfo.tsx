@@ -60,5 +60,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: 18, flexShrink: 1 },
   value: { fontSize: 18 },
-  warning: { fontSize: 14, color: colors.orange, paddingVertical: 6 },
+  // In the text colour, which reads on the grey card; the orange bar beside it marks the warning
+  // (orange words on that grey do not reach a readable contrast).
+  warning: {
+    fontSize: 14,
+    color: colors.text,
+    paddingVertical: 6,
+    paddingStart: 8,
+    borderStartWidth: 4,
+    borderStartColor: colors.orange,
+  },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text, colors } from '@/components';
+import { Text, readableColors } from '@/components';
 import { usePendingClosing } from '@/store/syncOutcomes/selectors';
 import { useNetworkStatus } from './useNetworkStatus';
 import { useTranslation } from '@/i18n';
@@ -28,5 +28,5 @@ export function SyncNotices({ surveyId, hasCode }: SyncNoticesProps) {
 
 const styles = StyleSheet.create({
   notices: { marginHorizontal: 16, marginTop: 12, gap: 6 },
-  notice: { color: colors.error, fontSize: 15 },
+  notice: { color: readableColors.errorText, fontSize: 15 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Text, colors } from '@/components';
+import { Text, readableColors } from '@/components';
 import { useUploadOutcome } from '@/store/syncOutcomes/selectors';
 import { describeUploadOutcome } from './syncTexts';
 import { useTranslation } from '@/i18n';
@@ -16,5 +16,5 @@ export function UploadOutcomeLine({ surveyId, responseId }: UploadOutcomeLinePro
 }
 
 const styles = StyleSheet.create({
-  line: { color: colors.error, fontSize: 15 },
+  line: { color: readableColors.errorText, fontSize: 15 },
 });

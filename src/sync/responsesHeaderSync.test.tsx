@@ -62,7 +62,7 @@ describe('the responses screen header', () => {
 
     expect(screen.getByText('2 sent, 1 not sent: Bad coordinates')).toBeTruthy();
     expect(screen.getByText(/^Not sent: Bad coordinates \(/)).toBeTruthy();
-    expect(screen.getByLabelText(/^Response 2, not completed, north, Not sent: Bad coordinates/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Response 2, north, Not sent: Bad coordinates .*, not completed$/)).toBeTruthy();
     jest.mocked(console.error).mockRestore();
   });
 

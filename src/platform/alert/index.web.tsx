@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReturnFocusOnHide } from '@/platform/dialogFocus';
 import { useEscapeKey } from '@/platform/escapeKey';
 import { enqueueAlert, pressAlertButton, subscribeToAlerts, type QueuedAlert } from './alertQueue';
 import type { AlertButton, ShowAlert } from './types';
@@ -11,11 +12,12 @@ export { setDefaultAlertButtonText } from './alertQueue';
 
 export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
 
-// Kept here rather than taken from the interface kit: the platform layer imports nothing of
-// the app's own.
+// Kept here rather than taken from the interface kit's palette: the platform's own alert has its
+// own colours. These are the palette's blue and red darkened until the buttons' 16-unit words
+// read at the contrast small text needs (4.5:1 on white): the blue is the one the form page uses.
 const TEXT_COLOR = '#404040';
-const ACCENT = '#3E77F1';
-const DESTRUCTIVE = '#E74C3C';
+const ACCENT = '#2666EF';
+const DESTRUCTIVE = '#C0392B';
 
 /** Draws the oldest waiting alert as an in-app dialog, as the platform's alert would. */
 export function AlertHost() {
@@ -29,12 +31,17 @@ export function AlertHost() {
     if (alert) pressAlertButton(alert.id, cancelButton);
   };
   useEscapeKey(alert !== undefined, close);
+  // Once the last alert is answered, focus goes back to the control that asked.
+  useReturnFocusOnHide(alert !== undefined);
   if (!alert) return null;
 
+  // The modal is the dialog, named by the alert's title (or its message where the title is
+  // empty); the card inside is the alert that screen readers announce.
+  const name = { 'aria-label': alert.title || alert.message } as object;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal transparent visible animationType="fade" onRequestClose={close} {...name}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" aria-modal>
+        <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>

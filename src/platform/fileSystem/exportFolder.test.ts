@@ -4,6 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { requestExternalStoragePermission } from '@/platform/storagePermission/index.android';
 
 import { LEGACY_DOWNLOAD_DIRECTORY, openExportFolder as openOnAndroid } from './index.android';
+import { pickedFolderName } from './pickedFolder';
 import type { ExportFolder } from './types';
 
 // A device's storage in memory: plain mockFiles by address, and the folders of the Storage Access
@@ -98,6 +99,7 @@ describe('where export mockFiles go', () => {
     await expect(requestExternalStoragePermission()).resolves.toBe('granted');
     expect(saf.requestDirectoryPermissionsAsync).toHaveBeenCalledWith(DOWNLOAD_TREE);
     const first = await openOnAndroid();
+    expect(first.pickedFolderName).toBe('Download');
     await expect(writeThrough(first, 'Wells_D.json', 'one')).resolves.toBe('one');
 
     // The next run: the folder is remembered; the earlier file is found by its name and replaced.
@@ -113,6 +115,15 @@ describe('where export mockFiles go', () => {
     expect(mockFiles.get('file:///data/app/mockFiles/export-folder.txt')).toBe(DOWNLOAD_TREE);
   });
 
+  test.each([
+    ['content://com.android.externalstorage.documents/tree/primary%3ADownload%2FKestrova', 'Download/Kestrova'],
+    ['content://com.android.externalstorage.documents/tree/1A2B-3C4D%3AExports', 'Exports'],
+    ['content://com.android.externalstorage.documents/tree/primary%3A', null],
+    ['content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dencoded%3DAbC', null],
+  ])('the folder %s is named %j to the worker', (uri, name) => {
+    expect(pickedFolderName(uri)).toBe(name);
+  });
+
   test('a picked folder that can no longer be reached is picked again; no pick is a refusal', async () => {
     onAndroid(34);
     await requestExternalStoragePermission();
@@ -122,7 +133,9 @@ describe('where export mockFiles go', () => {
     const other = 'content://com.android.externalstorage.documents/tree/primary%3ADocuments%2FSurveys';
     mockPickerAnswer = { granted: true, directoryUri: other };
     await expect(requestExternalStoragePermission()).resolves.toBe('granted');
-    await writeThrough(await openOnAndroid(), 'Wells_D.json', 'x');
+    const picked = await openOnAndroid();
+    expect(picked.pickedFolderName).toBe('Documents/Surveys');
+    await writeThrough(picked, 'Wells_D.json', 'x');
     expect([...mockFiles.keys()].some((uri) => uri.startsWith(`${other}/document/`))).toBe(true);
 
     mockGrantedTrees.clear();

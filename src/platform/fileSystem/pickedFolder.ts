@@ -43,6 +43,26 @@ export function documentName(uri: string): string {
   return documentId.slice(Math.max(documentId.lastIndexOf('/'), documentId.lastIndexOf(':')) + 1);
 }
 
+// The device's own storage, whose folder addresses carry the folder's path.
+const DEVICE_STORAGE_TREE = 'content://com.android.externalstorage.documents/tree/';
+
+/**
+ * The picked folder's name as a file manager shows it: "primary:Download/Surveys" becomes
+ * "Download/Surveys"; the root of a storage has no folder name of its own ("primary:" gives
+ * null), and nor has a folder of another provider, whose address is an opaque id.
+ */
+export function pickedFolderName(folderUri: string): string | null {
+  if (!folderUri.startsWith(DEVICE_STORAGE_TREE)) return null;
+  let documentId: string;
+  try {
+    documentId = decodeURIComponent(folderUri.slice(DEVICE_STORAGE_TREE.length).split('/')[0]);
+  } catch {
+    return null;
+  }
+  const path = documentId.slice(documentId.indexOf(':') + 1);
+  return path === '' ? null : path;
+}
+
 /** The folder's files by name, or null when the folder can no longer be reached (gone, grant revoked). */
 async function listFolder(folderUri: string): Promise<Map<string, string> | null> {
   try {
@@ -76,6 +96,7 @@ export async function openPickedFolder(): Promise<ExportFolder> {
   if (folderUri === null || files === null) throw new Error('No folder for export files was picked, or it can no longer be reached');
   return {
     kind: 'downloads',
+    pickedFolderName: pickedFolderName(folderUri),
     async deleteFile(name) {
       const uri = files.get(name);
       if (uri === undefined) throw new Error(`There is no file named ${name} in the export folder`);

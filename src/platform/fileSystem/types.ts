@@ -8,6 +8,12 @@ export type ExportDirectoryKind = 'downloads' | 'documents';
 /** The folder one export run writes its files into. */
 export type ExportFolder = {
   kind: ExportDirectoryKind;
+  /**
+   * Set for a folder the worker picked (Android 10 and later): its name as the device's file
+   * manager shows it ("Download/Surveys"), or null where its address does not tell (a cloud
+   * drive's folder, say).
+   */
+  pickedFolderName?: string | null;
   /** Deletes the file of that name; fails when there is none or it cannot be deleted. */
   deleteFile(name: string): Promise<void>;
   /** Writes UTF-8 text to a file of that name, creating it; gives the written file's address. */

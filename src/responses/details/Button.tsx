@@ -8,11 +8,13 @@ export type ButtonProps = {
   title: string;
   Icon: ComponentType<IconProps>;
   disabled?: boolean;
+  /** Why the action cannot be used now; read with its title while it is disabled. */
+  disabledReason?: string;
   onPress: () => void;
 };
 
 /** An action of the details screen: an icon on a white plate with its title below, over the whole column. */
-export function Button({ title, Icon, disabled = false, onPress }: ButtonProps) {
+export function Button({ title, Icon, disabled = false, disabledReason, onPress }: ButtonProps) {
   const sizes = detailsSizes();
   const tint = disabled ? colors.gray : colors.text;
   return (
@@ -20,7 +22,9 @@ export function Button({ title, Icon, disabled = false, onPress }: ButtonProps) 
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={disabled && disabledReason ? `${title}, ${disabledReason}` : undefined}
+      // The aria form reaches the web as well; the web ignores accessibilityState.
+      aria-disabled={disabled}
       style={styles.column}
     >
       <View style={styles.plate}>

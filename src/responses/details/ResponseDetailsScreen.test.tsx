@@ -107,7 +107,8 @@ describe('actions of a closed survey', () => {
     const { navigation, response } = openDetails({ notes: [makeNote()], images: [makeImage()] }, { closed: true });
 
     for (const title of ['Add note', 'Add photo', 'Delete']) {
-      expect(screen.getByRole('button', { name: title })).toBeDisabled();
+      // Each says why it cannot be used.
+      expect(screen.getByRole('button', { name: `${title}, This survey is closed` })).toBeDisabled();
       expect(screen.getByText(title)).toHaveStyle({ color: '#ccc' });
       await pressAndSettle(title);
     }
@@ -165,7 +166,7 @@ describe('photo pop-up', () => {
 
   test('"Add photo" is disabled from 2 photos on', () => {
     openDetails({ images: [makeImage({ id: 'p1' }), makeImage({ id: 'p2' })] });
-    expect(screen.getByRole('button', { name: 'Add photo' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Add photo, At most 2 photos per response' })).toBeDisabled();
     fireEvent.press(screen.getByText('Add photo'));
     expect(screen.queryByText('Camera')).toBeNull();
   });

@@ -44,10 +44,10 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   const survey = useSurvey(surveyId);
   const response = useResponse(surveyId, responseId);
   const navigateTo = useNavigation();
+  const { t } = useTranslation();
   const { takePhoto, pickFromLibrary } = usePhotoChoices(surveyId, responseId);
   const deleteResponse = useDeleteResponse();
   const removeResponse = useCallback(() => deleteResponse(surveyId, responseId), [deleteResponse, surveyId, responseId]);
-  const { t } = useTranslation();
   const confirmDelete = useConfirmDelete(t('details.deleteTitle'), t('details.deleteMessage'), removeResponse);
   const [isNoteDialogVisible, setNoteDialogVisible] = useState(false);
   const [isPhotoPopupOpen, setPhotoPopupOpen] = useState(false);
@@ -63,6 +63,7 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
   if (!survey || !response) return null;
 
   const isReadOnly = survey.closed;
+  const closedReason = t('responseDetails.closedReason');
   const sizes = detailsSizes();
   const sendBytes = responseUploadBytes(response);
   const isTooLarge = sendBytes > uploadLimitBytes(AppConfig.UPLOAD_LIMIT_MB);
@@ -102,15 +103,23 @@ export function ResponseDetailsScreen({ route }: ResponseDetailsScreenProps) {
           title={t('details.addNote')}
           Icon={NoteIcon}
           disabled={isReadOnly}
+          disabledReason={closedReason}
           onPress={closePopupAnd(() => setNoteDialogVisible(true))}
         />
         <Button
           title={t('details.addPhoto')}
           Icon={CameraIcon}
           disabled={isReadOnly || response.images.length >= PHOTO_LIMIT}
+          disabledReason={isReadOnly ? closedReason : t('responseDetails.photoLimitReason', { limit: PHOTO_LIMIT })}
           onPress={() => setPhotoPopupOpen((isOpen) => !isOpen)}
         />
-        <Button title={t('common.delete')} Icon={TrashIcon} disabled={isReadOnly} onPress={closePopupAnd(confirmDelete)} />
+        <Button
+          title={t('common.delete')}
+          Icon={TrashIcon}
+          disabled={isReadOnly}
+          disabledReason={closedReason}
+          onPress={closePopupAnd(confirmDelete)}
+        />
       </View>
       <PhotoPopup
         isOpen={isPhotoPopupOpen}

@@ -5,6 +5,9 @@ import {
   CheckCircleIcon,
   DateTimeInfo,
   Enumerator,
+  LINE_END,
+  useDateTimeLines,
+  readableColors,
   SyncIcon,
   Text,
   colors,
@@ -39,12 +42,17 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
   const { t, i18n } = useTranslation();
   const name = shownResponseName(response.name, t);
   const failure = !uploaded_survey && !response.submitted && outcome ? describeUploadOutcome(outcome, i18n.language) : null;
+  const lines = useDateTimeLines()(response.lastUpdated);
+  // What the card shows, in its order (a name that starts otherwise than the words a person sees
+  // is one that voice control cannot find), then its states.
   const accessibleName = [
     name,
-    response.completed ? t('responses.card.completed') : t('responses.card.notCompleted'),
     summary,
+    failure,
+    ...lines,
+    response.completed ? t('responses.card.completed') : t('responses.card.notCompleted'),
     // Not the icons' own words, which journeys and screen readers find by name.
-    uploaded_survey ? null : response.submitted ? t('responses.card.sent') : (failure ?? t('responses.card.waiting')),
+    uploaded_survey || failure ? null : response.submitted ? t('responses.card.sent') : t('responses.card.waiting'),
   ]
     .filter(Boolean)
     .join(', ');
@@ -59,6 +67,7 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
       <View style={styles.nameRow}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {name}
+          {LINE_END}
         </Text>
         {uploaded_survey ? null : (
           <View style={styles.syncState}>
@@ -75,11 +84,13 @@ export const ListItem = memo(function ListItem({ surveyId, response, uploaded_su
       {summary === null ? null : (
         <Text style={styles.summary} numberOfLines={1} ellipsizeMode="tail">
           {summary}
+          {LINE_END}
         </Text>
       )}
       {failure === null ? null : (
         <Text style={styles.failure} numberOfLines={2} ellipsizeMode="tail">
           {failure}
+          {LINE_END}
         </Text>
       )}
       <View style={styles.bottomRow}>
@@ -110,6 +121,6 @@ const styles = StyleSheet.create({
   name: { flex: 9, fontSize: 16 },
   syncState: { flex: 1, alignItems: 'flex-end' },
   summary: { fontSize: 14, color: colors.text, marginTop: 4 },
-  failure: { fontSize: 14, color: colors.error, marginTop: 4 },
+  failure: { fontSize: 14, color: readableColors.errorText, marginTop: 4 },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 10 },
 });

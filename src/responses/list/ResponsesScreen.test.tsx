@@ -36,7 +36,7 @@ describe('responses screen', () => {
     );
     expect(screen.getByText('Responses')).toBeTruthy();
     expect(screen.getByLabelText('2 responses')).toBeTruthy();
-    expect(screen.getAllByText(/^Response \d$/).map((node) => node.props.children)).toEqual(['Response 1', 'Response 2']);
+    expect(screen.getAllByText(/^Response \d$/).map((node) => [node.props.children].flat().join('').trim())).toEqual(['Response 1', 'Response 2']);
     expect(screen.getByTestId('status-completed')).toBeTruthy();
     expect(screen.getByTestId('status-in-progress')).toBeTruthy();
     expect(screen.getByLabelText('Submitted')).toBeTruthy();
@@ -61,8 +61,9 @@ describe('responses screen', () => {
     const summary = screen.getByText('the house by the borehole next to the school');
     expect(summary.props.numberOfLines).toBe(1);
     expect(screen.queryByText('only a later answer')).toBeNull();
-    expect(screen.getByLabelText('Response 1, completed, the house by the borehole next to the school, waiting to be sent')).toBeTruthy();
-    expect(screen.getByLabelText('Response 2, not completed, waiting to be sent')).toBeTruthy();
+    // Named by what the card shows, in its order, then by its states.
+    expect(screen.getByLabelText(/^Response 1, the house by the borehole next to the school, .+, completed, waiting to be sent$/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Response 2, .+, not completed, waiting to be sent$/)).toBeTruthy();
     // Filled when completed, hollow while not: a cue besides the colour.
     expect(screen.getByTestId('status-completed')).toHaveStyle({ backgroundColor: '#5BB299' });
     expect(screen.getByTestId('status-in-progress')).toHaveStyle({ borderColor: '#DC894A', backgroundColor: '#FFF' });

@@ -96,6 +96,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   buttonsArea: { flexGrow: 1, justifyContent: 'flex-end', padding: 16, gap: 16 },
   closeButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
-  closeText: { fontSize: 20, textAlign: 'center' },
+  // Black rather than the kit's white: white words on the palette's green do not reach a readable
+  // contrast at any size (2.5:1), black ones do (8:1).
+  closeText: { fontSize: 20, textAlign: 'center', color: colors.black },
   keptOnDevice: { marginHorizontal: 16, marginTop: 12, fontSize: 15, color: colors.text },
 });

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { Button, DialogModal, colors, disabledLook } from '@/components';
+import { useTranslation } from '@/i18n';
 import { newUuid } from '@/platform/uuid';
 import { useAddResponseNote } from '@/store/surveys/hooks';
-import { useTranslation } from '@/i18n';
 
 export type AddNoteModalProps = {
   visible: boolean;
@@ -32,7 +32,7 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
   };
 
   return (
-    <DialogModal visible={visible} onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
+    <DialogModal visible={visible} label={t('notes.addDialogName')} onDismiss={close} boxStyle={styles.box} keyboardAreaStyle={styles.keyboardArea}>
       <TextInput
         value={message}
         onChangeText={setMessage}
@@ -44,6 +44,8 @@ export function AddNoteModal({ visible, hideModal, surveyId, responseId }: AddNo
         textAlignVertical="top"
         style={styles.input}
         accessibilityLabel={t('notes.noteLabel')}
+        // The note is what the dialog is for: the worker types at once.
+        autoFocus
       />
       <Button
         title={t('details.addNote')}

@@ -154,6 +154,17 @@ describe('export of surveys to encrypted files', () => {
     );
   });
 
+  test.each([
+    ['Download/Surveys', 'The files containing the encrypted data can be found in the folder Download/Surveys, which you picked for them'],
+    [null, 'The files containing the encrypted data can be found in the folder you picked for them'],
+  ])('a folder the worker picked (%s) is named in the success message, not the download directory', async (name, message) => {
+    folder = { ...createMemoryExportFolder('downloads', 'content://picked'), pickedFolderName: name };
+    files = (folder as MemoryExportFolder).files;
+    await exportSurveys([makeSurvey()], NOW);
+    expect(files.size).toBe(1);
+    expect(alertMock).toHaveBeenLastCalledWith('Data successfully exported', message);
+  });
+
   test('with no survey the permission is still asked first, then "No surveys found" and no file', async () => {
     await exportSurveys([], NOW);
     expect(permissionMock).toHaveBeenCalledTimes(1);

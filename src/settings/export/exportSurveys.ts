@@ -1,3 +1,4 @@
+import { ltr, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
 import { photoLibrary } from '@/store/photos/photoLibrary';
@@ -7,9 +8,21 @@ import { encryptData } from './encryptData';
 import { exportDate, exportFileNames } from './exportFileName';
 import { surveyJsonText, type ReadPhoto } from './surveyJson';
 import { readsBackAs } from './verifyExportFile';
-import { t } from '@/i18n';
 
 const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
+
+/**
+ * Where the worker finds the files: the folder they picked, by its name where it has one (any
+ * folder may be picked, so "downloaded" would send them to the wrong one), else the directory.
+ */
+function whereTheFilesAre(folder: ExportFolder): string {
+  if (folder.pickedFolderName !== undefined) {
+    return folder.pickedFolderName === null
+      ? t('export.doneInPickedFolderUnnamed')
+      : t('export.doneInPickedFolder', { folder: ltr(folder.pickedFolderName) });
+  }
+  return t(doneMessages[folder.kind]);
+}
 
 async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<void> {
   try {
@@ -32,10 +45,9 @@ export async function exportSurveys(
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
 ): Promise<void> {
   if ((await checkExternalStoragePermission()) !== true) return;
-  let directoryKind: ExportDirectoryKind;
+  let folder: ExportFolder;
   try {
-    const folder = await openExportFolder();
-    directoryKind = folder.kind;
+    folder = await openExportFolder();
     if (surveys.length === 0) {
       showAlert('', t('export.noSurveys'));
       return;
@@ -56,5 +68,5 @@ export async function exportSurveys(
     showAlert(t('export.failed'));
     return;
   }
-  showAlert(t('export.doneTitle'), t(doneMessages[directoryKind]));
+  showAlert(t('export.doneTitle'), whereTheFilesAre(folder));
 }

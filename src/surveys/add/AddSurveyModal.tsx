@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
-import { useAddSurveyFlow } from './useAddSurveyFlow';
 import { useTranslation } from '@/i18n';
+import { useAddSurveyFlow } from './useAddSurveyFlow';
 
 const BOX_MAX_WIDTH = 400;
 const BOX_MIN_WIDTH = 300;
@@ -34,6 +34,7 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
   return (
     <DialogModal
       visible={visible}
+      label={t('addSurvey.dialogName')}
       onDismiss={handleHideModal}
       boxStyle={[styles.box, { width: addSurveyBoxWidth(windowWidth) }]}
       // Covers the box and its surroundings while a query is in flight.
@@ -90,7 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 44,
   },
   goButton: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
-  errorLine: { color: colors.error, textAlign: 'center', minHeight: 20, marginTop: 8 },
+  // Large and bold: the palette's red reads on white only as large text (3.8:1).
+  errorLine: { color: colors.error, textAlign: 'center', fontSize: 19, fontWeight: 'bold', minHeight: 24, marginTop: 8 },
   or: { fontSize: 20, textAlign: 'center', marginVertical: 8 },
   uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
   uploadText: { fontSize: 24 },

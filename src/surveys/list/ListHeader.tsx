@@ -16,7 +16,8 @@ export function ListHeader({ title, isOpen, onButtonPress }: ListHeaderProps) {
       onPress={onButtonPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityState={{ expanded: isOpen }}
+      // The aria form reaches the web as well; the web ignores accessibilityState.
+      aria-expanded={isOpen}
       accessibilityLabel={title}
     >
       <Text style={styles.title}>{title}</Text>
