@@ -47,8 +47,8 @@ function fixtureSurvey() {
 
 beforeEach(() => {
   jest.mocked(requestExternalStoragePermission).mockResolvedValue('granted');
-  jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-    (array as unknown as Uint8Array).set(SALT);
+  jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+    (array as Uint8Array).set(SALT);
     return array;
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
