@@ -40,18 +40,16 @@ const journeys = [
     locale: 'fr-FR',
     texts: fr,
     direction: 'ltr',
-    formButtons: { next: /^(Next|Suivant)$/, complete: /^(Complete|Terminer)$/ },
   },
   {
     language: 'ar',
     locale: 'ar-EG',
     texts: ar,
     direction: 'rtl',
-    formButtons: { next: /^(Next|التالي)$/, complete: /^(Complete|إرسال البيانات)$/ },
   },
 ] as const;
 
-for (const { language, locale, texts, direction, formButtons } of journeys) {
+for (const { language, locale, texts, direction } of journeys) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
 
@@ -85,15 +83,16 @@ for (const { language, locale, texts, direction, formButtons } of journeys) {
       await form.getByLabel('How many people live in this household?').fill('5');
       await form.getByText('Borehole', { exact: true }).click();
       await snap(page, `${language}-3-form`);
-      // The form's own buttons are the form library's, in its translation of the app's language.
-      const next = form.getByRole('button', { name: formButtons.next });
+      // The demo survey has texts in English only: its form shows them, and the library's own
+      // buttons with them (a survey with texts in the app's language is shown in it).
+      const next = form.getByRole('button', { name: 'Next', exact: true });
       await next.click();
       await form.getByText('Less than 30 minutes', { exact: true }).click();
       await next.click();
       await form.getByText('No', { exact: true }).first().click();
       await next.click();
       await form.getByRole('textbox').fill('The well dries up in March.');
-      await form.getByRole('button', { name: formButtons.complete }).click();
+      await form.getByRole('button', { name: 'Complete', exact: true }).click();
       await goBack(page, texts);
 
       // One completed response, not sent yet, named and dated in the app's language.

@@ -64,7 +64,7 @@ export function createCodeGuessLimiter(database: Database, limits: CodeGuessLimi
       if (written !== undefined && now - written < KNOWN_REWRITE_MS) return;
       if (knownWritten.size >= KNOWN_MEMORY) knownWritten.clear();
       knownWritten.set(address, now);
-      await recordKnownCode(database, address, now);
+      await recordKnownCode(database, address, now, now - KNOWN_ADDRESS_MS);
     },
   };
 }

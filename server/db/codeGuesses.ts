@@ -60,13 +60,19 @@ export async function nthRecentUnknownCodes(
   return { ofAddress: asTime(row.of_address), ofAll: asTime(row.of_all) };
 }
 
-/** Notes that the address looked up a known code (a device of the project, most likely). */
-export async function recordKnownCode(database: Database, address: string, now: number) {
-  await database.queries
-    .insertInto('known_code_addresses')
-    .values({ address, found_at: now })
-    .onConflict((conflict) => conflict.column('address').doUpdateSet({ found_at: now }))
-    .execute();
+/**
+ * Notes that the address looked up a known code (a device of the project, most likely), and
+ * forgets addresses not seen since `forgetBefore`.
+ */
+export async function recordKnownCode(database: Database, address: string, now: number, forgetBefore: number) {
+  await database.write(async (tx) => {
+    await tx
+      .insertInto('known_code_addresses')
+      .values({ address, found_at: now })
+      .onConflict((conflict) => conflict.column('address').doUpdateSet({ found_at: now }))
+      .execute();
+    await tx.deleteFrom('known_code_addresses').where('found_at', '<', forgetBefore).execute();
+  });
 }
 
 /** Whether the address looked up a known code since `since`. */
