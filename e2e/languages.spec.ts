@@ -113,8 +113,11 @@ for (const { language, locale, texts, direction } of journeys) {
       await goBack(page, texts);
       await settingsButton.click();
       await expect(page.getByText(texts.settings.gpsTracking, { exact: true })).toBeVisible();
-      const languageRow = page.getByRole('button', { name: texts.settings.language, exact: true });
-      await expect(languageRow).toContainText(language === 'ar' ? 'العربية' : 'Français');
+      // The row is named by what it shows: its label, then the language in its own name.
+      const shownName = language === 'ar' ? 'العربية' : 'Français';
+      const languageRowName = texts.settings.rowWithValue.replace('{{label}}', texts.settings.language).replace('{{value}}', shownName);
+      const languageRow = page.getByRole('button', { name: languageRowName, exact: true });
+      await expect(languageRow).toContainText(shownName);
       // The switch sits at the row's end: right of its label in French, left of it in Arabic.
       const labelBox = await boxOf(page, page.getByText(texts.settings.gpsTracking, { exact: true }));
       const switchBox = await boxOf(page, page.getByRole('switch', { name: texts.settings.gpsTracking }));
@@ -137,7 +140,7 @@ for (const { language, locale, texts, direction } of journeys) {
       // The choice is kept: a reload opens in English whatever the browser prefers.
       await page.reload();
       await expect(page.getByText(en.settings.gpsTracking, { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: en.settings.language, exact: true }).click();
+      await page.getByRole('button', { name: `${en.settings.language}, English`, exact: true }).click();
       await page.getByRole('radio', { name: en.settings.languageFollowsDevice.replace('{{language}}', language === 'ar' ? 'العربية' : 'Français') }).click();
       await expect(page.getByText(texts.settings.gpsTracking, { exact: true })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', direction);

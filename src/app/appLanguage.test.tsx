@@ -61,7 +61,7 @@ describe('the app language', () => {
     expect(directionMock).toHaveBeenLastCalledWith({ language: 'ar', isRightToLeft: true });
     expect(alertMock).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText(/^اللغة, /));
+    fireEvent.press(screen.getByLabelText(/^اللغة، /));
     fireEvent.press(screen.getByLabelText('لغة الجهاز (Français)'));
     await act(async () => {});
     expect(store.getState().language.choice).toBe('device');

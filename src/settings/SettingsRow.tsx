@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LINE_END, Text } from '@/components';
+import { useTranslation } from '@/i18n';
 
 export type SettingsRowProps = {
   label: string;
@@ -15,6 +16,7 @@ export type SettingsRowProps = {
 
 /** One row of the settings card: the label at the start, the control at the end. */
 export function SettingsRow({ label, value, children, onPress }: SettingsRowProps) {
+  const { t } = useTranslation();
   const content = (
     <>
       <Text style={styles.label}>
@@ -31,7 +33,7 @@ export function SettingsRow({ label, value, children, onPress }: SettingsRowProp
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={value === undefined ? label : `${label}, ${value}`}
+      accessibilityLabel={value === undefined ? label : t('settings.rowWithValue', { label, value })}
     >
       {content}
     </Pressable>

@@ -2,7 +2,7 @@ import { pathFolder } from './nativeFiles';
 import { openPickedFolder, usesPickedFolder } from './pickedFolder';
 import type { OpenExportFolder } from './types';
 
-export type { ExportDirectoryKind, ExportFolder, OpenExportFolder } from './types';
+export type { ExportDirectoryKind, ExportFileWriter, ExportFolder, OpenExportFolder } from './types';
 
 // Up to Android 9: the shared storage's download folder, where the worker's file manager looks first.
 export const LEGACY_DOWNLOAD_DIRECTORY = 'file:///storage/emulated/0/Download';

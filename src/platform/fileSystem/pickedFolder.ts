@@ -11,6 +11,7 @@ import {
 } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
+import { appendingWriter, readFileBytes } from './nativeFiles';
 import type { ExportFolder } from './types';
 
 /** Android 10, the first version with scoped storage. */
@@ -111,5 +112,12 @@ export async function openPickedFolder(): Promise<ExportFolder> {
       return uri;
     },
     readFile: (address) => readAsStringAsync(address, { encoding: EncodingType.UTF8 }),
+    async createFile(name) {
+      // The folder's provider may give the new file another name when the name is taken.
+      const uri = await StorageAccessFramework.createFileAsync(folderUri, name, JSON_TYPE);
+      files.set(documentName(uri), uri);
+      return appendingWriter(uri);
+    },
+    readBytes: readFileBytes,
   };
 }

@@ -5,7 +5,7 @@ import { requestExternalStoragePermission, type PermissionStatus } from '@/platf
 import { makeImage, makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
 import { decryptWithPassphrase } from '@/surveys/files/passphraseCrypto';
-import { encryptData } from './encryptData';
+import { encryptSurvey } from '@/surveys/files/surveyCrypto';
 import { exportFileNames } from './exportFileName';
 import { exportSurveys } from './exportSurveys';
 
@@ -32,7 +32,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   folder = createMemoryExportFolder('documents', 'file:///data/docs');
   files = folder.files;
-  jest.spyOn(folder, 'writeFile');
+  jest.spyOn(folder, 'createFile');
   jest.spyOn(folder, 'deleteFile');
   permissionMock.mockResolvedValue('granted');
   jest.mocked(openExportFolder).mockImplementation(async () => folder);
@@ -169,7 +169,7 @@ describe('export of surveys to encrypted files', () => {
     await exportSurveys([], NOW);
     expect(permissionMock).toHaveBeenCalledTimes(1);
     expect(alertMock.mock.calls).toEqual([['', 'No surveys found']]);
-    expect(folder.writeFile).not.toHaveBeenCalled();
+    expect(folder.createFile).not.toHaveBeenCalled();
   });
 
   test.each<PermissionStatus>(['denied', 'blocked', 'unavailable'])(
@@ -178,7 +178,7 @@ describe('export of surveys to encrypted files', () => {
       permissionMock.mockResolvedValue(status);
       await exportSurveys([makeSurvey()], NOW);
       expect(alertMock.mock.calls).toEqual([["Access to device's external storage is required to use this feature"]]);
-      expect(folder.writeFile).not.toHaveBeenCalled();
+      expect(folder.createFile).not.toHaveBeenCalled();
       expect(folder.deleteFile).not.toHaveBeenCalled();
     },
   );
@@ -194,7 +194,7 @@ describe('export of surveys to encrypted files', () => {
     await exportSurveys([makeSurvey()], NOW);
     expect(alertMock).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'no activity' }));
-    expect(folder.writeFile).not.toHaveBeenCalled();
+    expect(folder.createFile).not.toHaveBeenCalled();
   });
 
   test('a failed write ends the run: earlier files stay, later surveys are not written, no success', async () => {
@@ -204,7 +204,7 @@ describe('export of surveys to encrypted files', () => {
     await exportSurveys(surveys, NOW);
 
     expect([...files.keys()]).toEqual(['file:///data/docs/One_2026-03-10.json']);
-    expect(folder.writeFile).toHaveBeenCalledTimes(2);
+    expect(folder.createFile).toHaveBeenCalledTimes(2);
     expect(console.error).toHaveBeenCalledWith('Error while exporting surveys:', expect.objectContaining({ message: 'disk full' }));
     expect(alertMock.mock.calls).toEqual([['Something went wrong while exporting surveys']]);
   });
@@ -220,15 +220,23 @@ describe('export of surveys to encrypted files', () => {
   test('each file operation finishes before the next begins, the read-back included', async () => {
     const steps: string[] = [];
     let release: () => void = () => {};
-    jest.mocked(folder.writeFile).mockImplementation(async (name, text) => {
-      steps.push(`write ${name}`);
-      if (steps.length === 2) await new Promise<void>((resolve) => (release = resolve));
-      files.set(name, text);
-      return name;
+    jest.mocked(folder.createFile).mockRestore();
+    const create = folder.createFile.bind(folder);
+    jest.spyOn(folder, 'createFile').mockImplementation(async (name) => {
+      const file = await create(name);
+      return {
+        append: file.append,
+        async finish() {
+          steps.push(`write ${name}`);
+          if (steps.length === 2) await new Promise<void>((resolve) => (release = resolve));
+          return file.finish();
+        },
+      };
     });
-    jest.spyOn(folder, 'readFile').mockImplementation(async (address) => {
-      steps.push(`read ${address}`);
-      return files.get(address) ?? '';
+    const readBytes = folder.readBytes.bind(folder);
+    jest.spyOn(folder, 'readBytes').mockImplementation(async (address, position, length) => {
+      if (position === 0) steps.push(`read ${address.slice(address.lastIndexOf('/') + 1)}`);
+      return readBytes(address, position, length);
     });
     jest.mocked(folder.deleteFile).mockImplementation(async (name) => {
       steps.push(`delete ${name}`);
@@ -250,14 +258,14 @@ describe('export of surveys to encrypted files', () => {
     ['cut short', (text) => text.slice(0, text.length - 10)],
     ['with one character changed', (text) => text.replace(/"content":"(.{40})./, '"content":"$1\u0000')],
     ['empty', () => ''],
-    ['holding an earlier survey', (text) => text.replace(/"content":"[^"]*"/, `"content":"${encryptData('{"id":"old"}').content}"`)],
+    ['holding an earlier survey', (text) => text.replace(/"content":"[^"]*"/, `"content":"${encryptSurvey('{"id":"old"}')}"`)],
   ])('a file that reads back %s fails the run with the failure alert', async (_kind, corrupt) => {
     folder.storeAs = (name, text) => (name.startsWith('Two') ? corrupt(text) : text);
     const surveys = [makeSurvey({ id: 'a', name: 'One' }), makeSurvey({ id: 'b', name: 'Two' }), makeSurvey({ id: 'c', name: 'Three' })];
 
     await exportSurveys(surveys, NOW);
 
-    expect(folder.writeFile).toHaveBeenCalledTimes(2);
+    expect(folder.createFile).toHaveBeenCalledTimes(2);
     expect(console.error).toHaveBeenCalledWith(
       'Error while exporting surveys:',
       expect.objectContaining({ message: 'The file Two_2026-03-10.json does not read back as it was written' }),

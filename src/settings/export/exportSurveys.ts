@@ -4,10 +4,9 @@ import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
-import { encryptData } from './encryptData';
+import { readsBackAsWritten, writeEncryptedExport } from './encryptedExportFile';
 import { exportDate, exportFileNames } from './exportFileName';
-import { surveyJsonText, type ReadPhoto } from './surveyJson';
-import { readsBackAs } from './verifyExportFile';
+import { surveyJsonPieces, type ReadPhoto } from './surveyJson';
 
 const doneMessages = { downloads: 'export.doneInDownloads', documents: 'export.doneInDocuments' } as const satisfies Record<ExportDirectoryKind, string>;
 
@@ -36,7 +35,7 @@ async function deleteEarlierFile(folder: ExportFolder, name: string): Promise<vo
 
 /**
  * Writes every survey with its responses, notes and photos to its own encrypted file, one file
- * at a time, reads each back to make sure it opens to what was written, and tells the worker how
+ * at a time and each piece by piece, reads each back to make sure it opens to what was written, and tells the worker how
  * it went. Reads the surveys and never changes them.
  */
 export async function exportSurveys(
@@ -54,12 +53,13 @@ export async function exportSurveys(
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
     for (const [index, survey] of surveys.entries()) {
-      const plainText = await surveyJsonText(survey, readPhoto);
-      const fileText = JSON.stringify(encryptData(plainText));
       const name = fileNames[index];
       await deleteEarlierFile(folder, name);
-      const address = await folder.writeFile(name, fileText);
-      if (!readsBackAs(await folder.readFile(address), plainText)) {
+      // Written as it is made, a photo at a time, and checked the same way: memory stays at
+      // about one photo's size, whatever the survey holds.
+      const written = await writeEncryptedExport(surveyJsonPieces(survey, readPhoto), await folder.createFile(name));
+      const readBack = (position: number, length: number) => folder.readBytes(written.address, position, length);
+      if (!(await readsBackAsWritten(readBack, written))) {
         throw new Error(`The file ${name} does not read back as it was written`);
       }
     }

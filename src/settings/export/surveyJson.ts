@@ -7,9 +7,6 @@ import type { GpsLocation, Note, Response, ResponseImage, Survey } from '@/store
 /** Reads one photo's Base64 text. */
 export type ReadPhoto = (image: ResponseImage) => Promise<string>;
 
-type ExportedImage = { id: string; base64: string; created: number };
-type ExportedResponse = Omit<Response, 'images'> & { images: ExportedImage[] };
-
 function gpsLocationRecord({ latitude, longitude }: GpsLocation): GpsLocation {
   return { latitude, longitude };
 }
@@ -18,40 +15,48 @@ function noteRecord({ id, message, created }: Note): Note {
   return { id, message, created };
 }
 
-async function imageRecord(image: ResponseImage, readPhoto: ReadPhoto): Promise<ExportedImage> {
-  return { id: image.id, base64: await readPhoto(image), created: image.created };
-}
+// What JSON.stringify writes for the response's photos when there are none. It is the last such
+// text in a response's JSON: only the location and the completion follow, and they hold numbers,
+// null and booleans; a JSON string can hold it only with its quotes escaped.
+const NO_IMAGES = '"images":[]';
 
-/** One response with its photos' texts: the survey's text is built a response at a time. */
-async function responseRecord(response: Response, readPhoto: ReadPhoto): Promise<ExportedResponse> {
-  const images: ExportedImage[] = [];
-  for (const image of response.images) images.push(await imageRecord(image, readPhoto));
-  return {
+/**
+ * One response's JSON text in pieces, exactly as JSON.stringify writes its record: the text
+ * before its photos, each photo's record as its text is read (one photo at a time), the rest.
+ */
+async function* responsePieces(response: Response, readPhoto: ReadPhoto): AsyncGenerator<string> {
+  const text = JSON.stringify({
     id: response.id,
     name: response.name,
     surveyResult: response.surveyResult,
     lastUpdated: response.lastUpdated,
     submitted: response.submitted,
     notes: response.notes.map(noteRecord),
-    images,
+    images: [],
     gpsLocation: gpsLocationRecord(response.gpsLocation),
     completed: response.completed,
-  };
+  });
+  const at = text.lastIndexOf(NO_IMAGES) + NO_IMAGES.length - 1;
+  yield text.slice(0, at);
+  for (const [index, image] of response.images.entries()) {
+    const record = { id: image.id, base64: await readPhoto(image), created: image.created };
+    yield `${index === 0 ? '' : ','}${JSON.stringify(record)}`;
+  }
+  yield text.slice(at);
 }
 
 /**
- * The compact JSON text of a whole survey, its members in the documented order. Each response
- * becomes text as soon as its photos are read, so only one response's photos are ever held as
- * records; the survey's text itself is what the file is encrypted from.
+ * The compact JSON text of a whole survey, its members in the documented order, in pieces whose
+ * concatenation is the text: never more than one photo's text is held at a time. Pieces end
+ * between JSON tokens, so each is whole UTF-8 text.
  */
-export async function surveyJsonText(survey: Survey, readPhoto: ReadPhoto): Promise<string> {
-  const responses: string[] = [];
-  for (const response of survey.responses) responses.push(JSON.stringify(await responseRecord(response, readPhoto)));
+export async function* surveyJsonPieces(survey: Survey, readPhoto: ReadPhoto): AsyncGenerator<string> {
   // Member by member, as JSON.stringify writes an object: each value is one JSON text.
   const member = (name: string, value: unknown) => `${JSON.stringify(name)}:${JSON.stringify(value)}`;
-  return (
-    `{${member('id', survey.id)},${member('codeHashed', survey.codeHashed)},${member('name', survey.name)},` +
-    `${member('closed', survey.closed)},"responses":[${responses.join(',')}],${member('formConfig', survey.formConfig)},` +
-    `${member('responsesCounter', survey.responsesCounter)},${member('uploaded_survey', survey.uploaded_survey)}}`
-  );
+  yield `{${member('id', survey.id)},${member('codeHashed', survey.codeHashed)},${member('name', survey.name)},${member('closed', survey.closed)},"responses":[`;
+  for (const [index, response] of survey.responses.entries()) {
+    if (index > 0) yield ',';
+    yield* responsePieces(response, readPhoto);
+  }
+  yield `],${member('formConfig', survey.formConfig)},${member('responsesCounter', survey.responsesCounter)},${member('uploaded_survey', survey.uploaded_survey)}}`;
 }
