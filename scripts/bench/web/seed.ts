@@ -29,16 +29,22 @@ const PLAIN_ID = /^[A-Za-z0-9._~-]+$/;
 
 export const responseIdOf = (index: number) => `bench${String(index).padStart(10, '0')}`;
 
-/** Empties the origin's stores; the page must be on the app's origin, without the app running. */
+/**
+ * Empties the origin's stores, the photo database included (a private context keeps its data in
+ * the browser's bounded memory: photos left from an earlier run would fill it); the page must be
+ * on the app's origin, without the app running.
+ */
 export async function clearAppStorage(page: Page) {
   await page.evaluate(async () => {
     localStorage.clear();
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.deleteDatabase('kestrova');
-      request.onsuccess = () => resolve();
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('The app still holds its database open'));
-    });
+    for (const name of ['kestrova', 'kestrova-photos']) {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error(`The app still holds its database ${name} open`));
+      });
+    }
   });
 }
 

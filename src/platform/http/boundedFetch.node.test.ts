@@ -123,4 +123,43 @@ describe('the bounded transport', () => {
     setTimeout(() => controller.abort(), 50);
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
+
+  it('sends a body again as its text when the browser could not send it as a Blob, and sends text from then on', async () => {
+    // What Chromium does when its Blob store is full (ERR_BLOB_OUT_OF_MEMORY): an error event,
+    // before a byte leaves, exactly as for a lost connection.
+    const blobSends: number[] = [];
+    class BlobStoreFull extends XMLHttpRequest {
+      override send(body?: Document | XMLHttpRequestBodyInit | null) {
+        if (body instanceof Blob) {
+          blobSends.push(body.size);
+          setTimeout(() => this.dispatchEvent(new ProgressEvent('error')));
+          return;
+        }
+        super.send(body);
+      }
+    }
+    const received: string[] = [];
+    handler = (request, response) => {
+      let text = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (text += chunk));
+      request.on('end', () => {
+        received.push(text);
+        response.writeHead(200, { ...CORS, 'content-type': 'application/json' }).end('{"data":{"stored":true}}');
+      });
+    };
+    // As the web build hands large texts over (jsdom has no TextEncoder for the real one).
+    const asBlob = (body: XMLHttpRequestBodyInit | null) => (typeof body === 'string' ? new Blob([body]) : body);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const uploads = createBoundedFetch({ stallTimeoutMs: STALL_MS, createRequest: () => new BlobStoreFull(), convertBody: asBlob });
+    const bodies = [1, 2].map((index) => `{"photo":"${String(index).repeat(100_000)}"}`);
+    for (const body of bodies) {
+      const response = await uploads(`${baseUrl}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      expect(await response.json()).toEqual({ data: { stored: true } });
+    }
+    expect(received).toEqual(bodies);
+    // Only the first was tried as a Blob.
+    expect(blobSends).toHaveLength(1);
+    warn.mockRestore();
+  });
 });

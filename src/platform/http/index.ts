@@ -39,6 +39,8 @@ export type BoundedFetchOptions = {
   answerDeadlineMs?: number;
   /** The request object; the platform's XMLHttpRequest unless a test gives another. */
   createRequest?: () => XMLHttpRequest;
+  /** How a body is handed to the request object; the platform's way unless a test gives another. */
+  convertBody?: (body: XMLHttpRequestBodyInit | null) => XMLHttpRequestBodyInit | null;
 };
 
 /**
@@ -46,13 +48,22 @@ export type BoundedFetchOptions = {
  * `stallTimeoutMs`: no byte of the body sent, no byte of the answer received. An upload that keeps
  * moving, however slowly, is never cut; but once the body is sent, the answer must be whole within
  * `answerDeadlineMs`. Rejects with a `TransportError` when no whole HTTP answer came.
+ *
+ * A body the platform hands over in another form (a large text as a Blob, on the web) that fails
+ * before a byte of it was sent goes once more as the caller made it, and later bodies go that way
+ * too: the browser's Blob store may be full, which fails a request just like a lost connection. A
+ * repeated upload is safe: the survey server replaces a response it already has.
  */
 export function createBoundedFetch({
   stallTimeoutMs = STALL_TIMEOUT_MS,
   answerDeadlineMs = ANSWER_DEADLINE_MS,
   createRequest = () => new XMLHttpRequest(),
+  convertBody = toRequestBody,
 }: BoundedFetchOptions = {}): BoundedFetch {
-  return (input, init = {}) =>
+  // Set once the browser could not send a body it was given as a Blob: from then on, bodies go
+  // as the caller made them.
+  let isConvertingBodies = true;
+  const send = (input: string | URL | Request, init: RequestInit, body: XMLHttpRequestBodyInit | null, sent: { bytes: number }) =>
     new Promise<Response>((resolve, reject) => {
       const signal = init.signal;
       if (signal?.aborted) {
@@ -96,6 +107,10 @@ export function createBoundedFetch({
       const onProgress = () => {
         lastProgressAt = Date.now();
       };
+      const onUploadProgress = (event: ProgressEvent) => {
+        onProgress();
+        sent.bytes = Math.max(sent.bytes, event.loaded);
+      };
       // From the last byte of the body on, the answer has a fixed time to come whole.
       const onBodySent = () => {
         onProgress();
@@ -119,7 +134,7 @@ export function createBoundedFetch({
       request.open(init.method ?? 'GET', urlOf(input), true);
       forEachHeader(init.headers, (name, value) => request.setRequestHeader(name, value));
       request.responseType = 'text';
-      request.upload.onprogress = onProgress;
+      request.upload.onprogress = onUploadProgress;
       request.upload.onloadstart = onProgress;
       request.upload.onload = onBodySent;
       request.onprogress = onProgress;
@@ -135,11 +150,28 @@ export function createBoundedFetch({
       };
       signal?.addEventListener('abort', onAbortSignal);
       watch();
-      const body = toRequestBody(init.body as XMLHttpRequestBodyInit | null | undefined);
       request.send(body);
       // A request without a body reports no upload events: it is sent once it is handed over.
       if (body === null || body === undefined) onBodySent();
     });
+
+  return async (input, init = {}) => {
+    const given = (init.body ?? null) as XMLHttpRequestBodyInit | null;
+    const body = isConvertingBodies ? convertBody(given) : given;
+    const sent = { bytes: 0 };
+    try {
+      return await send(input, init, body, sent);
+    } catch (error) {
+      // A browser holds Blobs in a store of bounded size (a private window keeps even its
+      // database's photos there). When it is full, the request fails as if the network had,
+      // before a byte leaves: the same body, as the caller made it, still goes.
+      const isRefusedBlob = body !== given && sent.bytes === 0 && TransportError.is(error) && error.kind === 'network';
+      if (!isRefusedBlob) throw error;
+      isConvertingBodies = false;
+      console.warn('A request body could not be sent as a Blob; sending it as text from now on');
+      return send(input, init, given, sent);
+    }
+  };
 }
 
 function urlOf(input: string | URL | Request): string {
