@@ -40,16 +40,18 @@ const journeys = [
     locale: 'fr-FR',
     texts: fr,
     direction: 'ltr',
+    form: { next: 'Suivant', complete: 'Terminer' },
   },
   {
     language: 'ar',
     locale: 'ar-EG',
     texts: ar,
     direction: 'rtl',
+    form: { next: 'التالي', complete: 'إرسال البيانات' },
   },
 ] as const;
 
-for (const { language, locale, texts, direction } of journeys) {
+for (const { language, locale, texts, direction, form: formTexts } of journeys) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
 
@@ -83,16 +85,16 @@ for (const { language, locale, texts, direction } of journeys) {
       await form.getByLabel('How many people live in this household?').fill('5');
       await form.getByText('Borehole', { exact: true }).click();
       await snap(page, `${language}-3-form`);
-      // The demo survey has texts in English only: its form shows them, and the library's own
-      // buttons with them (a survey with texts in the app's language is shown in it).
-      const next = form.getByRole('button', { name: 'Next', exact: true });
+      // The demo survey has texts in English only: its form shows them, with the library's own
+      // buttons in the app's language.
+      const next = form.getByRole('button', { name: formTexts.next, exact: true });
       await next.click();
       await form.getByText('Less than 30 minutes', { exact: true }).click();
       await next.click();
       await form.getByText('No', { exact: true }).first().click();
       await next.click();
       await form.getByRole('textbox').fill('The well dries up in March.');
-      await form.getByRole('button', { name: 'Complete', exact: true }).click();
+      await form.getByRole('button', { name: formTexts.complete, exact: true }).click();
       await goBack(page, texts);
 
       // One completed response, not sent yet, named and dated in the app's language.

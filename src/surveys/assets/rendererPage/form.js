@@ -119,6 +119,9 @@
     const primary = primaryLanguage(wanted);
     if (primary && texts[primary]) return texts[primary];
     if (typeof definition.locale === 'string' && definition.locale !== '') return definition.locale;
+    // The definition's default texts, with the library's own texts ("Next", validation messages)
+    // in the worker's language where the library ships it: one language for the app and the form.
+    if (primary && isKnownLocale(primary)) return primary;
     return '';
   }
 
