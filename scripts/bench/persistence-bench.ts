@@ -4,7 +4,8 @@
 // writing the whole state once, and JSON.parse of the whole state.
 //   npm run bench            every size below
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
-//   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts)
+//   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts), then the export
+//   npm run bench -- export-photos  only the export of one survey with 100 photos (scripts/bench/exportPhotosBench.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { addSurvey, saveResponse } from '@/store/surveys/slice';
 import type { Response } from '@/store/types';
 
 import { buildSurveys, makeBenchResponse, type StateSize } from './benchState';
+import { runExportPhotosBench } from './exportPhotosBench';
 import { runPhotoBench } from './photoBench';
 
 const PHOTOS = 200;
@@ -258,8 +260,9 @@ function printGoals(rows: Figures[]) {
 
 async function main() {
   const wanted = process.argv.slice(2);
-  if (wanted.includes('photos')) {
-    await runPhotoBench();
+  if (wanted.includes('photos') || wanted.includes('export-photos')) {
+    if (wanted.includes('photos')) await runPhotoBench();
+    await runExportPhotosBench();
     return;
   }
   const sizes = wanted.length

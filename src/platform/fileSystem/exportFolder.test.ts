@@ -18,13 +18,18 @@ jest.mock('expo-file-system/legacy', () => {
   const missing = (uri: string) => new Error(`No file at ${uri}`);
   return {
     documentDirectory: 'file:///data/app/mockFiles/',
-    EncodingType: { UTF8: 'utf8' },
-    readAsStringAsync: jest.fn(async (uri: string) => {
+    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+    readAsStringAsync: jest.fn(async (uri: string, options?: { encoding?: string; position?: number; length?: number }) => {
       if (!mockFiles.has(uri)) throw missing(uri);
-      return mockFiles.get(uri);
+      const text = mockFiles.get(uri)!;
+      if (options?.encoding !== 'base64') return text;
+      // As the device reads a range: from a stream, at most `length` bytes at once.
+      const bytes = Buffer.from(text, 'utf8');
+      const { position = 0, length = bytes.length } = options;
+      return bytes.subarray(position, position + length).toString('base64');
     }),
-    writeAsStringAsync: jest.fn(async (uri: string, text: string) => {
-      mockFiles.set(uri, text);
+    writeAsStringAsync: jest.fn(async (uri: string, text: string, options?: { append?: boolean }) => {
+      mockFiles.set(uri, options?.append ? `${mockFiles.get(uri) ?? ''}${text}` : text);
     }),
     deleteAsync: jest.fn(async (uri: string) => {
       if (!mockFiles.delete(uri)) throw missing(uri);
@@ -58,7 +63,15 @@ function onAndroid(version: number) {
 
 async function writeThrough(folder: ExportFolder, name: string, text: string) {
   await folder.deleteFile(name).catch(() => {});
-  return folder.readFile(await folder.writeFile(name, text));
+  // Written in pieces, as the export writes, and read back by ranges of a few bytes.
+  const file = await folder.createFile(name);
+  for (let at = 0; at < text.length; at += 2) await file.append(text.slice(at, at + 2));
+  const address = await file.finish();
+  const bytes: number[] = [];
+  for (let piece = await folder.readBytes(address, 0, 3); piece.length > 0; piece = await folder.readBytes(address, bytes.length, 3)) {
+    bytes.push(...piece);
+  }
+  return Buffer.from(bytes).toString('utf8');
 }
 
 beforeEach(() => {

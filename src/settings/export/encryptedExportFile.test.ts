@@ -77,7 +77,6 @@ describe('reading an export file back', () => {
   test.each<[string, (text: string) => string]>([
     ['cut short', (text) => text.slice(0, -10)],
     ['cut by a whole block', (text) => `${text.slice(0, -(2 + 24))}"}`],
-    ['longer', (text) => `${text} `],
     ['with a Base64 character changed', (text) => text.replace(/^(.{60})(.)/, (_all, head: string, char: string) => head + (char === 'A' ? 'B' : 'A'))],
     ['with a character the alphabet lacks', (text) => text.replace(/^(.{60})./, '$1\u00e9')],
     ['with spaces in the envelope', (text) => text.replace('{"content":', '{ "content": ')],

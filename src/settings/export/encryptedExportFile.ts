@@ -86,7 +86,7 @@ export async function writeEncryptedExport(pieces: AsyncIterable<string>, file: 
 /** Reads bytes of a stored file by range. */
 export type ReadBytes = (position: number, length: number) => Promise<Uint8Array>;
 
-const READ_CHARS = 3 * 1024 * 1024; // A multiple of 4: Base64 decodes by groups of 4 characters.
+const READ_CHARS = 1024 * 1024; // A multiple of 4: Base64 decodes by groups of 4 characters.
 
 /** Bytes as text, a character each (Base64 and the envelope are ASCII; others fail to decode). */
 function ascii(bytes: Uint8Array): string {
@@ -98,15 +98,14 @@ function ascii(bytes: Uint8Array): string {
 /**
  * Whether a stored export file is exactly `{"content":"…"}` whose content decrypts under the
  * survey passphrase, with valid padding, to the plain text that was written (by its digest).
- * Reads the file in pieces: a storage that cut, garbled or lost it is caught here.
+ * Reads the file in pieces, never past the length written (a device's range read fails there):
+ * a storage that cut, garbled or lost it is caught here.
  */
 export async function readsBackAsWritten(read: ReadBytes, written: WrittenExportFile): Promise<boolean> {
   try {
     if (written.bytes < HEAD.length + TAIL.length) return false;
     if (ascii(await readExactly(read, 0, HEAD.length)) !== HEAD) return false;
     if (ascii(await readExactly(read, written.bytes - TAIL.length, TAIL.length)) !== TAIL) return false;
-    // Nothing past the end that was written.
-    if ((await read(written.bytes, 1)).length !== 0) return false;
     const end = written.bytes - TAIL.length;
     const digest = sha256.create();
     let header: Uint8Array | null = null;
