@@ -17,7 +17,7 @@ import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { surveyCacheStateReader } from './db/surveyChanges';
 import { SurveyStore } from './db/surveys';
-import { consoleExportSource } from './console/consoleExportSource';
+import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
@@ -182,7 +182,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         out.end();
         return;
       }
-      await writeExport(consoleExportSource(db, survey), format, out);
+      await writeExport(surveyExportSource(db, survey), format, out);
     },
   });
 

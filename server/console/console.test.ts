@@ -8,7 +8,6 @@ import { surveyExportSource } from '../resultsExport/surveyExportSource';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
-import { consoleExportSource } from './consoleExportSource';
 import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
 import { WRONG_SIGN_IN } from './signIn';
 
@@ -282,8 +281,8 @@ describeEachEngine('the console', (engine) => {
         return text;
       };
       expect(csv.bytes.toString('utf8')).toBe(await exported('csv'));
-      // Read in batches that do not divide the results, the rows are still the same.
-      expect(await exported('csv', consoleExportSource(database, survey, 5))).toBe(await exported('csv'));
+      // Read in batches that do not divide the results, the rows are the same as one at a time.
+      expect(await exported('csv', surveyExportSource(database, survey, 5))).toBe(await exported('csv', surveyExportSource(database, survey, 1)));
       expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
       expect((await client.get(`/console/api/surveys/${SURVEY_ID}/results.json`)).bytes.toString('utf8')).toBe(await exported('json'));
       const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);

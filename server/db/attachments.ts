@@ -72,17 +72,28 @@ export async function attachmentCountsOfSurvey(database: Database, surveyId: str
   return counts;
 }
 
-/** One result's photo count and note texts in order, without reading a photo's bytes. */
-export async function attachmentSummaryOfResult(database: Database, resultId: string): Promise<{ photoCount: number; notes: string[] }> {
+/**
+ * The photo counts and note texts in order of a batch of results, by one query, without reading
+ * a photo's bytes. One query per result took most of an export's time at 100,000 results.
+ */
+export async function attachmentSummariesOfResults(
+  database: Database,
+  resultIds: string[],
+): Promise<Map<string, { photoCount: number; notes: string[] }>> {
+  const summaries = new Map(resultIds.map((id) => [id, { photoCount: 0, notes: [] as string[] }]));
+  if (resultIds.length === 0) return summaries;
   const rows = await database.queries
     .selectFrom('result_attachments')
-    .select((eb) => ['type', eb.case().when('type', '=', 'note').then(eb.ref('value')).else(null).end().as('note')])
-    .where('result_id', '=', resultId)
+    .select((eb) => ['result_id', 'type', eb.case().when('type', '=', 'note').then(eb.ref('value')).else(null).end().as('note')])
+    .where('result_id', 'in', resultIds)
     .where('type', 'in', ['image', 'note'])
+    .orderBy('result_id')
     .orderBy('position')
     .execute();
-  return {
-    photoCount: rows.filter((row) => row.type === 'image').length,
-    notes: rows.filter((row) => row.type === 'note').map((row) => row.note ?? ''),
-  };
+  for (const row of rows) {
+    const summary = summaries.get(row.result_id)!;
+    if (row.type === 'image') summary.photoCount++;
+    else summary.notes.push(row.note ?? '');
+  }
+  return summaries;
 }

@@ -1,23 +1,35 @@
-import { attachmentSummaryOfResult } from '../db/attachments';
+import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
-import { ResultStore } from '../db/results';
+import { ResultStore, type ResultRecord } from '../db/results';
 import type { StoredSurvey } from '../db/surveys';
+import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
 import { memoryReleaser } from './memoryRelease';
 
+const CSV_BATCH_SIZE = 250;
+
 /**
- * A stored survey's results for an export, streamed from a cursor a result at a time: the JSON
- * export reads each result's attachments as it goes, the CSV export only its photo count and
- * notes, so no photo is read for it.
+ * A stored survey's results for an export, streamed from a cursor: the JSON export reads each
+ * result's attachments as it goes; the CSV export reads only the photo counts and notes, for a
+ * batch of results at a time, so no photo is read for it and memory holds one batch of records.
  */
-export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages'>): ExportSource {
+export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages'>, batchSize = CSV_BATCH_SIZE): ExportSource {
   const results = new ResultStore(database);
   return {
     surveyId: survey.id,
     pages: survey.pages,
-    async *csvResults() {
-      for await (const record of results.streamOfSurvey(survey.id)) {
-        yield { ...record, ...(await attachmentSummaryOfResult(database, record.id)) };
+    async *csvResults(): AsyncIterable<CsvResult> {
+      let batch: ResultRecord[] = [];
+      const records = results.streamOfSurvey(survey.id)[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await records.next();
+        if (!next.done) batch.push(next.value);
+        if (batch.length === batchSize || (next.done && batch.length > 0)) {
+          const summaries = await attachmentSummariesOfResults(database, batch.map((record) => record.id));
+          for (const record of batch) yield { ...record, ...summaries.get(record.id)! };
+          batch = [];
+        }
+        if (next.done) return;
       }
     },
     async *jsonResults() {
