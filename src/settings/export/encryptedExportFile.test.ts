@@ -54,6 +54,11 @@ describe('an export file written in pieces', () => {
     expect(decryptWithPassphrase((JSON.parse(text) as { content: string }).content, SECRET)).toBe(plain);
   });
 
+  test('has the bytes of the whole text encrypted at once for a piece longer than a slice, a character across the cut', async () => {
+    const long = `${'a'.repeat(256 * 1024 - 1)}\u{1F4F7}${'b'.repeat(300_000)}\u{1F4F7}`;
+    expect((await written([long, 'é'])).text).toBe(JSON.stringify({ content: encryptWithPassphrase(`${long}é`, SECRET) }));
+  });
+
   test.each(['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17)])('of %j is the whole text encrypted at once', async (text) => {
     expect((await written([text])).text).toBe(JSON.stringify({ content: encryptWithPassphrase(text, SECRET) }));
   });

@@ -47,6 +47,23 @@ function base64Pieces(write: (text: string) => Promise<void>) {
   };
 }
 
+// A photo's piece is encrypted a slice at a time, so its bytes, cipher and Base64 are held only
+// a slice at a time beside its text.
+const SLICE_CHARS = 256 * 1024;
+
+/** The pieces cut into slices, never between the two halves of a character outside the BMP. */
+async function* slices(pieces: AsyncIterable<string>): AsyncGenerator<string> {
+  for await (const piece of pieces) {
+    for (let at = 0; at < piece.length; ) {
+      let end = Math.min(piece.length, at + SLICE_CHARS);
+      const code = piece.charCodeAt(end - 1);
+      if (end < piece.length && code >= 0xd800 && code <= 0xdbff) end += 1;
+      yield piece.slice(at, end);
+      at = end;
+    }
+  }
+}
+
 /**
  * Encrypts the plain text given in pieces under the survey passphrase and appends the export
  * file's text to `file` as it goes; holds at most one piece and a block at a time.
@@ -66,7 +83,7 @@ export async function writeEncryptedExport(pieces: AsyncIterable<string>, file: 
   let pending = new Uint8Array(0);
   await write(HEAD);
   await out.push(concatBytes(MAGIC, salt));
-  for await (const piece of pieces) {
+  for await (const piece of slices(pieces)) {
     const plain = utf8ToBytes(piece);
     digest.update(plain);
     const all = pending.length === 0 ? plain : concatBytes(pending, plain);
