@@ -149,22 +149,31 @@ async function timeBareUploads(page: Page, uploads: CapturedUpload[]): Promise<n
 export type Pair = { app: number[]; baseline: number[] };
 
 export async function measureSync(stack: Stack, plan: SeedPlan, runs: number): Promise<Pair> {
-  const context = await stack.newContext({ serviceWorkers: 'block' });
-  try {
-    // The first run stores every respondent and shows the bodies; later ones replace them, as the baseline does.
-    const uploads: CapturedUpload[] = [];
+  // A fresh private context for each run: such a context keeps its databases and Blobs in the
+  // browser's bounded memory, and what one run leaves there (its photos) would fill it for the next.
+  const inNewContext = async <T>(run: (context: BrowserContext) => Promise<T>): Promise<T> => {
+    const context = await stack.newContext({ serviceWorkers: 'block' });
+    try {
+      return await run(context);
+    } finally {
+      await context.close();
+    }
+  };
+  // The first run stores every respondent and shows the bodies; later ones replace them, as the baseline does.
+  const uploads: CapturedUpload[] = [];
+  await inNewContext(async (context) => {
     const warmUp = await appSyncRun(context, stack, plan, uploads);
     await warmUp.page.close();
-    if (uploads.length !== plan.responses) throw new Error(`Captured ${uploads.length} of ${plan.responses} uploads`);
-    const pair: Pair = { app: [], baseline: [] };
-    for (let run = 0; run < runs; run++) {
+  });
+  if (uploads.length !== plan.responses) throw new Error(`Captured ${uploads.length} of ${plan.responses} uploads`);
+  const pair: Pair = { app: [], baseline: [] };
+  for (let run = 0; run < runs; run++) {
+    await inNewContext(async (context) => {
       const { page, ms } = await appSyncRun(context, stack, plan);
       pair.app.push(ms);
       pair.baseline.push(await timeBareUploads(page, uploads));
       await page.close();
-    }
-    return pair;
-  } finally {
-    await context.close();
+    });
   }
+  return pair;
 }
