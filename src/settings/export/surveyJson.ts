@@ -19,6 +19,7 @@ function noteRecord({ id, message, created }: Note): Note {
 // text in a response's JSON: only the location and the completion follow, and they hold numbers,
 // null and booleans; a JSON string can hold it only with its quotes escaped.
 const NO_IMAGES = '"images":[]';
+const NO_RESPONSES = '"responses":[]';
 
 /**
  * One response's JSON text in pieces, exactly as JSON.stringify writes its record: the text
@@ -51,12 +52,24 @@ async function* responsePieces(response: Response, readPhoto: ReadPhoto): AsyncG
  * between JSON tokens, so each is whole UTF-8 text.
  */
 export async function* surveyJsonPieces(survey: Survey, readPhoto: ReadPhoto): AsyncGenerator<string> {
-  // Member by member, as JSON.stringify writes an object: each value is one JSON text.
-  const member = (name: string, value: unknown) => `${JSON.stringify(name)}:${JSON.stringify(value)}`;
-  yield `{${member('id', survey.id)},${member('codeHashed', survey.codeHashed)},${member('name', survey.name)},${member('closed', survey.closed)},"responses":[`;
+  // The survey's own members as JSON.stringify writes them (a member that is missing in older
+  // saved data is left out, as it always was), split where its responses go. The members before
+  // them hold strings, null and booleans: their quotes are escaped, so the first match is the list.
+  const text = JSON.stringify({
+    id: survey.id,
+    codeHashed: survey.codeHashed,
+    name: survey.name,
+    closed: survey.closed,
+    responses: [],
+    formConfig: survey.formConfig,
+    responsesCounter: survey.responsesCounter,
+    uploaded_survey: survey.uploaded_survey,
+  });
+  const at = text.indexOf(NO_RESPONSES) + NO_RESPONSES.length - 1;
+  yield text.slice(0, at);
   for (const [index, response] of survey.responses.entries()) {
     if (index > 0) yield ',';
     yield* responsePieces(response, readPhoto);
   }
-  yield `],${member('formConfig', survey.formConfig)},${member('responsesCounter', survey.responsesCounter)},${member('uploaded_survey', survey.uploaded_survey)}}`;
+  yield text.slice(at);
 }
