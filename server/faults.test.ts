@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from './httpServer';
 import { freePort, startPostgresCluster, type PostgresCluster } from './testing/postgresCluster';
 import { killProcess, NODE_ARGS, ROOT, startServerProcess } from './testing/serverProcess';
 import { postGraphql } from './testing/support';
-import { photoOf, startLoad, until } from './testing/uploadLoad';
+import { acknowledgedButMissing, startLoad, until } from './testing/uploadLoad';
 
 const SECRET = 'faults-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'FAULTS');
@@ -113,13 +113,7 @@ describe('a PostgreSQL that goes away', () => {
 
       const db = await openDatabase({ engine: 'postgres', url });
       try {
-        const rows = await db.queries
-          .selectFrom('results')
-          .innerJoin('result_attachments', 'result_attachments.result_id', 'results.id')
-          .select(['respondent_id', 'value'])
-          .execute();
-        const photos = new Map(rows.map((row) => [row.respondent_id, row.value]));
-        expect([...load.acknowledged].filter((id) => photos.get(id) !== photoOf(id, size))).toEqual([]);
+        expect(await acknowledgedButMissing(db, load.acknowledged, size)).toEqual([]);
       } finally {
         await db.close();
       }

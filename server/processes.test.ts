@@ -11,7 +11,7 @@ import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuer
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { killProcess, NODE_ARGS, ROOT, startServerProcess } from './testing/serverProcess';
 import { postGraphql } from './testing/support';
-import { photoOf, startLoad, until, upload } from './testing/uploadLoad';
+import { acknowledgedButMissing, startLoad, until, upload } from './testing/uploadLoad';
 
 const SECRET = 'processes-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'SHARED');
@@ -125,13 +125,7 @@ describeEachEngine('several server processes on one database', (engine) => {
 
     const db = await database.open();
     try {
-      const rows = await db.queries
-        .selectFrom('results')
-        .innerJoin('result_attachments', 'result_attachments.result_id', 'results.id')
-        .select(['respondent_id', 'value'])
-        .execute();
-      const photos = new Map(rows.map((row) => [row.respondent_id, row.value]));
-      expect([...load.acknowledged].filter((id) => photos.get(id) !== photoOf(id, size))).toEqual([]);
+      expect(await acknowledgedButMissing(db, load.acknowledged, size)).toEqual([]);
     } finally {
       await db.close();
     }

@@ -1,9 +1,21 @@
 // Uploads as the app sends them, from several clients at once, remembering which the server
 // acknowledged: the tests then look for each acknowledged upload in the database.
+import type { Database } from '../db/connection';
 import { ADD_SURVEY_RESULTS_MUTATION } from '../detailsQuery';
 
 /** The photo of respondent `id`: its text tells which upload it belongs to. */
 export const photoOf = (id: string, size: number) => `data:image/png;base64,${id}${'A'.repeat(size - id.length)}`;
+
+/** The acknowledged respondents whose photo is not in the database as it was sent: none, when nothing was lost. */
+export async function acknowledgedButMissing(db: Database, acknowledged: Iterable<string>, size: number): Promise<string[]> {
+  const rows = await db.queries
+    .selectFrom('results')
+    .innerJoin('result_attachments', 'result_attachments.result_id', 'results.id')
+    .select(['respondent_id', 'value'])
+    .execute();
+  const photos = new Map(rows.map((row) => [row.respondent_id, row.value]));
+  return [...acknowledged].filter((id) => photos.get(id) !== photoOf(id, size));
+}
 
 /** One upload of respondent `id` with one photo of `size` characters; true when acknowledged. */
 export async function upload(url: string, codeHashed: string, id: string, size: number): Promise<boolean> {
