@@ -4,7 +4,7 @@ import { openAddSurveyDialog, openApp } from './support/app';
 import { expectAccessible } from './support/axe';
 import { addServerSurvey } from './support/serverCli';
 import { demoSurveyDetails, makeSurveyFile, writeTempFile } from './support/surveyFiles';
-import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
+import { addSurveyByCode, addSurveyFromFile, formFrame, goBack, openResponses } from './support/surveys';
 
 const demo = demoSurveyDetails();
 const PHOTO = 'assets/images/logo.png';
@@ -15,14 +15,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: -1.2921, longitude: 36.8219 },
 });
-
-async function addSurveyFromFile(page: Page, path: string) {
-  await openAddSurveyDialog(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload file', { exact: true }).click();
-  await (await chooser).setFiles(path);
-  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
-}
 
 async function checkAlert(page: Page, title: string, screen: string, leaveWith = 'Cancel') {
   const alert = page.getByRole('alert');

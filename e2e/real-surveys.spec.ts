@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 
 import { openAddSurveyDialog, openApp } from './support/app';
-import { addServerSurvey, exportedResults } from './support/serverCli';
+import { addServerSurvey } from './support/serverCli';
+import { syncAndExport } from './support/authoredSurveys';
 import { makeSurveyFile } from './support/surveyFiles';
 import { formFrame, goBack, openResponses } from './support/surveys';
 
@@ -48,16 +49,6 @@ async function chooseInDropdown(form: FrameLocator, index: number, choice: strin
   await form.locator('.sd-dropdown').nth(index).click();
   await form.getByRole('option', { name: choice, exact: true }).click();
   await expect(form.getByRole('listbox')).toHaveCount(0);
-}
-
-async function syncAndExport(page: Page, surveyId: string) {
-  const syncButton = page.getByRole('button', { name: 'Sync responses' });
-  await expect(syncButton).toBeEnabled();
-  await syncButton.click();
-  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
-  const results = exportedResults(surveyId);
-  expect(results).toHaveLength(1);
-  return results[0];
 }
 
 const uploadedFile = (name: string) => [

@@ -3,21 +3,13 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import { decryptWithPassphrase } from '../src/surveys/files/passphraseCrypto';
-import { openAddSurveyDialog, openApp } from './support/app';
+import { openApp } from './support/app';
 import { E2E_SURVEY_SECRET } from './support/settings';
 import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
-import { addSurveyByCode } from './support/surveys';
+import { addSurveyByCode, addSurveyFromFile } from './support/surveys';
 
 // GPS tracking starts polling as soon as it is switched on; give it a position to find.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 } });
-
-async function addSurveyFromFile(page: Page, path: string) {
-  await openAddSurveyDialog(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload file', { exact: true }).click();
-  await (await chooser).setFiles(path);
-  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
-}
 
 async function openSettings(page: Page) {
   await page.getByLabel('Open settings').click();

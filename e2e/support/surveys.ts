@@ -14,6 +14,15 @@ export async function addSurveyByCode(page: Page, code = DEMO_CODE) {
  * Opens the survey's responses screen: from the survey list, or from a screen above it (a
  * reload or a take-over reopens the screen the app was on, since each screen has its address).
  */
+/** Adds the survey of an encrypted survey file by the dialog's file path. */
+export async function addSurveyFromFile(page: Page, path: string) {
+  await openAddSurveyDialog(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Upload file', { exact: true }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByPlaceholder('Enter code')).toHaveCount(0);
+}
+
 export async function openResponses(page: Page, title: string) {
   const card = page.getByText('Ongoing', { exact: true });
   // Screens below the top one stay in the page, hidden.
