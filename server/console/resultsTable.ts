@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
+import { isReviewState } from '../db/resultReviews';
 import { answerText, type Database } from './consoleDb';
 import { answerCellsOf, type SurveyQuestion } from './questionColumns';
 import { ResultCounts } from './resultCounts';
@@ -9,6 +10,12 @@ export const MAX_PAGE_SIZE = 500;
 
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
+
+// The review states in the order a review goes: received, has issues, then the two outcomes.
+const REVIEW_RANK = sql<number>`(CASE coalesce(result_reviews.state, 'received') WHEN 'received' THEN 0 WHEN 'has_issues' THEN 1 WHEN 'approved' THEN 2 ELSE 3 END)`;
+
+// Whether the newest version of the answers is an organiser's correction.
+const IS_CORRECTED = sql<number>`(CASE WHEN (SELECT result_versions.source FROM result_versions WHERE result_versions.result_id = results.id ORDER BY result_versions.version DESC LIMIT 1) = 'correction' THEN 1 ELSE 0 END)`;
 
 // LIKE with the typed text taken literally: %, _ and the escape character are escaped.
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -33,7 +40,11 @@ export async function resultsPage(
   };
   const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
   const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);
-  let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
+  let filtered = db
+    .selectFrom('results')
+    .leftJoin('result_reviews', 'result_reviews.result_id', 'results.id')
+    .where('results.survey_id', '=', surveyId);
+  if (query.review !== 'all') filtered = filtered.where(sql<string>`coalesce(result_reviews.state, 'received')`, '=', query.review);
   if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
   if (query.filter !== '' && filterAnswer) {
     filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
@@ -51,6 +62,8 @@ export async function resultsPage(
         return sql`${countOf('image')} ${direction}, results.uploaded_at DESC`;
       case 'notes':
         return sql`${countOf('note')} ${direction}, results.uploaded_at DESC`;
+      case 'review':
+        return sql`${REVIEW_RANK} ${direction}, results.uploaded_at DESC`;
       default:
         return sortAnswer
           ? sql`${sortAnswer} ${direction}, results.respondent_id ASC`
@@ -58,7 +71,7 @@ export async function resultsPage(
     }
   })();
   const countNow = async () => Number((await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
-  const filterKey = JSON.stringify([query.completed, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
+  const filterKey = JSON.stringify([query.completed, query.review, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
   const [total, rows] = await Promise.all([
     counts.count(db, surveyId, filterKey, countNow),
     filtered
@@ -72,6 +85,8 @@ export async function resultsPage(
         'results.survey_results',
         countOf('image').as('photo_count'),
         countOf('note').as('note_count'),
+        'result_reviews.state as review_state',
+        IS_CORRECTED.as('is_corrected'),
       ])
       .orderBy(order)
       .limit(Math.min(Math.max(1, query.limit), MAX_PAGE_SIZE))
@@ -91,6 +106,8 @@ export async function resultsPage(
         lon: row.lon,
         photoCount: Number(row.photo_count),
         noteCount: Number(row.note_count),
+        reviewState: isReviewState(row.review_state) ? row.review_state : 'received',
+        isCorrected: Number(row.is_corrected) === 1,
         answers: cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>),
       }),
     ),

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 /**
  * One step of the schema. The first steps predate the query builder and are kept as each
@@ -185,5 +185,69 @@ export const MIGRATIONS: readonly Migration[] = [
      $$;
      CREATE TRIGGER survey_changes_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON surveys
        FOR EACH STATEMENT EXECUTE FUNCTION survey_changes_count();`,
+  },
+  // When anything about a result last changed (an upload, a correction, a review): the console
+  // keeps counts and summaries until a survey's latest change moves on.
+  {
+    sqlite: `ALTER TABLE results ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+     UPDATE results SET changed_at = uploaded_at;
+     CREATE INDEX results_by_change ON results (survey_id, changed_at);`,
+    postgres: `ALTER TABLE results ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+     UPDATE results SET changed_at = uploaded_at;
+     CREATE INDEX results_by_change ON results (survey_id, changed_at);`,
+  },
+  // The review of results: each one's current state, every change of it, and every version of
+  // its answers; the results stored before start with their answers as version 1.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('result_reviews')
+        .addColumn('result_id', 'text', (column) => column.primaryKey().references('results.id').onDelete('cascade'))
+        .addColumn('survey_id', 'text', (column) => column.notNull())
+        .addColumn('state', 'text', (column) => column.notNull())
+        .addColumn('comment', 'text', (column) => column.notNull())
+        .addColumn('changed_at', 'bigint', (column) => column.notNull())
+        .addColumn('changed_by', 'text')
+        .execute();
+      await db.schema.createIndex('result_reviews_by_state').on('result_reviews').columns(['survey_id', 'state']).execute();
+      await db.schema
+        .createTable('review_changes')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('state', 'text', (column) => column.notNull())
+        .addColumn('comment', 'text', (column) => column.notNull())
+        .addColumn('changed_at', 'bigint', (column) => column.notNull())
+        .addColumn('changed_by', 'text')
+        .execute();
+      await db.schema.createIndex('review_changes_by_result').on('review_changes').columns(['result_id', 'changed_at']).execute();
+      await db.schema
+        .createTable('result_versions')
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (column) => column.notNull())
+        .addColumn('source', 'text', (column) => column.notNull())
+        .addColumn('survey_results', 'text', (column) => column.notNull())
+        .addColumn('author', 'text')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addPrimaryKeyConstraint('result_versions_key', ['result_id', 'version'])
+        .execute();
+      await db
+        .insertInto('result_versions')
+        .columns(['result_id', 'version', 'source', 'survey_results', 'author', 'reason', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('results')
+            .select((inner) => [
+              'id',
+              inner.lit(1).as('version'),
+              sql<string>`'upload'`.as('source'),
+              'survey_results',
+              inner.lit(null).as('author'),
+              inner.lit(null).as('reason'),
+              'uploaded_at',
+            ]),
+        )
+        .execute();
+    },
   },
 ];

@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { ReviewTables } from './reviewTables';
 
 export type SurveysTable = {
   id: string;
@@ -30,6 +31,8 @@ export type ResultsTable = {
   lon: string | null;
   first_uploaded_at: number;
   uploaded_at: number;
+  /** The last upload, correction or review change of the result. */
+  changed_at: number;
 };
 
 export type ResultAttachmentsTable = {
@@ -63,4 +66,5 @@ export type Tables = {
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
-} & ConsoleTables;
+} & ConsoleTables &
+  ReviewTables;

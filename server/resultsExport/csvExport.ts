@@ -4,7 +4,19 @@ import type { ExportRecord } from './exportRecord';
 /** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
 export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
 
-export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
+export const FIXED_COLUMNS = [
+  'respondent_id',
+  'submitted',
+  'first_uploaded_at',
+  'uploaded_at',
+  'lat',
+  'lon',
+  'photos',
+  'notes',
+  'review_state',
+  'review_comment',
+  'corrected',
+] as const;
 /** The last column: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
 
@@ -45,6 +57,9 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
     result.coordinates?.lon,
     String(result.photoCount),
     result.notes.join('\n'),
+    result.reviewState ?? 'received',
+    result.reviewComment ?? '',
+    result.isCorrected === true ? 'true' : 'false',
     ...values,
     others === undefined ? undefined : JSON.stringify(others),
   ];

@@ -7,6 +7,12 @@ export type ExportRecord = {
   surveyResults: Record<string, unknown>;
   firstUploadedAt: number;
   uploadedAt: number;
+  /** The organiser's review: received (the default) until someone changes it. */
+  reviewState?: string;
+  /** The comment of the review state's last change. */
+  reviewComment?: string;
+  /** The answers are an organiser's correction of the worker's. */
+  isCorrected?: boolean;
 };
 
 export type ExportAttachment = {

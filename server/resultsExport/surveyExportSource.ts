@@ -1,12 +1,20 @@
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
+import { reviewsOfResults } from '../db/resultReviews';
 import { ResultStore, type ResultRecord } from '../db/results';
+import { correctedResults } from '../db/resultVersions';
 import type { StoredSurvey } from '../db/surveys';
 import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
 import { memoryReleaser } from './memoryRelease';
 
 const CSV_BATCH_SIZE = 250;
+
+/** The review state, its last comment and whether the answers were corrected, for a batch of results. */
+async function reviewSummaries(database: Database, resultIds: string[]) {
+  const [reviews, corrected] = await Promise.all([reviewsOfResults(database, resultIds), correctedResults(database, resultIds)]);
+  return (id: string) => ({ reviewState: reviews.get(id)?.state ?? 'received', reviewComment: reviews.get(id)?.comment ?? '', isCorrected: corrected.has(id) });
+}
 
 /**
  * A stored survey's results for an export, streamed from a cursor: the JSON export reads each
@@ -25,8 +33,9 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
         const next = await records.next();
         if (!next.done) batch.push(next.value);
         if (batch.length === batchSize || (next.done && batch.length > 0)) {
-          const summaries = await attachmentSummariesOfResults(database, batch.map((record) => record.id));
-          for (const record of batch) yield { ...record, ...summaries.get(record.id)! };
+          const ids = batch.map((record) => record.id);
+          const [summaries, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
+          for (const record of batch) yield { ...record, ...summaries.get(record.id)!, ...reviews(record.id) };
           batch = [];
         }
         if (next.done) return;
@@ -35,8 +44,8 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
     async *jsonResults() {
       const release = memoryReleaser();
       for await (const record of results.streamOfSurvey(survey.id)) {
-        const attachments = await results.attachmentsOf(record.id);
-        yield { ...record, attachments };
+        const [attachments, reviews] = await Promise.all([results.attachmentsOf(record.id), reviewSummaries(database, [record.id])]);
+        yield { ...record, ...reviews(record.id), attachments };
         release(attachments.reduce((sum, attachment) => sum + (attachment.value?.length ?? 0), 0));
       }
     },

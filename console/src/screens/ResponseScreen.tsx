@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { consoleAddresses, consoleApi } from '../api/client';
+import { reviewApi } from '../api/reviewClient';
 import type { PhotoItem } from '../api/types';
 import { formatPosition, formatTime } from '../format';
 import { useLoad } from '../useLoad';
+import { CorrectionEditor } from './review/CorrectionEditor';
+import { ReviewPanel } from './review/ReviewPanel';
+import { VersionHistory } from './review/VersionHistory';
 import { SurveyNav } from './SurveyNav';
 
 function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; resultId: string; photos: PhotoItem[] }) {
@@ -40,6 +44,12 @@ function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; result
 export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resultId: string }) {
   const detail = useLoad(() => consoleApi.response(surveyId, resultId), `${surveyId} ${resultId}`);
   const response = detail.data;
+  const review = useLoad(() => reviewApi.review(surveyId, resultId), `${surveyId} ${resultId}`);
+  const [isCorrecting, setIsCorrecting] = useState(false);
+  const reloadAll = () => {
+    detail.reload();
+    review.reload();
+  };
   useEffect(() => {
     if (response) document.title = `Response ${response.respondentId} · Kestrova console`;
   }, [response]);
@@ -62,7 +72,29 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dt>GPS</dt>
             <dd>{formatPosition(response.lat, response.lon) || 'None'}</dd>
           </dl>
+          {review.error && <p role="alert" className="error">{review.error}</p>}
+          {review.data && (
+            <ReviewPanel surveyId={surveyId} resultId={resultId} review={review.data.review} history={review.data.reviewHistory} onChanged={reloadAll} />
+          )}
           <h2>Answers</h2>
+          {review.data?.isCorrected && <p className="hint">These answers are a correction of the worker’s (see the versions below).</p>}
+          {review.data && !isCorrecting && (
+            <button type="button" onClick={() => setIsCorrecting(true)}>
+              Correct answers
+            </button>
+          )}
+          {review.data && isCorrecting && (
+            <CorrectionEditor
+              surveyId={surveyId}
+              resultId={resultId}
+              review={review.data}
+              onCancel={() => setIsCorrecting(false)}
+              onSaved={() => {
+                setIsCorrecting(false);
+                reloadAll();
+              }}
+            />
+          )}
           {response.answers.length === 0 ? (
             <p>No answers.</p>
           ) : (
@@ -87,6 +119,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           )}
           <h2>Photos</h2>
           {response.photos.length === 0 ? <p>No photos.</p> : <PhotoGallery surveyId={surveyId} resultId={resultId} photos={response.photos} />}
+          {review.data && <VersionHistory versions={review.data.versions} currentVersion={review.data.currentVersion} />}
         </article>
       )}
     </>

@@ -1,10 +1,12 @@
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { consoleApi } from '../api/client';
+import { REVIEW_STATE_LABELS, REVIEW_STATES } from '../api/reviewTypes';
 import type { QuestionColumn, ResultsQuery, SortKey } from '../api/types';
 import { formatCount, formatPosition, formatTime } from '../format';
 import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
+import { SelectionReviewBar } from './review/SelectionReviewBar';
 import { SurveyNav } from './SurveyNav';
 
 const PAGE_SIZES = [25, 50, 100, 200];
@@ -14,6 +16,7 @@ const FIRST_QUERY: ResultsQuery = {
   sort: 'uploaded',
   direction: 'desc',
   completed: 'all',
+  review: 'all',
   filter: '',
   filterColumn: 'respondent',
 };
@@ -25,6 +28,7 @@ function headsOf(columns: QuestionColumn[]): Head[] {
     { key: 'respondent', title: 'Respondent', isSortable: true },
     { key: 'uploaded', title: 'Uploaded', isSortable: true },
     { key: 'completed', title: 'Completed', isSortable: true },
+    { key: 'review', title: 'Review', isSortable: true },
     { key: 'q:', title: 'GPS', isSortable: false },
     { key: 'photos', title: 'Photos', isNumber: true, isSortable: true },
     { key: 'notes', title: 'Notes', isNumber: true, isSortable: true },
@@ -39,6 +43,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
   const [filterText, setFilterText] = useState('');
   const [filterColumn, setFilterColumn] = useState('respondent');
   const page = useLoad(() => consoleApi.results(surveyId, query), `${surveyId} ${JSON.stringify(query)}`);
+  const [selected, setSelected] = useState<string[]>([]);
+  const toggle = (id: string) => setSelected((current) => (current.includes(id) ? current.filter((each) => each !== id) : [...current, id]));
+  const pageIds = page.data?.rows.map((row) => row.id) ?? [];
+  const isPageSelected = pageIds.length > 0 && pageIds.every((id) => selected.includes(id));
 
   useEffect(() => {
     if (survey.data) document.title = `${survey.data.title} · Results · Kestrova console`;
@@ -96,6 +104,20 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           </select>
         </label>
         <label>
+          Review state
+          <select
+            value={query.review}
+            onChange={(event) => setQuery((current) => ({ ...current, offset: 0, review: event.target.value as ResultsQuery['review'] }))}
+          >
+            <option value="all">All</option>
+            {REVIEW_STATES.map((state) => (
+              <option key={state} value={state}>
+                {REVIEW_STATE_LABELS[state]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           Rows per page
           <select value={query.limit} onChange={(event) => setQuery((current) => ({ ...current, offset: 0, limit: Number(event.target.value) }))}>
             {PAGE_SIZES.map((size) => (
@@ -110,10 +132,26 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
       <p role="status" className="count">
         {page.isLoading ? 'Loading results…' : total === 0 ? 'No results.' : `Results ${formatCount(first)}–${formatCount(last)} of ${formatCount(total)}`}
       </p>
+      <SelectionReviewBar
+        surveyId={surveyId}
+        selected={selected}
+        onChanged={() => {
+          setSelected([]);
+          page.reload();
+        }}
+      />
       <div className="table-scroll">
         <table className="results">
           <thead>
             <tr>
+              <th scope="col" className="select">
+                <input
+                  type="checkbox"
+                  aria-label="Select the responses on this page"
+                  checked={isPageSelected}
+                  onChange={() => setSelected((current) => (isPageSelected ? current.filter((id) => !pageIds.includes(id)) : [...new Set([...current, ...pageIds])]))}
+                />
+              </th>
               {heads.map((head) => (
                 <th
                   key={head.key}
@@ -138,6 +176,9 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           <tbody>
             {page.data?.rows.map((row) => (
               <tr key={row.id} className="clickable" onClick={() => navigate({ screen: 'response', surveyId, resultId: row.id })}>
+                <td className="select" onClick={(event) => event.stopPropagation()}>
+                  <input type="checkbox" aria-label={`Select ${row.respondentId}`} checked={selected.includes(row.id)} onChange={() => toggle(row.id)} />
+                </td>
                 <td>
                   <a href={hrefOf({ screen: 'response', surveyId, resultId: row.id })} onClick={(event) => event.stopPropagation()}>
                     {row.respondentId}
@@ -145,6 +186,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 </td>
                 <td>{formatTime(row.uploadedAt)}</td>
                 <td>{row.isCompleted ? 'Yes' : 'No'}</td>
+                <td>
+                  {REVIEW_STATE_LABELS[row.reviewState]}
+                  {row.isCorrected && <span className="hint"> (corrected)</span>}
+                </td>
                 <td>{formatPosition(row.lat, row.lon)}</td>
                 <td className="number">{row.photoCount}</td>
                 <td className="number">{row.noteCount}</td>
