@@ -30,6 +30,9 @@ export const BACKED_UP_TABLES: readonly (keyof Tables)[] = [
   'result_reviews',
   'review_changes',
   'result_versions',
+  'api_tokens',
+  'api_token_surveys',
+  'webhooks',
 ];
 
 // Rows go over in batches of about this many bytes (photos are large, answers small).

@@ -21,6 +21,7 @@ import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
 import { isReviewState, type ReviewState } from '../db/resultReviews';
+import { feedConsoleRoute } from '../feed/feedConsoleRoutes';
 import { reviewRoute } from '../review/reviewRoutes';
 import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints, tableSurvey } from './surveyQueries';
 
@@ -196,8 +197,8 @@ export function createConsoleHandler(options: ConsoleOptions) {
       case 'GET surveys/:/photos.zip':
         return download(response, surveyId, 'zip');
       default: {
-        const context = { database: db, session, route, surveyId, resultId, readBody: () => readJson(request) };
-        const answer = await reviewRoute(context);
+        const context = { database: db, session, route, path, surveyId, resultId, readBody: () => readJson(request) };
+        const answer = (await reviewRoute(context)) ?? (await feedConsoleRoute(context));
         if (answer) return sendJson(response, answer.status, answer.body, headers);
         return fail(response, 404, 'There is no such address in the console.');
       }

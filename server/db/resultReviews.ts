@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Database, Queries } from './connection';
 import { REVIEW_STATES, type ReviewState } from './reviewTables';
+import { enqueueWebhookEvent } from './webhooks';
 
 export { REVIEW_STATES, type ReviewState };
 
@@ -26,19 +27,19 @@ export async function setReviewStates(
   now = Date.now(),
 ): Promise<string[]> {
   if (resultIds.length === 0) return [];
-  const found = await tx.selectFrom('results').select('id').where('survey_id', '=', surveyId).where('id', 'in', resultIds).execute();
-  const ids = found.map((row) => row.id);
-  for (const id of ids) await writeReviewChange(tx, surveyId, id, change, now);
-  return ids;
+  const found = await tx.selectFrom('results').select(['id', 'respondent_id']).where('survey_id', '=', surveyId).where('id', 'in', resultIds).execute();
+  for (const row of found) await writeReviewChange(tx, surveyId, { id: row.id, respondentId: row.respondent_id }, change, now);
+  return found.map((row) => row.id);
 }
 
 async function writeReviewChange(
   tx: Queries,
   surveyId: string,
-  resultId: string,
+  result: { id: string; respondentId: string },
   change: { state: ReviewState; comment: string; changedBy: string | null },
   now: number,
 ) {
+  const resultId = result.id;
   const row = { state: change.state, comment: change.comment, changed_at: now, changed_by: change.changedBy };
   await tx
     .insertInto('result_reviews')
@@ -47,16 +48,23 @@ async function writeReviewChange(
     .execute();
   await tx.insertInto('review_changes').values({ id: randomBytes(12).toString('hex'), result_id: resultId, ...row }).execute();
   await tx.updateTable('results').set({ changed_at: now }).where('id', '=', resultId).execute();
+  await enqueueWebhookEvent(
+    tx,
+    surveyId,
+    'review.changed',
+    { result_id: resultId, respondent_id: result.respondentId, review_state: change.state, review_comment: change.comment, changed_by: change.changedBy },
+    now,
+  );
 }
 
 /**
  * A new upload of a result that changed it sets its review back to received (the worker has
  * changed what was reviewed), as a change of its own in the history. True when it did.
  */
-export async function reopenReviewOnUpload(tx: Queries, surveyId: string, resultId: string, now: number): Promise<boolean> {
-  const current = await tx.selectFrom('result_reviews').select('state').where('result_id', '=', resultId).executeTakeFirst();
+export async function reopenReviewOnUpload(tx: Queries, surveyId: string, result: { id: string; respondentId: string }, now: number): Promise<boolean> {
+  const current = await tx.selectFrom('result_reviews').select('state').where('result_id', '=', result.id).executeTakeFirst();
   if (!current || current.state === 'received') return false;
-  await writeReviewChange(tx, surveyId, resultId, { state: 'received', comment: '', changedBy: null }, now);
+  await writeReviewChange(tx, surveyId, result, { state: 'received', comment: '', changedBy: null }, now);
   return true;
 }
 

@@ -5,6 +5,7 @@ import { attachmentsOfResult, replaceAttachments, type ResultAttachment, type Re
 import type { Database, Queries } from './connection';
 import { reopenReviewOnUpload } from './resultReviews';
 import { appendVersion } from './resultVersions';
+import { enqueueWebhookEvent } from './webhooks';
 import type { ResultsTable } from './tables';
 
 export type { ResultAttachment, ResultCoordinates };
@@ -136,7 +137,17 @@ export class ResultStore {
       // changes neither.
       const isAnswersChanged = before?.answersJson !== answersJson;
       if (isAnswersChanged) await appendVersion(tx, id, { source: 'upload', answersJson, author: null, reason: null }, now);
-      if (before && (isAnswersChanged || before.signature !== uploadSignature(upload))) await reopenReviewOnUpload(tx, survey.id, id, now);
+      const isChanged = before === undefined || isAnswersChanged || before.signature !== uploadSignature(upload);
+      if (before && isChanged) await reopenReviewOnUpload(tx, survey.id, { id, respondentId: upload.respondentId }, now);
+      if (isChanged) {
+        await enqueueWebhookEvent(
+          tx,
+          survey.id,
+          'result.uploaded',
+          { result_id: id, respondent_id: upload.respondentId, is_new: before === undefined, submitted: upload.submitted, uploaded_at: new Date(now).toISOString() },
+          now,
+        );
+      }
       return id;
     });
   }

@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { FeedTables } from './feedTables';
 import type { ReviewTables } from './reviewTables';
 
 export type SurveysTable = {
@@ -67,4 +68,5 @@ export type Tables = {
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
 } & ConsoleTables &
-  ReviewTables;
+  ReviewTables &
+  FeedTables;

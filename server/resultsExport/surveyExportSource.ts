@@ -1,20 +1,13 @@
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
-import { reviewsOfResults } from '../db/resultReviews';
 import { ResultStore, type ResultRecord } from '../db/results';
-import { correctedResults } from '../db/resultVersions';
 import type { StoredSurvey } from '../db/surveys';
 import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
+import { reviewSummaries } from '../review/reviewSummaries';
 import { memoryReleaser } from './memoryRelease';
 
 const CSV_BATCH_SIZE = 250;
-
-/** The review state, its last comment and whether the answers were corrected, for a batch of results. */
-async function reviewSummaries(database: Database, resultIds: string[]) {
-  const [reviews, corrected] = await Promise.all([reviewsOfResults(database, resultIds), correctedResults(database, resultIds)]);
-  return (id: string) => ({ reviewState: reviews.get(id)?.state ?? 'received', reviewComment: reviews.get(id)?.comment ?? '', isCorrected: corrected.has(id) });
-}
 
 /**
  * A stored survey's results for an export, streamed from a cursor: the JSON export reads each

@@ -23,8 +23,6 @@ export type ReviewRouteContext = {
   surveyId: string;
   resultId: string;
   readBody: () => Promise<unknown>;
-  /** Told of every review change that took place, after its commit (webhooks). */
-  onReviewChanged?: (surveyId: string, resultIds: string[], state: ReviewState, comment: string) => Promise<void>;
 };
 
 const MAX_COMMENT_LENGTH = 2000;
@@ -107,7 +105,6 @@ export async function reviewRoute(context: ReviewRouteContext): Promise<RouteAns
         setReviewStates(tx, surveyId, [...new Set(selection as string[])], { ...review, changedBy: session.organiserName }),
       );
       if (changed.length === 0) return refuse(404, 'There is no such response.');
-      await context.onReviewChanged?.(surveyId, changed, review.state, review.comment);
       return { status: 200, body: { changed: changed.length } satisfies ReviewAnswer };
     }
     case 'POST surveys/:/results/:/corrections': {
