@@ -48,10 +48,6 @@ export const typeDefs = /* GraphQL */ `
     last_updated: Float
     type: String
     value: String
-    "A photo sent by resumable upload (see serverCapabilities): the upload's id, in place of value."
-    upload_id: String
-    "The SHA-256 of that photo's bytes, hexadecimal; the upload must have arrived with it."
-    sha256: String
   }
 
   type SurveyResultState {
