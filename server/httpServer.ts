@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
+import { createResumableUploads, RESUMABLE_UPLOADS_PATH } from './attachments/uploads/resumableUploads';
 import { clientAddressOf } from './clientAddress';
 import {
   CODE_GUESS_WINDOW_MS,
@@ -186,8 +187,22 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
 
+  const handleResumableUpload = createResumableUploads({
+    database: db,
+    surveys: store,
+    codeGuesses,
+    apiSecret: options.apiSecret,
+    bodyLimits,
+    bodyBudget,
+    clientAddressOf: (request) => clientAddressOf(request, trustedProxies),
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === RESUMABLE_UPLOADS_PATH || url.pathname.startsWith(`${RESUMABLE_UPLOADS_PATH}/`)) {
+      await handleResumableUpload(request, response);
+      return;
+    }
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       await handleConsole(request, response, url);
       return;
