@@ -237,7 +237,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
       if (response.headersSent) {
-        response.end();
+        // A download already under way is cut, so that the client sees it failed rather than
+        // a file that ends early.
+        response.destroy();
       } else if (isDatabaseUnavailable(error)) {
         // Met outside GraphQL (the survey query's cache check): the same answer as within it.
         const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
