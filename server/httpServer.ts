@@ -27,7 +27,9 @@ import {
   answerTooLarge,
   BodyBudget,
   BUFFER_LIMIT_PER_BODY_LIMIT,
+  DEFAULT_BODIES_PER_ADDRESS,
   DEFAULT_MIN_BODY_RATE,
+  DEFAULT_SMALL_BODY_BYTES,
   readBody,
   refusalBeforeBody,
   type BodyLimits,
@@ -52,8 +54,12 @@ export type StartServerOptions = {
   bodyLimitBytes?: number;
   /** What all request bodies in flight may hold at once; 4 × bodyLimitBytes unless given. */
   bodyBufferLimitBytes?: number;
-  /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
+  /** The slowest a body may arrive before it is cut; 8 KiB/s over a minute unless given. */
   minBodyRate?: MinBodyRate;
+  /** Large bodies one client address may be sending at once; 4 unless given. */
+  bodiesPerAddress?: number;
+  /** Bodies up to this size (survey queries, closings) are never refused for the budget; 64 KiB unless given. */
+  smallBodyBytes?: number;
   /** Proxies whose X-Forwarded-For names the client address (see clientAddress.ts). */
   trustedProxies?: string[];
   /** Distinct unknown codes one client address may try in a minute. */
@@ -130,6 +136,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     bodyLimitBytes: limit,
     bufferLimitBytes: options.bodyBufferLimitBytes ?? BUFFER_LIMIT_PER_BODY_LIMIT * limit,
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
+    bodiesPerAddress: options.bodiesPerAddress ?? DEFAULT_BODIES_PER_ADDRESS,
+    smallBodyBytes: Math.min(options.smallBodyBytes ?? DEFAULT_SMALL_BODY_BYTES, limit),
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
   const trustedProxies = new Set(options.trustedProxies ?? []);
@@ -196,17 +204,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       answerHealth(request, response);
       return;
     }
+    const clientAddress = clientAddressOf(request, trustedProxies);
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     let body: Buffer | undefined;
     if (hasBody) {
       try {
-        body = await readBody(request, response, bodyLimits, bodyBudget);
+        body = await readBody(request, response, clientAddress, bodyLimits, bodyBudget);
       } catch (error) {
         if (answerBodyFailure(error, response, bodyLimits)) return;
         throw error;
       }
     }
-    const clientAddress = clientAddressOf(request, trustedProxies);
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.
@@ -259,7 +267,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // A client that asks before sending a body it declares too large, or one that would not fit
   // beside the bodies being read, is told at once, without sending it.
   server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
-    const refusal = refusalBeforeBody(request, bodyLimits, bodyBudget);
+    const refusal = refusalBeforeBody(request, clientAddressOf(request, trustedProxies), bodyLimits, bodyBudget);
     if (refusal !== undefined) {
       if (refusal === 'too-large') answerTooLarge(response, limit, true);
       else answerBusy(response, true);
