@@ -2,6 +2,7 @@ import { GraphQLError } from 'graphql';
 
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
+import { assertCodeHashedLength, assertRespondentIdLength } from './inputLimits';
 import { JsonScalar } from './jsonScalar';
 import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
@@ -171,6 +172,7 @@ function tooManyGuesses(waitMs: number) {
  * the misses of the one before.
  */
 function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+  assertCodeHashedLength(codeHashed);
   return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
 }
 
@@ -228,6 +230,7 @@ export const resolvers = {
     },
     async addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
       if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+      assertRespondentIdLength(args.respondent_id);
       if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
       const attachments = args.result_attachments ?? [];
       if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');

@@ -8,6 +8,7 @@ import Cursor from 'pg-cursor';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { NulTextPlugin } from './nulText';
 import type { Tables } from './tables';
 
 /** Queries go through this: the query builder over the configured engine. */
@@ -155,7 +156,7 @@ async function openPostgres(url: string): Promise<Opened> {
     await pool.end().catch(() => {});
     throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
   }
-  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }), plugins: [new NulTextPlugin()] });
   const database: Database = {
     queries,
     write: (work) => queries.transaction().execute(work),
