@@ -191,15 +191,23 @@ async function asUnavailable<T>(work: Promise<T>): Promise<T> {
 
 function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   return (async () => {
-    const wait = await context.codeGuesses.waitFor(context.clientAddress);
+    const { codeGuesses, clientAddress } = context;
+    const wait = await codeGuesses.waitFor(clientAddress);
     if (wait > 0) throw tooManyGuesses(wait);
     const found = await lookUp();
-    if (found === undefined) {
-      await context.codeGuesses.recordUnknown(context.clientAddress, codeHashed);
-      throw invalidCode();
-    }
-    await context.codeGuesses.recordKnown?.(context.clientAddress);
-    return found;
+    // Asked again once the lookup ran, one lookup at a time, whatever it found: lookups in
+    // flight together then cannot all pass the bound, and a refusal tells nothing of the code.
+    const decide = codeGuesses.decide ?? ((work: () => Promise<T>) => work());
+    return decide(async () => {
+      const waitNow = await codeGuesses.waitFor(clientAddress);
+      if (waitNow > 0) throw tooManyGuesses(waitNow);
+      if (found === undefined) {
+        await codeGuesses.recordUnknown(clientAddress, codeHashed);
+        throw invalidCode();
+      }
+      await codeGuesses.recordKnown?.(clientAddress);
+      return found;
+    });
   })();
 }
 
