@@ -16,7 +16,8 @@ export function makeSchema(): GraphQLSchema {
 export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Promise<ExecutionResult> {
   const contextValue: SchemaContext = {
     surveys: {
-      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
+      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0, deviceKeysRequired: false }),
+      findAccess: async () => ({ id: survey.id, deviceKeysRequired: false }),
       setCodeClosed: async () => undefined,
     },
     results: { save: async () => undefined },

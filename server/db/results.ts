@@ -14,10 +14,14 @@ export type ResultUpload = {
   submitted: boolean;
   coordinates: ResultCoordinates | null;
   attachments: ResultAttachment[];
+  /** The device whose key came with the upload; null or absent for the survey's shared code. */
+  deviceId?: string | null;
+  /** The app's version as the device said it, kept on the device's record. */
+  appVersion?: string | null;
 };
 
 /** A stored result without its attachments, which are read one result at a time. */
-export type ResultRecord = Omit<ResultUpload, 'attachments'> & {
+export type ResultRecord = Omit<ResultUpload, 'attachments' | 'deviceId' | 'appVersion'> & {
   id: string;
   surveyId: string;
   firstUploadedAt: number;
@@ -67,6 +71,7 @@ export class ResultStore {
           lon: upload.coordinates?.lon ?? null,
           first_uploaded_at: now,
           uploaded_at: now,
+          device_id: upload.deviceId ?? null,
         })
         .onConflict((conflict) =>
           conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
@@ -75,11 +80,19 @@ export class ResultStore {
             lat: eb.ref('excluded.lat'),
             lon: eb.ref('excluded.lon'),
             uploaded_at: eb.ref('excluded.uploaded_at'),
+            device_id: eb.ref('excluded.device_id'),
           })),
         )
         .returning('id')
         .executeTakeFirstOrThrow();
       await replaceAttachments(tx, id, upload.attachments);
+      if (upload.deviceId) {
+        await tx
+          .updateTable('devices')
+          .set({ last_upload_at: now, app_version: upload.appVersion ?? null })
+          .where('id', '=', upload.deviceId)
+          .execute();
+      }
       return id;
     });
   }
