@@ -23,6 +23,9 @@ export type ResultUpload = {
 /** A stored result without its attachments, which are read one result at a time. */
 export type ResultRecord = Omit<ResultUpload, 'attachments' | 'deviceId' | 'appVersion'> & {
   id: string;
+  /** The device of the latest upload and its worker; null for the survey's shared code. */
+  deviceId: string | null;
+  workerName: string | null;
   surveyId: string;
   firstUploadedAt: number;
   uploadedAt: number;
@@ -30,9 +33,11 @@ export type ResultRecord = Omit<ResultUpload, 'attachments' | 'deviceId' | 'appV
 
 export type StoredResult = ResultRecord & { attachments: ResultAttachment[] };
 
-function toResultRecord(row: Selectable<ResultsTable>): ResultRecord {
+function toResultRecord(row: Selectable<ResultsTable> & { worker_name: string | null }): ResultRecord {
   return {
     id: row.id,
+    deviceId: row.device_id,
+    workerName: row.device_id === null ? null : row.worker_name,
     surveyId: row.survey_id,
     respondentId: row.respondent_id,
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
@@ -105,10 +110,12 @@ export class ResultStore {
   async *streamOfSurvey(surveyId: string): AsyncIterable<ResultRecord> {
     const rows = this.database.streaming
       .selectFrom('results')
-      .selectAll()
-      .where('survey_id', '=', surveyId)
-      .orderBy('first_uploaded_at')
-      .orderBy('respondent_id')
+      .leftJoin('devices', 'devices.id', 'results.device_id')
+      .selectAll('results')
+      .select('devices.worker_name')
+      .where('results.survey_id', '=', surveyId)
+      .orderBy('results.first_uploaded_at')
+      .orderBy('results.respondent_id')
       .stream(100);
     for await (const row of rows) yield toResultRecord(row);
   }

@@ -1,10 +1,10 @@
 import { answerSplitter, type SurveyQuestion } from './surveyQuestions';
-import type { ExportRecord } from './exportRecord';
+import { workerOf, type ExportRecord } from './exportRecord';
 
 /** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
 export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
 
-export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
+export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', 'worker', 'device_id'] as const;
 /** The last column: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
 
@@ -45,6 +45,8 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
     result.coordinates?.lon,
     String(result.photoCount),
     result.notes.join('\n'),
+    workerOf(result),
+    result.deviceId ?? '',
     ...values,
     others === undefined ? undefined : JSON.stringify(others),
   ];
