@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { consoleApi, whenSignedOut } from './api/client';
 import type { SessionInfo } from './api/types';
 import { useRoute } from './router';
+import { DevicesScreen } from './screens/DevicesScreen';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -47,6 +48,7 @@ export function App() {
         {route.screen === 'surveys' && <SurveysScreen />}
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
+        {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
     </>

@@ -36,7 +36,14 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     if (data.tileUrl === '') addGraticule(map, bounds);
     for (const point of data.points) {
       const marker = L.circleMarker([point.lat, point.lon], { radius: 8, color: '#0b4f8a', weight: 2, fillColor: '#2f80c9', fillOpacity: 0.8 });
-      marker.bindTooltip(point.respondentId);
+      const name = `${point.worker}: ${point.respondentId}`;
+      marker.bindTooltip(name);
+      // The marker's shape is what assistive technology reaches: it carries the same name.
+      marker.on('add', () => {
+        const shape = marker.getElement();
+        shape?.setAttribute('aria-label', name);
+        shape?.setAttribute('role', 'link');
+      });
       marker.on('click', () => navigate({ screen: 'response', surveyId, resultId: point.resultId }));
       marker.addTo(map);
     }
@@ -71,7 +78,9 @@ export function MapScreen({ surveyId }: { surveyId: string }) {
           <ul className="point-list">
             {data.points.slice(0, 200).map((point) => (
               <li key={point.resultId}>
-                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>{point.respondentId}</a>{' '}
+                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>
+                  {point.worker}: {point.respondentId}
+                </a>{' '}
                 {point.lat}, {point.lon}
               </li>
             ))}

@@ -53,6 +53,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
         <article>
           <h1>Response {response.respondentId}</h1>
           <dl className="facts">
+            <dt>Worker</dt>
+            <dd>{response.worker}</dd>
             <dt>Uploaded</dt>
             <dd>{formatTime(response.uploadedAt)}</dd>
             <dt>First uploaded</dt>

@@ -23,6 +23,7 @@ type Head = { key: SortKey; title: string; isNumber?: boolean; isSortable: boole
 function headsOf(columns: QuestionColumn[]): Head[] {
   return [
     { key: 'respondent', title: 'Respondent', isSortable: true },
+    { key: 'worker', title: 'Worker', isSortable: true },
     { key: 'uploaded', title: 'Uploaded', isSortable: true },
     { key: 'completed', title: 'Completed', isSortable: true },
     { key: 'q:', title: 'GPS', isSortable: false },
@@ -70,6 +71,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           Search in
           <select value={filterColumn} onChange={(event) => setFilterColumn(event.target.value)}>
             <option value="respondent">Respondent</option>
+            <option value="worker">Worker</option>
             {survey.data?.columns
               .filter((column) => column.key !== '')
               .map((column) => (
@@ -143,6 +145,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                     {row.respondentId}
                   </a>
                 </td>
+                <td>{row.worker}</td>
                 <td>{formatTime(row.uploadedAt)}</td>
                 <td>{row.isCompleted ? 'Yes' : 'No'}</td>
                 <td>{formatPosition(row.lat, row.lon)}</td>

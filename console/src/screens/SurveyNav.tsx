@@ -2,7 +2,7 @@ import { consoleAddresses } from '../api/client';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
-export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' }) {
+export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' }) {
   return (
     <nav className="survey-nav" aria-label="Survey">
       <a href={hrefOf({ screen: 'surveys' })}>All surveys</a>
@@ -11,6 +11,9 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
       </a>
       <a href={hrefOf({ screen: 'map', surveyId })} aria-current={current === 'map' ? 'page' : undefined}>
         Map
+      </a>
+      <a href={hrefOf({ screen: 'devices', surveyId })} aria-current={current === 'devices' ? 'page' : undefined}>
+        Devices
       </a>
       <span className="downloads">
         Download:{' '}
