@@ -67,17 +67,18 @@ describeEachEngine("the console's devices", (engine) => {
     expect(JSON.stringify(list)).not.toContain(keys[0]);
 
     const table = (await client.get('/console/api/surveys/wells/results?sort=worker&direction=asc')).body as ResultsPage;
-    expect(table.rows.map((row) => [row.respondentId, row.worker])).toEqual([
+    expect(table.rows.map((row) => [row.respondentId, row.workerName])).toEqual([
       ['respondentone01', 'Amina Diallo'],
-      ['respondenttwo02', 'shared code'],
+      ['respondenttwo02', null],
     ]);
     const filtered = (await client.get('/console/api/surveys/wells/results?filterColumn=worker&filter=amina')).body as ResultsPage;
     expect(filtered.rows.map((row) => row.respondentId)).toEqual(['respondentone01']);
     const map = (await client.get('/console/api/surveys/wells/points')).body as MapData;
-    expect(map.points.map((point) => point.worker).sort()).toEqual(['Amina Diallo', 'shared code']);
+    expect(map.points.map((point) => point.workerName)).toEqual(expect.arrayContaining(['Amina Diallo', null]));
     const csv = (await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8').split('\r\n');
-    expect(csv[0]).toContain(',worker,device_id,');
-    expect(csv.find((line) => line.startsWith('respondentone01'))).toContain(`,Amina Diallo,${issued[0].device.id},`);
+    expect(csv[0]).toMatch(/,other_answers,worker,device_id$/);
+    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id}$`));
+    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,$/);
     const json = JSON.parse((await client.get('/console/api/surveys/wells/results.json')).bytes.toString('utf8')) as { results: { worker: string }[] };
     expect(json.results.map((result) => result.worker).sort()).toEqual(['Amina Diallo', 'shared code']);
   });

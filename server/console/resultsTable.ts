@@ -77,7 +77,8 @@ export async function resultsPage(
         'results.lat',
         'results.lon',
         'results.survey_results',
-        WORKER.as('worker'),
+        'results.device_id',
+        'devices.worker_name',
         countOf('image').as('photo_count'),
         countOf('note').as('note_count'),
       ])
@@ -93,7 +94,7 @@ export async function resultsPage(
       (row): ResultRow => ({
         id: row.id,
         respondentId: row.respondent_id,
-        worker: row.worker,
+        workerName: row.device_id === null ? null : (row.worker_name ?? ''),
         uploadedAt: Number(row.uploaded_at),
         isCompleted: Number(row.submitted) === 1,
         lat: row.lat,

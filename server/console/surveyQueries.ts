@@ -1,5 +1,4 @@
 import type { MapPoint, ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
-import { workerOf } from '../resultsExport/exportRecord';
 import type { Database } from './consoleDb';
 import { answerCellsOf, columnsForPage, questionColumnsOf, type SurveyQuestion } from './questionColumns';
 
@@ -107,7 +106,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     id: result.id,
     surveyId,
     respondentId: result.respondent_id,
-    worker: workerOf({ deviceId: result.device_id, workerName: result.worker_name }),
+    workerName: result.device_id === null ? null : (result.worker_name ?? ''),
     uploadedAt: Number(result.uploaded_at),
     firstUploadedAt: Number(result.first_uploaded_at),
     isCompleted: Number(result.submitted) === 1,
@@ -143,8 +142,8 @@ export async function surveyPoints(database: Database, surveyId: string): Promis
     const lat = toCoordinate(row.lat, 90);
     const lon = toCoordinate(row.lon, 180);
     if (lat !== undefined && lon !== undefined) {
-      const worker = workerOf({ deviceId: row.device_id, workerName: row.worker_name });
-      points.push({ resultId: row.id, respondentId: row.respondent_id, worker, lat, lon });
+      const workerName = row.device_id === null ? null : (row.worker_name ?? '');
+      points.push({ resultId: row.id, respondentId: row.respondent_id, workerName, lat, lon });
     }
   }
   return points;

@@ -54,8 +54,8 @@ export type ResultsQuery = {
 export type ResultRow = {
   id: string;
   respondentId: string;
-  /** The worker whose device sent it, or "shared code". */
-  worker: string;
+  /** The worker whose device sent it; null when it came by the survey's shared code. */
+  workerName: string | null;
   uploadedAt: number;
   isCompleted: boolean;
   lat: string | null;
@@ -74,7 +74,8 @@ export type ResponseDetail = {
   id: string;
   surveyId: string;
   respondentId: string;
-  worker: string;
+  /** Null: the survey's shared code. */
+  workerName: string | null;
   uploadedAt: number;
   firstUploadedAt: number;
   isCompleted: boolean;
@@ -85,6 +86,6 @@ export type ResponseDetail = {
   photos: PhotoItem[];
 };
 
-/** `worker` names the point: the worker whose device sent it, or "shared code". */
-export type MapPoint = { resultId: string; respondentId: string; worker: string; lat: number; lon: number };
+/** `workerName` names the point: the worker whose device sent it (null: the survey's shared code). */
+export type MapPoint = { resultId: string; respondentId: string; workerName: string | null; lat: number; lon: number };
 export type MapData = { tileUrl: string; points: MapPoint[] };

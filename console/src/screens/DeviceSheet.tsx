@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
 import type { IssuedDevice } from '../api/deviceTypes';
+import { useConsoleText } from '../format';
 
 /** The QR code of a text as an image address (SVG, drawn in the page: the key never leaves it). */
 export async function qrImageOf(text: string): Promise<string> {
@@ -10,6 +11,7 @@ export async function qrImageOf(text: string): Promise<string> {
 }
 
 function DeviceCard({ issued }: { issued: IssuedDevice }) {
+  const { t } = useConsoleText();
   const [image, setImage] = useState<string>();
   useEffect(() => {
     let isCurrent = true;
@@ -18,16 +20,16 @@ function DeviceCard({ issued }: { issued: IssuedDevice }) {
       isCurrent = false;
     };
   }, [issued.link]);
-  const name = issued.device.workerName;
+  const worker = issued.device.workerName;
   return (
     <li className="device-card">
-      <h3>{name}</h3>
-      {image && <img className="qr" src={image} alt={`QR code for ${name}'s device`} width={240} height={240} />}
+      <h3>{worker}</h3>
+      {image && <img className="qr" src={image} alt={t('devices.qrAlt', { worker })} width={240} height={240} />}
       <label className="link-label">
-        Link for {name}
-        <input type="text" readOnly value={issued.link} onFocus={(event) => event.currentTarget.select()} />
+        {t('devices.linkLabel', { worker })}
+        <input type="text" dir="ltr" readOnly value={issued.link} onFocus={(event) => event.currentTarget.select()} />
       </label>
-      <p className="hint">Open it on the device, or scan the code with the device&apos;s camera or with &quot;Scan QR code&quot; in the app.</p>
+      <p className="hint">{t('devices.cardHint')}</p>
     </li>
   );
 }
@@ -37,18 +39,17 @@ function DeviceCard({ issued }: { issued: IssuedDevice }) {
  * this once (the server keeps only their hashes).
  */
 export function DeviceSheet({ issued, onDone }: { issued: IssuedDevice[]; onDone: () => void }) {
+  const { t } = useConsoleText();
   return (
-    <section className="device-sheet card" aria-label="New devices">
-      <h2>New devices</h2>
-      <p className="warning no-print">
-        Each key is shown this once. Print this sheet or give each worker their link now; a lost key can be replaced with &quot;Issue a new key&quot;.
-      </p>
+    <section className="device-sheet card" aria-label={t('devices.sheetTitle')}>
+      <h2>{t('devices.sheetTitle')}</h2>
+      <p className="warning no-print">{t('devices.sheetWarning')}</p>
       <div className="no-print">
         <button type="button" onClick={() => window.print()}>
-          Print sheet
+          {t('devices.print')}
         </button>{' '}
         <button type="button" className="quiet" onClick={onDone}>
-          Done
+          {t('devices.done')}
         </button>
       </div>
       <ul className="device-cards">

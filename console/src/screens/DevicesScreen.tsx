@@ -1,13 +1,15 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 
 import { consoleApi } from '../api/client';
 import type { DeviceList, DeviceRow, IssuedDevice } from '../api/deviceTypes';
-import { formatCount, formatTime } from '../format';
+import { useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
 import { DeviceSheet } from './DeviceSheet';
 import { SurveyNav } from './SurveyNav';
 
 function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: DeviceList; onChanged: () => void }) {
+  const { t } = useConsoleText();
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
   async function toggle() {
@@ -26,12 +28,10 @@ function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: Devi
     <div className="card">
       <label className="switch-row">
         <input type="checkbox" checked={list.isKeyRequired} onChange={toggle} disabled={isBusy} />
-        Require device keys
+        {t('devices.requireKeys')}
       </label>
       <p className="hint">
-        {list.isKeyRequired
-          ? 'Only devices with a key can get this survey, send responses and close it. The code alone is refused.'
-          : "The survey's code alone also works. Devices with a key send under their worker's name."}
+        {list.isKeyRequired ? t('devices.requiredHint') : t('devices.notRequiredHint')}
       </p>
       {error && <p role="alert" className="error">{error}</p>}
     </div>
@@ -39,6 +39,7 @@ function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: Devi
 }
 
 function AddDevicesForm({ surveyId, canIssue, onIssued }: { surveyId: string; canIssue: boolean; onIssued: (issued: IssuedDevice[]) => void }) {
+  const { t } = useConsoleText();
   const [names, setNames] = useState('');
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
@@ -57,13 +58,13 @@ function AddDevicesForm({ surveyId, canIssue, onIssued }: { surveyId: string; ca
     }
   }
   return (
-    <form className="card stack" onSubmit={onSubmit} aria-label="Add device">
-      <h2>Add device</h2>
-      {!canIssue && <p className="warning">Devices need the web app&apos;s address: set CONSOLE_APP_URL on the server.</p>}
-      <label htmlFor="worker-names">Workers&apos; names, one per line</label>
+    <form className="card stack" onSubmit={onSubmit} aria-label={t('devices.addTitle')}>
+      <h2>{t('devices.addTitle')}</h2>
+      {!canIssue && <p className="warning">{t('server.needsAppUrl')}</p>}
+      <label htmlFor="worker-names">{t('devices.namesLabel')}</label>
       <textarea id="worker-names" rows={4} value={names} onChange={(event) => setNames(event.target.value)} disabled={!canIssue} />
       <button type="submit" disabled={!canIssue || isBusy || names.trim() === ''}>
-        Add device
+        {t('devices.add')}
       </button>
       {error && <p role="alert" className="error">{error}</p>}
     </form>
@@ -71,6 +72,8 @@ function AddDevicesForm({ surveyId, canIssue, onIssued }: { surveyId: string; ca
 }
 
 function DeviceActions({ surveyId, device, onIssued, onChanged }: { surveyId: string; device: DeviceRow; onIssued: (issued: IssuedDevice[]) => void; onChanged: () => void }) {
+  const { t } = useConsoleText();
+  const worker = device.workerName;
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
   async function run(work: () => Promise<void>) {
@@ -87,24 +90,24 @@ function DeviceActions({ surveyId, device, onIssued, onChanged }: { surveyId: st
   }
   const revoke = () =>
     run(async () => {
-      if (!window.confirm(`Revoke the key of ${device.workerName}'s device? It can no longer get the survey or send responses.`)) return;
+      if (!window.confirm(t('devices.revokeConfirm', { worker }))) return;
       await consoleApi.revokeDevice(surveyId, device.id);
     });
   const reissue = () =>
     run(async () => {
-      const question = device.revokedAt === null ? `Give ${device.workerName} a new key? The present one stops working at once.` : `Give ${device.workerName} a new key?`;
+      const question = device.revokedAt === null ? t('devices.reissueConfirmActive', { worker }) : t('devices.reissueConfirm', { worker });
       if (!window.confirm(question)) return;
       onIssued((await consoleApi.reissueDevice(surveyId, device.id)).issued);
     });
   return (
     <>
       {device.revokedAt === null && (
-        <button type="button" className="quiet" onClick={revoke} disabled={isBusy} aria-label={`Revoke ${device.workerName}'s device`}>
-          Revoke
+        <button type="button" className="quiet" onClick={revoke} disabled={isBusy} aria-label={t('devices.revokeLabel', { worker })}>
+          {t('devices.revoke')}
         </button>
       )}{' '}
-      <button type="button" className="quiet" onClick={reissue} disabled={isBusy} aria-label={`Issue a new key to ${device.workerName}`}>
-        Issue a new key
+      <button type="button" className="quiet" onClick={reissue} disabled={isBusy} aria-label={t('devices.reissueLabel', { worker })}>
+        {t('devices.reissue')}
       </button>
       {error && <span className="error"> {error}</span>}
     </>
@@ -112,11 +115,10 @@ function DeviceActions({ surveyId, device, onIssued, onChanged }: { surveyId: st
 }
 
 export function DevicesScreen({ surveyId }: { surveyId: string }) {
+  const { t, formatTime, formatCount } = useConsoleText();
   const list = useLoad(() => consoleApi.devices(surveyId), surveyId);
   const [issued, setIssued] = useState<IssuedDevice[]>([]);
-  useEffect(() => {
-    document.title = 'Devices · Kestrova console';
-  }, []);
+  usePageTitle(t('devices.title'));
   const onIssued = (devices: IssuedDevice[]) => {
     setIssued(devices);
     list.reload();
@@ -125,26 +127,26 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
   return (
     <>
       <SurveyNav surveyId={surveyId} current="devices" />
-      <h1>Devices</h1>
+      <h1>{t('devices.title')}</h1>
       {list.error && <p role="alert" className="error">{list.error}</p>}
       {issued.length > 0 && <DeviceSheet issued={issued} onDone={() => setIssued([])} />}
       {data && <KeySwitch surveyId={surveyId} list={data} onChanged={list.reload} />}
       {data && <AddDevicesForm surveyId={surveyId} canIssue={data.canIssue} onIssued={onIssued} />}
-      <h2>This survey&apos;s devices</h2>
-      {data && data.devices.length === 0 && <p>No devices yet.</p>}
+      <h2>{t('devices.listTitle')}</h2>
+      {data && data.devices.length === 0 && <p>{t('devices.none')}</p>}
       {data && data.devices.length > 0 && (
         <div className="table-scroll">
           <table className="devices">
             <thead>
               <tr>
-                <th scope="col">Worker</th>
-                <th scope="col">Added</th>
-                <th scope="col">Last upload</th>
-                <th scope="col" className="number">Responses</th>
-                <th scope="col">App version</th>
-                <th scope="col">Key</th>
+                <th scope="col">{t('results.worker')}</th>
+                <th scope="col">{t('devices.added')}</th>
+                <th scope="col">{t('devices.lastUpload')}</th>
+                <th scope="col" className="number">{t('devices.responses')}</th>
+                <th scope="col">{t('devices.appVersion')}</th>
+                <th scope="col">{t('devices.key')}</th>
                 <th scope="col">
-                  <span className="visually-hidden">Actions</span>
+                  <span className="visually-hidden">{t('devices.actions')}</span>
                 </th>
               </tr>
             </thead>
@@ -153,10 +155,10 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
                 <tr key={device.id}>
                   <td>{device.workerName}</td>
                   <td>{formatTime(device.createdAt)}</td>
-                  <td>{device.lastUploadAt === null ? 'None yet' : formatTime(device.lastUploadAt)}</td>
+                  <td>{device.lastUploadAt === null ? t('devices.noneYet') : formatTime(device.lastUploadAt)}</td>
                   <td className="number">{formatCount(device.resultCount)}</td>
-                  <td>{device.appVersion ?? ''}</td>
-                  <td>{device.revokedAt === null ? 'Active' : `Revoked ${formatTime(device.revokedAt)}`}</td>
+                  <td dir="ltr">{device.appVersion ?? ''}</td>
+                  <td>{device.revokedAt === null ? t('devices.active') : t('devices.revokedAt', { time: formatTime(device.revokedAt) })}</td>
                   <td>
                     <DeviceActions surveyId={surveyId} device={device} onIssued={onIssued} onChanged={list.reload} />
                   </td>
