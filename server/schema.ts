@@ -4,7 +4,8 @@ import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { admitDevice, type AdmissionContext } from './devices/deviceAdmission';
 import { JsonScalar } from './jsonScalar';
-import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
+import type { IncomingAttachment } from './attachments/resultPhotos';
+import type { ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
 
 /**
@@ -144,7 +145,7 @@ type AddResultsArgs = {
   survey_results: unknown;
   submitted?: boolean | null;
   coordinates?: ResultCoordinates | null;
-  result_attachments?: (ResultAttachment | null)[] | null;
+  result_attachments?: (IncomingAttachment | null)[] | null;
 };
 
 function badInput(message: string) {
@@ -249,15 +250,19 @@ export const resolvers = {
         surveyResults: args.survey_results,
         submitted: args.submitted ?? false,
         coordinates: args.coordinates ?? null,
-        attachments: attachments as ResultAttachment[],
+        attachments: attachments as IncomingAttachment[],
       };
-      const id = await byCode(context, args.code_hashed, async () => {
+      const outcome = await byCode(context, args.code_hashed, async () => {
         const access = await context.surveys.findAccess(args.code_hashed);
         if (!access) return undefined;
         const deviceId = await admitDevice(context, access);
         return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
       });
-      return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
+      if ('refused' in outcome) {
+        // Not stored: the device keeps the response and sends its photos again, then the response.
+        return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
+      }
+      return { _id: outcome.id, success: true, reload_required: false, error: null, error_display_message: null };
     },
   },
   Element: {
