@@ -56,7 +56,13 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     await database.close();
     throw error;
   }
-  const attachments = openAttachmentStore(config.attachments, database.queries);
+  let attachments: AttachmentStore;
+  try {
+    attachments = await openAttachmentStore(config.attachments, database.queries);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   return {
     ...database,
     // A getter: SQLite opens its reading connection when first asked.
