@@ -1,3 +1,4 @@
+import { resumableAttachmentsExtension } from './attachments/uploads/resumableAttachmentsExtension';
 import { capabilitiesExtension } from './capabilities';
 
 /**
@@ -11,4 +12,4 @@ export type SchemaExtension = {
   resolvers: Record<string, Record<string, unknown>>;
 };
 
-export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [capabilitiesExtension];
+export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [capabilitiesExtension, resumableAttachmentsExtension];
