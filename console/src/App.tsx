@@ -5,6 +5,7 @@ import type { SessionInfo } from './api/types';
 import { useConsoleText } from './format';
 import { LanguageSwitch } from './i18n/LanguageSwitch';
 import { useRoute } from './router';
+import { DevicesScreen } from './screens/DevicesScreen';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -18,9 +19,10 @@ type SessionState = { status: 'checking' } | { status: 'signed-out'; notice?: No
 
 function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
   event.preventDefault();
-  const content = document.getElementById('content');
-  content?.focus();
-  content?.scrollIntoView();
+  // A screen may name a nearer target (the results), else the page's content.
+  const target = document.getElementById('skip-target') ?? document.getElementById('content');
+  target?.focus();
+  target?.scrollIntoView();
 }
 
 export function App() {
@@ -49,7 +51,7 @@ export function App() {
     <>
       {/* The console's addresses are its "#" routes: the link moves the focus itself. */}
       <a className="skip-link" href="#content" onClick={skipToContent}>
-        {t('app.skipToContent')}
+        {route.screen === 'results' ? t('app.skipToResults') : t('app.skipToContent')}
       </a>
       <header className="top-bar">
         <a className="brand" href="#/surveys">
@@ -65,6 +67,7 @@ export function App() {
         {route.screen === 'surveys' && <SurveysScreen />}
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
+        {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
     </>

@@ -58,6 +58,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
         <article>
           <h1>{t('response.heading', { respondent: ltr(response.respondentId) })}</h1>
           <dl className="facts">
+            <dt>{t('results.worker')}</dt>
+            <dd>{response.workerName ?? t('results.sharedCode')}</dd>
             <dt>{t('response.uploaded')}</dt>
             <dd>{formatTime(response.uploadedAt)}</dd>
             <dt>{t('response.firstUploaded')}</dt>
@@ -74,8 +76,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dl className="answers">
               {response.answers.map((item, index) => (
                 <div key={index}>
-                  <dt>{item.title}</dt>
-                  <dd>{item.answer}</dd>
+                  <dt dir="auto">{item.title}</dt>
+                  <dd dir="auto">{item.answer}</dd>
                 </div>
               ))}
             </dl>
@@ -86,7 +88,9 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           ) : (
             <ul className="notes">
               {response.notes.map((note, index) => (
-                <li key={index}>{note}</li>
+                <li key={index} dir="auto">
+                  {note}
+                </li>
               ))}
             </ul>
           )}

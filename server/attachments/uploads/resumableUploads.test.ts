@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { hashSurveyCode } from '../../codeHash';
 import type { Database } from '../../db/connection';
+import { issueDevice, setDeviceKeysRequired } from '../../db/devices';
 import { ResultStore } from '../../db/results';
 import { SurveyStore } from '../../db/surveys';
 import { ADD_SURVEY_RESULTS_MUTATION } from '../../detailsQuery';
@@ -120,6 +121,15 @@ describeEachStore('resumable photo uploads', (store) => {
   ])('refuses to create an upload with %s', async (_case, change, status) => {
     const created = await createUpload(server.origin, { ...photo(randomBytes(10)), ...change });
     expect(created.status).toBe(status);
+  });
+
+  it('admits a survey that takes only devices with keys to the device with its key, and no other', async () => {
+    await setDeviceKeysRequired(db, SURVEY.id, true);
+    const issued = await issueDevice(db, SURVEY.id, 'Amina');
+    const bytes = randomBytes(1000);
+    expect((await createUpload(server.origin, photo(bytes))).status).toBe(401);
+    expect((await createUpload(server.origin, { ...photo(bytes), deviceKey: `${issued!.key.split(".")[0]}.${"A".repeat(32)}` })).status).toBe(401);
+    expect((await createUpload(server.origin, { ...photo(bytes), deviceKey: issued!.key })).status).toBe(201);
   });
 
   it('refuses a photo larger than the body limit before it is sent', async () => {

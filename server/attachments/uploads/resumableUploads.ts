@@ -9,6 +9,8 @@ import type { CodeGuessLimiter } from '../../codeGuessLimiter';
 import type { Database } from '../../db/connection';
 import { isDatabaseUnavailable } from '../../db/errors';
 import type { SurveyStore } from '../../db/surveys';
+import { DEVICE_KEY_HEADER } from '../../../src/devices/deviceKeyContract';
+import { admitDevice, type DeviceKeyCheck } from '../../devices/deviceAdmission';
 import { answerBusy, answerTooLarge, type BodyBudget, type BodyLimits } from '../../requestBody';
 import { byCode } from '../../schema';
 import { AttachmentUploadStore, type UploadOwner } from './attachmentUploadStore';
@@ -25,7 +27,8 @@ const CORS_HEADERS = { 'access-control-allow-origin': '*' };
 
 export type ResumableUploadsOptions = {
   database: Database;
-  surveys: Pick<SurveyStore, 'findByCodeHash'>;
+  surveys: Pick<SurveyStore, 'findAccess'>;
+  devices: DeviceKeyCheck;
   codeGuesses: CodeGuessLimiter;
   apiSecret: string;
   bodyLimits: BodyLimits;
@@ -58,6 +61,8 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
     locker: createUploadLeases(database),
     maxSize: bodyLimits.bodyLimitBytes,
     relativeLocation: true,
+    // A device with a key sends it with the creation, from the web app's own origin.
+    allowedHeaders: [DEVICE_KEY_HEADER],
     respectForwardedHeaders: false,
     namingFunction: (_request, metadata) => {
       const codeHashed = metadata?.[METADATA.codeHashed];
@@ -78,7 +83,16 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       const clientAddress = nodeRequest ? options.clientAddressOf(nodeRequest) : 'unknown';
       let surveyId: string;
       try {
-        surveyId = (await byCode({ codeGuesses: options.codeGuesses, clientAddress }, codeHashed, () => options.surveys.findByCodeHash(codeHashed))).id;
+        const deviceKey = request.headers.get(DEVICE_KEY_HEADER) ?? undefined;
+        const admission = { codeGuesses: options.codeGuesses, clientAddress, deviceKey, devices: options.devices };
+        // As the results mutation admits a survey's uploads: its code, then the device's key.
+        surveyId = (
+          await byCode(admission, codeHashed, async () => {
+            const access = await options.surveys.findAccess(codeHashed);
+            if (access) await admitDevice(admission, access);
+            return access;
+          })
+        ).id;
       } catch (error) {
         if (error instanceof GraphQLError) throw refuse(401, error.message.replace(/^401: /, ''));
         throw error;

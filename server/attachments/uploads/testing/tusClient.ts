@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
+import { DEVICE_KEY_HEADER } from '../../../../src/devices/deviceKeyContract';
 import { RESUMABLE_UPLOAD_METADATA as METADATA, RESUMABLE_UPLOADS_PATH } from '../../../../src/capabilities/capabilityNames';
 
 const TUS = { 'tus-resumable': '1.0.0' };
@@ -10,7 +11,7 @@ const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 export const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-export type PhotoUpload = { codeHashed: string; respondentId: string; bytes: Buffer; sha256?: string; mediaType?: string };
+export type PhotoUpload = { codeHashed: string; respondentId: string; bytes: Buffer; sha256?: string; mediaType?: string; deviceKey?: string };
 
 /** Creates the upload; its address (absolute) and the answer's status. */
 export async function createUpload(origin: string, photo: PhotoUpload): Promise<{ status: number; location: string; body: string }> {
@@ -24,7 +25,12 @@ export async function createUpload(origin: string, photo: PhotoUpload): Promise<
     .join(',');
   const answer = await fetch(`${origin}${RESUMABLE_UPLOADS_PATH}`, {
     method: 'POST',
-    headers: { ...TUS, 'upload-length': String(photo.bytes.length), 'upload-metadata': metadata },
+    headers: {
+      ...TUS,
+      'upload-length': String(photo.bytes.length),
+      'upload-metadata': metadata,
+      ...(photo.deviceKey ? { [DEVICE_KEY_HEADER]: photo.deviceKey } : {}),
+    },
   });
   const location = answer.headers.get('location');
   return { status: answer.status, location: location ? new URL(location, origin).toString() : '', body: await answer.text() };
