@@ -10,6 +10,7 @@ import { openAttachmentStore } from '../attachments/openAttachmentStore';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { NulTextPlugin } from './nulText';
 import type { Tables } from './tables';
 
 /** Queries go through this: the query builder over the configured engine. */
@@ -179,7 +180,7 @@ async function openPostgres(url: string): Promise<Opened> {
     await pool.end().catch(() => {});
     throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
   }
-  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }), plugins: [new NulTextPlugin()] });
   const database: OpenedDatabase = {
     queries,
     write: (work) => queries.transaction().execute(work),
