@@ -13,6 +13,9 @@ function csvRecords(text: string): Record<string, string>[] {
   return lines.map((line) => Object.fromEntries(split(line).map((cell, index) => [names[index], cell])));
 }
 
+// The table with its selection, as at a desk.
+test.use({ viewport: { width: 1280, height: 900 } });
+
 test('an organiser sends a response back, corrects it in the form, approves it, and reads state and correction back from the CSV', async ({ page }) => {
   const respondent = `review-journey-${Date.now()}`;
   await uploadResult(E2E_API_URL, E2E_API_SECRET, DEMO_CODE, {
@@ -91,7 +94,7 @@ test('a selection of rows gets one review state, and the table filters by it', a
   await expect(page.getByRole('alert')).toHaveText('Say in the comment why the responses are sent back.');
   await page.getByLabel('Comment for the selected').fill('Duplicate visits');
   await page.getByRole('button', { name: 'Apply to selected' }).click();
-  await expect(page.getByText('Rejected: 2 responses.')).toBeVisible();
+  await expect(page.getByText('Rejected — responses changed: 2')).toBeVisible();
   await page.getByRole('form', { name: 'Filter results' }).getByLabel('Review state').selectOption({ label: 'Rejected' });
   await expect(page.getByText('Results 1–2 of 2')).toBeVisible();
   await expect(page.getByRole('link', { name: `${prefix}-2` })).toHaveCount(0);

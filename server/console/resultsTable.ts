@@ -4,12 +4,16 @@ import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api
 import { isReviewState } from '../db/resultReviews';
 import { answerText, type Database } from './consoleDb';
 import { answerCellsOf, type SurveyQuestion } from './questionColumns';
+import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { ResultCounts } from './resultCounts';
 
 export const MAX_PAGE_SIZE = 500;
 
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
+
+/** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
+const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
 
 // The review states in the order a review goes: received, has issues, then the two outcomes.
 const REVIEW_RANK = sql<number>`(CASE coalesce(result_reviews.state, 'received') WHEN 'received' THEN 0 WHEN 'has_issues' THEN 1 WHEN 'approved' THEN 2 ELSE 3 END)`;
@@ -39,9 +43,11 @@ export async function resultsPage(
     return question && answerText(db, question.path[0]);
   };
   const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
-  const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);
+  const filterAnswer =
+    query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : query.filterColumn === 'worker' ? WORKER : answerOf(query.filterColumn);
   let filtered = db
     .selectFrom('results')
+    .leftJoin('devices', 'devices.id', 'results.device_id')
     .leftJoin('result_reviews', 'result_reviews.result_id', 'results.id')
     .where('results.survey_id', '=', surveyId);
   if (query.review !== 'all') filtered = filtered.where(sql<string>`coalesce(result_reviews.state, 'received')`, '=', query.review);
@@ -56,6 +62,8 @@ export async function resultsPage(
         return sql`results.uploaded_at ${direction}, results.respondent_id ${direction}`;
       case 'respondent':
         return sql`results.respondent_id ${direction}`;
+      case 'worker':
+        return sql`${WORKER} ${direction}, results.uploaded_at DESC`;
       case 'completed':
         return sql`results.submitted ${direction}, results.uploaded_at DESC`;
       case 'photos':
@@ -83,6 +91,8 @@ export async function resultsPage(
         'results.lat',
         'results.lon',
         'results.survey_results',
+        'results.device_id',
+        'devices.worker_name',
         countOf('image').as('photo_count'),
         countOf('note').as('note_count'),
         'result_reviews.state as review_state',
@@ -100,6 +110,7 @@ export async function resultsPage(
       (row): ResultRow => ({
         id: row.id,
         respondentId: row.respondent_id,
+        workerName: row.device_id === null ? null : (row.worker_name ?? ''),
         uploadedAt: Number(row.uploaded_at),
         isCompleted: Number(row.submitted) === 1,
         lat: row.lat,

@@ -107,8 +107,9 @@ describeEachEngine('the feed for analysis tools', (engine) => {
       const page = (await answer.json()) as { columns: string[]; results: Record<string, unknown>[]; next_cursor: string | null };
       expect(page.columns).toEqual([
         'respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes',
-        'review_state', 'review_comment', 'corrected', 'village', 'people', 'other_answers',
+        'village', 'people', 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected',
       ]);
+      for (const record of page.results) expect(Object.keys(record)).toEqual(page.columns);
       seen.push(...page.results);
       cursor = page.next_cursor;
       pages++;

@@ -3,17 +3,27 @@ import type { Selectable } from 'kysely';
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
 import type { ResultsTable } from '../db/tables';
-import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, type CsvResult } from '../resultsExport/csvExport';
+import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, REVIEW_COLUMNS, SENDER_COLUMNS, type CsvResult } from '../resultsExport/csvExport';
+import { workerOf } from '../resultsExport/exportRecord';
 import { answerSplitter, type SurveyQuestion } from '../resultsExport/surveyQuestions';
 import { reviewSummaries } from '../review/reviewSummaries';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The export's columns, in its order: what every feed record has. */
-export const feedColumns = (questions: SurveyQuestion[]) => [...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN];
+export const feedColumns = (questions: SurveyQuestion[]) => [
+  ...FIXED_COLUMNS,
+  ...questions.map((question) => question.key),
+  OTHER_ANSWERS_COLUMN,
+  ...SENDER_COLUMNS,
+  ...REVIEW_COLUMNS,
+];
+
+/** A results row as the feed reads it: with its device's worker. */
+export type FeedRow = Selectable<ResultsTable> & { worker_name: string | null };
 
 /** Rows of the results table with their photo counts, notes and review, for a batch at a time. */
-export async function csvResultsOf(database: Database, rows: Selectable<ResultsTable>[]): Promise<CsvResult[]> {
+export async function csvResultsOf(database: Database, rows: FeedRow[]): Promise<CsvResult[]> {
   const ids = rows.map((row) => row.id);
   const [attachments, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
   return rows.map((row) => ({
@@ -24,6 +34,8 @@ export async function csvResultsOf(database: Database, rows: Selectable<ResultsT
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
     firstUploadedAt: Number(row.first_uploaded_at),
     uploadedAt: Number(row.uploaded_at),
+    deviceId: row.device_id,
+    workerName: row.device_id === null ? null : row.worker_name,
     ...attachments.get(row.id)!,
     ...reviews(row.id),
   }));
@@ -46,14 +58,16 @@ export function feedRecordMaker(questions: SurveyQuestion[]) {
       lon: result.coordinates?.lon ?? null,
       photos: result.photoCount,
       notes: result.notes,
-      review_state: result.reviewState ?? 'received',
-      review_comment: result.reviewComment ?? '',
-      corrected: result.isCorrected === true,
     };
     questions.forEach((question, index) => {
       record[question.key] = values[index] ?? null;
     });
     record[OTHER_ANSWERS_COLUMN] = others ?? null;
+    record.worker = workerOf(result);
+    record.device_id = result.deviceId ?? null;
+    record.review_state = result.reviewState ?? 'received';
+    record.review_comment = result.reviewComment ?? '';
+    record.corrected = result.isCorrected === true;
     return record;
   };
 }

@@ -45,10 +45,19 @@ const refuse = (response: ServerResponse, status: number, error: string, headers
 
 /** The survey's results in upload order (the result id breaks ties), from `since` and after `cursor`. */
 function resultsQuery(db: Queries, surveyId: string, since: number | undefined, cursor: Cursor | undefined) {
-  let query = db.selectFrom('results').selectAll().where('survey_id', '=', surveyId);
-  if (since !== undefined) query = query.where('uploaded_at', '>=', since);
-  if (cursor) query = query.where((eb) => eb.or([eb('uploaded_at', '>', cursor.at), eb.and([eb('uploaded_at', '=', cursor.at), eb('id', '>', cursor.id)])]));
-  return query.orderBy('uploaded_at').orderBy('id');
+  let query = db
+    .selectFrom('results')
+    .leftJoin('devices', 'devices.id', 'results.device_id')
+    .selectAll('results')
+    .select('devices.worker_name')
+    .where('results.survey_id', '=', surveyId);
+  if (since !== undefined) query = query.where('results.uploaded_at', '>=', since);
+  if (cursor) {
+    query = query.where((eb) =>
+      eb.or([eb('results.uploaded_at', '>', cursor.at), eb.and([eb('results.uploaded_at', '=', cursor.at), eb('results.id', '>', cursor.id)])]),
+    );
+  }
+  return query.orderBy('results.uploaded_at').orderBy('results.id');
 }
 
 /**

@@ -4,13 +4,6 @@
 export const REVIEW_STATES = ['received', 'has_issues', 'approved', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
 
-export const REVIEW_STATE_LABELS: Record<ReviewState, string> = {
-  received: 'Received',
-  has_issues: 'Has issues',
-  approved: 'Approved',
-  rejected: 'Rejected',
-};
-
 /** The states that send a response back need a comment saying why. */
 export const STATES_NEEDING_COMMENT: readonly ReviewState[] = ['has_issues', 'rejected'];
 

@@ -1,20 +1,22 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 
 import { feedAddress, feedApi } from '../api/feedClient';
-import { formatTime } from '../format';
+import { useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
 
 /** How R and Python read the feed, for the token just made. */
 function ReadingLines({ address, token }: { address: string; token: string }) {
+  const { t } = useConsoleText();
   return (
     <>
-      <p>In R:</p>
-      <pre className="code-block">{`library(httr2)
+      <p>{t('feed.inR')}</p>
+      <pre className="code-block" dir="ltr">{`library(httr2)
 req <- request("${address}") |> req_headers(Authorization = "Bearer ${token}", Accept = "text/csv")
 results <- read.csv(text = resp_body_string(req_perform(req)))`}</pre>
-      <p>In Python:</p>
-      <pre className="code-block">{`import io, pandas, requests
+      <p>{t('feed.inPython')}</p>
+      <pre className="code-block" dir="ltr">{`import io, pandas, requests
 answer = requests.get("${address}", headers={"Authorization": "Bearer ${token}", "Accept": "text/csv"})
 results = pandas.read_csv(io.StringIO(answer.text))`}</pre>
     </>
@@ -22,6 +24,7 @@ results = pandas.read_csv(io.StringIO(answer.text))`}</pre>
 }
 
 function TokensSection({ surveyId }: { surveyId: string }) {
+  const { t, formatTime } = useConsoleText();
   const tokens = useLoad(() => feedApi.tokens(), surveyId);
   const [name, setName] = useState('');
   const [made, setMade] = useState<string>();
@@ -53,17 +56,19 @@ function TokensSection({ surveyId }: { surveyId: string }) {
 
   return (
     <section aria-labelledby="tokens-heading" className="card">
-      <h2 id="tokens-heading">API tokens</h2>
+      <h2 id="tokens-heading">{t('feed.tokens')}</h2>
+      <p>{t('feed.tokensIntro')}</p>
       <p>
-        Analysis tools read this survey’s results at <code>{address}</code> with a token: JSON pages (<code>limit</code>, <code>cursor</code>,{' '}
-        <code>since</code>), or the CSV with <code>Accept: text/csv</code>. A token only reads; it reads only the surveys it was made for.
+        <code className="feed-address" dir="ltr">
+          {address}
+        </code>
       </p>
-      <form className="stack" onSubmit={onMake} aria-label="Make an API token">
+      <form className="stack" onSubmit={onMake} aria-label={t('feed.makeLabel')}>
         <label>
-          Token name
-          <input type="text" value={name} onChange={(event) => setName(event.target.value)} maxLength={200} placeholder="e.g. R on the analyst’s laptop" />
+          {t('feed.tokenName')}
+          <input type="text" value={name} onChange={(event) => setName(event.target.value)} maxLength={200} placeholder={t('feed.tokenNameHint')} dir="auto" />
         </label>
-        <button type="submit">Make token</button>
+        <button type="submit">{t('feed.make')}</button>
       </form>
       {error && (
         <p role="alert" className="error">
@@ -73,26 +78,29 @@ function TokensSection({ surveyId }: { surveyId: string }) {
       {made && (
         <div role="status" className="warning">
           <p>
-            New token (shown only now; the server keeps only its hash): <code className="code">{made}</code>
+            {t('feed.newToken')}{' '}
+            <code className="code" dir="ltr">
+              {made}
+            </code>
           </p>
           <ReadingLines address={address} token={made} />
         </div>
       )}
       {mine.length === 0 ? (
-        <p>No tokens read this survey.</p>
+        <p>{t('feed.noTokens')}</p>
       ) : (
         <ul className="history">
           {mine.map((token) => (
             <li key={token.id}>
-              <strong>{token.name}</strong>, made by {token.createdBy} {formatTime(token.createdAt)};{' '}
-              {token.lastUsedAt === null ? 'never used' : `last used ${formatTime(token.lastUsedAt)}`}
+              <strong dir="auto">{token.name}</strong>, {t('feed.tokenMade', { who: token.createdBy, time: formatTime(token.createdAt) })};{' '}
+              {token.lastUsedAt === null ? t('feed.neverUsed') : t('feed.lastUsed', { time: formatTime(token.lastUsedAt) })}
               {token.revokedAt !== null ? (
-                <> — revoked {formatTime(token.revokedAt)}</>
+                <> — {t('feed.revoked', { time: formatTime(token.revokedAt) })}</>
               ) : (
                 <>
                   {' '}
-                  <button type="button" className="quiet" onClick={() => onRevoke(token.id)} aria-label={`Revoke ${token.name}`}>
-                    Revoke
+                  <button type="button" className="quiet" onClick={() => onRevoke(token.id)} aria-label={t('feed.revokeNamed', { name: token.name })}>
+                    {t('feed.revoke')}
                   </button>
                 </>
               )}
@@ -105,6 +113,7 @@ function TokensSection({ surveyId }: { surveyId: string }) {
 }
 
 function WebhooksSection({ surveyId }: { surveyId: string }) {
+  const { t, formatTime, formatCount } = useConsoleText();
   const hooks = useLoad(() => feedApi.webhooks(surveyId), surveyId);
   const [url, setUrl] = useState('');
   const [secret, setSecret] = useState<string>();
@@ -133,18 +142,14 @@ function WebhooksSection({ surveyId }: { surveyId: string }) {
 
   return (
     <section aria-labelledby="webhooks-heading" className="card">
-      <h2 id="webhooks-heading">Webhooks</h2>
-      <p>
-        The server calls each address with a POST on every new or changed result and every review change, signed with the webhook’s secret (
-        <code>X-Kestrova-Signature</code>: HMAC-SHA256 of <code>X-Kestrova-Timestamp</code>, a dot and the body), and tries again later until the
-        receiver answers 2xx.
-      </p>
-      <form className="stack" onSubmit={onAdd} aria-label="Add a webhook">
+      <h2 id="webhooks-heading">{t('feed.webhooks')}</h2>
+      <p>{t('feed.webhooksIntro')}</p>
+      <form className="stack" onSubmit={onAdd} aria-label={t('feed.addLabel')}>
         <label>
-          Address to call
-          <input type="url" value={url} onChange={(event) => setUrl(event.target.value)} placeholder="https://tools.example.org/kestrova" />
+          {t('feed.url')}
+          <input type="url" value={url} onChange={(event) => setUrl(event.target.value)} placeholder="https://tools.example.org/kestrova" dir="ltr" />
         </label>
-        <button type="submit">Add webhook</button>
+        <button type="submit">{t('feed.add')}</button>
       </form>
       {error && (
         <p role="alert" className="error">
@@ -153,18 +158,21 @@ function WebhooksSection({ surveyId }: { surveyId: string }) {
       )}
       {secret && (
         <p role="status" className="warning">
-          Signing secret (shown only now): <code className="code">{secret}</code>
+          {t('feed.secret')}{' '}
+          <code className="code" dir="ltr">
+            {secret}
+          </code>
         </p>
       )}
-      {hooks.data && hooks.data.length === 0 && <p>No webhooks.</p>}
+      {hooks.data && hooks.data.length === 0 && <p>{t('feed.noWebhooks')}</p>}
       <ul className="history">
         {hooks.data?.map((hook) => (
           <li key={hook.id}>
-            <code>{hook.url}</code>: {hook.pending} waiting, {hook.failed} given up
-            {hook.lastDeliveredAt !== null && <>, last delivered {formatTime(hook.lastDeliveredAt)}</>}
-            {hook.lastError && <>, last failure: {hook.lastError}</>}{' '}
-            <button type="button" className="quiet" onClick={() => onRemove(hook.id)} aria-label={`Remove the webhook ${hook.url}`}>
-              Remove
+            <code dir="ltr">{hook.url}</code>: {t('feed.hookStatus', { pending: formatCount(hook.pending), failed: formatCount(hook.failed) })}
+            {hook.lastDeliveredAt !== null && <>, {t('feed.lastDelivered', { time: formatTime(hook.lastDeliveredAt) })}</>}
+            {hook.lastError && <>, {t('feed.lastFailure', { error: hook.lastError })}</>}{' '}
+            <button type="button" className="quiet" onClick={() => onRemove(hook.id)} aria-label={t('feed.removeNamed', { url: hook.url })}>
+              {t('feed.remove')}
             </button>
           </li>
         ))}
@@ -175,13 +183,12 @@ function WebhooksSection({ surveyId }: { surveyId: string }) {
 
 /** A survey's feed for analysis tools: its API tokens and its webhooks. */
 export function FeedScreen({ surveyId }: { surveyId: string }) {
-  useEffect(() => {
-    document.title = `Feed · Kestrova console`;
-  }, []);
+  const { t } = useConsoleText();
+  usePageTitle(t('feed.pageTitle'));
   return (
     <>
       <SurveyNav surveyId={surveyId} current="feed" />
-      <h1>Feed for analysis tools</h1>
+      <h1>{t('feed.heading')}</h1>
       <TokensSection surveyId={surveyId} />
       <WebhooksSection surveyId={surveyId} />
     </>

@@ -3,9 +3,16 @@ import 'survey-core/survey-core.fontless.min.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Model } from 'survey-core';
 import 'survey-js-ui';
+// The library's own texts in the console's other languages.
+import 'survey-core/i18n/arabic';
+import 'survey-core/i18n/french';
+import 'survey-core/i18n/portuguese';
+import 'survey-core/i18n/spanish';
+import 'survey-core/i18n/swahili';
 
 import { reviewApi } from '../../api/reviewClient';
 import type { ResponseReview } from '../../api/reviewTypes';
+import { useConsoleText } from '../../format';
 
 // The library's grey for secondary texts (descriptions) is 2.6:1; these stand at 4.5:1 or more,
 // as in the app's form.
@@ -33,6 +40,7 @@ const THEME = {
  * a new version on top of the one that was opened.
  */
 export function CorrectionEditor(props: { surveyId: string; resultId: string; review: ResponseReview; onSaved: () => void; onCancel: () => void }) {
+  const { t, language } = useConsoleText();
   const container = useRef<HTMLDivElement>(null);
   const model = useRef<Model>(undefined);
   const [reason, setReason] = useState('');
@@ -43,6 +51,8 @@ export function CorrectionEditor(props: { surveyId: string; resultId: string; re
     if (!container.current) return;
     const survey = new Model({ pages: props.review.pages });
     survey.applyTheme(THEME);
+    // The library's own texts (validation messages) in the console's language.
+    survey.locale = language;
     survey.data = props.review.answers;
     // Every page at once, no completion page: the organiser edits the answers, not the form.
     survey.questionsOnPageMode = 'singlePage';
@@ -56,7 +66,7 @@ export function CorrectionEditor(props: { surveyId: string; resultId: string; re
       survey.dispose();
       model.current = undefined;
     };
-  }, [props.review]);
+  }, [props.review, language]);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -64,7 +74,7 @@ export function CorrectionEditor(props: { surveyId: string; resultId: string; re
     const survey = model.current;
     if (!survey) return;
     if (reason.trim() === '') {
-      setError('Give a reason for the correction.');
+      setError(t('server.reasonNeeded'));
       return;
     }
     setIsSaving(true);
@@ -80,12 +90,12 @@ export function CorrectionEditor(props: { surveyId: string; resultId: string; re
 
   return (
     <section aria-labelledby="correct-heading" className="card">
-      <h2 id="correct-heading">Correct the answers</h2>
+      <h2 id="correct-heading">{t('review.correctHeading')}</h2>
       <div ref={container} className="correction-form" />
-      <form className="stack" onSubmit={onSubmit} aria-label="Save the correction">
+      <form className="stack" onSubmit={onSubmit} aria-label={t('review.saveLabel')}>
         <label>
-          Reason for the correction
-          <textarea value={reason} onChange={(event) => setReason(event.target.value)} rows={2} maxLength={2000} />
+          {t('review.reason')}
+          <textarea dir="auto" value={reason} onChange={(event) => setReason(event.target.value)} rows={2} maxLength={2000} />
         </label>
         {error && (
           <p role="alert" className="error">
@@ -94,10 +104,10 @@ export function CorrectionEditor(props: { surveyId: string; resultId: string; re
         )}
         <div className="actions">
           <button type="submit" disabled={isSaving}>
-            Save correction
+            {t('review.saveCorrection')}
           </button>
           <button type="button" className="quiet" onClick={props.onCancel}>
-            Cancel
+            {t('review.cancel')}
           </button>
         </div>
       </form>

@@ -1,10 +1,8 @@
 import { useState, type FormEvent } from 'react';
 
 import { reviewApi } from '../../api/reviewClient';
-import { REVIEW_STATE_LABELS, REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewChange, type ReviewState } from '../../api/reviewTypes';
-import { formatTime } from '../../format';
-
-const byWhom = (change: ReviewChange) => change.changedBy ?? 'a new upload of the worker';
+import { REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewChange, type ReviewState } from '../../api/reviewTypes';
+import { useConsoleText } from '../../format';
 
 /** The response's review state with its comment, a form to change it, and every change so far. */
 export function ReviewPanel(props: {
@@ -14,16 +12,18 @@ export function ReviewPanel(props: {
   history: ReviewChange[];
   onChanged: () => void;
 }) {
+  const { t, formatTime } = useConsoleText();
   const [state, setState] = useState<ReviewState>(props.review.state === 'received' ? 'approved' : props.review.state);
   const [comment, setComment] = useState('');
   const [error, setError] = useState<string>();
   const [isSaving, setIsSaving] = useState(false);
+  const label = (each: ReviewState) => t(`review.states.${each}`);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
     setError(undefined);
     if (STATES_NEEDING_COMMENT.includes(state) && comment.trim() === '') {
-      setError('Say in the comment why the response is sent back.');
+      setError(t('server.commentNeeded'));
       return;
     }
     setIsSaving(true);
@@ -40,25 +40,31 @@ export function ReviewPanel(props: {
 
   return (
     <section aria-labelledby="review-heading" className="card">
-      <h2 id="review-heading">Review</h2>
+      <h2 id="review-heading">{t('review.heading')}</h2>
       <p>
-        State: <strong className={`review-state review-${props.review.state}`}>{REVIEW_STATE_LABELS[props.review.state]}</strong>
-        {props.review.comment !== '' && <> — “{props.review.comment}”</>}
+        {t('review.stateLabel')} <strong className="review-state">{label(props.review.state)}</strong>
+        {props.review.comment !== '' && (
+          <>
+            {' — “'}
+            <span dir="auto">{props.review.comment}</span>
+            {'”'}
+          </>
+        )}
       </p>
-      <form className="stack" onSubmit={onSubmit} aria-label="Change the review state">
+      <form className="stack" onSubmit={onSubmit} aria-label={t('review.changeLabel')}>
         <label>
-          New state
+          {t('review.newState')}
           <select value={state} onChange={(event) => setState(event.target.value as ReviewState)}>
             {REVIEW_STATES.map((each) => (
               <option key={each} value={each}>
-                {REVIEW_STATE_LABELS[each]}
+                {label(each)}
               </option>
             ))}
           </select>
         </label>
         <label>
-          Comment
-          <textarea value={comment} onChange={(event) => setComment(event.target.value)} rows={2} maxLength={2000} />
+          {t('review.comment')}
+          <textarea value={comment} onChange={(event) => setComment(event.target.value)} rows={2} maxLength={2000} dir="auto" />
         </label>
         {error && (
           <p role="alert" className="error">
@@ -66,18 +72,24 @@ export function ReviewPanel(props: {
           </p>
         )}
         <button type="submit" disabled={isSaving}>
-          Set review state
+          {t('review.submit')}
         </button>
       </form>
-      <h3>Review history</h3>
+      <h3>{t('review.history')}</h3>
       {props.history.length === 0 ? (
-        <p>Received on upload; not reviewed yet.</p>
+        <p>{t('review.notReviewed')}</p>
       ) : (
         <ol className="history">
           {props.history.map((change, index) => (
             <li key={index}>
-              <strong>{REVIEW_STATE_LABELS[change.state]}</strong> by {byWhom(change)}, {formatTime(change.changedAt)}
-              {change.comment !== '' && <>: “{change.comment}”</>}
+              {t('review.changeBy', { state: label(change.state), who: change.changedBy ?? t('review.byUpload'), time: formatTime(change.changedAt) })}
+              {change.comment !== '' && (
+                <>
+                  {': “'}
+                  <span dir="auto">{change.comment}</span>
+                  {'”'}
+                </>
+              )}
             </li>
           ))}
         </ol>

@@ -1,11 +1,12 @@
 import { useState, type FormEvent } from 'react';
 
 import { reviewApi } from '../../api/reviewClient';
-import { REVIEW_STATE_LABELS, REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewState } from '../../api/reviewTypes';
-import { formatCount } from '../../format';
+import { REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewState } from '../../api/reviewTypes';
+import { useConsoleText } from '../../format';
 
 /** Sets one review state, with one comment, on the rows chosen in the results table. */
 export function SelectionReviewBar(props: { surveyId: string; selected: string[]; onChanged: () => void }) {
+  const { t, formatCount } = useConsoleText();
   const [state, setState] = useState<ReviewState>('approved');
   const [comment, setComment] = useState('');
   const [message, setMessage] = useState<{ text: string; isError: boolean }>();
@@ -13,12 +14,12 @@ export function SelectionReviewBar(props: { surveyId: string; selected: string[]
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
     if (STATES_NEEDING_COMMENT.includes(state) && comment.trim() === '') {
-      setMessage({ text: 'Say in the comment why the responses are sent back.', isError: true });
+      setMessage({ text: t('review.selectionCommentNeeded'), isError: true });
       return;
     }
     try {
       const { changed } = await reviewApi.setStateOfSelection(props.surveyId, props.selected, state, comment);
-      setMessage({ text: `${REVIEW_STATE_LABELS[state]}: ${formatCount(changed)} responses.`, isError: false });
+      setMessage({ text: t('review.applied', { state: t(`review.states.${state}`), number: formatCount(changed) }), isError: false });
       setComment('');
       props.onChanged();
     } catch (failure) {
@@ -27,24 +28,24 @@ export function SelectionReviewBar(props: { surveyId: string; selected: string[]
   };
 
   return (
-    <form className="selection-bar" onSubmit={onSubmit} aria-label="Review the selected responses">
-      <span>{formatCount(props.selected.length)} selected</span>
+    <form className="selection-bar" onSubmit={onSubmit} aria-label={t('review.selectionLabel')}>
+      <span>{t('review.selected', { number: formatCount(props.selected.length) })}</span>
       <label>
-        Review state for the selected
+        {t('review.stateForSelected')}
         <select value={state} onChange={(event) => setState(event.target.value as ReviewState)}>
           {REVIEW_STATES.map((each) => (
             <option key={each} value={each}>
-              {REVIEW_STATE_LABELS[each]}
+              {t(`review.states.${each}`)}
             </option>
           ))}
         </select>
       </label>
       <label>
-        Comment for the selected
-        <input type="text" value={comment} onChange={(event) => setComment(event.target.value)} maxLength={2000} />
+        {t('review.commentForSelected')}
+        <input type="text" value={comment} onChange={(event) => setComment(event.target.value)} maxLength={2000} dir="auto" />
       </label>
       <button type="submit" disabled={props.selected.length === 0}>
-        Apply to selected
+        {t('review.apply')}
       </button>
       {message && (
         <p role={message.isError ? 'alert' : 'status'} className={message.isError ? 'error' : undefined}>
