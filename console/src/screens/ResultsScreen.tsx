@@ -141,6 +141,17 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
         </label>
       </form>
       {page.error && <p role="alert" className="error">{page.error}</p>}
+      {/* Above the skip link's target, so that the next Tab after it is in the table. */}
+      <div className="results-table">
+        <SelectionReviewBar
+          surveyId={surveyId}
+          selected={selected}
+          onChanged={() => {
+            setSelected([]);
+            page.reload();
+          }}
+        />
+      </div>
       {/* The skip link's target: the next Tab reaches the first sort header, or on a phone the sort. */}
       <p role="status" className="count" id="skip-target" tabIndex={-1}>
         {page.isLoading
@@ -158,16 +169,6 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           heads={heads}
           query={query}
           onSortChange={(sort, direction) => setQuery((current) => ({ ...current, offset: 0, sort, direction }))}
-        />
-      </div>
-      <div className="results-table">
-        <SelectionReviewBar
-          surveyId={surveyId}
-          selected={selected}
-          onChanged={() => {
-            setSelected([]);
-            page.reload();
-          }}
         />
       </div>
       <div className="table-scroll results-table">
