@@ -207,8 +207,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }
     }
     const clientAddress = clientAddressOf(request, trustedProxies);
-    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
-    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.
     const cached =
       body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
@@ -222,6 +220,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
       return;
     }
+    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
+    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     const answer = await yoga.fetch(url, init, { clientAddress });
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery } from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -8,6 +9,7 @@ import Cursor from 'pg-cursor';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { keepingStatements } from './sqliteStatements';
 import type { Tables } from './tables';
 
 /** Queries go through this: the query builder over the configured engine. */
@@ -29,6 +31,13 @@ export type Database = {
    * `queries` stays free for other work, such as reading each row's attachments.
    */
   streaming: Queries;
+  /**
+   * A read built once and run again and again with new parameters, for what every request asks:
+   * it sees every commit made before it runs, by any process, and never a transaction still in
+   * progress. SQLite runs it on a reading connection of its own with its statement kept
+   * prepared; PostgreSQL prepares it once on each pooled connection.
+   */
+  preparedRead<Row>(query: CompiledQuery<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
   /** The database for messages and logs, never with a password. */
   description: string;
   close(): Promise<void>;
@@ -80,12 +89,15 @@ function openSqlite(path: string): Opened {
       raw.close();
       throw error;
     }
-    return { raw, queries: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }) };
+    return { raw, queries: new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }) }) };
   };
   const { raw, queries } = connect(false);
   // One SQLite connection runs one statement at a time; a stream gets a reading connection of
   // its own, opened when first needed.
   let streaming: Queries | undefined;
+  // So does a prepared read: on the writing connection it would run inside whatever transaction
+  // another request holds open there, and see its changes before they are committed.
+  let reader: BetterSqlite3.Database | undefined;
 
   // IMMEDIATE takes the write lock at the start, so that two processes cannot both read and then
   // both try to write (one would fail rather than wait).
@@ -112,8 +124,18 @@ function openSqlite(path: string): Opened {
       streaming ??= path === ':memory:' ? queries : connect(true).queries;
       return streaming;
     },
+    preparedRead<Row>(query: CompiledQuery<Row>) {
+      if (path === ':memory:') return async (parameters) => (await queries.executeQuery<Row>({ ...query, parameters })).rows;
+      let statement: BetterSqlite3.Statement | undefined;
+      return async (parameters) => {
+        reader ??= new BetterSqlite3(path, { timeout: 5000, readonly: true });
+        statement ??= reader.prepare(query.sql);
+        return statement.all(...parameters) as Row[];
+      };
+    },
     description: path,
     async close() {
+      reader?.close();
       await streaming?.destroy();
       await queries.destroy();
     },
@@ -161,6 +183,11 @@ async function openPostgres(url: string): Promise<Opened> {
     write: (work) => queries.transaction().execute(work),
     snapshot: (work) => queries.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     streaming: queries,
+    preparedRead<Row>(query: CompiledQuery<Row>) {
+      // Named by its text: the same name for another text would be refused by the database.
+      const name = `kestrova_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
+      return async (parameters) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[];
+    },
     description,
     close: () => queries.destroy(),
   };
