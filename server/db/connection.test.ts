@@ -64,4 +64,35 @@ describeEachEngine('a connection that keeps its statements prepared', (engine) =
     const every = ['r0', 'r1', 'r2', 'r3', 'r4'];
     expect(await Promise.all([readAll(), readAll()])).toEqual([every, every]);
   });
+
+  describe('streaming in batches', () => {
+    const saveFive = async () => {
+      const results = new ResultStore(db);
+      for (let i = 0; i < 5; i++) {
+        await results.save('code-1', { respondentId: `r${i}`, surveyResults: { i }, submitted: true, coordinates: null, attachments: [] }, 1000 + i);
+      }
+      return results;
+    };
+
+    it.each([1, 2, 5, 6])('gives every result once, in order, %i at a time', async (size) => {
+      const results = await saveFive();
+      const batches: string[][] = [];
+      for await (const batch of results.batchesOfSurvey('s1', size)) batches.push(batch.map((record) => record.respondentId));
+      expect(batches.flat()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+      expect(batches.every((batch) => batch.length > 0 && batch.length <= size)).toBe(true);
+      expect(batches).toHaveLength(Math.ceil(5 / size));
+    });
+
+    it('frees its cursor when the reader stops early, so the database closes and serves on', async () => {
+      const results = await saveFive();
+      for await (const batch of results.batchesOfSurvey('s1', 2)) {
+        expect(batch).toHaveLength(2);
+        break;
+      }
+      expect((await new SurveyStore(db).list()).map((survey) => survey.id)).toEqual(['s1']);
+      // A cursor still open would hold PostgreSQL's pool, and SQLite's connection, from closing.
+      await db.close();
+      db = await database.open();
+    });
+  });
 });

@@ -38,6 +38,12 @@ export type Database = {
    * prepared; PostgreSQL prepares it once on each pooled connection.
    */
   preparedRead<Row>(query: CompiledQuery<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
+  /**
+   * A read that streams, as `streaming` does, `size` rows at a time from a cursor of its own:
+   * an export of 100,000 rows otherwise spends much of its time passing them on one by one.
+   * Like any stream it sees one consistent state of the database from its start to its end.
+   */
+  streamInBatches<Row>(query: CompiledQuery<Row>, size: number): AsyncIterable<Row[]>;
   /** The database for messages and logs, never with a password. */
   description: string;
   close(): Promise<void>;
@@ -133,6 +139,37 @@ function openSqlite(path: string): Opened {
         return statement.all(...parameters) as Row[];
       };
     },
+    async *streamInBatches<Row>(query: CompiledQuery<Row>, size: number) {
+      if (path === ':memory:') {
+        let batch: Row[] = [];
+        for await (const { rows } of queries.getExecutor().stream<Row>(query, size)) {
+          batch.push(...rows);
+          if (batch.length >= size) yield batch.splice(0);
+        }
+        if (batch.length > 0) yield batch;
+        return;
+      }
+      // A connection of its own for each stream: SQLite gives the statement that iterates the
+      // connection whole until it ends, and two downloads may stream at once.
+      const own = new BetterSqlite3(path, { timeout: 5000, readonly: true });
+      let rows: IterableIterator<Row> | undefined;
+      try {
+        rows = own.prepare(query.sql).iterate(...query.parameters) as IterableIterator<Row>;
+        for (;;) {
+          const batch: Row[] = [];
+          for (let next = rows.next(); !next.done; next = rows.next()) {
+            batch.push(next.value);
+            if (batch.length === size) break;
+          }
+          if (batch.length > 0) yield batch;
+          if (batch.length < size) return;
+        }
+      } finally {
+        // A reader that stopped early leaves the statement open, which would keep the close from happening.
+        rows?.return?.();
+        own.close();
+      }
+    },
     description: path,
     async close() {
       reader?.close();
@@ -187,6 +224,26 @@ async function openPostgres(url: string): Promise<Opened> {
       // Named by its text: the same name for another text would be refused by the database.
       const name = `kestrova_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
       return async (parameters) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[];
+    },
+    async *streamInBatches<Row>(query: CompiledQuery<Row>, size: number) {
+      const client = await pool.connect();
+      const cursor = new Cursor<Row>(query.sql, [...query.parameters]);
+      // A cursor is a submittable query to pg; its declared type is the query builder's.
+      client.query(cursor as unknown as pg.Submittable);
+      let isBroken = false;
+      try {
+        for (;;) {
+          const rows = await cursor.read(size);
+          if (rows.length > 0) yield rows;
+          if (rows.length < size) return;
+        }
+      } catch (error) {
+        isBroken = true;
+        throw error;
+      } finally {
+        await cursor.close().catch(() => {});
+        client.release(isBroken);
+      }
     },
     description,
     close: () => queries.destroy(),

@@ -100,6 +100,18 @@ export class ResultStore {
     for await (const row of rows) yield toResultRecord(row);
   }
 
+  /** The same as `streamOfSurvey`, `size` results at a time, for exports that go through them all. */
+  async *batchesOfSurvey(surveyId: string, size: number): AsyncIterable<ResultRecord[]> {
+    const query = this.database.streaming
+      .selectFrom('results')
+      .selectAll()
+      .where('survey_id', '=', surveyId)
+      .orderBy('first_uploaded_at')
+      .orderBy('respondent_id')
+      .compile();
+    for await (const rows of this.database.streamInBatches(query, size)) yield rows.map(toResultRecord);
+  }
+
   attachmentsOf(resultId: string): Promise<ResultAttachment[]> {
     return attachmentsOfResult(this.database, resultId);
   }
