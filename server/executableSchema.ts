@@ -3,9 +3,19 @@ import { createSchema } from 'graphql-yoga';
 
 import { SURVEY_DETAILS_QUERY } from './detailsQuery';
 import { resolvers, typeDefs, type SchemaContext } from './schema';
+import { SCHEMA_EXTENSIONS } from './schemaExtensions';
 import type { NewSurvey } from './db/surveys';
 
+/** The reference server's whole schema: the floor every survey server serves, and its extensions. */
 export function makeSchema(): GraphQLSchema {
+  return createSchema<SchemaContext>({
+    typeDefs: [typeDefs, ...SCHEMA_EXTENSIONS.map((extension) => extension.typeDefs)],
+    resolvers: [resolvers, ...SCHEMA_EXTENSIONS.map((extension) => extension.resolvers)],
+  });
+}
+
+/** Only the floor: the documents every survey server serves, as a peer that knows nothing more. */
+export function makeFloorSchema(): GraphQLSchema {
   return createSchema<SchemaContext>({ typeDefs, resolvers });
 }
 
@@ -16,7 +26,8 @@ export function makeSchema(): GraphQLSchema {
 export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Promise<ExecutionResult> {
   const contextValue: SchemaContext = {
     surveys: {
-      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
+      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0, deviceKeysRequired: false }),
+      findAccess: async () => ({ id: survey.id, deviceKeysRequired: false }),
       setCodeClosed: async () => undefined,
     },
     results: { save: async () => undefined },

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
+import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
 import { clientAddressOf } from './clientAddress';
+import { deviceKeyChecker } from './devices/deviceAdmission';
 import {
   CODE_GUESS_WINDOW_MS,
   createCodeGuessLimiter,
@@ -27,7 +29,9 @@ import {
   answerTooLarge,
   BodyBudget,
   BUFFER_LIMIT_PER_BODY_LIMIT,
+  DEFAULT_BODIES_PER_ADDRESS,
   DEFAULT_MIN_BODY_RATE,
+  DEFAULT_SMALL_BODY_BYTES,
   readBody,
   refusalBeforeBody,
   type BodyLimits,
@@ -52,8 +56,12 @@ export type StartServerOptions = {
   bodyLimitBytes?: number;
   /** What all request bodies in flight may hold at once; 4 × bodyLimitBytes unless given. */
   bodyBufferLimitBytes?: number;
-  /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
+  /** The slowest a body may arrive before it is cut; 8 KiB/s over a minute unless given. */
   minBodyRate?: MinBodyRate;
+  /** Large bodies one client address may be sending at once; 4 unless given. */
+  bodiesPerAddress?: number;
+  /** Bodies up to this size (survey queries, closings) are never refused for the budget; 64 KiB unless given. */
+  smallBodyBytes?: number;
   /** Proxies whose X-Forwarded-For names the client address (see clientAddress.ts). */
   trustedProxies?: string[];
   /** Distinct unknown codes one client address may try in a minute. */
@@ -110,6 +118,19 @@ function answerHealth(request: IncomingMessage, response: ServerResponse) {
 // These describe the connection, not the request; the body is handed over whole.
 const HOP_BY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
+type RequestContext = { clientAddress: string; deviceKey?: string; appVersion?: string };
+
+// Longer texts are no key (a key is 49 characters) and no version worth keeping.
+const MAX_DEVICE_KEY_LENGTH = 200;
+const MAX_APP_VERSION_LENGTH = 40;
+
+function headerText(request: IncomingMessage, name: string, maxLength: number): string | undefined {
+  const value = request.headers[name];
+  const text = Array.isArray(value) ? value[0] : value;
+  if (text === undefined || text === '') return undefined;
+  return text.length > maxLength ? text.slice(0, maxLength) : text;
+}
+
 function toHeaders(request: IncomingMessage): Headers {
   const headers = new Headers();
   const raw = request.rawHeaders;
@@ -130,6 +151,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     bodyLimitBytes: limit,
     bufferLimitBytes: options.bodyBufferLimitBytes ?? BUFFER_LIMIT_PER_BODY_LIMIT * limit,
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
+    bodiesPerAddress: options.bodiesPerAddress ?? DEFAULT_BODIES_PER_ADDRESS,
+    smallBodyBytes: Math.min(options.smallBodyBytes ?? DEFAULT_SMALL_BODY_BYTES, limit),
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
   const trustedProxies = new Set(options.trustedProxies ?? []);
@@ -154,9 +177,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     waitFor: (address) => codeGuesses.waitFor(address),
     recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
   });
-  const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
+  const devices = deviceKeyChecker(db);
+  const yoga = createYoga<RequestContext, SchemaContext>({
     schema: makeSchema(),
-    context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
+    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion }),
     plugins: [requestLimitsPlugin()],
     maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.
@@ -196,20 +220,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       answerHealth(request, response);
       return;
     }
+    const clientAddress = clientAddressOf(request, trustedProxies);
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     let body: Buffer | undefined;
     if (hasBody) {
       try {
-        body = await readBody(request, response, bodyLimits, bodyBudget);
+        body = await readBody(request, response, clientAddress, bodyLimits, bodyBudget);
       } catch (error) {
         if (answerBodyFailure(error, response, bodyLimits)) return;
         throw error;
       }
     }
-    const clientAddress = clientAddressOf(request, trustedProxies);
+    const deviceKey = headerText(request, DEVICE_KEY_HEADER, MAX_DEVICE_KEY_LENGTH);
+    const appVersion = headerText(request, APP_VERSION_HEADER, MAX_APP_VERSION_LENGTH);
     // The survey query, when this process has its answer and the database says it still holds.
+    // A request with a key is checked every time: a revocation takes effect at once.
     const cached =
-      body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
+      body !== undefined && request.method === 'POST' && url.pathname === '/graphql' && deviceKey === undefined
         ? await surveyQueries.lookUp(
             { accept: request.headers.accept, origin: request.headers.origin, contentType: request.headers['content-type'] },
             body,
@@ -222,7 +249,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
-    const answer = await yoga.fetch(url, init, { clientAddress });
+    const answer = await yoga.fetch(url, init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;
@@ -237,7 +264,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
       if (response.headersSent) {
-        response.end();
+        // A download already under way is cut, so that the client sees it failed rather than
+        // a file that ends early.
+        response.destroy();
       } else if (isDatabaseUnavailable(error)) {
         // Met outside GraphQL (the survey query's cache check): the same answer as within it.
         const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
@@ -257,7 +286,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // A client that asks before sending a body it declares too large, or one that would not fit
   // beside the bodies being read, is told at once, without sending it.
   server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
-    const refusal = refusalBeforeBody(request, bodyLimits, bodyBudget);
+    const refusal = refusalBeforeBody(request, clientAddressOf(request, trustedProxies), bodyLimits, bodyBudget);
     if (refusal !== undefined) {
       if (refusal === 'too-large') answerTooLarge(response, limit, true);
       else answerBusy(response, true);

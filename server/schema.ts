@@ -2,8 +2,11 @@ import { GraphQLError } from 'graphql';
 
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
+import { admitDevice, type AdmissionContext } from './devices/deviceAdmission';
+import { assertCodeHashedLength, assertRespondentIdLength } from './inputLimits';
 import { JsonScalar } from './jsonScalar';
-import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
+import type { IncomingAttachment } from './attachments/resultPhotos';
+import type { ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
 
 /**
@@ -127,12 +130,14 @@ export const typeDefs = /* GraphQL */ `
 `;
 
 /** Where the resolvers find surveys; the store in a running server. */
-export type SchemaContext = {
-  surveys: Pick<SurveyStore, 'findByCodeHash' | 'setCodeClosed'>;
+export type SchemaContext = AdmissionContext & {
+  surveys: Pick<SurveyStore, 'findByCodeHash' | 'findAccess' | 'setCodeClosed'>;
   results: Pick<ResultStore, 'save'>;
   codeGuesses: CodeGuessLimiter;
   /** The address the request came from, to which code guessing is counted. */
   clientAddress: string;
+  /** The app's version as the request said it, kept with the device's uploads. */
+  appVersion?: string;
 };
 
 type AddResultsArgs = {
@@ -141,7 +146,7 @@ type AddResultsArgs = {
   survey_results: unknown;
   submitted?: boolean | null;
   coordinates?: ResultCoordinates | null;
-  result_attachments?: (ResultAttachment | null)[] | null;
+  result_attachments?: (IncomingAttachment | null)[] | null;
 };
 
 function badInput(message: string) {
@@ -171,6 +176,7 @@ function tooManyGuesses(waitMs: number) {
  * the misses of the one before.
  */
 function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+  assertCodeHashedLength(codeHashed);
   return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
 }
 
@@ -188,15 +194,23 @@ async function asUnavailable<T>(work: Promise<T>): Promise<T> {
 
 function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   return (async () => {
-    const wait = await context.codeGuesses.waitFor(context.clientAddress);
+    const { codeGuesses, clientAddress } = context;
+    const wait = await codeGuesses.waitFor(clientAddress);
     if (wait > 0) throw tooManyGuesses(wait);
     const found = await lookUp();
-    if (found === undefined) {
-      await context.codeGuesses.recordUnknown(context.clientAddress, codeHashed);
-      throw invalidCode();
-    }
-    await context.codeGuesses.recordKnown?.(context.clientAddress);
-    return found;
+    // Asked again once the lookup ran, one lookup at a time, whatever it found: lookups in
+    // flight together then cannot all pass the bound, and a refusal tells nothing of the code.
+    const decide = codeGuesses.decide ?? ((work: () => Promise<T>) => work());
+    return decide(async () => {
+      const waitNow = await codeGuesses.waitFor(clientAddress);
+      if (waitNow > 0) throw tooManyGuesses(waitNow);
+      if (found === undefined) {
+        await codeGuesses.recordUnknown(clientAddress, codeHashed);
+        throw invalidCode();
+      }
+      await codeGuesses.recordKnown?.(clientAddress);
+      return found;
+    });
   })();
 }
 
@@ -218,16 +232,27 @@ export const resolvers = {
   JSON: JsonScalar,
   Query: {
     async codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
-      return toSurveyDetails(await byCode(context, args.code_hashed, () => context.surveys.findByCodeHash(args.code_hashed)));
+      const survey = await byCode(context, args.code_hashed, async () => {
+        const found = await context.surveys.findByCodeHash(args.code_hashed);
+        if (found) await admitDevice(context, found);
+        return found;
+      });
+      return toSurveyDetails(survey);
     },
   },
   Mutation: {
     async updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
-      const isClosed = await byCode(context, args.code_hashed, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
+      const isClosed = await byCode(context, args.code_hashed, async () => {
+        const access = await context.surveys.findAccess(args.code_hashed);
+        if (!access) return undefined;
+        await admitDevice(context, access);
+        return context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
+      });
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
     async addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
       if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+      assertRespondentIdLength(args.respondent_id);
       if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
       const attachments = args.result_attachments ?? [];
       if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
@@ -236,10 +261,19 @@ export const resolvers = {
         surveyResults: args.survey_results,
         submitted: args.submitted ?? false,
         coordinates: args.coordinates ?? null,
-        attachments: attachments as ResultAttachment[],
+        attachments: attachments as IncomingAttachment[],
       };
-      const id = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
-      return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
+      const outcome = await byCode(context, args.code_hashed, async () => {
+        const access = await context.surveys.findAccess(args.code_hashed);
+        if (!access) return undefined;
+        const deviceId = await admitDevice(context, access);
+        return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
+      });
+      if ('refused' in outcome) {
+        // Not stored: the device keeps the response and sends its photos again, then the response.
+        return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
+      }
+      return { _id: outcome.id, success: true, reload_required: false, error: null, error_display_message: null };
     },
   },
   Element: {

@@ -1,14 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type UnknownRow } from 'kysely';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
+import type { AttachmentStore } from '../attachments/attachmentStore';
+import { openAttachmentStore } from '../attachments/openAttachmentStore';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { NulTextPlugin, unescapeRow } from './nulText';
 import { keepingStatements } from './sqliteStatements';
 import type { Tables } from './tables';
 
@@ -46,8 +49,12 @@ export type Database = {
   streamInBatches<Row>(query: CompiledQuery<Row>, size: number): AsyncIterable<Row[]>;
   /** The database for messages and logs, never with a password. */
   description: string;
+  /** Where attachment bytes live: this database (the default) or an object store. */
+  attachments: AttachmentStore;
   close(): Promise<void>;
 };
+
+type OpenedDatabase = Omit<Database, 'attachments'>;
 
 /** Past a checkpoint, the SQLite WAL file is cut back to this size (it grows again only for a larger write). */
 export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -65,7 +72,25 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     await database.close();
     throw error;
   }
-  return database;
+  let attachments: AttachmentStore;
+  try {
+    attachments = await openAttachmentStore(config.attachments, database.queries);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return {
+    ...database,
+    // A getter: SQLite opens its reading connection when first asked.
+    get streaming() {
+      return database.streaming;
+    },
+    attachments,
+    async close() {
+      await attachments.close();
+      await database.close();
+    },
+  };
 }
 
 /**
@@ -76,7 +101,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
  * automatic checkpoint (every 1000 pages) moves committed pages into the main file, so that the
  * WAL stays small and a copy of the main file holds the results.
  */
-type Opened = { database: Database; runScript: (tx: Queries, script: string) => Promise<void> };
+type Opened = { database: OpenedDatabase; runScript: (tx: Queries, script: string) => Promise<void> };
 
 function openSqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -122,7 +147,7 @@ function openSqlite(path: string): Opened {
     });
   }
 
-  const database: Database = {
+  const database: OpenedDatabase = {
     queries,
     write: (work) => inTransaction('BEGIN IMMEDIATE', work),
     snapshot: (work) => inTransaction('BEGIN', work),
@@ -214,8 +239,8 @@ async function openPostgres(url: string): Promise<Opened> {
     await pool.end().catch(() => {});
     throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
   }
-  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
-  const database: Database = {
+  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }), plugins: [new NulTextPlugin()] });
+  const database: OpenedDatabase = {
     queries,
     write: (work) => queries.transaction().execute(work),
     snapshot: (work) => queries.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
@@ -223,7 +248,8 @@ async function openPostgres(url: string): Promise<Opened> {
     preparedRead<Row>(query: CompiledQuery<Row>) {
       // Named by its text: the same name for another text would be refused by the database.
       const name = `kestrova_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
-      return async (parameters) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[];
+      // As the query builder's plugin does with every row it reads.
+      return async (parameters) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows.map(unescapeRow) as Row[];
     },
     async *streamInBatches<Row>(query: CompiledQuery<Row>, size: number) {
       const client = await pool.connect();
@@ -234,7 +260,7 @@ async function openPostgres(url: string): Promise<Opened> {
       try {
         for (;;) {
           const rows = await cursor.read(size);
-          if (rows.length > 0) yield rows;
+          if (rows.length > 0) yield rows.map((row) => unescapeRow(row as UnknownRow) as Row);
           if (rows.length < size) return;
         }
       } catch (error) {
@@ -255,7 +281,7 @@ async function openPostgres(url: string): Promise<Opened> {
 // Brings the schema up to date in one transaction; a second process starting at the same time
 // waits for the first (SQLite: the write lock; PostgreSQL: an advisory lock) and then finds
 // nothing left to do.
-async function migrate(database: Database, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
+async function migrate(database: OpenedDatabase, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
   await database.write(async (tx) => {
     let version: number;
     if (engine === 'sqlite') {

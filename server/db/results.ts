@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
-import { attachmentsOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
+import { isInlinePhotoKey, resolveUploadedPhotos, storeInlinePhotos, type IncomingAttachment, type InlinePhotos } from '../attachments/resultPhotos';
+import { attachmentsOfResult, blobKeysOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
 import type { Database } from './connection';
 import type { ResultsTable } from './tables';
 
@@ -13,12 +14,23 @@ export type ResultUpload = {
   surveyResults: Record<string, unknown>;
   submitted: boolean;
   coordinates: ResultCoordinates | null;
-  attachments: ResultAttachment[];
+  /** In order; a photo inline as its `data:` text, or named by the id of its finished upload. */
+  attachments: IncomingAttachment[];
+  /** The device whose key came with the upload; null or absent for the survey's shared code. */
+  deviceId?: string | null;
+  /** The app's version as the device said it, kept on the device's record. */
+  appVersion?: string | null;
 };
 
+/** A stored upload's row id, or why it was not stored (a photo named by upload id that is not whole). */
+export type SaveOutcome = { id: string } | { refused: string };
+
 /** A stored result without its attachments, which are read one result at a time. */
-export type ResultRecord = Omit<ResultUpload, 'attachments'> & {
+export type ResultRecord = Omit<ResultUpload, 'attachments' | 'deviceId' | 'appVersion'> & {
   id: string;
+  /** The device of the latest upload and its worker; null for the survey's shared code. */
+  deviceId: string | null;
+  workerName: string | null;
   surveyId: string;
   firstUploadedAt: number;
   uploadedAt: number;
@@ -26,9 +38,11 @@ export type ResultRecord = Omit<ResultUpload, 'attachments'> & {
 
 export type StoredResult = ResultRecord & { attachments: ResultAttachment[] };
 
-function toResultRecord(row: Selectable<ResultsTable>): ResultRecord {
+function toResultRecord(row: Selectable<ResultsTable> & { worker_name: string | null }): ResultRecord {
   return {
     id: row.id,
+    deviceId: row.device_id,
+    workerName: row.device_id === null ? null : row.worker_name,
     surveyId: row.survey_id,
     respondentId: row.respondent_id,
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
@@ -49,39 +63,75 @@ export class ResultStore {
    * row's id. Undefined when no survey has this code. The promise settles after the commit.
    *
    * Only the id comes back: the answer needs nothing else, and the attachments are megabytes.
-   * Photos are bound as the text they arrived as.
+   * Inline photos go into the attachment store (inside the transaction with the database driver,
+   * before it with an object store, so that no row ever names bytes that are not there); the
+   * replaced upload's own photo bytes are removed once nothing names them.
    */
-  save(codeHashed: string, upload: ResultUpload, now = Date.now()): Promise<string | undefined> {
-    return this.database.write(async (tx) => {
-      const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
-      if (!survey) return undefined;
-      const { id } = await tx
-        .insertInto('results')
-        .values({
-          id: randomBytes(12).toString('hex'),
-          survey_id: survey.id,
-          respondent_id: upload.respondentId,
-          survey_results: JSON.stringify(upload.surveyResults),
-          submitted: upload.submitted ? 1 : 0,
-          lat: upload.coordinates?.lat ?? null,
-          lon: upload.coordinates?.lon ?? null,
-          first_uploaded_at: now,
-          uploaded_at: now,
-        })
-        .onConflict((conflict) =>
-          conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
-            survey_results: eb.ref('excluded.survey_results'),
-            submitted: eb.ref('excluded.submitted'),
-            lat: eb.ref('excluded.lat'),
-            lon: eb.ref('excluded.lon'),
-            uploaded_at: eb.ref('excluded.uploaded_at'),
-          })),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await replaceAttachments(tx, id, upload.attachments);
-      return id;
-    });
+  async save(codeHashed: string, upload: ResultUpload, now = Date.now()): Promise<SaveOutcome | undefined> {
+    const store = this.database.attachments;
+    let inline: InlinePhotos | undefined = store.isInDatabase ? undefined : await storeInlinePhotos(this.database, upload.attachments);
+    let replacedKeys: string[] = [];
+    let outcome: SaveOutcome | undefined;
+    try {
+      outcome = await this.database.write(async (tx) => {
+        const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
+        if (!survey) return undefined;
+        inline ??= await storeInlinePhotos(this.database, upload.attachments, tx);
+        const attachments = [...inline.attachments];
+        const refusal = await resolveUploadedPhotos(tx, survey.id, upload.respondentId, upload.attachments, attachments);
+        if (refusal !== undefined) {
+          if (store.isInDatabase) throw new RefusedUpload(refusal);
+          return { refused: refusal };
+        }
+        const { id } = await tx
+          .insertInto('results')
+          .values({
+            id: randomBytes(12).toString('hex'),
+            survey_id: survey.id,
+            respondent_id: upload.respondentId,
+            survey_results: JSON.stringify(upload.surveyResults),
+            submitted: upload.submitted ? 1 : 0,
+            lat: upload.coordinates?.lat ?? null,
+            lon: upload.coordinates?.lon ?? null,
+            first_uploaded_at: now,
+            uploaded_at: now,
+            device_id: upload.deviceId ?? null,
+          })
+          .onConflict((conflict) =>
+            conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
+              survey_results: eb.ref('excluded.survey_results'),
+              submitted: eb.ref('excluded.submitted'),
+              lat: eb.ref('excluded.lat'),
+              lon: eb.ref('excluded.lon'),
+              uploaded_at: eb.ref('excluded.uploaded_at'),
+              device_id: eb.ref('excluded.device_id'),
+            })),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const kept = new Set(attachments.flatMap((attachment) => (attachment.blob ? [attachment.blob.key] : [])));
+        replacedKeys = (await blobKeysOfResult(tx, id)).filter((key) => isInlinePhotoKey(key) && !kept.has(key));
+        await replaceAttachments(tx, id, attachments);
+        if (store.isInDatabase) for (const key of replacedKeys) await store.remove(key, tx);
+        if (upload.deviceId) {
+          await tx
+            .updateTable('devices')
+            .set({ last_upload_at: now, app_version: upload.appVersion ?? null })
+            .where('id', '=', upload.deviceId)
+            .execute();
+        }
+        return { id };
+      });
+    } catch (error) {
+      if (error instanceof RefusedUpload) return { refused: error.message };
+      if (inline && !store.isInDatabase) await removeQuietly(store, inline.putKeys);
+      throw error;
+    }
+    if (!store.isInDatabase) {
+      // Bytes that nothing names any more, or that this upload put but did not store.
+      await removeQuietly(store, outcome && 'id' in outcome ? replacedKeys : (inline?.putKeys ?? []));
+    }
+    return outcome;
   }
 
   /**
@@ -90,26 +140,23 @@ export class ResultStore {
    * attachments with `attachmentsOf` while iterating.
    */
   async *streamOfSurvey(surveyId: string): AsyncIterable<ResultRecord> {
-    const rows = this.database.streaming
-      .selectFrom('results')
-      .selectAll()
-      .where('survey_id', '=', surveyId)
-      .orderBy('first_uploaded_at')
-      .orderBy('respondent_id')
-      .stream(100);
-    for await (const row of rows) yield toResultRecord(row);
+    for await (const row of this.ofSurvey(surveyId).stream(100)) yield toResultRecord(row);
   }
 
   /** The same as `streamOfSurvey`, `size` results at a time, for exports that go through them all. */
   async *batchesOfSurvey(surveyId: string, size: number): AsyncIterable<ResultRecord[]> {
-    const query = this.database.streaming
+    for await (const rows of this.database.streamInBatches(this.ofSurvey(surveyId).compile(), size)) yield rows.map(toResultRecord);
+  }
+
+  private ofSurvey(surveyId: string) {
+    return this.database.streaming
       .selectFrom('results')
-      .selectAll()
-      .where('survey_id', '=', surveyId)
-      .orderBy('first_uploaded_at')
-      .orderBy('respondent_id')
-      .compile();
-    for await (const rows of this.database.streamInBatches(query, size)) yield rows.map(toResultRecord);
+      .leftJoin('devices', 'devices.id', 'results.device_id')
+      .selectAll('results')
+      .select('devices.worker_name')
+      .where('results.survey_id', '=', surveyId)
+      .orderBy('results.first_uploaded_at')
+      .orderBy('results.respondent_id');
   }
 
   attachmentsOf(resultId: string): Promise<ResultAttachment[]> {
@@ -123,5 +170,19 @@ export class ResultStore {
       results.push({ ...record, attachments: await this.attachmentsOf(record.id) });
     }
     return results;
+  }
+}
+
+/** Rolls back the transaction (and the photos put in it) of an upload that is refused. */
+class RefusedUpload extends Error {}
+
+async function removeQuietly(store: Database['attachments'], keys: string[]) {
+  for (const key of keys) {
+    try {
+      await store.remove(key);
+    } catch (error) {
+      // Left behind: bytes that nothing names, never bytes that a row needs.
+      console.error(`Could not remove the unused attachment ${key}:`, (error as Error).message);
+    }
   }
 }

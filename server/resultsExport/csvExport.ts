@@ -1,12 +1,17 @@
 import { answerSplitter, type SurveyQuestion } from './surveyQuestions';
-import type { ExportRecord } from './exportRecord';
+import { workerOf, type ExportRecord } from './exportRecord';
 
 /** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
 export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
 
 export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
-/** The last column: answers under names the survey's definition does not have, as JSON. */
+/** After the questions: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
+/**
+ * The last columns: who sent the result (the worker of its device, or "shared code") and the
+ * device's id. At the end, so that files read by column position keep every earlier column.
+ */
+export const SENDER_COLUMNS = ['worker', 'device_id'] as const;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -38,7 +43,7 @@ function csvLine(fields: unknown[]): string {
 
 /** The header: fixed columns, one per question of the definition (by key), then the other answers. */
 export function csvHeader(questions: SurveyQuestion[]): string {
-  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN]);
+  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...SENDER_COLUMNS]);
 }
 
 /** The cells of one result, in the header's order. */
@@ -55,6 +60,8 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
     result.notes.join('\n'),
     ...values,
     others === undefined ? undefined : JSON.stringify(others),
+    workerOf(result),
+    result.deviceId ?? '',
   ];
 }
 

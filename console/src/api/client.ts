@@ -12,6 +12,10 @@ import type {
   SurveyOverview,
   SurveyRow,
 } from './types';
+import { tr } from '../i18n/instance';
+import { inConsoleLanguage } from './serverMessages';
+
+import type { DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
 
 const BASE = '/console/api';
 
@@ -49,14 +53,14 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acc
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiFailure(0, 'The survey server cannot be reached. Check the connection and try again.');
+    throw new ApiFailure(0, tr('client.unreachable'));
   }
   if (response.status === 204) return undefined as T;
-  const answer = (await response.json().catch(() => ({ error: `The server answered ${response.status}.` }))) as unknown;
+  const answer = (await response.json().catch(() => ({ error: tr('client.answered', { status: response.status }) }))) as unknown;
   if (response.ok || acceptedStatuses.includes(response.status)) return answer as T;
   const { error, retryAfterSeconds } = answer as ApiError;
   if (response.status === 401 && path !== 'sign-in' && path !== 'session') onSignedOut();
-  throw new ApiFailure(response.status, error ?? `The server answered ${response.status}.`, retryAfterSeconds);
+  throw new ApiFailure(response.status, error === undefined ? tr('client.answered', { status: response.status }) : inConsoleLanguage(error), retryAfterSeconds);
 }
 
 const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
@@ -87,6 +91,14 @@ export const consoleApi = {
   response: (surveyId: string, resultId: string) =>
     call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
   points: (surveyId: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points`),
+  devices: (surveyId: string) => call<DeviceList>('GET', `${surveyPath(surveyId)}/devices`),
+  addDevices: (surveyId: string, workerNames: string[]) => call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices`, { workerNames }),
+  revokeDevice: (surveyId: string, deviceId: string) =>
+    call<DeviceRow>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/revoke`, {}),
+  reissueDevice: (surveyId: string, deviceId: string) =>
+    call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/reissue`, {}),
+  setDeviceKeysRequired: (surveyId: string, isRequired: boolean) =>
+    call<{ isRequired: boolean }>('POST', `${surveyPath(surveyId)}/device-keys`, { isRequired }),
 };
 
 /** Addresses the browser loads itself (images, downloads), with the session's cookie. */

@@ -1,6 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 
 import { consoleApi } from '../api/client';
+import { useConsoleText } from '../format';
+import { ltr } from '../i18n/instance';
 
 type Outcome =
   | { kind: 'none' }
@@ -10,6 +12,7 @@ type Outcome =
 
 /** Adds a survey from its JSON definition file and a code, with the checks of add-survey. */
 export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
+  const { t } = useConsoleText();
   const fileInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
@@ -18,7 +21,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
   async function submit(allowUnserved: boolean) {
     const file = fileInput.current?.files?.[0];
     if (!file) {
-      setOutcome({ kind: 'refused', lines: ['Choose the survey\'s JSON definition file.'] });
+      setOutcome({ kind: 'refused', lines: [t('addSurvey.chooseFile')] });
       return;
     }
     setIsBusy(true);
@@ -48,11 +51,11 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
 
   return (
     <section className="card" aria-labelledby="add-survey-heading">
-      <h2 id="add-survey-heading">Add a survey</h2>
+      <h2 id="add-survey-heading">{t('addSurvey.title')}</h2>
       <form onSubmit={onSubmit} className="stack">
-        <label htmlFor="add-survey-file">Definition file (JSON)</label>
+        <label htmlFor="add-survey-file">{t('addSurvey.file')}</label>
         <input id="add-survey-file" type="file" accept="application/json,.json" ref={fileInput} onChange={() => setOutcome({ kind: 'none' })} />
-        <label htmlFor="add-survey-code">Survey code</label>
+        <label htmlFor="add-survey-code">{t('addSurvey.code')}</label>
         <input
           id="add-survey-code"
           value={code}
@@ -61,15 +64,15 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
           aria-describedby="add-survey-code-hint"
         />
         <p id="add-survey-code-hint" className="hint">
-          Leave it empty to get a strong code made for you.
+          {t('addSurvey.codeHint')}
         </p>
         <button type="submit" disabled={isBusy}>
-          Add survey
+          {t('addSurvey.submit')}
         </button>
       </form>
       {outcome.kind === 'refused' && (
         <div role="alert" className="error">
-          <p>The survey was not added:</p>
+          <p>{t('addSurvey.refused')}</p>
           <ul>
             {outcome.lines.map((line, index) => (
               <li key={index}>{line}</li>
@@ -79,27 +82,32 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
       )}
       {outcome.kind === 'unserved' && (
         <div role="alert" className="warning">
-          <p>Devices that get this survey by its code will not receive these members of its definition:</p>
+          <p>{t('addSurvey.unservedIntro')}</p>
           <ul className="paths">
             {outcome.lines.map((line, index) => (
               <li key={index}>{line}</li>
             ))}
           </ul>
-          <p>Give the survey to the workers as a survey file to keep all of it, or add it anyway.</p>
+          <p>{t('addSurvey.unservedAdvice')}</p>
           <button type="button" onClick={() => void submit(true)} disabled={isBusy}>
-            Add anyway
+            {t('addSurvey.addAnyway')}
           </button>
         </div>
       )}
       {outcome.kind === 'added' && (
         <div role="status">
           <p>
-            Added the survey {outcome.id}
-            {outcome.unserved.length > 0 && `, with ${outcome.unserved.length} members that devices will not receive by code`}.
+            {outcome.unserved.length > 0
+              ? t('addSurvey.addedWithUnserved', { id: ltr(outcome.id), count: outcome.unserved.length })
+              : t('addSurvey.added', { id: ltr(outcome.id) })}
           </p>
           {outcome.generatedCode && (
             <p>
-              Survey code: <strong className="code">{outcome.generatedCode}</strong> (shown only now: the server keeps its hash alone)
+              {t('addSurvey.generatedCode')}{' '}
+              <strong className="code" dir="ltr">
+                {outcome.generatedCode}
+              </strong>{' '}
+              {t('addSurvey.generatedCodeShownOnce')}
             </p>
           )}
         </div>

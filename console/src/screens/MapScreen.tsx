@@ -1,9 +1,11 @@
+import type { TFunction } from 'i18next';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
 import { consoleApi } from '../api/client';
-import type { MapData } from '../api/types';
-import { formatCount } from '../format';
+import type { MapData, MapPoint } from '../api/types';
+import { useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
@@ -25,6 +27,7 @@ function addGraticule(map: L.Map, bounds: L.LatLngBounds) {
 }
 
 function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
+  const { t } = useConsoleText();
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!element.current) return;
@@ -36,7 +39,15 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     if (data.tileUrl === '') addGraticule(map, bounds);
     for (const point of data.points) {
       const marker = L.circleMarker([point.lat, point.lon], { radius: 8, color: '#0b4f8a', weight: 2, fillColor: '#2f80c9', fillOpacity: 0.8 });
-      marker.bindTooltip(point.respondentId);
+      const name = pointName(t, point);
+      // A text node: a worker's name and a respondent id are typed text, never markup.
+      marker.bindTooltip(document.createTextNode(name) as unknown as HTMLElement);
+      // The marker's shape is what assistive technology reaches: it carries the same name.
+      marker.on('add', () => {
+        const shape = marker.getElement();
+        shape?.setAttribute('aria-label', name);
+        shape?.setAttribute('role', 'link');
+      });
       marker.on('click', () => navigate({ screen: 'response', surveyId, resultId: point.resultId }));
       marker.addTo(map);
     }
@@ -44,34 +55,35 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     return () => {
       map.remove();
     };
-  }, [data, surveyId]);
-  return <div ref={element} className="map" role="region" aria-label="Map of the responses' positions" />;
+  }, [data, surveyId, t]);
+  return <div ref={element} className="map" role="region" aria-label={t('map.regionLabel')} />;
+}
+
+/** A point's name: its worker (or the shared code) and its respondent. */
+function pointName(t: TFunction<'console'>, point: MapPoint) {
+  return t('map.pointName', { worker: point.workerName ?? t('results.sharedCode'), respondent: point.respondentId });
 }
 
 export function MapScreen({ surveyId }: { surveyId: string }) {
+  const { t } = useConsoleText();
   const points = useLoad(() => consoleApi.points(surveyId), surveyId);
-  useEffect(() => {
-    document.title = 'Map · Kestrova console';
-  }, []);
+  usePageTitle(t('map.title'));
   const data = points.data;
   return (
     <>
       <SurveyNav surveyId={surveyId} current="map" />
-      <h1>Map</h1>
+      <h1>{t('map.title')}</h1>
       {points.error && <p role="alert" className="error">{points.error}</p>}
-      {data && data.points.length === 0 && <p>No response of this survey has a GPS position yet.</p>}
+      {data && data.points.length === 0 && <p>{t('map.none')}</p>}
       {data && data.points.length > 0 && (
         <>
-          <p>
-            {data.points.length === 1 ? '1 response has' : `${formatCount(data.points.length)} responses have`} a position. Select a point to
-            open its response.
-          </p>
+          <p>{t('map.count', { count: data.points.length })}</p>
           <PointsMap surveyId={surveyId} data={data} />
-          <h2>Positions</h2>
+          <h2>{t('map.positions')}</h2>
           <ul className="point-list">
             {data.points.slice(0, 200).map((point) => (
               <li key={point.resultId}>
-                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>{point.respondentId}</a>{' '}
+                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>{pointName(t, point)}</a>{' '}
                 {point.lat}, {point.lon}
               </li>
             ))}

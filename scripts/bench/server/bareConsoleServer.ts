@@ -14,11 +14,12 @@ const page = raw.prepare(
    WHERE survey_id = ? ORDER BY uploaded_at DESC LIMIT ${Number(pageSize)}`,
 );
 const all = raw.prepare(
-  `SELECT r.respondent_id, r.submitted, r.first_uploaded_at, r.uploaded_at, r.lat, r.lon, r.survey_results,
+  `SELECT r.respondent_id, r.submitted, r.first_uploaded_at, r.uploaded_at, r.lat, r.lon, r.survey_results, r.device_id, d.worker_name,
      (SELECT count(*) FROM result_attachments a WHERE a.result_id = r.id AND a.type = 'image') AS photos,
      (SELECT group_concat(coalesce(value, ''), char(10)) FROM
         (SELECT value FROM result_attachments a WHERE a.result_id = r.id AND a.type = 'note' ORDER BY position)) AS notes
-   FROM results r WHERE r.survey_id = ? ORDER BY r.first_uploaded_at, r.respondent_id`,
+   FROM results r LEFT JOIN devices d ON d.id = r.device_id
+   WHERE r.survey_id = ? ORDER BY r.first_uploaded_at, r.respondent_id`,
 );
 const pagesOf = raw.prepare('SELECT pages FROM surveys WHERE id = ?').pluck();
 
@@ -32,6 +33,8 @@ type Row = {
   survey_results: string;
   photos: number;
   notes: string | null;
+  device_id: string | null;
+  worker_name: string | null;
 };
 
 function field(value: unknown): string {
@@ -45,7 +48,7 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
   const pages = JSON.parse(pagesOf.get(surveyId) as string) as { elements: { name: string }[] }[];
   const names = pages.flatMap((each) => each.elements.map((element) => element.name));
   const known = new Set(names);
-  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers'].map(field).join(',');
+  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers', 'worker', 'device_id'].map(field).join(',');
   for (const row of all.iterate(surveyId) as IterableIterator<Row>) {
     const answers = JSON.parse(row.survey_results) as Record<string, unknown>;
     const others: Record<string, unknown> = {};
@@ -67,6 +70,8 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
       row.notes ?? '',
       ...names.map((name) => answers[name]),
       hasOthers ? JSON.stringify(others) : undefined,
+      row.device_id ? (row.worker_name ?? '') : 'shared code',
+      row.device_id ?? '',
     ];
     piece += `\r\n${cells.map(field).join(',')}`;
     if (piece.length >= 64 * 1024) {
