@@ -61,6 +61,9 @@ export async function writePhotoZip(database: Database, surveyId: string, out: W
     // Photos are compressed already.
     zip.addReadStream(photo, `${folder}/photo-${number}.${extensionOf(type)}`, { compress: false });
   }
+  // A photo that fails to read (the database went away) fails the archive: yazl reports it on the
+  // ZipFile itself, where an unheard error would end the process. The download is cut short.
+  const failed = new Promise<never>((_resolve, reject) => zip.once('error', reject));
   zip.end();
-  await pipeline(zip.outputStream, out);
+  await Promise.race([pipeline(zip.outputStream, out), failed]);
 }
