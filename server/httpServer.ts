@@ -195,6 +195,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const handleConsole = createConsoleHandler({
     database: db,
+    addressOf: (request) => clientAddressOf(request, trustedProxies),
     apiSecret: options.apiSecret,
     settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
     storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),

@@ -109,7 +109,7 @@ describeEachEngine('the console', (engine) => {
       expect(await touchSession(database, busy.token, limits, start + limits.maxAgeMs + 1)).toBeUndefined();
     });
 
-    test('failed attempts are limited per name, with the wait given', async () => {
+    test('failed attempts are limited per address and name, with the wait given', async () => {
       await clearSignInAttempts();
       const client = new ConsoleClient(server.origin);
       for (let i = 0; i < 3; i++) expect((await client.post('/console/api/sign-in', { name: 'carol', password: `guess number ${i}` })).status).toBe(401);
@@ -117,9 +117,8 @@ describeEachEngine('the console', (engine) => {
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ retryAfterSeconds: expect.any(Number) });
       expect((refused.body as { error: string }).error).toMatch(/^Too many sign-in attempts\. Try again in \d+ s\.$/);
-      // The address has used up its attempts too (every test client shares 127.0.0.1), so even
-      // the right password waits.
-      expect((await client.signIn()).status).toBe(429);
+      // Another name from the same address is not held back by these.
+      expect((await client.signIn()).status).toBe(200);
       await clearSignInAttempts();
     });
 

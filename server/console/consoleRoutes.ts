@@ -32,6 +32,8 @@ export type ConsoleOptions = {
   settings: ConsoleSettings;
   storeSurvey: StoreSurvey;
   writeExport: ExportWriter;
+  /** The client's address (behind a trusted proxy, the one it names). */
+  addressOf?: (request: IncomingMessage) => string;
 };
 
 // A survey's definition file may be large; a sign-in, read before anyone is known, is small.
@@ -89,7 +91,7 @@ const isChange = (method: string | undefined) => method !== 'GET' && method !== 
 export function createConsoleHandler(options: ConsoleOptions) {
   const { database: db, settings } = options;
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
-  const context = { database: db, settings };
+  const context = { database: db, settings, addressOf: options.addressOf };
   const counts = new ResultCounts();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
