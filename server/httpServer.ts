@@ -4,6 +4,7 @@ import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
 import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
+import { createResumableUploads, RESUMABLE_UPLOADS_PATH } from './attachments/uploads/resumableUploads';
 import { clientAddressOf } from './clientAddress';
 import { deviceKeyChecker } from './devices/deviceAdmission';
 import {
@@ -200,8 +201,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
 
+  const handleResumableUpload = createResumableUploads({
+    database: db,
+    surveys: store,
+    devices,
+    codeGuesses,
+    apiSecret: options.apiSecret,
+    bodyLimits,
+    bodyBudget,
+    clientAddressOf: (request) => clientAddressOf(request, trustedProxies),
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === RESUMABLE_UPLOADS_PATH || url.pathname.startsWith(`${RESUMABLE_UPLOADS_PATH}/`)) {
+      await handleResumableUpload(request, response);
+      return;
+    }
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       await handleConsole(request, response, url);
       return;

@@ -175,7 +175,7 @@ function tooManyGuesses(waitMs: number) {
  * one address run one after another (the fields of one document included), so that each sees
  * the misses of the one before.
  */
-function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+export function byCode<T>(context: Pick<SchemaContext, 'codeGuesses' | 'clientAddress'>, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   assertCodeHashedLength(codeHashed);
   return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
 }
@@ -192,7 +192,7 @@ async function asUnavailable<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+function lookUpCounting<T>(context: Pick<SchemaContext, 'codeGuesses' | 'clientAddress'>, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   return (async () => {
     const { codeGuesses, clientAddress } = context;
     const wait = await codeGuesses.waitFor(clientAddress);
