@@ -239,8 +239,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     const deviceKey = headerText(request, DEVICE_KEY_HEADER, MAX_DEVICE_KEY_LENGTH);
     const appVersion = headerText(request, APP_VERSION_HEADER, MAX_APP_VERSION_LENGTH);
-    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
-    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.
     // A request with a key is checked every time: a revocation takes effect at once.
     const cached =
@@ -255,6 +253,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
       return;
     }
+    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
+    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     const answer = await yoga.fetch(url, init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
