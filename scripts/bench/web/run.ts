@@ -126,6 +126,13 @@ async function measureAll(stack: Stack): Promise<Row[]> {
     ratio: `${(scripts.bytes / FIRST_SCREEN_TARGET_BYTES).toFixed(2)}×`,
     goal: '≤ 1.00×',
   });
+  rows.push({
+    figure: 'the same scripts over the wire (compressed by the host)',
+    app: megabytes(scripts.wireBytes),
+    baseline: megabytes(scripts.bytes),
+    ratio: `${(scripts.wireBytes / scripts.bytes).toFixed(2)}×`,
+    goal: 'compressed',
+  });
 
   console.log('Opening a form ...');
   rows.push(pairRow('Open a form (Add response → first question)', await measureFormOpen(stack, Math.max(RUNS, 5)), '≤ 1.10×'));
