@@ -1,11 +1,12 @@
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
-import { ResultStore, type ResultRecord } from '../db/results';
+import { ResultStore } from '../db/results';
 import type { StoredSurvey } from '../db/surveys';
 import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
 import { reviewSummaries } from '../review/reviewSummaries';
 import { memoryReleaser } from './memoryRelease';
+import { oneByOne } from './oneByOne';
 
 const CSV_BATCH_SIZE = 250;
 
@@ -16,24 +17,17 @@ const CSV_BATCH_SIZE = 250;
  */
 export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages'>, batchSize = CSV_BATCH_SIZE): ExportSource {
   const results = new ResultStore(database);
+  async function* csvBatches(): AsyncIterable<CsvResult[]> {
+    for await (const batch of results.batchesOfSurvey(survey.id, batchSize)) {
+      const ids = batch.map((record) => record.id);
+      const [summaries, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
+      yield batch.map((record) => Object.assign(record, summaries.get(record.id)!, reviews(record.id)));
+    }
+  }
   return {
     surveyId: survey.id,
     pages: survey.pages,
-    async *csvResults(): AsyncIterable<CsvResult> {
-      let batch: ResultRecord[] = [];
-      const records = results.streamOfSurvey(survey.id)[Symbol.asyncIterator]();
-      for (;;) {
-        const next = await records.next();
-        if (!next.done) batch.push(next.value);
-        if (batch.length === batchSize || (next.done && batch.length > 0)) {
-          const ids = batch.map((record) => record.id);
-          const [summaries, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
-          for (const record of batch) yield { ...record, ...summaries.get(record.id)!, ...reviews(record.id) };
-          batch = [];
-        }
-        if (next.done) return;
-      }
-    },
+    csvResults: () => oneByOne(csvBatches()),
     async *jsonResults() {
       const release = memoryReleaser();
       for await (const record of results.streamOfSurvey(survey.id)) {
