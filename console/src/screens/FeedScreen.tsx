@@ -147,7 +147,7 @@ function WebhooksSection({ surveyId }: { surveyId: string }) {
       <form className="stack" onSubmit={onAdd} aria-label={t('feed.addLabel')}>
         <label>
           {t('feed.url')}
-          <input type="url" value={url} onChange={(event) => setUrl(event.target.value)} placeholder="https://tools.example.org/kestrova" dir="ltr" />
+          <input type="url" value={url} onChange={(event) => setUrl(event.target.value)} placeholder={t('feed.urlHint')} dir="ltr" />
         </label>
         <button type="submit">{t('feed.add')}</button>
       </form>
