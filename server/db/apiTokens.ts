@@ -73,22 +73,30 @@ export async function tokenForSurvey(database: Database, secret: string, surveyI
 }
 
 /**
- * Counts one request of the token in the current minute and answers whether it is within
- * `perMinute`, else the seconds until the next minute. One statement, so that every process
- * on the database counts into the same row.
+ * Counts one request of the token and answers whether the token is within `perMinute` over
+ * the last 60 s, else the seconds until its oldest counted request ages out. Counts sit in
+ * one-second buckets in the database, so that every process on it counts together and a
+ * minute is always the last 60 s, never a calendar minute that starts afresh.
  */
 export async function countTokenRequest(database: Database, tokenId: string, perMinute: number, now = Date.now()): Promise<{ isAllowed: boolean; retryAfterSeconds: number }> {
-  const windowStart = now - (now % 60_000);
-  const row = await database.write(async (tx) => {
-    const counted = await tx
+  const bucket = now - (now % 1000);
+  const buckets = await database.write(async (tx) => {
+    await tx
       .insertInto('api_token_requests')
-      .values({ token_id: tokenId, window_start: windowStart, count: 1 })
+      .values({ token_id: tokenId, window_start: bucket, count: 1 })
       .onConflict((conflict) => conflict.columns(['token_id', 'window_start']).doUpdateSet((eb) => ({ count: eb('api_token_requests.count', '+', 1) })))
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    await tx.deleteFrom('api_token_requests').where('window_start', '<', windowStart - 60_000).execute();
+      .execute();
+    await tx.deleteFrom('api_token_requests').where('window_start', '<=', now - 120_000).execute();
     await tx.updateTable('api_tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
-    return counted;
+    return tx
+      .selectFrom('api_token_requests')
+      .select(['window_start', 'count'])
+      .where('token_id', '=', tokenId)
+      .where('window_start', '>', now - 60_000)
+      .orderBy('window_start')
+      .execute();
   });
-  return { isAllowed: Number(row.count) <= perMinute, retryAfterSeconds: Math.max(1, Math.ceil((windowStart + 60_000 - now) / 1000)) };
+  const total = buckets.reduce((sum, row) => sum + Number(row.count), 0);
+  const oldest = buckets.length > 0 ? Number(buckets[0].window_start) : bucket;
+  return { isAllowed: total <= perMinute, retryAfterSeconds: Math.max(1, Math.ceil((oldest + 60_000 - now) / 1000)) };
 }

@@ -15,7 +15,7 @@ export type ApiTokensTable = {
 
 export type ApiTokenSurveysTable = { token_id: string; survey_id: string };
 
-/** Requests of a token in one minute, for its rate limit (shared by every server process). */
+/** Requests of a token in one second (`window_start`), for its rate limit over the last minute (shared by every process). */
 export type ApiTokenRequestsTable = { token_id: string; window_start: number; count: number };
 
 export type WebhooksTable = {
