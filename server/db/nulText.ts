@@ -43,7 +43,8 @@ class EscapingTransformer extends OperationNodeTransformer {
   }
 }
 
-function unescapeRow(row: UnknownRow): UnknownRow {
+/** A row read back from PostgreSQL as it was stored, for reads that bypass the query builder. */
+export function unescapeRow(row: UnknownRow): UnknownRow {
   let copy: UnknownRow | undefined;
   for (const [key, value] of Object.entries(row)) {
     if (typeof value !== 'string') continue;
