@@ -24,6 +24,7 @@ import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import { answerHealth, LIVENESS_PATH, READINESS_PATH } from './health';
 import {
   answerBodyFailure,
   answerBusy,
@@ -104,18 +105,6 @@ function maskServerError(error: unknown, message: string, isDev?: boolean): Erro
 // The web app runs on another origin; no request carries credentials, so any origin may call.
 const CORS_HEADERS = { 'access-control-allow-origin': '*' };
 
-function answerHealth(request: IncomingMessage, response: ServerResponse) {
-  if (request.method === 'GET' || request.method === 'HEAD') {
-    response.writeHead(204, { ...CORS_HEADERS, 'cache-control': 'no-store' }).end();
-  } else if (request.method === 'OPTIONS') {
-    response
-      .writeHead(204, { ...CORS_HEADERS, 'access-control-allow-methods': 'GET, HEAD, OPTIONS', 'access-control-max-age': '86400' })
-      .end();
-  } else {
-    response.writeHead(405, { ...CORS_HEADERS, allow: 'GET, HEAD, OPTIONS' }).end();
-  }
-}
-
 // These describe the connection, not the request; the body is handed over whole.
 const HOP_BY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
@@ -142,7 +131,7 @@ function toHeaders(request: IncomingMessage): Headers {
 }
 
 /**
- * Starts the survey server on `host` (127.0.0.1 unless given): GraphQL at /graphql, and /health answering 204 for the
+ * Starts the survey server on `host` (127.0.0.1 unless given): GraphQL at /graphql, and /health (readiness) and /health/live (liveness) for the
  * app's reachability check.
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -196,6 +185,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const handleConsole = createConsoleHandler({
     database: db,
+    addressOf: (request) => clientAddressOf(request, trustedProxies),
     apiSecret: options.apiSecret,
     settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
     storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
@@ -232,8 +222,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       await handleConsole(request, response, url);
       return;
     }
-    if (url.pathname === '/health') {
-      answerHealth(request, response);
+    if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
+      await answerHealth(request, response, url.pathname, db);
       return;
     }
     const clientAddress = clientAddressOf(request, trustedProxies);

@@ -5,9 +5,12 @@ import { ZipFile } from 'yazl';
 import type { Database } from './consoleDb';
 import { extensionOf, fullPhoto } from './photos';
 
-/** A respondent id as a folder name: letters, digits, dot, dash and underscore only. */
+/**
+ * A respondent id as a folder name: letters, digits, dot, dash and underscore only, and never
+ * beginning with a dot (hidden, or `..`) or a dash (read as an option by `unzip`, `rm` and the like).
+ */
 export function safeFileName(text: string): string {
-  const safe = text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '_').slice(0, 80);
+  const safe = text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[.-]+/, '_').slice(0, 80);
   return safe === '' ? '_' : safe;
 }
 
