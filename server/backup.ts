@@ -25,6 +25,7 @@ export const BACKED_UP_TABLES: readonly (keyof Tables)[] = [
   'server_settings',
   'surveys',
   'devices',
+  'device_closings',
   'results',
   'result_attachments',
   'organisers',

@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { DeviceClosingsTable } from './deviceClosings';
 import type { DevicesTable } from './deviceTables';
 import type { FeedTables } from './feedTables';
 import type { ReviewTables } from './reviewTables';
@@ -110,6 +111,7 @@ export type Tables = {
   attachment_uploads: AttachmentUploadsTable;
   attachment_upload_parts: AttachmentUploadPartsTable;
   upload_leases: UploadLeasesTable;
+  device_closings: DeviceClosingsTable;
 } & ConsoleTables &
   ReviewTables &
   FeedTables;
