@@ -25,6 +25,8 @@ const UNSERVED_SURVEY = {
 };
 
 test('an organiser signs in, adds a survey, sees a synced response with its photos and map point, downloads the CSV and signs out', async ({ page }) => {
+  // A desk's screen: the results as a table (a phone shows cards).
+  await page.setViewportSize({ width: 1280, height: 800 });
   const consoleRequests: { method: string; url: string }[] = [];
   page.on('request', (sent: Request) => {
     if (sent.url().includes('/console/api/') && !sent.url().endsWith('/sign-in')) consoleRequests.push({ method: sent.method(), url: sent.url() });
@@ -148,6 +150,7 @@ test.describe('a response synced from the app', () => {
     await page.getByRole('button', { name: 'Sync responses' }).click();
     await expect(page.getByLabel('Submitted')).toHaveCount(1);
 
+    await page.setViewportSize({ width: 1280, height: 800 });
     await signInToConsole(page);
     await page.getByRole('link', { name: 'Household water access' }).click();
     await page.getByLabel('Search in').selectOption({ label: 'Village or settlement' });

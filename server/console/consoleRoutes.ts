@@ -32,6 +32,8 @@ export type ConsoleOptions = {
   settings: ConsoleSettings;
   storeSurvey: StoreSurvey;
   writeExport: ExportWriter;
+  /** The client's address (behind a trusted proxy, the one it names). */
+  addressOf?: (request: IncomingMessage) => string;
 };
 
 // A survey's definition file may be large; a sign-in, read before anyone is known, is small.
@@ -64,13 +66,25 @@ function readJson(request: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<un
   });
 }
 
+export const BAD_PAGE_MESSAGE = 'The page of results must be given by whole numbers.';
+// Past this an offset only pages beyond every survey's results; the engines refuse far larger.
+const MAX_PAGE_NUMBER_DIGITS = 9;
+
+/** A whole number of the query, or the fallback when absent; BadRequestError for anything else. */
+function wholeNumberParam(params: URLSearchParams, name: string, fallback: number): number {
+  const text = params.get(name);
+  if (text === null || text === '') return fallback;
+  if (!new RegExp(`^\\d{1,${MAX_PAGE_NUMBER_DIGITS}}$`).test(text)) throw new BadRequestError(BAD_PAGE_MESSAGE);
+  return Number(text);
+}
+
 function readResultsQuery(params: URLSearchParams): ResultsQuery {
   const sort = params.get('sort') ?? 'uploaded';
   const isKnownSort = (FIXED_SORT_KEYS as readonly string[]).includes(sort) || sort.startsWith('q:');
   const completed = params.get('completed');
   return {
-    offset: Number(params.get('offset')) || 0,
-    limit: Number(params.get('limit')) || 50,
+    offset: wholeNumberParam(params, 'offset', 0),
+    limit: wholeNumberParam(params, 'limit', 50) || 50,
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
     completed: completed === 'yes' || completed === 'no' ? completed : 'all',
@@ -89,7 +103,7 @@ const isChange = (method: string | undefined) => method !== 'GET' && method !== 
 export function createConsoleHandler(options: ConsoleOptions) {
   const { database: db, settings } = options;
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
-  const context = { database: db, settings };
+  const context = { database: db, settings, addressOf: options.addressOf };
   const counts = new ResultCounts();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 

@@ -17,6 +17,7 @@ const SERVER_MESSAGES: Record<string, ParseKeys<'console'>> = {
   'Sign in first.': 'server.signInFirst',
   'The page is out of date. Reload it.': 'server.outOfDate',
   'There is no such device.': 'server.noSuchDevice',
+  'The page of results must be given by whole numbers.': 'server.badPage',
   "Devices need the web app's address: set CONSOLE_APP_URL on the server.": 'server.needsAppUrl',
 };
 

@@ -76,8 +76,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dl className="answers">
               {response.answers.map((item, index) => (
                 <div key={index}>
-                  <dt>{item.title}</dt>
-                  <dd>{item.answer}</dd>
+                  <dt dir="auto">{item.title}</dt>
+                  <dd dir="auto">{item.answer}</dd>
                 </div>
               ))}
             </dl>
@@ -88,7 +88,9 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           ) : (
             <ul className="notes">
               {response.notes.map((note, index) => (
-                <li key={index}>{note}</li>
+                <li key={index} dir="auto">
+                  {note}
+                </li>
               ))}
             </ul>
           )}

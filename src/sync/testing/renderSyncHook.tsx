@@ -4,13 +4,16 @@ import { ApolloProvider } from '@apollo/client/react';
 import { renderHook } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { createReduxStore } from '@/store/createAppStore';
+import { createReduxStore, type AppStore } from '@/store/createAppStore';
 import type { RootState } from '@/store/rootState';
 import { createControlledLink } from '@/testing/controlledLink';
 
-/** Runs a sync hook against a real store and a GraphQL link whose answers the test gives. */
-export function renderSyncHook<Result>(useHook: () => Result, state: RootState) {
-  const store = createReduxStore(state);
+/**
+ * Runs a sync hook against a real store (one made with the state, or the one given, e.g. a test
+ * app's with its persistence) and a GraphQL link whose answers the test gives.
+ */
+export function renderSyncHook<Result>(useHook: () => Result, stateOrStore: RootState | AppStore) {
+  const store = 'dispatch' in stateOrStore ? stateOrStore : createReduxStore(stateOrStore);
   const { link, pending } = createControlledLink();
   const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
   const wrapper = ({ children }: { children: ReactNode }) => (
