@@ -118,5 +118,6 @@ const styles = StyleSheet.create({
   uploadText: { fontSize: 24 },
   fileHint: { fontSize: 14, textAlign: 'center', marginTop: 8, color: colors.text },
   scanButton: { alignSelf: 'stretch', paddingVertical: 6, marginTop: 12 },
-  scanText: { fontSize: 20 },
+  // Large, as "Upload file": white on the kit's blue reads only as large text.
+  scanText: { fontSize: 24 },
 });
