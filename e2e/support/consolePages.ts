@@ -5,7 +5,7 @@ import { appendFileSync } from 'node:fs';
 
 import { E2E_CONSOLE_URL, E2E_ORGANISER } from './settings';
 
-export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map';
+export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map' | 'devices';
 
 /**
  * Visits each console page in turn, signing in on the way, and hands each to `check` once it
@@ -34,6 +34,10 @@ export async function tourConsole(page: Page, respondentId: string, check: (what
   await page.locator('.survey-nav a[href$="/map"]').click();
   await expect(page.locator('.leaflet-control-scale')).toBeVisible();
   await check('map');
+  await page.locator('.survey-nav a[href$="/devices"]').click();
+  await expect(page.locator('main h1')).toBeVisible();
+  await expect(page.locator('main form').first()).toBeVisible();
+  await check('devices');
 }
 
 async function resultIdOf(page: Page, respondentId: string): Promise<string> {

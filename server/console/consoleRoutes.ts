@@ -21,7 +21,8 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
-import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints, tableSurvey } from './surveyQueries';
+import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyPoints } from './mapPoints';
+import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
 /** Writes a survey's results as the export-results command does, streamed. */
 export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
@@ -210,8 +211,15 @@ export function createConsoleHandler(options: ConsoleOptions) {
       }
       case 'GET surveys/:/results/:/photos/:':
         return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
-      case 'GET surveys/:/points':
-        return sendJson(response, 200, { tileUrl: settings.tileUrl, points: await surveyPoints(db, surveyId) } satisfies MapData, headers);
+      case 'GET surveys/:/points': {
+        const pages = await surveyPages(db, surveyId);
+        if (!pages) return fail(response, 404, 'There is no such survey.');
+        const source = url.searchParams.get('source') ?? GPS_SOURCE;
+        const question = positionQuestionOf(pages, source);
+        if (source !== GPS_SOURCE && !question) return fail(response, 400, 'There is no such position question.');
+        const points = await surveyPoints(db, surveyId, question);
+        return sendJson(response, 200, { tileUrl: settings.tileUrl, source, sources: positionSourcesOf(pages), points } satisfies MapData, headers);
+      }
       case 'GET surveys/:/results.csv':
         return download(response, surveyId, 'csv');
       case 'GET surveys/:/results.json':

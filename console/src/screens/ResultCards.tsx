@@ -56,10 +56,8 @@ export function ResultCards({ surveyId, rows, answerTitles, heads, query, onSort
                 <a href={hrefOf({ screen: 'response', surveyId, resultId: row.id })}>{row.respondentId}</a>
               </h3>
               <p className="hint">
-                {t('results.worker')}: <span dir="auto">{row.workerName ?? t('results.sharedCode')}</span>
-              </p>
-              <p className="hint">
-                {formatTime(row.uploadedAt)} · {t('results.completed')}: {row.isCompleted ? t('common.yes') : t('common.no')}
+                {row.workerName ?? t('results.sharedCode')} · {formatTime(row.uploadedAt)} · {t('results.completed')}:{' '}
+                {row.isCompleted ? t('common.yes') : t('common.no')}
                 {row.photoCount > 0 && ` · ${t('results.photos')}: ${formatCount(row.photoCount)}`}
                 {row.noteCount > 0 && ` · ${t('results.notes')}: ${formatCount(row.noteCount)}`}
               </p>

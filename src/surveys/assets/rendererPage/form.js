@@ -143,7 +143,11 @@
     return names;
   }
 
-  /** Long lists of choices take the library's searchable, lazily loaded drop-downs. */
+  /**
+   * Long lists of choices take the library's searchable, lazily loaded drop-downs. The choices leave
+   * the definition: the page keeps them and hands them out a page at a time (and their texts for a
+   * saved answer), so the library never builds an item for each of them.
+   */
   function withLongListsShortened(definition) {
     const lazyChoices = {};
     eachRecord(definition, function (record) {
@@ -155,6 +159,7 @@
       record.choicesLazyLoadEnabled = true;
       record.choicesLazyLoadPageSize = LAZY_PAGE;
       lazyChoices[record.name] = record.choices;
+      record.choices = [];
     });
     return lazyChoices;
   }
