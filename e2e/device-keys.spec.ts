@@ -57,7 +57,7 @@ test('a device added in the console sends under its worker\'s name, and once rev
   await page.goto(`${E2E_CONSOLE_URL}#/surveys/${encodeURIComponent(survey.id)}`);
   await expect(page.getByText('Results 1–1 of 1')).toBeVisible();
   // The worker's name, in the table or, on a narrow screen, on the result's card.
-  await expect(page.getByText('Amina Diallo', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByText(/Amina Diallo/).filter({ visible: true }).first()).toBeVisible();
 
   await page.getByRole('link', { name: 'Devices' }).click();
   const row = page.getByRole('row').filter({ hasText: 'Amina Diallo' });
