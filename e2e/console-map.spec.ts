@@ -16,7 +16,9 @@ const SURVEY = {
       elements: [
         { type: 'text', name: 'well_name', title: 'Name of the well' },
         { type: 'multipletext', name: 'well', title: 'Position of the well', items: [{ name: 'lat' }, { name: 'lon' }] },
-        { type: 'multipletext', name: 'home', title: 'Position of the home', items: [{ name: 'latitude' }, { name: 'longitude' }] },
+        // As a form got by code asks a position: two fields side by side.
+        { type: 'text', inputType: 'number', name: 'home_latitude', title: 'Position of the home' },
+        { type: 'text', inputType: 'number', name: 'home_longitude', title: 'Longitude of the home' },
       ],
     },
   ],

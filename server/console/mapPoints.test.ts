@@ -22,6 +22,10 @@ const PAGES = [
       { type: 'text', name: 'well_name', title: 'Name of the well' },
       { type: 'multipletext', name: 'well', title: 'Position of the well', items: [{ name: 'lat' }, { name: 'lon' }] },
       { type: 'multipletext', name: 'size', title: 'Size', items: [{ name: 'width' }, { name: 'depth' }] },
+      // The form that a device gets by code: two fields side by side.
+      { type: 'text', inputType: 'number', name: 'camp_lat', title: 'Latitude of the camp' },
+      { type: 'text', inputType: 'number', name: 'camp_lng', title: 'Longitude of the camp' },
+      { type: 'text', name: 'lonely_lat', title: 'A latitude without its longitude' },
     ],
   },
   {
@@ -41,6 +45,7 @@ const SURVEY = { id: 'wells', title: 'Wells', startDatetime: null, endDatetime: 
 
 test.each([
   ['numbers', { well: { lat: -1.5, lon: 36.25 } }, { lat: -1.5, lon: 36.25 }],
+  ['two fields side by side', { camp_lat: '-1.5', camp_lng: 36.25 }, { lat: -1.5, lon: 36.25 }, 1],
   ['texts, as a form keeps typed numbers', { well: { lat: ' -1.5 ', lon: '36.25' } }, { lat: -1.5, lon: 36.25 }],
   ['one coordinate missing', { well: { lat: -1.5 } }, undefined],
   ['a latitude past the pole', { well: { lat: 91, lon: 0 } }, undefined],
@@ -49,15 +54,15 @@ test.each([
   ['an empty text', { well: { lat: '', lon: '' } }, undefined],
   ['no answer', {}, undefined],
   ['an answer that is no record', { well: '-1.5, 36.25' }, undefined],
-])("a position question's answer given as %s", (_case, answers, expected) => {
-  const [well] = positionQuestionsOf(PAGES);
-  expect(answeredPosition(answers, well)).toEqual(expected);
+])("a position question's answer given as %s", (_case, answers, expected, question = 0) => {
+  expect(answeredPosition(answers, positionQuestionsOf(PAGES)[question])).toEqual(expected);
 });
 
-test('the position questions are the multiple-text questions with a latitude and a longitude item, panels opened up', () => {
+test('the position questions are multiple-text questions with a latitude and a longitude item, and pairs of fields, panels opened up', () => {
   expect(positionQuestionsOf(PAGES)).toEqual([
-    { name: 'well', title: 'Position of the well', latItem: 'lat', lonItem: 'lon' },
-    { name: 'home', title: 'Position of the home', latItem: 'Latitude', lonItem: 'LNG' },
+    { key: 'q:well', title: 'Position of the well', lat: ['well', 'lat'], lon: ['well', 'lon'] },
+    { key: 'q:camp_lat|camp_lng', title: 'Latitude of the camp', lat: ['camp_lat'], lon: ['camp_lng'] },
+    { key: 'q:home', title: 'Position of the home', lat: ['home', 'Latitude'], lon: ['home', 'LNG'] },
   ]);
 });
 
@@ -104,13 +109,14 @@ describeEachEngine("the console's map points", (engine) => {
     const before = Date.now();
     await upload('byworker000001', { well: { lat: '-1.25', lon: '36.5' } }, { lat: '-1.2', lon: '36.8' }, key);
     await upload('bycode00000001', { well: { lat: 'north', lon: '36.5' }, home: { Latitude: 4, LNG: 5 } }, { lat: null, lon: null });
-    await upload('bycode00000002', {}, { lat: '100', lon: '36.8' });
+    await upload('bycode00000002', { camp_lat: 12.5, camp_lng: '-3.25' }, { lat: '100', lon: '36.8' });
 
     const gps = (await client.get('/console/api/surveys/wells/points')).body as MapData;
     expect(gps.source).toBe('gps');
     expect(gps.sources).toEqual([
       { key: 'gps', title: '' },
       { key: 'q:well', title: 'Position of the well' },
+      { key: 'q:camp_lat|camp_lng', title: 'Latitude of the camp' },
       { key: 'q:home', title: 'Position of the home' },
     ]);
     // The shared code's result without a GPS stamp and the one past the pole are not drawn.
@@ -121,6 +127,8 @@ describeEachEngine("the console's map points", (engine) => {
     expect(well.points.map(({ respondentId, workerName, lat, lon }) => ({ respondentId, workerName, lat, lon }))).toEqual([
       { respondentId: 'byworker000001', workerName: 'Amina Diallo', lat: -1.25, lon: 36.5 },
     ]);
+    const camp = (await client.get(`/console/api/surveys/wells/points?${new URLSearchParams({ source: 'q:camp_lat|camp_lng' })}`)).body as MapData;
+    expect(camp.points.map(({ respondentId, lat, lon }) => ({ respondentId, lat, lon }))).toEqual([{ respondentId: 'bycode00000002', lat: 12.5, lon: -3.25 }]);
     const home = (await client.get('/console/api/surveys/wells/points?source=q%3Ahome')).body as MapData;
     expect(home.points.map(({ respondentId, workerName, lat, lon }) => ({ respondentId, workerName, lat, lon }))).toEqual([
       { respondentId: 'bycode00000001', workerName: null, lat: 4, lon: 5 },
@@ -131,6 +139,7 @@ describeEachEngine("the console's map points", (engine) => {
     ['a question that is no position question', 'q:size', 400, 'There is no such position question.'],
     ["a dynamic panel's question", 'q:pumps.pump', 400, 'There is no such position question.'],
     ['a name the survey lacks', 'q:nowhere', 400, 'There is no such position question.'],
+    ['a latitude without its longitude', 'q:lonely_lat', 400, 'There is no such position question.'],
     ['no known kind of source', 'latlon', 400, 'There is no such position question.'],
   ])('refuses %s', async (_case, source, status, error) => {
     const answer = await client.get(`/console/api/surveys/wells/points?${new URLSearchParams({ source })}`);

@@ -13,11 +13,11 @@ export const GPS_SOURCE = 'gps';
 
 /** What the map can draw: the device's GPS, then each position question of the definition. */
 export function positionSourcesOf(pages: unknown[]): PositionSource[] {
-  return [{ key: GPS_SOURCE, title: '' }, ...positionQuestionsOf(pages).map((question) => ({ key: `q:${question.name}`, title: question.title }))];
+  return [{ key: GPS_SOURCE, title: '' }, ...positionQuestionsOf(pages).map(({ key, title }) => ({ key, title }))];
 }
 
 export function positionQuestionOf(pages: unknown[], source: string): PositionQuestion | undefined {
-  return source.startsWith('q:') ? positionQuestionsOf(pages).find((question) => `q:${question.name}` === source) : undefined;
+  return positionQuestionsOf(pages).find((question) => question.key === source);
 }
 
 type SenderRow = { id: string; respondent_id: string; uploaded_at: number | string; device_id: string | null; worker_name: string | null };

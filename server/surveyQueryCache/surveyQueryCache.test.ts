@@ -99,36 +99,57 @@ describe('a read shared by the callers that arrive together', () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
   };
 
-  it('gives each caller a read that began after it asked, one read for all who asked in a turn or waited', async () => {
-    let reads = 0;
-    const releases: (() => void)[] = [];
-    const read = freshRead(
-      () =>
-        new Promise<number>((resolve) => {
-          const number = ++reads;
-          releases.push(() => resolve(number));
-        }),
-    );
+  // A read that ends when the test says, numbered in the order reads began.
+  function controlledReads() {
+    const state = { reads: 0, releases: [] as (() => void)[] };
+    const read = () =>
+      new Promise<number>((resolve) => {
+        const number = ++state.reads;
+        state.releases.push(() => resolve(number));
+      });
+    return { state, read };
+  }
+
+  it('gives each caller a read that began after it asked, one read for all who asked in a turn', async () => {
+    const { state, read } = controlledReads();
+    const ask = freshRead(read, 2);
     // Callers of one turn share the read that begins once they have all asked.
-    const first = [read(), read()];
-    expect(reads).toBe(0);
+    const first = [ask(), ask()];
+    expect(state.reads).toBe(0);
     await turn();
-    expect(reads).toBe(1);
-    // These arrive while the first read runs: it may predate them, so they share the next.
-    const waiting = [read(), read(), read()];
+    expect(state.reads).toBe(1);
+    // These arrive while the first read runs: it may predate them, so they get one of their own.
+    const second = [ask(), ask()];
     await turn();
-    expect(reads).toBe(1);
-    releases[0]();
+    expect(state.reads).toBe(2);
+    // Two are out, the most allowed: the next waits until one ends.
+    const third = [ask(), ask(), ask()];
+    await turn();
+    expect(state.reads).toBe(2);
+    state.releases[1]();
+    expect(await Promise.all(second)).toEqual([2, 2]);
+    await turn();
+    expect(state.reads).toBe(3);
+    state.releases[0]();
+    state.releases[2]();
     expect(await Promise.all(first)).toEqual([1, 1]);
+    expect(await Promise.all(third)).toEqual([3, 3, 3]);
+  });
+
+  it('keeps to one read at a time when told to', async () => {
+    const { state, read } = controlledReads();
+    const ask = freshRead(read, 1);
+    const first = ask();
     await turn();
-    expect(reads).toBe(2);
-    releases[1]();
+    const waiting = [ask(), ask(), ask()];
+    await turn();
+    expect(state.reads).toBe(1);
+    state.releases[0]();
+    expect(await first).toBe(1);
+    await turn();
+    expect(state.reads).toBe(2);
+    state.releases[1]();
     expect(await Promise.all(waiting)).toEqual([2, 2, 2]);
-    const later = read();
-    await turn();
-    expect(reads).toBe(3);
-    releases[2]();
-    expect(await later).toBe(3);
   });
 
   it('lets a failed read fail only those who shared it', async () => {

@@ -2,10 +2,12 @@ import type { ApolloClient } from '@apollo/client';
 
 import { deviceHeadersFor } from '@/devices/deviceKeyStore';
 import type { Response } from '@/store/types';
-import { ADD_SURVEY_RESULTS_CODE_BASED } from './addSurveyResultsMutation';
+import { ADD_SURVEY_RESULTS_CODE_BASED, type ResultAttachmentInput } from './addSurveyResultsMutation';
 import { toCoordinatesInput } from './coordinates';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import { getResultAttachments, readPhotoTexts, type ReadPhoto } from './getResultAttachments';
+import { namedPhotoAttachments } from './photos/namedPhotoAttachments';
+import { sendPhotosResumably, type ResumableDeps } from './photos/sendPhotosResumably';
 import { responseUploadBytes } from './uploadSize';
 import { judgeUpload, UPLOAD_REASONS, type UploadAnswer, type UploadVerdict } from './uploadVerdict';
 
@@ -21,8 +23,19 @@ export async function uploadResponse(
   response: Response,
   isConnected: () => boolean | null,
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+  resumable?: Omit<ResumableDeps, 'readPhoto' | 'isConnected'> & { onStored: (photoIds: string[]) => void },
 ): Promise<UploadVerdict> {
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
+  if (resumable && response.images.length > 0) {
+    // The server takes photos one at a time: each goes up first, then the response names them.
+    const sent = await sendPhotosResumably({ ...resumable, readPhoto, isConnected }, codeHashed, response);
+    if (sent.kind !== 'uploaded') return sent;
+    // The same document: only the photos' members differ, as the server's extension of the input allows.
+    const named = namedPhotoAttachments(response, sent.photos) as unknown as ResultAttachmentInput[];
+    const verdict = await sendResults(client, codeHashed, response, named, isConnected);
+    if (verdict.kind === 'sent') resumable.onStored(response.images.map((image) => image.id));
+    return verdict;
+  }
   let photoTexts: string[];
   try {
     // Read just before the request is built; nothing keeps them once it has gone.
@@ -30,9 +43,19 @@ export async function uploadResponse(
   } catch (error) {
     return photoUnreadable(error);
   }
+  return sendResults(client, codeHashed, response, getResultAttachments(response, photoTexts), isConnected);
+}
+
+/** The results mutation with the attachments given, judged (`judgeUpload`); never throws. */
+async function sendResults(
+  client: ApolloClient,
+  codeHashed: string,
+  response: Response,
+  resultAttachments: ResultAttachmentInput[] | null,
+  isConnected: () => boolean | null,
+): Promise<UploadVerdict> {
   let answer: UploadAnswer;
   try {
-    const resultAttachments = getResultAttachments(response, photoTexts);
     // A survey added with a device's key sends it with every upload; others send the common request.
     const found = deviceHeadersFor(codeHashed);
     const headers = found instanceof Promise ? await found : found;

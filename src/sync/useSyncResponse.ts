@@ -1,8 +1,19 @@
 import { useCallback } from 'react';
 import { useApolloClient } from '@apollo/client/react';
+import { useStore } from 'react-redux';
 
+import { AppConfig } from '@/app/config';
+import { CAPABILITY } from '@/capabilities/capabilityNames';
+import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
+import { createBoundedFetch } from '@/platform/http';
 import { readNetworkState } from '@/platform/network';
+import type { AppStore } from '@/store/createAppStore';
+import { photoUploadsDone, photoUploadStarted } from '@/store/photoUploads/slice';
+import { selectKeptPhotoUpload } from '@/store/photoUploads/selectors';
+import type { RootState } from '@/store/rootState';
 import type { Response } from '@/store/types';
+import { setPhotoProgress } from './photos/photoProgress';
+import { tusRequests, type TusRequests } from './photos/tusRequests';
 import { uploadResponse } from './uploadResponse';
 import type { UploadVerdict } from './uploadVerdict';
 
@@ -12,12 +23,36 @@ export type SyncResponse = (codeHashed: string | null | undefined, response: Res
 
 const isConnected = () => readNetworkState().isConnected;
 
+let photoRequests: TusRequests | undefined;
+// The photos go through the same bounded transport as every other request.
+const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL));
+
 /**
  * The upload of one response, through the app's GraphQL client. The client is called directly,
  * not through a mutation hook: an upload's progress is no state of any screen, so no screen
- * re-renders for it.
+ * re-renders for it. To a server that offers resumable uploads, a response's photos go up one at
+ * a time first; to any other, the common request carries them.
  */
 export function useSyncResponse(): SyncResponse {
   const client = useApolloClient();
-  return useCallback((codeHashed, response) => uploadResponse(client, codeHashed, response, isConnected), [client]);
+  const store = useStore<RootState>() as AppStore;
+  const capabilities = useServerCapabilities();
+  return useCallback(
+    async (codeHashed, response) => {
+      const isResumable = response.images.length > 0 && (await capabilities()).has(CAPABILITY.resumableAttachments);
+      if (!isResumable) return uploadResponse(client, codeHashed, response, isConnected);
+      try {
+        return await uploadResponse(client, codeHashed, response, isConnected, undefined, {
+          requests: requestsForPhotos(),
+          keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
+          keepUpload: (photoId, upload) => store.dispatch(photoUploadStarted({ photoId, upload })),
+          onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
+          onProgress: setPhotoProgress,
+        });
+      } finally {
+        setPhotoProgress(null);
+      }
+    },
+    [client, store, capabilities],
+  );
 }

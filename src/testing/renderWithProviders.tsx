@@ -28,6 +28,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     language: { choice: 'device' },
     formPages: { pages: {} },
     capabilities: { byServer: {} },
+    photoUploads: { byPhoto: {} },
   };
 }
 
