@@ -11,11 +11,21 @@ import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
 import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
+import { isSurveyClosedError } from '@/surveys/query/surveyClosed';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 import { useAddSurveyByLink, type DeviceLinkError } from '@/devices/useAddSurveyByLink';
 
 /** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
-export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable' | 'tooManyGuesses' | DeviceLinkError | 'noCodeInPicture';
+export type AddSurveyError =
+  | 'invalid'
+  | 'duplicate'
+  | 'invalidCode'
+  | 'closed'
+  | 'badFile'
+  | 'unreachable'
+  | 'tooManyGuesses'
+  | DeviceLinkError
+  | 'noCodeInPicture';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -84,6 +94,8 @@ export function useAddSurveyFlow(hideModal: () => void) {
     if (limit !== null) {
       setError('tooManyGuesses');
       setLimitText(limit);
+    } else if (isSurveyClosedError(error)) {
+      setError('closed');
     } else if (error.message.startsWith('401')) {
       setError('invalidCode');
     } else {
