@@ -15,6 +15,7 @@ import {
 } from './codeGuessLimiter';
 import type { DatabaseConfig } from './db/config';
 import { openDatabase } from './db/connection';
+import { recordDeviceClosing } from './db/deviceClosings';
 import { isDatabaseUnavailable } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
@@ -168,9 +169,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
   });
   const devices = deviceKeyChecker(db);
+  const closings = { record: (surveyId: string, deviceId: string | null, isClosed: boolean) => recordDeviceClosing(db, surveyId, deviceId, isClosed) };
   const yoga = createYoga<RequestContext, SchemaContext>({
     schema: makeSchema(),
-    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion }),
+    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion, closings }),
     plugins: [requestLimitsPlugin()],
     maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.

@@ -247,8 +247,8 @@ describeEachEngine('the console', (engine) => {
 
       const surveys = (await client.get('/console/api/surveys')).body as SurveyRow[];
       expect(surveys).toEqual([
-        { id: 'second', title: 'Households', isCodeClosed: false, resultCount: 0, lastUploadAt: null },
-        { id: SURVEY_ID, title: 'Households', isCodeClosed: false, resultCount: 12, lastUploadAt: expect.any(Number) },
+        { id: 'second', title: 'Households', isCodeClosed: false, resultCount: 0, lastUploadAt: null, closedOnDevices: [] },
+        { id: SURVEY_ID, title: 'Households', isCodeClosed: false, resultCount: 12, lastUploadAt: expect.any(Number), closedOnDevices: [] },
       ]);
     });
 

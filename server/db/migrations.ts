@@ -277,4 +277,18 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('results_by_device').on('results').columns(['device_id']).execute();
     },
   },
+  // A worker's closing of a survey on their device, per device (keyed, or the shared code's):
+  // it no longer closes the code for every worker.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('device_closings')
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addColumn('device', 'text', (column) => column.notNull())
+        .addColumn('is_closed', 'integer', (column) => column.notNull())
+        .addColumn('changed_at', 'bigint', (column) => column.notNull())
+        .addPrimaryKeyConstraint('device_closings_pk', ['survey_id', 'device'])
+        .execute();
+    },
+  },
 ];

@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { DeviceClosingsTable } from './deviceClosings';
 import type { DevicesTable } from './deviceTables';
 
 export type SurveysTable = {
@@ -106,4 +107,5 @@ export type Tables = {
   attachment_uploads: AttachmentUploadsTable;
   attachment_upload_parts: AttachmentUploadPartsTable;
   upload_leases: UploadLeasesTable;
+  device_closings: DeviceClosingsTable;
 } & ConsoleTables;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { hashSurveyCode } from '../codeHash';
 import type { Database } from '../db/connection';
+import { deviceClosingsOf } from '../db/deviceClosings';
 import { SurveyStore } from '../db/surveys';
 import { SURVEY_DETAILS_QUERY } from '../detailsQuery';
 import { startServer, type RunningServer } from '../httpServer';
@@ -88,7 +89,7 @@ describeEachEngine('the survey query answered from a kept answer', (engine) => {
       );
     for (const closed of [true, true, false, false, true]) {
       expect((await closing(closed)).body.data).toEqual({ codeBasedSurveyDetails: { code_closed: closed } });
-      expect((await new SurveyStore(db).list())[0].isCodeClosed).toBe(closed);
+      expect((await deviceClosingsOf(db, (await new SurveyStore(db).list())[0].id))[0].isClosed).toBe(closed);
     }
   });
 });

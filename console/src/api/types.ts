@@ -14,6 +14,11 @@ export type SurveyRow = {
   resultCount: number;
   /** Milliseconds since the epoch, null before the first upload. */
   lastUploadAt: number | null;
+  /**
+   * The devices on which a worker closed the survey, latest first: their worker (null for the
+   * devices that use the shared code) and when. It stays open for every other device.
+   */
+  closedOnDevices: { workerName: string | null; closedAt: number }[];
 };
 
 export type AddSurveyRequest = {

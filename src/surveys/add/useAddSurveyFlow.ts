@@ -11,10 +11,11 @@ import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
 import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
+import { isSurveyClosedError } from '@/surveys/query/surveyClosed';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
 
 /** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
-export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable' | 'tooManyGuesses';
+export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'closed' | 'badFile' | 'unreachable' | 'tooManyGuesses';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -87,6 +88,8 @@ export function useAddSurveyFlow(hideModal: () => void) {
       if (limit !== null) {
         setError('tooManyGuesses');
         setLimitText(limit);
+      } else if (isSurveyClosedError(error)) {
+        setError('closed');
       } else if (error.message.startsWith('401')) {
         setError('invalidCode');
       } else {
