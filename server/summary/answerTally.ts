@@ -1,5 +1,4 @@
 import type { NumberBin, PeriodCount, QuestionSummary } from '../../console/src/api/summaryTypes';
-import { answerSplitter } from '../resultsExport/surveyQuestions';
 import type { SummaryQuestion } from './questionKinds';
 
 const MAX_BINS = 10;
@@ -25,6 +24,14 @@ function binsOf(values: number[], min: number, max: number): NumberBin[] {
   return bins;
 }
 
+/** What sits at `path` in the answers: inside a dynamic panel, one value per entry. */
+function valueAt(answers: unknown, path: string[]): unknown {
+  if (path.length === 0) return answers;
+  if (Array.isArray(answers)) return answers.map((entry) => valueAt(entry, path));
+  if (typeof answers !== 'object' || answers === null || !Object.prototype.hasOwnProperty.call(answers, path[0])) return undefined;
+  return valueAt((answers as Record<string, unknown>)[path[0]], path.slice(1));
+}
+
 const DATE_START = /^(\d{4}-\d{2})(-\d{2})?/;
 
 /**
@@ -33,7 +40,6 @@ const DATE_START = /^(\d{4}-\d{2})(-\d{2})?/;
  */
 export class AnswerTally {
   private total = 0;
-  private readonly split;
   private readonly answered: number[];
   private readonly choiceCounts: Map<number, number[]>;
   private readonly others: number[];
@@ -45,7 +51,6 @@ export class AnswerTally {
   private readonly notDates: number[];
 
   constructor(private readonly questions: SummaryQuestion[]) {
-    this.split = answerSplitter(questions);
     const zeros = () => questions.map(() => 0);
     this.answered = zeros();
     this.others = zeros();
@@ -60,10 +65,10 @@ export class AnswerTally {
 
   add(answers: Record<string, unknown>) {
     this.total++;
-    const { values } = this.split(answers);
+    // The answers' values alone: what the definition lacks is not summarised.
     this.questions.forEach((question, index) => {
       // Inside a dynamic panel a question has one value per entry: each entry counts.
-      const raw = values[index];
+      const raw = question.path.length === 1 ? (Object.prototype.hasOwnProperty.call(answers, question.path[0]) ? answers[question.path[0]] : undefined) : valueAt(answers, question.path);
       const entries = question.path.length > 1 && Array.isArray(raw) ? raw.filter(isAnswered) : isAnswered(raw) ? [raw] : [];
       if (entries.length === 0) return;
       this.answered[index]++;
