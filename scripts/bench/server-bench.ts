@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { hashSurveyCode } from '../../server/codeHash';
 import { ADD_SURVEY_RESULTS_MUTATION } from '../../server/detailsQuery';
 import { runConsoleBench } from './server/consoleBench';
+import { runPhotoUploadBench } from './server/photoUploadBench';
 import { benchDatabase, readEngineOptions, runEngineBench } from './server/engineBench';
 import { LOAD_PROCESSES, loadFromProcesses, percentile, startProcess, stopProcess, type LoadFigures } from './server/load';
 
@@ -262,6 +263,7 @@ async function main() {
 main()
   .then(() => runConsoleBench({ isQuick }))
   .then(() => runEngineBench({ isQuick, processCounts, basePort: ENGINE_PORT, postgresPort: POSTGRES_PORT }))
+  .then(() => runPhotoUploadBench({ isQuick }))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

@@ -47,7 +47,7 @@ export function useSyncResponse(): SyncResponse {
           keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
           keepUpload: (photoId, upload) => store.dispatch(photoUploadStarted({ photoId, upload })),
           onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
-          onProgress: setPhotoProgress,
+          onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
         });
       } finally {
         setPhotoProgress(null);

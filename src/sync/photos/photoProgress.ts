@@ -1,7 +1,14 @@
 import { useSyncExternalStore } from 'react';
 
 /** How far the photos of the response being sent have gone. */
-export type PhotoProgress = { photosSent: number; photoCount: number; bytesSent: number; bytesTotal: number };
+export type PhotoProgress = {
+  photosSent: number;
+  photoCount: number;
+  bytesSent: number;
+  bytesTotal: number;
+  /** The survey the photos belong to, by its code, so that only its screen shows them. */
+  codeHashed?: string;
+};
 
 // Progress moves many times a second while a photo is on the wire; kept out of the app's store,
 // where every change would wake every subscriber and be compared for persistence.
