@@ -1,5 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 
+import { deviceHeadersFor } from '@/devices/deviceKeyStore';
 import type { Response } from '@/store/types';
 import { ADD_SURVEY_RESULTS_CODE_BASED, type ResultAttachmentInput } from './addSurveyResultsMutation';
 import { toCoordinatesInput } from './coordinates';
@@ -55,6 +56,9 @@ async function sendResults(
 ): Promise<UploadVerdict> {
   let answer: UploadAnswer;
   try {
+    // A survey added with a device's key sends it with every upload; others send the common request.
+    const found = deviceHeadersFor(codeHashed);
+    const headers = found instanceof Promise ? await found : found;
     const result = await client.mutate({
       mutation: ADD_SURVEY_RESULTS_CODE_BASED,
       variables: {
@@ -64,6 +68,7 @@ async function sendResults(
         coordinates: toCoordinatesInput(response.gpsLocation),
         resultAttachments,
       },
+      context: { headers },
       // Each upload is a new write: nothing of it belongs in the result cache.
       fetchPolicy: 'no-cache',
       errorPolicy: 'all',
