@@ -21,6 +21,10 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
+import { isReviewState, type ReviewState } from '../db/resultReviews';
+import { feedConsoleRoute } from '../feed/feedConsoleRoutes';
+import { reviewRoute } from '../review/reviewRoutes';
+import { SurveySummaries } from '../summary/surveySummary';
 import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyPoints } from './mapPoints';
 import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
@@ -89,6 +93,7 @@ function readResultsQuery(params: URLSearchParams): ResultsQuery {
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
     completed: completed === 'yes' || completed === 'no' ? completed : 'all',
+    review: isReviewState(params.get('review')) ? (params.get('review') as ReviewState) : 'all',
     filter: (params.get('filter') ?? '').slice(0, 200),
     filterColumn: params.get('filterColumn') ?? 'respondent',
   };
@@ -106,6 +111,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
   const context = { database: db, settings, addressOf: options.addressOf };
   const counts = new ResultCounts();
+  const summaries = new SurveySummaries();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
   async function serveAsset(request: IncomingMessage, response: ServerResponse, name: string) {
@@ -211,6 +217,10 @@ export function createConsoleHandler(options: ConsoleOptions) {
       }
       case 'GET surveys/:/results/:/photos/:':
         return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
+      case 'GET surveys/:/summary': {
+        const summary = await summaries.of(db, surveyId, readResultsQuery(url.searchParams));
+        return summary ? sendJson(response, 200, summary, headers) : fail(response, 404, 'There is no such survey.');
+      }
       case 'GET surveys/:/points': {
         const pages = await surveyPages(db, surveyId);
         if (!pages) return fail(response, 404, 'There is no such survey.');
@@ -226,8 +236,12 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return download(response, surveyId, 'json');
       case 'GET surveys/:/photos.zip':
         return download(response, surveyId, 'zip');
-      default:
+      default: {
+        const context = { database: db, session, route, path, surveyId, resultId, readBody: () => readJson(request) };
+        const answer = (await reviewRoute(context)) ?? (await feedConsoleRoute(context));
+        if (answer) return sendJson(response, answer.status, answer.body, headers);
         return fail(response, 404, 'There is no such address in the console.');
+      }
     }
   }
 

@@ -16,6 +16,7 @@ import { tr } from '../i18n/instance';
 import { inConsoleLanguage } from './serverMessages';
 
 import type { DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
+import type { SurveySummary } from './summaryTypes';
 
 const BASE = '/console/api';
 
@@ -38,7 +39,7 @@ export function whenSignedOut(listener: () => void) {
   onSignedOut = listener;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acceptedStatuses: number[] = []): Promise<T> {
+export async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acceptedStatuses: number[] = []): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (method === 'POST') {
     headers['content-type'] = 'application/json';
@@ -63,7 +64,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acc
   throw new ApiFailure(response.status, error === undefined ? tr('client.answered', { status: response.status }) : inConsoleLanguage(error), retryAfterSeconds);
 }
 
-const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
+export const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
 
 export const consoleApi = {
   async session(): Promise<SessionInfo> {
@@ -90,6 +91,10 @@ export const consoleApi = {
   },
   response: (surveyId: string, resultId: string) =>
     call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
+  summary(surveyId: string, filter: Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>): Promise<SurveySummary> {
+    const params = new URLSearchParams(Object.entries(filter).map(([name, value]) => [name, String(value)]));
+    return call<SurveySummary>('GET', `${surveyPath(surveyId)}/summary?${params}`);
+  },
   points: (surveyId: string, source: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points?${new URLSearchParams({ source })}`),
   devices: (surveyId: string) => call<DeviceList>('GET', `${surveyPath(surveyId)}/devices`),
   addDevices: (surveyId: string, workerNames: string[]) => call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices`, { workerNames }),

@@ -3,7 +3,7 @@ import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
-export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' }) {
+export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' | 'feed' | 'summary' }) {
   const { t } = useConsoleText();
   return (
     <nav className="survey-nav" aria-label={t('surveyNav.label')}>
@@ -11,11 +11,17 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
       <a href={hrefOf({ screen: 'results', surveyId })} aria-current={current === 'results' ? 'page' : undefined}>
         {t('surveyNav.results')}
       </a>
+      <a href={hrefOf({ screen: 'summary', surveyId })} aria-current={current === 'summary' ? 'page' : undefined}>
+        {t('surveyNav.summary')}
+      </a>
       <a href={hrefOf({ screen: 'map', surveyId })} aria-current={current === 'map' ? 'page' : undefined}>
         {t('surveyNav.map')}
       </a>
       <a href={hrefOf({ screen: 'devices', surveyId })} aria-current={current === 'devices' ? 'page' : undefined}>
         {t('surveyNav.devices')}
+      </a>
+      <a href={hrefOf({ screen: 'feed', surveyId })} aria-current={current === 'feed' ? 'page' : undefined}>
+        {t('surveyNav.feed')}
       </a>
       <span className="downloads">
         {t('surveyNav.download')}{' '}
