@@ -9,7 +9,7 @@
  * precaches every file of the build, so that after one visit the app opens with no network.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -56,6 +56,33 @@ function listFiles(dir: string, root = dir): string[] {
   });
 }
 
+/**
+ * The most the first screen's scripts (every script the page names: the exporter's entry chunk and
+ * any chunk it shares) may weigh together, as the browser runs them. Whatever only a later screen
+ * needs is loaded on demand (languages, the form page, the QR reader, Markdown, the file
+ * encryption); the build fails when the first screen passes this, so that growth is seen when it
+ * is made, not after.
+ */
+export const FIRST_SCREEN_SCRIPT_LIMIT_BYTES = 1_500_000;
+const SCRIPT_SRC = /<script\b[^>]*\bsrc="\/([^"]+)"/g;
+
+/** The scripts index.html loads and their total size; throws when there are none or they pass the limit. */
+export function checkFirstScreenScripts(outputDir: string, limit = FIRST_SCREEN_SCRIPT_LIMIT_BYTES): { files: string[]; bytes: number } {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(SCRIPT_SRC)].map((match) => match[1]);
+  if (!files.some((file) => /(^|\/)index-[0-9a-f]+\.js$/.test(file))) {
+    throw new Error(`index.html in ${outputDir} loads no first-screen script (index-*.js)`);
+  }
+  const bytes = files.reduce((sum, file) => sum + statSync(join(outputDir, file)).size, 0);
+  if (bytes > limit) {
+    throw new Error(
+      `The first screen's scripts (${files.join(', ')}) are ${bytes.toLocaleString('en')} bytes, over the limit of ` +
+        `${limit.toLocaleString('en')}. Load what only a later screen needs on demand (import()).`,
+    );
+  }
+  return { files, bytes };
+}
+
 export type PrecacheSummary = { files: number; bytes: number };
 
 /**
@@ -95,6 +122,7 @@ export async function writeServiceWorker(outputDir: string): Promise<PrecacheSum
 
 export async function buildWeb(outputDir: string): Promise<PrecacheSummary> {
   exportApp(outputDir);
+  checkFirstScreenScripts(outputDir);
   addManifest(outputDir);
   return writeServiceWorker(outputDir);
 }
@@ -104,6 +132,8 @@ if (require.main === module) {
   console.log(`Building the web app into ${outputDir} ...`);
   buildWeb(outputDir)
     .then(({ files, bytes }) => {
+      const firstScreen = checkFirstScreenScripts(outputDir);
+      console.log(`First screen's scripts: ${firstScreen.bytes.toLocaleString('en')} bytes (${firstScreen.files.join(', ')})`);
       console.log(`Offline shell: ${files} files, ${(bytes / 1024 / 1024).toFixed(2)} MiB precached`);
     })
     .catch((error: unknown) => {

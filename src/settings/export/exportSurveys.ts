@@ -3,8 +3,8 @@ import { showAlert } from '@/platform/alert';
 import { openExportFolder, type ExportDirectoryKind, type ExportFolder } from '@/platform/fileSystem';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import type { Survey } from '@/store/types';
+import { loadFileCrypto } from '@/surveys/files/loadFileCrypto';
 import { checkExternalStoragePermission } from './checkExternalStoragePermission';
-import { readsBackAsWritten, writeEncryptedExport } from './encryptedExportFile';
 import { exportDate, exportFileNames } from './exportFileName';
 import { surveyJsonPieces, type ReadPhoto } from './surveyJson';
 
@@ -52,6 +52,7 @@ export async function exportSurveys(
       return;
     }
     const fileNames = exportFileNames(surveys, exportDate(now()));
+    const { readsBackAsWritten, writeEncryptedExport } = await loadFileCrypto();
     for (const [index, survey] of surveys.entries()) {
       const name = fileNames[index];
       await deleteEarlierFile(folder, name);

@@ -7,7 +7,7 @@ import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
 import { useAddSurvey, useAttachSurveyCode } from '@/store/surveys/hooks';
 import { normalizeSurveyCode } from '@/surveys/code/normalizeSurveyCode';
-import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
+import { loadFileCrypto } from '@/surveys/files/loadFileCrypto';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
 import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
@@ -143,7 +143,9 @@ export function useAddSurveyFlow(hideModal: () => void) {
     try {
       const pick = await pickJsonFile();
       if (pick.status !== 'picked') return;
-      details = parseSurveyFileText(await pick.readText());
+      const text = await pick.readText();
+      const { parseSurveyFileText } = await loadFileCrypto();
+      details = parseSurveyFileText(text);
     } catch (error) {
       setError('badFile');
       console.error('File picker error:', error);
