@@ -1,6 +1,12 @@
 import { buildSchema, parse, validate } from 'graphql';
 
-import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import {
+  ADD_SURVEY_RESULTS_MUTATION,
+  ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION,
+  SURVEY_DEFINITION_QUERY,
+  SURVEY_DETAILS_QUERY,
+  UPDATE_CODE_CLOSED_MUTATION,
+} from './detailsQuery';
 import { typeDefs } from './schema';
 
 // The app's tests validate their documents against these type definitions alone.
@@ -12,6 +18,11 @@ describe('typeDefs', () => {
     expect(errorsOf(SURVEY_DETAILS_QUERY)).toEqual([]);
     expect(errorsOf(UPDATE_CODE_CLOSED_MUTATION)).toEqual([]);
     expect(errorsOf(ADD_SURVEY_RESULTS_MUTATION)).toEqual([]);
+  });
+
+  it('accept the whole-definition query and the results mutation with completion', () => {
+    expect(errorsOf(SURVEY_DEFINITION_QUERY)).toEqual([]);
+    expect(errorsOf(ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION)).toEqual([]);
   });
 
   it.each([

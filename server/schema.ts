@@ -4,7 +4,7 @@ import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { JsonScalar } from './jsonScalar';
 import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
-import type { StoredSurvey, SurveyStore } from './db/surveys';
+import { definitionOf, type StoredSurvey, type SurveyStore } from './db/surveys';
 
 /**
  * The GraphQL schema the app speaks. Page and element members carry SurveyJS's property names;
@@ -31,6 +31,8 @@ export const typeDefs = /* GraphQL */ `
       submitted: Boolean
       coordinates: CoordinatesInput
       result_attachments: [ResultAttachmentInput]
+      "Whether the worker completed the response; absent or null when the app does not say."
+      completed: Boolean
     ): SurveyResultState
   }
 
@@ -63,6 +65,8 @@ export const typeDefs = /* GraphQL */ `
     start_datetime: String
     end_datetime: String
     questions_surveyjs: [Page]
+    "The survey's whole definition, exactly the survey-details object a survey file carries: the pages whole and every setting beside them."
+    survey_definition: JSON!
   }
 
   "A SurveyJS page, as stored."
@@ -142,6 +146,7 @@ type AddResultsArgs = {
   submitted?: boolean | null;
   coordinates?: ResultCoordinates | null;
   result_attachments?: (ResultAttachment | null)[] | null;
+  completed?: boolean | null;
 };
 
 function badInput(message: string) {
@@ -207,6 +212,7 @@ function toSurveyDetails(survey: StoredSurvey) {
     start_datetime: survey.startDatetime,
     end_datetime: survey.endDatetime,
     questions_surveyjs: survey.pages,
+    survey_definition: definitionOf(survey),
   };
 }
 
@@ -235,6 +241,7 @@ export const resolvers = {
         respondentId: args.respondent_id,
         surveyResults: args.survey_results,
         submitted: args.submitted ?? false,
+        completed: args.completed ?? null,
         coordinates: args.coordinates ?? null,
         attachments: attachments as ResultAttachment[],
       };

@@ -24,6 +24,7 @@ const DEFINITION = {
       elements: [
         { type: 'text', name: 'village', title: 'Village' },
         { type: 'paneldynamic', name: 'members', title: 'Members', templateElements: [{ type: 'text', name: 'first', title: 'First name' }] },
+        { type: 'image', name: 'map', imageLink: 'https://maps.example/a.png' },
       ],
     },
   ],
@@ -176,21 +177,22 @@ describeEachEngine('the console', (engine) => {
       photo = await photoDataUrl({ r: 10, g: 120, b: 40 }, 1200, 900);
     });
 
-    test('adding a survey lists the members devices will not receive, and stores it only when added anyway', async () => {
-      const add = (request: object) => client.post('/console/api/surveys', { definition: JSON.stringify(DEFINITION), code: STRONG_CODE, allowUnserved: false, ...request });
-      const listed = await add({});
-      expect(listed.status).toBe(422);
-      const answer = listed.body as AddSurveyAnswer;
-      expect(answer.status).toBe('unserved');
-      expect(answer.status === 'unserved' && answer.unserved.some((line) => line.includes('paneldynamic "members"'))).toBe(true);
-      expect((await client.get('/console/api/surveys')).body).toEqual([]);
-
-      expect((await add({ allowUnserved: true })).body).toMatchObject({ status: 'added', id: SURVEY_ID });
-      expect((await add({ allowUnserved: true, code: `${STRONG_CODE}X` })).body).toEqual({ status: 'refused', problems: [`A survey with the id "${SURVEY_ID}" already exists.`] });
+    test('adding a survey stores it whole, saying what older apps miss and what needs the network', async () => {
+      const add = (request: object) => client.post('/console/api/surveys', { definition: JSON.stringify(DEFINITION), code: STRONG_CODE, ...request });
+      const added = await add({});
+      expect(added.status).toBe(201);
+      const answer = added.body as AddSurveyAnswer;
+      expect(answer).toMatchObject({ status: 'added', id: SURVEY_ID });
+      expect(answer.status === 'added' && answer.unserved.some((line) => line.includes('paneldynamic "members"'))).toBe(true);
+      expect(answer.status === 'added' && answer.offline).toEqual([
+        "questions_surveyjs.0.elements.2.imageLink  (image \"map\"): https://maps.example/a.png is on the internet; the device cannot show it",
+      ]);
+      expect((await client.get('/console/api/surveys')).body).toMatchObject([{ id: SURVEY_ID }]);
+      expect((await add({ code: `${STRONG_CODE}X` })).body).toEqual({ status: 'refused', problems: [`A survey with the id "${SURVEY_ID}" already exists.`] });
       expect((await add({ definition: '{ not json' })).body).toMatchObject({ status: 'refused' });
       expect((await add({ code: 'HOUSE1' })).body).toMatchObject({ status: 'refused', problems: [expect.stringMatching(/^The code is too easy to guess/)] });
       // An empty code gets a strong one, shown once, that reaches the survey.
-      const generated = (await add({ code: '', allowUnserved: true, definition: JSON.stringify({ ...DEFINITION, _id: 'second' }) })).body as AddSurveyAnswer;
+      const generated = (await add({ code: '', definition: JSON.stringify({ ...DEFINITION, _id: 'second' }) })).body as AddSurveyAnswer;
       expect(generated).toMatchObject({ status: 'added', id: 'second', generatedCode: expect.stringMatching(/^[2-9A-HJKMNP-Z]{13}$/) });
       expect((await add({ definition: '{"title": ""}' })).body).toMatchObject({ status: 'refused', problems: expect.arrayContaining(['"title" must be non-empty text.']) });
     });
@@ -203,10 +205,10 @@ describeEachEngine('the console', (engine) => {
           coordinates: { lat: String(-1 - i / 100), lon: '36.8' },
           photos: i === 0 ? [photo, photo] : [],
           notes: i === 0 ? ['<b>not markup</b>'] : [],
+          // Every upload is "submitted"; whether the worker finished is the app's word, when it says it.
+          completed: i === 11 ? undefined : i % 3 !== 0,
         });
       }
-      // The app marks every upload submitted; older clients sent drafts too.
-      await database.queries.updateTable('results').set({ submitted: 0 }).where('respondent_id', 'in', ['r00', 'r03', 'r06', 'r09']).execute();
       const overview = (await client.get(`/console/api/surveys/${SURVEY_ID}`)).body as SurveyOverview;
       expect(overview.columns).toEqual([
         { key: 'village', title: 'Village' },
@@ -229,6 +231,8 @@ describeEachEngine('the console', (engine) => {
       // A dynamic panel's column searches its entries.
       expect((await page('filterColumn=q:members.first&filter=ann1')).total).toBe(3);
       expect((await page('completed=no')).total).toBe(4);
+      expect((await page('completed=yes')).total).toBe(7);
+      expect((await page('completed=unknown')).rows.map((row) => [row.respondentId, row.isCompleted])).toEqual([['r11', null]]);
       // A count is kept between pages, and a new upload, from any process, is counted at once.
       await uploadResult(server.url, SECRET, STRONG_CODE, { respondentId: 'r12', answers: { village: 'Hill 100%' } });
       expect((await page('filterColumn=q:village&filter=100%25')).total).toBe(7);

@@ -72,7 +72,7 @@ function readResultsQuery(params: URLSearchParams): ResultsQuery {
     limit: Number(params.get('limit')) || 50,
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
-    completed: completed === 'yes' || completed === 'no' ? completed : 'all',
+    completed: completed === 'yes' || completed === 'no' || completed === 'unknown' ? completed : 'all',
     filter: (params.get('filter') ?? '').slice(0, 200),
     filterColumn: params.get('filterColumn') ?? 'respondent',
   };

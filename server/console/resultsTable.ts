@@ -34,7 +34,9 @@ export async function resultsPage(
   const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
   const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);
   let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
-  if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
+  // Completion as the app said it; an upload alone says nothing about it.
+  if (query.completed === 'unknown') filtered = filtered.where('results.completed', 'is', null);
+  else if (query.completed !== 'all') filtered = filtered.where('results.completed', '=', query.completed === 'yes' ? 1 : 0);
   if (query.filter !== '' && filterAnswer) {
     filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
   }
@@ -46,7 +48,7 @@ export async function resultsPage(
       case 'respondent':
         return sql`results.respondent_id ${direction}`;
       case 'completed':
-        return sql`results.submitted ${direction}, results.uploaded_at DESC`;
+        return sql`coalesce(results.completed, -1) ${direction}, results.uploaded_at DESC`;
       case 'photos':
         return sql`${countOf('image')} ${direction}, results.uploaded_at DESC`;
       case 'notes':
@@ -66,7 +68,7 @@ export async function resultsPage(
         'results.id',
         'results.respondent_id',
         'results.uploaded_at',
-        'results.submitted',
+        'results.completed',
         'results.lat',
         'results.lon',
         'results.survey_results',
@@ -86,7 +88,7 @@ export async function resultsPage(
         id: row.id,
         respondentId: row.respondent_id,
         uploadedAt: Number(row.uploaded_at),
-        isCompleted: Number(row.submitted) === 1,
+        isCompleted: row.completed === null ? null : Number(row.completed) === 1,
         lat: row.lat,
         lon: row.lon,
         photoCount: Number(row.photo_count),

@@ -75,7 +75,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
       'results.id',
       'results.respondent_id',
       'results.survey_results',
-      'results.submitted',
+      'results.completed',
       'results.lat',
       'results.lon',
       'results.uploaded_at',
@@ -105,7 +105,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     respondentId: result.respondent_id,
     uploadedAt: Number(result.uploaded_at),
     firstUploadedAt: Number(result.first_uploaded_at),
-    isCompleted: Number(result.submitted) === 1,
+    isCompleted: result.completed === null ? null : Number(result.completed) === 1,
     lat: result.lat,
     lon: result.lon,
     answers: [

@@ -12,12 +12,15 @@ export type ResultUpload = {
   respondentId: string;
   surveyResults: Record<string, unknown>;
   submitted: boolean;
+  /** Whether the worker completed the response, as the app said; null when it did not say. */
+  completed?: boolean | null;
   coordinates: ResultCoordinates | null;
   attachments: ResultAttachment[];
 };
 
 /** A stored result without its attachments, which are read one result at a time. */
-export type ResultRecord = Omit<ResultUpload, 'attachments'> & {
+export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed'> & {
+  completed: boolean | null;
   id: string;
   surveyId: string;
   firstUploadedAt: number;
@@ -33,6 +36,7 @@ function toResultRecord(row: Selectable<ResultsTable>): ResultRecord {
     respondentId: row.respondent_id,
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
     submitted: row.submitted === 1,
+    completed: row.completed === null ? null : row.completed === 1,
     coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
     firstUploadedAt: row.first_uploaded_at,
     uploadedAt: row.uploaded_at,
@@ -63,6 +67,7 @@ export class ResultStore {
           respondent_id: upload.respondentId,
           survey_results: JSON.stringify(upload.surveyResults),
           submitted: upload.submitted ? 1 : 0,
+          completed: upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0,
           lat: upload.coordinates?.lat ?? null,
           lon: upload.coordinates?.lon ?? null,
           first_uploaded_at: now,
@@ -72,6 +77,7 @@ export class ResultStore {
           conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
             survey_results: eb.ref('excluded.survey_results'),
             submitted: eb.ref('excluded.submitted'),
+            completed: eb.ref('excluded.completed'),
             lat: eb.ref('excluded.lat'),
             lon: eb.ref('excluded.lon'),
             uploaded_at: eb.ref('excluded.uploaded_at'),

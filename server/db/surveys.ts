@@ -12,6 +12,8 @@ export type NewSurvey = {
   endDatetime: string | null;
   /** The SurveyJS pages exactly as given. */
   pages: unknown[];
+  /** The survey's other top-level members exactly as given, or null when it has none. */
+  settings?: Record<string, unknown> | null;
 };
 
 export type StoredSurvey = NewSurvey & {
@@ -36,9 +38,25 @@ function toStoredSurvey(row: Selectable<SurveysTable>): StoredSurvey {
     startDatetime: row.start_datetime,
     endDatetime: row.end_datetime,
     pages: JSON.parse(row.pages) as unknown[],
+    settings: row.settings === null ? null : (JSON.parse(row.settings) as Record<string, unknown>),
     isCodeClosed: row.code_closed === 1,
     codeClosedAt: row.code_closed_at,
     createdAt: row.created_at,
+  };
+}
+
+/**
+ * The survey's whole definition as a survey file carries it: the details members, then its
+ * settings beside them, the pages exactly as given.
+ */
+export function definitionOf(survey: NewSurvey): Record<string, unknown> {
+  return {
+    _id: survey.id,
+    title: survey.title,
+    start_datetime: survey.startDatetime,
+    end_datetime: survey.endDatetime,
+    questions_surveyjs: survey.pages,
+    ...(survey.settings ?? {}),
   };
 }
 
@@ -66,6 +84,7 @@ export class SurveyStore {
             start_datetime: survey.startDatetime,
             end_datetime: survey.endDatetime,
             pages: JSON.stringify(survey.pages),
+            settings: survey.settings ? JSON.stringify(survey.settings) : null,
             created_at: now,
           })
           .execute();

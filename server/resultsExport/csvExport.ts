@@ -4,7 +4,7 @@ import type { ExportRecord } from './exportRecord';
 /** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
 export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
 
-export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
+export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'completed', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
 /** The last column: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
 
@@ -39,6 +39,8 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
   return [
     result.respondentId,
     result.submitted ? 'true' : 'false',
+    // Empty when the app did not say: an upload is no sign that the worker finished.
+    result.completed === null ? '' : result.completed ? 'true' : 'false',
     iso(result.firstUploadedAt),
     iso(result.uploadedAt),
     result.coordinates?.lat,

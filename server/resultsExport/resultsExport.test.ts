@@ -47,6 +47,7 @@ const record = (surveyResults: Record<string, unknown>, overrides: Partial<CsvRe
   id: 'r1',
   respondentId: 'resp1',
   submitted: true,
+  completed: true,
   coordinates: { lat: '1.5', lon: null },
   surveyResults,
   firstUploadedAt: Date.UTC(2026, 0, 2),
@@ -101,15 +102,15 @@ describe('the CSV export', () => {
     const lines = csv.split('\r\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toBe(
-      `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN}`,
+      `respondent_id,submitted,completed,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN}`,
     );
     expect(lines[1]).toBe(
-      'resp1,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,',
+      'resp1,true,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,',
     );
     const second = lines[2];
-    expect(second.startsWith('resp2,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,0,,Hilltop,,,,,,,,"{')).toBe(true);
+    expect(second.startsWith('resp2,true,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,0,,Hilltop,,,,,,,,"{')).toBe(true);
     expect(JSON.parse(second.slice(second.indexOf('"{') + 1, -1).replace(/""/g, '"'))).toEqual(many);
-    expect(lines[3]).toBe('resp3,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,');
+    expect(lines[3]).toBe('resp3,true,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,');
   });
 
   it('puts answers the definition lacks, also inside dynamic panel entries, in the last column as they were', async () => {

@@ -21,15 +21,18 @@ export type AddSurveyRequest = {
   definition: string;
   /** Empty for a strong code made by the server. */
   code: string;
-  /** Store it although some members are not served by code. */
-  allowUnserved: boolean;
+  /** No longer needed (the whole definition is served by code); accepted and ignored. */
+  allowUnserved?: boolean;
 };
-/** 201 with the id; 422 with `problems` (refused) or `unserved` (may be added anyway). */
+/** 201 with the id; 422 with `problems` (refused). */
 export type AddSurveyAnswer =
-  /** `generatedCode` when the code was left empty: shown once, the server keeps its hash alone. */
-  | { status: 'added'; id: string; unserved: string[]; generatedCode?: string }
-  | { status: 'refused'; problems: string[] }
-  | { status: 'unserved'; unserved: string[] };
+  /**
+   * `unserved`: what devices on an app that does not ask for the whole definition miss;
+   * `offline`: what needs the network on a device. `generatedCode` when the code was left empty:
+   * shown once, the server keeps its hash alone.
+   */
+  | { status: 'added'; id: string; unserved: string[]; offline: string[]; generatedCode?: string }
+  | { status: 'refused'; problems: string[] };
 
 export type QuestionColumn = { key: string; title: string };
 
@@ -44,8 +47,8 @@ export type ResultsQuery = {
   limit: number;
   sort: SortKey;
   direction: 'asc' | 'desc';
-  /** all, yes (completed) or no. */
-  completed: 'all' | 'yes' | 'no';
+  /** all, yes (completed), no (left unfinished) or unknown (sent by an app that does not say). */
+  completed: 'all' | 'yes' | 'no' | 'unknown';
   /** Text searched for in `filterColumn` (respondent or a question's `q:` key); empty for none. */
   filter: string;
   filterColumn: string;
@@ -55,7 +58,8 @@ export type ResultRow = {
   id: string;
   respondentId: string;
   uploadedAt: number;
-  isCompleted: boolean;
+  /** As the app said; null when it did not say (an app that does not send it). */
+  isCompleted: boolean | null;
   lat: string | null;
   lon: string | null;
   photoCount: number;
@@ -74,7 +78,8 @@ export type ResponseDetail = {
   respondentId: string;
   uploadedAt: number;
   firstUploadedAt: number;
-  isCompleted: boolean;
+  /** As the app said; null when it did not say. */
+  isCompleted: boolean | null;
   lat: string | null;
   lon: string | null;
   answers: AnswerItem[];

@@ -5,8 +5,7 @@ import { consoleApi } from '../api/client';
 type Outcome =
   | { kind: 'none' }
   | { kind: 'refused'; lines: string[] }
-  | { kind: 'unserved'; lines: string[] }
-  | { kind: 'added'; id: string; unserved: string[]; generatedCode?: string };
+  | { kind: 'added'; id: string; unserved: string[]; offline: string[]; generatedCode?: string };
 
 /** Adds a survey from its JSON definition file and a code, with the checks of add-survey. */
 export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
@@ -15,7 +14,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const [isBusy, setIsBusy] = useState(false);
 
-  async function submit(allowUnserved: boolean) {
+  async function submit() {
     const file = fileInput.current?.files?.[0];
     if (!file) {
       setOutcome({ kind: 'refused', lines: ['Choose the survey\'s JSON definition file.'] });
@@ -23,14 +22,12 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
     }
     setIsBusy(true);
     try {
-      const answer = await consoleApi.addSurvey({ definition: await file.text(), code, allowUnserved });
+      const answer = await consoleApi.addSurvey({ definition: await file.text(), code });
       if (answer.status === 'added') {
-        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved, generatedCode: answer.generatedCode });
+        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved, offline: answer.offline, generatedCode: answer.generatedCode });
         setCode('');
         if (fileInput.current) fileInput.current.value = '';
         onAdded();
-      } else if (answer.status === 'unserved') {
-        setOutcome({ kind: 'unserved', lines: answer.unserved });
       } else {
         setOutcome({ kind: 'refused', lines: answer.problems });
       }
@@ -43,7 +40,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
 
   function onSubmit(event: FormEvent) {
     event.preventDefault();
-    void submit(false);
+    void submit();
   }
 
   return (
@@ -77,32 +74,37 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
           </ul>
         </div>
       )}
-      {outcome.kind === 'unserved' && (
-        <div role="alert" className="warning">
-          <p>Devices that get this survey by its code will not receive these members of its definition:</p>
-          <ul className="paths">
-            {outcome.lines.map((line, index) => (
-              <li key={index}>{line}</li>
-            ))}
-          </ul>
-          <p>Give the survey to the workers as a survey file to keep all of it, or add it anyway.</p>
-          <button type="button" onClick={() => void submit(true)} disabled={isBusy}>
-            Add anyway
-          </button>
-        </div>
-      )}
       {outcome.kind === 'added' && (
         <div role="status">
-          <p>
-            Added the survey {outcome.id}
-            {outcome.unserved.length > 0 && `, with ${outcome.unserved.length} members that devices will not receive by code`}.
-          </p>
+          <p>Added the survey {outcome.id}. Devices that get it by its code receive its whole definition.</p>
           {outcome.generatedCode && (
             <p>
               Survey code: <strong className="code">{outcome.generatedCode}</strong> (shown only now: the server keeps its hash alone)
             </p>
           )}
         </div>
+      )}
+      {outcome.kind === 'added' && outcome.offline.length > 0 && (
+        <div className="warning" aria-labelledby="add-survey-offline">
+          <p id="add-survey-offline">These members of the survey need the network on the device, or the app cannot run them:</p>
+          <ul className="paths">
+            {outcome.offline.map((line, index) => (
+              <li key={index}>{line}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {outcome.kind === 'added' && outcome.unserved.length > 0 && (
+        <details className="warning">
+          <summary>What devices on an older app miss ({outcome.unserved.length} members)</summary>
+          <p>An app that does not ask for the whole definition gets only the survey query&apos;s members, and not these:</p>
+          <ul className="paths">
+            {outcome.unserved.map((line, index) => (
+              <li key={index}>{line}</li>
+            ))}
+          </ul>
+          <p>A survey file carries all of it to any app.</p>
+        </details>
       )}
     </section>
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { consoleAddresses, consoleApi } from '../api/client';
 import type { PhotoItem } from '../api/types';
-import { formatPosition, formatTime } from '../format';
+import { formatCompleted, formatPosition, formatTime } from '../format';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
 
@@ -58,7 +58,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dt>First uploaded</dt>
             <dd>{formatTime(response.firstUploadedAt)}</dd>
             <dt>Completed</dt>
-            <dd>{response.isCompleted ? 'Yes' : 'No'}</dd>
+            <dd>{formatCompleted(response.isCompleted)}</dd>
             <dt>GPS</dt>
             <dd>{formatPosition(response.lat, response.lon) || 'None'}</dd>
           </dl>

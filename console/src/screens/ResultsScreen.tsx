@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 
 import { consoleApi } from '../api/client';
 import type { QuestionColumn, ResultsQuery, SortKey } from '../api/types';
-import { formatCount, formatPosition, formatTime } from '../format';
+import { formatCompleted, formatCount, formatPosition, formatTime } from '../format';
 import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
@@ -93,6 +93,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
             <option value="all">All</option>
             <option value="yes">Completed</option>
             <option value="no">Not completed</option>
+            <option value="unknown">Not said</option>
           </select>
         </label>
         <label>
@@ -144,7 +145,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                   </a>
                 </td>
                 <td>{formatTime(row.uploadedAt)}</td>
-                <td>{row.isCompleted ? 'Yes' : 'No'}</td>
+                <td>{formatCompleted(row.isCompleted)}</td>
                 <td>{formatPosition(row.lat, row.lon)}</td>
                 <td className="number">{row.photoCount}</td>
                 <td className="number">{row.noteCount}</td>
