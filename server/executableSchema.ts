@@ -3,9 +3,19 @@ import { createSchema } from 'graphql-yoga';
 
 import { SURVEY_DETAILS_QUERY } from './detailsQuery';
 import { resolvers, typeDefs, type SchemaContext } from './schema';
+import { SCHEMA_EXTENSIONS } from './schemaExtensions';
 import type { NewSurvey } from './db/surveys';
 
+/** The reference server's whole schema: the floor every survey server serves, and its extensions. */
 export function makeSchema(): GraphQLSchema {
+  return createSchema<SchemaContext>({
+    typeDefs: [typeDefs, ...SCHEMA_EXTENSIONS.map((extension) => extension.typeDefs)],
+    resolvers: [resolvers, ...SCHEMA_EXTENSIONS.map((extension) => extension.resolvers)],
+  });
+}
+
+/** Only the floor: the documents every survey server serves, as a peer that knows nothing more. */
+export function makeFloorSchema(): GraphQLSchema {
   return createSchema<SchemaContext>({ typeDefs, resolvers });
 }
 

@@ -7,6 +7,7 @@ import {
   SURVEY_DETAILS_QUERY,
   UPDATE_CODE_CLOSED_MUTATION,
 } from './detailsQuery';
+import { makeSchema } from './executableSchema';
 import { typeDefs } from './schema';
 
 // The app's tests validate their documents against these type definitions alone.
@@ -20,9 +21,12 @@ describe('typeDefs', () => {
     expect(errorsOf(ADD_SURVEY_RESULTS_MUTATION)).toEqual([]);
   });
 
-  it('accept the whole-definition query and the results mutation with completion', () => {
-    expect(errorsOf(SURVEY_DEFINITION_QUERY)).toEqual([]);
-    expect(errorsOf(ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION)).toEqual([]);
+  it('leave out the whole-definition query and the results mutation with completion, which the server offers past the floor', () => {
+    const whole = makeSchema();
+    for (const document of [SURVEY_DEFINITION_QUERY, ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION]) {
+      expect(validate(whole, parse(document))).toEqual([]);
+      expect(errorsOf(document)).not.toEqual([]);
+    }
   });
 
   it.each([

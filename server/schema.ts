@@ -4,7 +4,7 @@ import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { JsonScalar } from './jsonScalar';
 import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
-import { definitionOf, type StoredSurvey, type SurveyStore } from './db/surveys';
+import type { StoredSurvey, SurveyStore } from './db/surveys';
 
 /**
  * The GraphQL schema the app speaks. Page and element members carry SurveyJS's property names;
@@ -31,8 +31,6 @@ export const typeDefs = /* GraphQL */ `
       submitted: Boolean
       coordinates: CoordinatesInput
       result_attachments: [ResultAttachmentInput]
-      "Whether the worker completed the response; absent or null when the app does not say."
-      completed: Boolean
     ): SurveyResultState
   }
 
@@ -65,8 +63,6 @@ export const typeDefs = /* GraphQL */ `
     start_datetime: String
     end_datetime: String
     questions_surveyjs: [Page]
-    "The survey's whole definition, exactly the survey-details object a survey file carries: the pages whole and every setting beside them."
-    survey_definition: JSON!
   }
 
   "A SurveyJS page, as stored."
@@ -139,14 +135,13 @@ export type SchemaContext = {
   clientAddress: string;
 };
 
-type AddResultsArgs = {
+export type AddResultsArgs = {
   code_hashed: string;
   respondent_id: string;
   survey_results: unknown;
   submitted?: boolean | null;
   coordinates?: ResultCoordinates | null;
   result_attachments?: (ResultAttachment | null)[] | null;
-  completed?: boolean | null;
 };
 
 function badInput(message: string) {
@@ -175,7 +170,7 @@ function tooManyGuesses(waitMs: number) {
  * one address run one after another (the fields of one document included), so that each sees
  * the misses of the one before.
  */
-function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+export function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
 }
 
@@ -205,19 +200,43 @@ function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: (
   })();
 }
 
+/** Where the survey's extensions find the stored survey behind a survey-details answer. */
+export const STORED_SURVEY = Symbol('stored survey');
+
 function toSurveyDetails(survey: StoredSurvey) {
   return {
+    [STORED_SURVEY]: survey,
     _id: survey.id,
     title: survey.title,
     start_datetime: survey.startDatetime,
     end_datetime: survey.endDatetime,
     questions_surveyjs: survey.pages,
-    survey_definition: definitionOf(survey),
   };
 }
 
 function isBareValue(item: unknown) {
   return item === null || typeof item !== 'object';
+}
+
+/**
+ * Stores one respondent's upload and answers its state. `completed` is whether the worker
+ * completed the response, null where the request does not say (the floor's mutation never does).
+ */
+export async function addSurveyResults(args: AddResultsArgs, context: SchemaContext, completed: boolean | null) {
+  if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+  if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
+  const attachments = args.result_attachments ?? [];
+  if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
+  const upload = {
+    respondentId: args.respondent_id,
+    surveyResults: args.survey_results,
+    submitted: args.submitted ?? false,
+    completed,
+    coordinates: args.coordinates ?? null,
+    attachments: attachments as ResultAttachment[],
+  };
+  const id = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
+  return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
 }
 
 export const resolvers = {
@@ -232,22 +251,7 @@ export const resolvers = {
       const isClosed = await byCode(context, args.code_hashed, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
-    async addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
-      if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
-      if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
-      const attachments = args.result_attachments ?? [];
-      if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
-      const upload = {
-        respondentId: args.respondent_id,
-        surveyResults: args.survey_results,
-        submitted: args.submitted ?? false,
-        completed: args.completed ?? null,
-        coordinates: args.coordinates ?? null,
-        attachments: attachments as ResultAttachment[],
-      };
-      const id = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
-      return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
-    },
+    addSurveyResultsCodeBased: (_root: unknown, args: AddResultsArgs, context: SchemaContext) => addSurveyResults(args, context, null),
   },
   Element: {
     // A comment question's `rows` is its height in lines; only a list of items can travel here.

@@ -43,6 +43,6 @@ export async function uploadResult(graphqlUrl: string, apiSecret: string, code: 
       },
     }),
   });
-  const answer = (await response.json()) as { data?: { addSurveyResultsCodeBased?: { success?: boolean } }; errors?: unknown };
-  if (!answer.data?.addSurveyResultsCodeBased?.success) throw new Error(`upload failed: ${JSON.stringify(answer)}`);
+  const answer = (await response.json()) as { data?: Record<string, { success?: boolean } | null>; errors?: unknown };
+  if (!Object.values(answer.data ?? {})[0]?.success) throw new Error(`upload failed: ${JSON.stringify(answer)}`);
 }

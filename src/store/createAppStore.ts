@@ -15,6 +15,7 @@ import { initialLanguageState, languageReducer } from './language/slice';
 import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
 import { formPagesReducer, initialFormPagesState } from './formPages/slice';
+import { capabilitiesReducer, initialCapabilitiesState } from './capabilities/slice';
 import { initialSyncOutcomesState, syncOutcomesReducer } from './syncOutcomes/slice';
 
 const rootReducer = combineReducers({
@@ -23,6 +24,7 @@ const rootReducer = combineReducers({
   syncOutcomes: syncOutcomesReducer,
   language: languageReducer,
   formPages: formPagesReducer,
+  capabilities: capabilitiesReducer,
 });
 
 /** A store without persistence, optionally with a given state: for tests and tools. */
@@ -33,6 +35,7 @@ export function createReduxStore(preloadedState?: PreloadedRootState) {
       syncOutcomes: initialSyncOutcomesState,
       language: initialLanguageState,
       formPages: initialFormPagesState,
+      capabilities: initialCapabilitiesState,
       ...preloadedState,
     },
     // The development checks walk the whole state on every operation, which with tens of MB of

@@ -1,3 +1,4 @@
+import type { CapabilitiesState } from './capabilities/types';
 import type { FormPagesState } from './formPages/types';
 import type { LanguageState } from './language/slice';
 import type { SyncOutcomesState } from './syncOutcomes/types';
@@ -13,11 +14,13 @@ export type RootState = {
   language: LanguageState;
   /** The page each response's form was left on, kept beside the responses. */
   formPages: FormPagesState;
+  /** What each survey server said it offers beyond the documents every server serves. */
+  capabilities: CapabilitiesState;
 };
 
 /**
- * A state to start a store from; without sync outcomes or form pages it starts with none, without
- * a language it follows the device.
+ * A state to start a store from; without sync outcomes, form pages or capabilities it starts with
+ * none, without a language it follows the device.
  */
-export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages'> &
-  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages'>>;
+export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities'> &
+  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities'>>;

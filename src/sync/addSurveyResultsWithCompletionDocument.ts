@@ -10,7 +10,7 @@ export const ADD_SURVEY_RESULTS_WITH_COMPLETION_DOCUMENT = /* GraphQL */ `
     $resultAttachments: [ResultAttachmentInput]
     $completed: Boolean!
   ) {
-    addSurveyResultsCodeBased(
+    addSurveyResultsWithCompletion(
       code_hashed: $codeHashed
       respondent_id: $respondentId
       survey_results: $surveyResults

@@ -6,7 +6,7 @@ import { toCoordinatesInput } from './coordinates';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import { getResultAttachments, readPhotoTexts, type ReadPhoto } from './getResultAttachments';
 import { responseUploadBytes } from './uploadSize';
-import { judgeUpload, type UploadAnswer, type UploadVerdict } from './uploadVerdict';
+import { judgeUpload, UPLOAD_REASONS, type UploadAnswer, type UploadVerdict } from './uploadVerdict';
 
 export const MISSING_CODE_MESSAGE = 'Code hashed is missing or is empty';
 
@@ -22,10 +22,15 @@ export async function uploadResponse(
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
 ): Promise<UploadVerdict> {
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
-  let answer: UploadAnswer;
+  let photoTexts: string[];
   try {
     // Read just before the request is built; nothing keeps them once it has gone.
-    const photoTexts = response.images.length > 0 ? await readPhotoTexts(response, readPhoto) : [];
+    photoTexts = response.images.length > 0 ? await readPhotoTexts(response, readPhoto) : [];
+  } catch (error) {
+    return photoUnreadable(error);
+  }
+  let answer: UploadAnswer;
+  try {
     const resultAttachments = getResultAttachments(response, photoTexts);
     const result = await client.mutate({
       mutation: ADD_SURVEY_RESULTS_CODE_BASED,
@@ -45,4 +50,12 @@ export async function uploadResponse(
     answer = { error };
   }
   return judgeUpload(answer, { isConnected: isConnected(), bodyBytes: () => responseUploadBytes(response) });
+}
+
+/**
+ * A photo the device's photo store cannot give back is no fault of the connection: this response
+ * alone stays unsent, with what the worker can do about it, and the run goes on with the next.
+ */
+export function photoUnreadable(error: unknown): UploadVerdict {
+  return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error };
 }

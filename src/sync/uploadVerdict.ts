@@ -20,6 +20,7 @@ export const UPLOAD_REASONS = {
   unexpectedAnswer: 'Unexpected answer from the survey server',
   notStored: 'The survey server did not store it',
   refused: 'Refused by the survey server',
+  photoUnreadable: 'A photo of this response cannot be read. Open the response to remove it.',
 } as const;
 
 export type UploadAnswer = { data?: unknown; error?: unknown };

@@ -4,7 +4,10 @@ import { TransportError } from '@/platform/http';
 import { addResponseNote, saveResponse } from '@/store/surveys/slice';
 import { setSyncingResponseId } from '@/store/settings/slice';
 import { closingPending } from '@/store/syncOutcomes/slice';
-import { makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
+import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
+import { createMemoryKeyValueStore } from '@/platform/keyValueStore/memoryKeyValueStore';
+import { createPhotoLibrary, setPhotoLibrary } from '@/store/photos/photoLibrary';
+import { makeImage, makeNote, makeResponse, makeSurvey } from '@/store/testing/records';
 import type { Survey } from '@/store/types';
 import { stateWith } from '@/testing/renderWithProviders';
 import { renderSyncHook } from './testing/renderSyncHook';
@@ -122,6 +125,32 @@ describe('the sync runner', () => {
     expect(pending).toHaveLength(1);
     expect(submitted()).toEqual(['response0000002']);
     expect(outcomes()).toEqual({ response0000001: { at: expect.any(Number), reason: limited } });
+    expect(marker()).toBeNull();
+  });
+
+  it('leaves a response whose photo cannot be read unsent, says what to do, and goes on with the next', async () => {
+    const photoStore = createMemoryPhotoStore();
+    const kept = await photoStore.put('aGVsbG8=');
+    setPhotoLibrary(createPhotoLibrary(photoStore, createMemoryKeyValueStore()));
+    const withPhotos = makeSurvey({
+      responses: [
+        makeResponse({ id: 'response0000001', images: [makeImage({ ref: kept.ref }), makeImage({ ref: 'photo-gone' })] }),
+        makeResponse({ id: 'response0000002', images: [makeImage({ ref: kept.ref })] }),
+      ],
+    });
+    const { result, pending, marker, submitted, outcomes } = setup([withPhotos]);
+    let run: Promise<SyncRunSummary | null> | undefined;
+    await act(async () => {
+      run = result.current(withPhotos);
+    });
+    // Nothing of the first goes out; the second does.
+    expect(pending).toHaveLength(1);
+    expect(pending[0].variables.respondentId).toBe('response0000002');
+    await act(async () => pending[0].respond(OK));
+    const reason = 'A photo of this response cannot be read. Open the response to remove it.';
+    await expect(run).resolves.toEqual({ sent: 1, notSent: 1, reason });
+    expect(submitted()).toEqual(['response0000002']);
+    expect(outcomes()).toEqual({ response0000001: { at: expect.any(Number), reason } });
     expect(marker()).toBeNull();
   });
 

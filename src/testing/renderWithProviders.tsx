@@ -27,6 +27,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     syncOutcomes: { uploads: {}, closings: {} },
     language: { choice: 'device' },
     formPages: { pages: {} },
+    capabilities: { byServer: {} },
   };
 }
 

@@ -4,6 +4,7 @@ import { encodeFormEntry, encodeResponseEntry, encodeSurveyEntry } from './entri
 import { formKey, responseKey, surveyKey } from './keys';
 import { diffList, layoutOf, type WrittenSlot } from './listLayout';
 import { diffFormPages } from './formPageEntries';
+import { diffCapabilities } from './capabilitiesEntry';
 import { diffLanguage } from './languageEntry';
 import { diffSyncOutcomes } from './syncOutcomeEntries';
 
@@ -73,6 +74,7 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
   diffSyncOutcomes(previous.syncOutcomes, next.syncOutcomes, { sets, deletes });
   diffFormPages(previous.formPages, next.formPages, { sets, deletes });
   diffLanguage(previous.language, next.language, sets);
+  diffCapabilities(previous.capabilities, next.capabilities, sets);
 
   // A key that one record left and another took in the same change is written, not removed.
   const kept = deletes.length > 0 && sets.length > 0 ? new Set(sets.map(([key]) => key)) : null;

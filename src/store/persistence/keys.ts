@@ -14,6 +14,8 @@ export const PENDING_CLOSING_KEY_PREFIX = 'pending-closing/';
 export const FORM_PAGE_KEY_PREFIX = 'form-page/';
 /** The worker's language choice, beside the settings in the root; absent in data saved before it. */
 export const LANGUAGE_KEY = 'language';
+/** What each survey server said it offers, beside the settings; absent in data saved before it. */
+export const CAPABILITIES_KEY = 'server-capabilities';
 /** Copies of entries that could not be read, kept when their key had to be reused. */
 export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
@@ -24,6 +26,7 @@ export function isLayoutKey(key: string): boolean {
   return (
     key === ROOT_KEY ||
     key === LANGUAGE_KEY ||
+    key === CAPABILITIES_KEY ||
     key.startsWith(SURVEY_KEY_PREFIX) ||
     key.startsWith(FORM_KEY_PREFIX) ||
     key.startsWith(RESPONSE_KEY_PREFIX) ||

@@ -18,6 +18,7 @@ const stateOf = (surveys: Survey[]): RootState => ({
   syncOutcomes: initialSyncOutcomesState,
   language: initialLanguageState,
   formPages: { pages: {} },
+  capabilities: { byServer: {} },
 });
 
 function random(seed: number) {

@@ -71,6 +71,7 @@ describe('restore', () => {
       surveys: { surveys: [] },
       syncOutcomes: { uploads: {}, closings: {} },
       formPages: { pages: {} },
+      capabilities: { byServer: {} },
       language: { choice: 'device' },
     });
     store.dispatch(setSyncingResponseId('x'));

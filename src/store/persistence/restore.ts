@@ -30,6 +30,7 @@ import {
 } from './keys';
 import { rememberLayout } from './listLayout';
 import { restoreFormPages } from './formPageEntries';
+import { restoreCapabilities } from './capabilitiesEntry';
 import { restoreLanguage } from './languageEntry';
 import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
@@ -207,6 +208,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
     language: restoreLanguage(texts, claimed, problems),
     formPages: restoreFormPages(texts, claimed, problems),
+    capabilities: restoreCapabilities(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
   if (claimed.size < layoutKeyCount) {
