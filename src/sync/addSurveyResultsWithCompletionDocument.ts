@@ -1,5 +1,6 @@
 // The results mutation for servers that store whether the worker completed a response (they
 // say so in their capabilities): the same request, with the response's `completed` beside it.
+// The answer is under the floor's name (an alias), so that it is judged as every upload is.
 // Plain text with no imports: the reference server's tests validate it.
 export const ADD_SURVEY_RESULTS_WITH_COMPLETION_DOCUMENT = /* GraphQL */ `
   mutation AddSurveyResultsCodeBasedWithCompletion(
@@ -10,7 +11,7 @@ export const ADD_SURVEY_RESULTS_WITH_COMPLETION_DOCUMENT = /* GraphQL */ `
     $resultAttachments: [ResultAttachmentInput]
     $completed: Boolean!
   ) {
-    addSurveyResultsWithCompletion(
+    addSurveyResultsCodeBased: addSurveyResultsWithCompletion(
       code_hashed: $codeHashed
       respondent_id: $respondentId
       survey_results: $surveyResults

@@ -1,7 +1,8 @@
 import type { ApolloClient } from '@apollo/client';
 
 import type { Response } from '@/store/types';
-import { ADD_SURVEY_RESULTS_CODE_BASED } from './addSurveyResultsMutation';
+import { CAPABILITY } from '@/capabilities/capabilityNames';
+import { ADD_SURVEY_RESULTS_CODE_BASED, ADD_SURVEY_RESULTS_WITH_COMPLETION } from './addSurveyResultsMutation';
 import { toCoordinatesInput } from './coordinates';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import { getResultAttachments, readPhotoTexts, type ReadPhoto } from './getResultAttachments';
@@ -13,6 +14,8 @@ export const MISSING_CODE_MESSAGE = 'Code hashed is missing or is empty';
 /**
  * Uploads one response with the results mutation and tells how it went (`judgeUpload`); never
  * throws. A missing code sends nothing. `isConnected` is asked only if the request fails.
+ * `capabilities` are what the server offers past the floor: where it keeps whether the worker
+ * completed the response, the upload says so; to any other server it is the floor's mutation.
  */
 export async function uploadResponse(
   client: ApolloClient,
@@ -20,6 +23,7 @@ export async function uploadResponse(
   response: Response,
   isConnected: () => boolean | null,
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+  capabilities: ReadonlySet<string> = new Set(),
 ): Promise<UploadVerdict> {
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
   let photoTexts: string[];
@@ -32,19 +36,18 @@ export async function uploadResponse(
   let answer: UploadAnswer;
   try {
     const resultAttachments = getResultAttachments(response, photoTexts);
-    const result = await client.mutate({
-      mutation: ADD_SURVEY_RESULTS_CODE_BASED,
-      variables: {
-        codeHashed,
-        respondentId: response.id,
-        surveyResults: response.surveyResult,
-        coordinates: toCoordinatesInput(response.gpsLocation),
-        resultAttachments,
-      },
-      // Each upload is a new write: nothing of it belongs in the result cache.
-      fetchPolicy: 'no-cache',
-      errorPolicy: 'all',
-    });
+    const variables = {
+      codeHashed,
+      respondentId: response.id,
+      surveyResults: response.surveyResult,
+      coordinates: toCoordinatesInput(response.gpsLocation),
+      resultAttachments,
+    };
+    // Each upload is a new write: nothing of it belongs in the result cache.
+    const options = { fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
+    const result = capabilities.has(CAPABILITY.resultCompletion)
+      ? await client.mutate({ mutation: ADD_SURVEY_RESULTS_WITH_COMPLETION, variables: { ...variables, completed: response.completed }, ...options })
+      : await client.mutate({ mutation: ADD_SURVEY_RESULTS_CODE_BASED, variables, ...options });
     answer = { data: result.data, error: result.error };
   } catch (error) {
     answer = { error };
