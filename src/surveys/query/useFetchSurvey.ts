@@ -1,26 +1,17 @@
-import { useLazyQuery } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CAPABILITY } from '@/capabilities/capabilityNames';
 import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
 import { hashCode } from '@/surveys/code/hashCode';
 
-import {
-  CODE_BASED_SURVEY_DEFINITION,
-  CODE_BASED_SURVEY_DETAILS,
-  detailsOfDefinition,
-  type CodeBasedSurveyDetailsData,
-} from './codeBasedSurveyDetails';
-import { toFetchSurveyError } from './fetchSurveyError';
-import { withoutTypenames } from './withoutTypenames';
+import { askSurveyDetails, type SurveyDetailsOutcome } from './askSurveyDetails';
+import type { CodeBasedSurveyDetailsData } from './codeBasedSurveyDetails';
 
 export type FetchSurveyHandlers = {
   /** A query that succeeded: its data, and the code (as given to `fetchSurvey`) it was sent for. */
   onCompleted: (data: CodeBasedSurveyDetailsData, code: string) => void;
   onError: (error: Error) => void;
 };
-
-type Outcome = { data: CodeBasedSurveyDetailsData } | { error: Error };
 
 /**
  * Fetches the survey that belongs to a survey code. Each query ends in exactly one call of
@@ -32,10 +23,7 @@ export function useFetchSurvey(
   onCompleted: FetchSurveyHandlers['onCompleted'],
   onError: FetchSurveyHandlers['onError'],
 ) {
-  // Always ask the server (a survey added there after an earlier answer must not be missed),
-  // and keep no copy: the answer goes into the store, a second copy would only hold memory.
-  const [execute] = useLazyQuery(CODE_BASED_SURVEY_DETAILS, { fetchPolicy: 'no-cache' });
-  const [executeWhole] = useLazyQuery(CODE_BASED_SURVEY_DEFINITION, { fetchPolicy: 'no-cache' });
+  const client = useApolloClient();
   const capabilities = useServerCapabilities();
   const [loading, setLoading] = useState(false);
   const isBusyRef = useRef(false);
@@ -59,7 +47,7 @@ export function useFetchSurvey(
         return;
       }
 
-      const deliver = (outcome: Outcome) => {
+      const deliver = (outcome: SurveyDetailsOutcome) => {
         isBusyRef.current = false;
         setLoading(false);
         if ('error' in outcome) handlersRef.current.onError(outcome.error);
@@ -67,29 +55,11 @@ export function useFetchSurvey(
       };
 
       setLoading(true);
-      const isWhole = (await capabilities()).has(CAPABILITY.surveyDefinition);
-      // By default Apollo rejects on errors; under another error policy the result carries
-      // them instead. Either way data that came with errors is not used.
-      const asked = isWhole
-        ? executeWhole({ variables: { codeHashed } }).then((result) => ({
-            error: result.error,
-            data: result.data === undefined ? undefined : detailsOfDefinition(result.data),
-          }))
-        : execute({ variables: { codeHashed } }).then((result) => ({
-            error: result.error,
-            data: result.data === undefined ? undefined : withoutTypenames(result.data as CodeBasedSurveyDetailsData),
-          }));
-      void asked.then(
-        (result) => {
-          if (result.error) deliver({ error: toFetchSurveyError(result.error) });
-          else if (result.data === undefined) {
-            deliver({ error: new Error('The survey server answered without data') });
-          } else deliver({ data: result.data });
-        },
-        (error: unknown) => deliver({ error: toFetchSurveyError(error) }),
-      );
+      void capabilities()
+        .then((offered) => askSurveyDetails(client, codeHashed, offered))
+        .then(deliver);
     },
-    [capabilities, execute, executeWhole],
+    [capabilities, client],
   );
 
   return { fetchSurvey, loading };

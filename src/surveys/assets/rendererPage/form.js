@@ -131,16 +131,43 @@
 
   /**
    * Choices loaded from a web address cannot come: the page reaches no network. The question
-   * keeps any choices of its own and says, in one line, why the others are missing.
+   * keeps any choices of its own and says, in one line, why the others are missing. It is not
+   * required here: an answer that cannot be given must not keep the form from being completed.
    */
-  function withoutChoicesByUrl(definition) {
+  function withoutChoicesByUrl(definition, previousAnswers) {
     const names = [];
     eachRecord(definition, function (record) {
       if (!('choicesByUrl' in record)) return;
       delete record.choicesByUrl;
+      delete record.isRequired;
+      delete record.requiredIf;
+      keepValuesAsChoices(record, previousAnswers);
       if (typeof record.name === 'string') names.push(record.name);
     });
     return names;
+  }
+
+  /**
+   * A default, or a saved answer, that came from the web list is kept and shown: the library
+   * drops a value that none of the question's choices holds, so it becomes a choice of its own.
+   */
+  function keepValuesAsChoices(record, previousAnswers) {
+    const values = [];
+    const add = function (value) {
+      if (Array.isArray(value)) value.forEach(add);
+      else if (value !== undefined && value !== null && typeof value !== 'object') values.push(value);
+    };
+    add(record.defaultValue);
+    if (typeof record.name === 'string' && isRecord(previousAnswers)) add(previousAnswers[record.name]);
+    if (values.length === 0) return;
+    const choices = Array.isArray(record.choices) ? record.choices.slice() : [];
+    values.forEach(function (value) {
+      const isThere = choices.some(function (item) {
+        return itemValue(item) === value;
+      });
+      if (!isThere) choices.push(value);
+    });
+    record.choices = choices;
   }
 
   /** Long lists of choices take the library's searchable, lazily loaded drop-downs. */
@@ -232,7 +259,7 @@
     });
     definition.pages = Array.isArray(formConfig.pages) ? formConfig.pages : [];
     sanitizeFormDefinition(definition);
-    const offline = withoutChoicesByUrl(definition);
+    const offline = withoutChoicesByUrl(definition, start.previousAnswers);
     const lazyChoices = withLongListsShortened(definition);
     const locale = chooseLocale(definition, start.language);
     delete definition.locale;
