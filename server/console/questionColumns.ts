@@ -1,5 +1,5 @@
 import type { QuestionColumn } from '../../console/src/api/types';
-import { answerSplitter, surveyQuestions, type SurveyQuestion } from '../resultsExport/surveyQuestions';
+import { answerSplitter, EACH, surveyQuestions, type SurveyQuestion } from '../resultsExport/surveyQuestions';
 
 export type { SurveyQuestion };
 
@@ -10,7 +10,8 @@ export const OTHER_ANSWERS: QuestionColumn = { key: '', title: 'Other answers' }
  * The results table's question columns: the CSV export's, from the definition alone (panels
  * opened up, a dynamic panel's questions as columns of their own), under their titles.
  */
-export const questionColumnsOf = (pages: unknown[]): SurveyQuestion[] => surveyQuestions(pages);
+export const questionColumnsOf = (pages: unknown[], settings?: string | null): SurveyQuestion[] =>
+  surveyQuestions(pages, settings ? (JSON.parse(settings) as Record<string, unknown>) : null);
 
 export const columnsForPage = (questions: SurveyQuestion[]): QuestionColumn[] => [
   ...questions.map(({ key, title }) => ({ key, title })),
@@ -29,7 +30,7 @@ export function answerCellsOf(questions: SurveyQuestion[]): (answers: Record<str
   return (answers) => {
     const { values, others } = split(answers);
     const cells = values.map((value, index) =>
-      questions[index].path.length > 1 && Array.isArray(value)
+      questions[index].path.includes(EACH) && Array.isArray(value)
         ? value
             .map(cellOf)
             .filter((text) => text !== '')

@@ -29,7 +29,7 @@ export async function resultsPage(
   // A question's answer sits under its top-level name (a dynamic panel's under the panel's).
   const answerOf = (key: string) => {
     const question = questions.find((each) => `q:${each.key}` === key);
-    return question && answerText(db, question.path[0]);
+    return question && answerText(db, String(question.path[0]));
   };
   const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
   const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);

@@ -35,7 +35,7 @@ export type TableSurvey = { id: string; title: string; isCodeClosed: boolean; qu
 export async function tableSurvey(database: Database, surveyId: string): Promise<TableSurvey | undefined> {
   const survey = await database.queries
     .selectFrom('surveys')
-    .select(['id', 'title', 'code_closed', 'pages'])
+    .select(['id', 'title', 'code_closed', 'pages', 'settings'])
     .where('id', '=', surveyId)
     .executeTakeFirst();
   if (!survey) return undefined;
@@ -43,7 +43,7 @@ export async function tableSurvey(database: Database, surveyId: string): Promise
     id: survey.id,
     title: survey.title,
     isCodeClosed: Number(survey.code_closed) === 1,
-    questions: questionColumnsOf(JSON.parse(survey.pages) as unknown[]),
+    questions: questionColumnsOf(JSON.parse(survey.pages) as unknown[], survey.settings),
   };
 }
 
@@ -81,6 +81,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
       'results.uploaded_at',
       'results.first_uploaded_at',
       'surveys.pages',
+      'surveys.settings',
     ])
     .where('results.survey_id', '=', surveyId)
     .where('results.id', '=', resultId)
@@ -94,7 +95,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     .orderBy('position')
     .execute();
   const answers = JSON.parse(result.survey_results) as Record<string, unknown>;
-  const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[]);
+  const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[], result.settings);
   const cells = answerCellsOf(questions)(answers);
   // Answers the definition has no question for are listed under their own names.
   const others = cells[questions.length] === '' ? {} : (JSON.parse(cells[questions.length]) as Record<string, unknown>);

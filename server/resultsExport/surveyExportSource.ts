@@ -13,11 +13,15 @@ const CSV_BATCH_SIZE = 250;
  * result's attachments as it goes; the CSV export reads only the photo counts and notes, for a
  * batch of results at a time, so no photo is read for it and memory holds one batch of records.
  */
-export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages'>, batchSize = CSV_BATCH_SIZE): ExportSource {
+export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages' | 'settings'>, batchSize = CSV_BATCH_SIZE): ExportSource {
   const results = new ResultStore(database);
   return {
     surveyId: survey.id,
     pages: survey.pages,
+    settings: survey.settings,
+    async *answers() {
+      for await (const record of results.streamOfSurvey(survey.id)) yield record.surveyResults;
+    },
     async *csvResults(): AsyncIterable<CsvResult> {
       let batch: ResultRecord[] = [];
       const records = results.streamOfSurvey(survey.id)[Symbol.asyncIterator]();
