@@ -67,6 +67,19 @@ async function copyTables(from: Queries, to: Queries) {
 }
 
 /**
+ * Copies the bytes of every photo the copied rows name, one at a time, from one attachment store
+ * into the other: a backup file holds them in its own database store whatever store the server
+ * uses, so a project moves between stores and engines with backup and restore.
+ */
+async function copyAttachmentBytes(fromDatabase: Database, from: Queries, toDatabase: Database, to: Queries): Promise<number> {
+  const keys = await from.selectFrom('result_attachments').select('blob_key').distinct().where('blob_key', 'is not', null).orderBy('blob_key').execute();
+  for (const { blob_key: key } of keys) {
+    await toDatabase.attachments.put(key!, await fromDatabase.attachments.read(key!, from), to);
+  }
+  return keys.length;
+}
+
+/**
  * Writes a consistent copy of the configured database, on either engine, to `targetPath` as one
  * SQLite file, while servers may go on writing: everything is read in one snapshot (on
  * PostgreSQL one REPEATABLE READ transaction). The copy is checked with `integrity_check` and its
@@ -91,7 +104,10 @@ export async function backupDatabase(config: DatabaseConfig, targetPath: string)
       try {
         counts = await source.snapshot(async (from) => {
           const snapshotCounts = await countsOf(from);
-          await copy.write((to) => copyTables(from, to));
+          await copy.write(async (to) => {
+            await copyTables(from, to);
+            await copyAttachmentBytes(source, from, copy, to);
+          });
           return snapshotCounts;
         });
       } finally {
@@ -205,6 +221,7 @@ export async function restoreDatabase(config: DatabaseConfig, fromPath: string):
           // A database that a server has started on already holds the same secret's digest.
           if (ownSecret) await to.deleteFrom('server_settings').execute();
           await copyTables(from, to);
+          await copyAttachmentBytes(file.database, from, target, to);
           const counts = await countsOf(to);
           if (JSON.stringify(counts) !== JSON.stringify(fileCounts)) {
             throw new BackupError(`The restore read ${describeCounts(fileCounts)} but the database would hold ${describeCounts(counts)}; nothing was restored.`);

@@ -3,7 +3,8 @@ import { GraphQLError } from 'graphql';
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { JsonScalar } from './jsonScalar';
-import type { ResultAttachment, ResultCoordinates, ResultStore } from './db/results';
+import type { IncomingAttachment } from './attachments/resultPhotos';
+import type { ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
 
 /**
@@ -141,7 +142,7 @@ export type AddResultsArgs = {
   survey_results: unknown;
   submitted?: boolean | null;
   coordinates?: ResultCoordinates | null;
-  result_attachments?: (ResultAttachment | null)[] | null;
+  result_attachments?: (IncomingAttachment | null)[] | null;
 };
 
 function badInput(message: string) {
@@ -233,10 +234,14 @@ export async function addSurveyResults(args: AddResultsArgs, context: SchemaCont
     submitted: args.submitted ?? false,
     completed,
     coordinates: args.coordinates ?? null,
-    attachments: attachments as ResultAttachment[],
+    attachments: attachments as IncomingAttachment[],
   };
-  const id = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
-  return { _id: id, success: true, reload_required: false, error: null, error_display_message: null };
+  const outcome = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
+  if ('refused' in outcome) {
+    // Not stored: the device keeps the response and sends its photos again, then the response.
+    return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
+  }
+  return { _id: outcome.id, success: true, reload_required: false, error: null, error_display_message: null };
 }
 
 export const resolvers = {

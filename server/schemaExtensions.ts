@@ -1,3 +1,4 @@
+import { resumableAttachmentsExtension } from './attachments/uploads/resumableAttachmentsExtension';
 import { capabilitiesExtension } from './capabilities';
 import { resultCompletionExtension } from './resultCompletionExtension';
 import { surveyDefinitionExtension } from './surveyDefinitionExtension';
@@ -13,4 +14,9 @@ export type SchemaExtension = {
   resolvers: Record<string, Record<string, unknown>>;
 };
 
-export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [capabilitiesExtension, surveyDefinitionExtension, resultCompletionExtension];
+export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [
+  capabilitiesExtension,
+  resumableAttachmentsExtension,
+  surveyDefinitionExtension,
+  resultCompletionExtension,
+];

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 
 import { consoleApi, whenSignedOut } from './api/client';
 import type { SessionInfo } from './api/types';
+import { useConsoleText } from './format';
+import { LanguageSwitch } from './i18n/LanguageSwitch';
 import { useRoute } from './router';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
@@ -9,14 +11,25 @@ import { ResultsScreen } from './screens/ResultsScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { SurveysScreen } from './screens/SurveysScreen';
 
-type SessionState = { status: 'checking' } | { status: 'signed-out'; notice?: string } | { status: 'signed-in'; session: SessionInfo };
+/** A notice for the sign-in page, by its text's key, so that it follows a change of language. */
+type Notice = 'app.sessionEnded' | 'app.signedOut';
+
+type SessionState = { status: 'checking' } | { status: 'signed-out'; notice?: Notice } | { status: 'signed-in'; session: SessionInfo };
+
+function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
+  event.preventDefault();
+  const content = document.getElementById('content');
+  content?.focus();
+  content?.scrollIntoView();
+}
 
 export function App() {
+  const { t } = useConsoleText();
   const [state, setState] = useState<SessionState>({ status: 'checking' });
   const route = useRoute();
 
   useEffect(() => {
-    whenSignedOut(() => setState({ status: 'signed-out', notice: 'Your session has ended. Sign in again.' }));
+    whenSignedOut(() => setState({ status: 'signed-out', notice: 'app.sessionEnded' }));
     consoleApi.session().then(
       (session) => setState({ status: 'signed-in', session }),
       () => setState({ status: 'signed-out' }),
@@ -25,25 +38,30 @@ export function App() {
 
   const onSignOut = useCallback(async () => {
     await consoleApi.signOut().catch(() => undefined);
-    setState({ status: 'signed-out', notice: 'You have signed out.' });
+    setState({ status: 'signed-out', notice: 'app.signedOut' });
   }, []);
 
-  if (state.status === 'checking') return <p className="loading">Loading…</p>;
+  if (state.status === 'checking') return <p className="loading">{t('app.loading')}</p>;
   if (state.status === 'signed-out') {
-    return <SignInScreen notice={state.notice} onSignedIn={(session) => setState({ status: 'signed-in', session })} />;
+    return <SignInScreen notice={state.notice && t(state.notice)} onSignedIn={(session) => setState({ status: 'signed-in', session })} />;
   }
   return (
     <>
+      {/* The console's addresses are its "#" routes: the link moves the focus itself. */}
+      <a className="skip-link" href="#content" onClick={skipToContent}>
+        {t('app.skipToContent')}
+      </a>
       <header className="top-bar">
         <a className="brand" href="#/surveys">
-          Kestrova console
+          {t('app.name')}
         </a>
         <span className="organiser">{state.session.organiserName}</span>
+        <LanguageSwitch />
         <button type="button" className="quiet" onClick={onSignOut}>
-          Sign out
+          {t('app.signOut')}
         </button>
       </header>
-      <main className="page">
+      <main className="page" id="content" tabIndex={-1}>
         {route.screen === 'surveys' && <SurveysScreen />}
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}

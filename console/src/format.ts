@@ -1,9 +1,18 @@
-/** A moment as the organiser's browser shows dates and times. */
-export const formatTime = (ms: number) => new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+import type { Language } from '../../src/i18n/languages';
+import { formatCount, formatTime } from './i18n/formats';
+import { useConsoleTranslation } from './i18n/instance';
 
-export const formatCount = (n: number) => n.toLocaleString();
-
+/** A position as the server keeps it: the device's own digits, never reformatted. */
 export const formatPosition = (lat: string | null, lon: string | null) => (lat && lon ? `${lat}, ${lon}` : '');
 
-/** Whether the worker completed a response, as the app said; "Not said" for an app that does not say. */
-export const formatCompleted = (isCompleted: boolean | null) => (isCompleted === null ? 'Not said' : isCompleted ? 'Yes' : 'No');
+/** The console's texts and formats in its current language; a component using it follows a change. */
+export function useConsoleText() {
+  const { t, i18n } = useConsoleTranslation();
+  const language = (i18n.resolvedLanguage ?? i18n.language) as Language;
+  return {
+    t,
+    language,
+    formatTime: (ms: number) => formatTime(ms, language),
+    formatCount: (n: number) => formatCount(n, language),
+  };
+}

@@ -27,6 +27,8 @@ export async function writePhotoZip(database: Database, surveyId: string, out: W
       'result_attachments.position',
       // The start of the data: address names the photo's type, and so its file name's ending.
       eb.fn<string>('substr', ['result_attachments.value', eb.val(1), eb.val(40)]).as('head'),
+      // A photo in the attachment store keeps its type beside its key.
+      'result_attachments.media_type',
     ])
     .where('results.survey_id', '=', surveyId)
     .where('result_attachments.type', '=', 'image')
@@ -49,7 +51,7 @@ export async function writePhotoZip(database: Database, surveyId: string, out: W
     const number = (counts.get(place.result_id) ?? 0) + 1;
     counts.set(place.result_id, number);
     const position = Number(place.position);
-    const type = /^data:([a-z0-9.+/-]*)/i.exec(place.head ?? '')?.[1].toLowerCase() ?? '';
+    const type = place.media_type?.toLowerCase() ?? /^data:([a-z0-9.+/-]*)/i.exec(place.head ?? '')?.[1].toLowerCase() ?? '';
     const photo = Readable.from(
       (async function* () {
         const found = await fullPhoto(database, surveyId, place.result_id, position);

@@ -27,7 +27,7 @@ async function photoRow(database: Database, surveyId: string, resultId: string, 
   return db
     .selectFrom('result_attachments')
     .innerJoin('results', 'results.id', 'result_attachments.result_id')
-    .select(['result_attachments.value', 'results.uploaded_at'])
+    .select(['result_attachments.value', 'result_attachments.blob_key', 'result_attachments.media_type', 'results.uploaded_at'])
     .where('results.survey_id', '=', surveyId)
     .where('result_attachments.result_id', '=', resultId)
     .where('result_attachments.position', '=', position)
@@ -35,9 +35,18 @@ async function photoRow(database: Database, surveyId: string, resultId: string, 
     .executeTakeFirst();
 }
 
+/** A photo's bytes: through the attachment store, or from the text an older upload kept. */
+async function photoOf(database: Database, row: Awaited<ReturnType<typeof photoRow>>): Promise<Photo | undefined> {
+  if (!row) return undefined;
+  if (row.blob_key !== null) {
+    const type = (row.media_type ?? '').toLowerCase();
+    return { contentType: SHOWN_TYPES.has(type) ? type : 'application/octet-stream', bytes: await database.attachments.read(row.blob_key) };
+  }
+  return row.value ? decodeDataUrl(row.value) : undefined;
+}
+
 export async function fullPhoto(database: Database, surveyId: string, resultId: string, position: number): Promise<Photo | undefined> {
-  const row = await photoRow(database, surveyId, resultId, position);
-  return row?.value ? decodeDataUrl(row.value) : undefined;
+  return photoOf(database, await photoRow(database, surveyId, resultId, position));
 }
 
 /**
@@ -57,7 +66,7 @@ export async function photoThumbnail(database: Database, surveyId: string, resul
     .executeTakeFirst();
   if (stored) return { contentType: stored.content_type, bytes: Buffer.from(stored.data, 'base64') };
   const row = await photoRow(database, surveyId, resultId, position);
-  const photo = row?.value ? decodeDataUrl(row.value) : undefined;
+  const photo = await photoOf(database, row);
   if (!row || !photo || photo.contentType === 'application/octet-stream') return undefined;
   let bytes: Buffer;
   try {

@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 
+import type { AttachmentStore } from '../attachments/attachmentStore';
+import { dataAddress } from '../attachments/photoData';
 import type { Database, Queries } from './connection';
 import type { ResultAttachmentsTable } from './tables';
 
@@ -12,20 +14,36 @@ export type ResultAttachment = {
   value: string | null;
 };
 
-// Rows per insert statement: well inside either engine's limit on bound parameters.
-const ROWS_PER_INSERT = 500;
+/** Where the attachment store holds a photo's bytes, with what the database keeps of them. */
+export type AttachmentBlob = { key: string; mediaType: string; size: number; sha256: string };
 
-function toAttachment(row: Selectable<ResultAttachmentsTable>): ResultAttachment {
+/** An attachment as it is stored: a photo's bytes in the store (`blob`, `value` null) or its text. */
+export type AttachmentToStore = ResultAttachment & { blob?: AttachmentBlob };
+
+// Rows per insert statement: well inside either engine's limit on bound parameters.
+const ROWS_PER_INSERT = 250;
+
+/**
+ * The attachment as the upload gave it: a photo kept in the store comes back as the `data:`
+ * address it was sent as (or that its upload's bytes make), read through the store.
+ */
+async function toAttachment(row: Selectable<ResultAttachmentsTable>, store: AttachmentStore, tx?: Queries): Promise<ResultAttachment> {
   return {
     coordinates: row.has_coordinates === 1 ? { lat: row.lat, lon: row.lon } : null,
     last_updated: row.last_updated,
     type: row.type,
-    value: row.value,
+    value: row.blob_key !== null ? dataAddress(row.media_type ?? 'application/octet-stream', await store.read(row.blob_key, tx)) : row.value,
   };
 }
 
+/** The store keys a result's attachments hold now. */
+export async function blobKeysOfResult(tx: Queries, resultId: string): Promise<string[]> {
+  const rows = await tx.selectFrom('result_attachments').select('blob_key').where('result_id', '=', resultId).where('blob_key', 'is not', null).execute();
+  return rows.map((row) => row.blob_key!);
+}
+
 /** Replaces a result's attachments with these, in order; part of the upload's transaction. */
-export async function replaceAttachments(tx: Queries, resultId: string, attachments: ResultAttachment[]) {
+export async function replaceAttachments(tx: Queries, resultId: string, attachments: AttachmentToStore[]) {
   await tx.deleteFrom('result_attachments').where('result_id', '=', resultId).execute();
   for (let start = 0; start < attachments.length; start += ROWS_PER_INSERT) {
     const rows = attachments.slice(start, start + ROWS_PER_INSERT).map((attachment, index) => ({
@@ -36,21 +54,25 @@ export async function replaceAttachments(tx: Queries, resultId: string, attachme
       has_coordinates: attachment.coordinates ? 1 : 0,
       lat: attachment.coordinates?.lat ?? null,
       lon: attachment.coordinates?.lon ?? null,
-      value: attachment.value ?? null,
+      value: attachment.blob ? null : (attachment.value ?? null),
+      blob_key: attachment.blob?.key ?? null,
+      media_type: attachment.blob?.mediaType ?? null,
+      byte_size: attachment.blob?.size ?? null,
+      sha256: attachment.blob?.sha256 ?? null,
     }));
     await tx.insertInto('result_attachments').values(rows).execute();
   }
 }
 
-/** One result's attachments in order: a result at a time, so photos never pile up in memory. */
-export async function attachmentsOfResult(database: Database, resultId: string): Promise<ResultAttachment[]> {
-  const rows = await database.queries
-    .selectFrom('result_attachments')
-    .selectAll()
-    .where('result_id', '=', resultId)
-    .orderBy('position')
-    .execute();
-  return rows.map(toAttachment);
+/**
+ * One result's attachments in order, photos read through the attachment store one after another:
+ * a result at a time, so photos never pile up in memory.
+ */
+export async function attachmentsOfResult(database: Database, resultId: string, tx: Queries = database.queries): Promise<ResultAttachment[]> {
+  const rows = await tx.selectFrom('result_attachments').selectAll().where('result_id', '=', resultId).orderBy('position').execute();
+  const attachments: ResultAttachment[] = [];
+  for (const row of rows) attachments.push(await toAttachment(row, database.attachments, tx));
+  return attachments;
 }
 
 /** How many photos and notes each of the survey's results has, by result id. */

@@ -1,11 +1,17 @@
 import { resolve } from 'node:path';
 
+import { readAttachmentStoreSettings, type AttachmentStoreSettings } from '../attachments/attachmentStoreSettings';
 import { SettingsError } from '../settings';
 
 export const DEFAULT_DB_PATH = 'server/data/kestrova.db';
 
-/** Which database the server and every admin command use. */
-export type DatabaseConfig = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
+/**
+ * Which database the server and every admin command use, and where attachment bytes live (the
+ * database itself unless `attachments` names an object store).
+ */
+export type DatabaseConfig = ({ engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }) & {
+  attachments?: AttachmentStoreSettings;
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -33,10 +39,16 @@ export function readDatabaseConfig(env: Env): DatabaseConfig {
     if (parsed.hostname === '' && !parsed.searchParams.has('host')) {
       throw new SettingsError('DATABASE_URL names no host: give it as postgres://user:password@host:5432/database.');
     }
-    return { engine: 'postgres', url: url.trim() };
+    return { engine: 'postgres', url: url.trim(), ...attachmentsOf(env) };
   }
   const path = env.SERVER_DB;
-  return { engine: 'sqlite', path: resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path) };
+  return { engine: 'sqlite', path: resolve(path === undefined || path === '' ? DEFAULT_DB_PATH : path), ...attachmentsOf(env) };
+}
+
+// The database driver, the default, is left out: a config names an object store only when set.
+function attachmentsOf(env: Env): { attachments?: AttachmentStoreSettings } {
+  const attachments = readAttachmentStoreSettings(env);
+  return attachments.driver === 'database' ? {} : { attachments };
 }
 
 /** The database as a message may show it: the file, or the address without its password. */

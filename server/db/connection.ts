@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
+import type { AttachmentStore } from '../attachments/attachmentStore';
+import { openAttachmentStore } from '../attachments/openAttachmentStore';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
@@ -31,8 +33,12 @@ export type Database = {
   streaming: Queries;
   /** The database for messages and logs, never with a password. */
   description: string;
+  /** Where attachment bytes live: this database (the default) or an object store. */
+  attachments: AttachmentStore;
   close(): Promise<void>;
 };
+
+type OpenedDatabase = Omit<Database, 'attachments'>;
 
 /** Past a checkpoint, the SQLite WAL file is cut back to this size (it grows again only for a larger write). */
 export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -50,7 +56,25 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     await database.close();
     throw error;
   }
-  return database;
+  let attachments: AttachmentStore;
+  try {
+    attachments = await openAttachmentStore(config.attachments, database.queries);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return {
+    ...database,
+    // A getter: SQLite opens its reading connection when first asked.
+    get streaming() {
+      return database.streaming;
+    },
+    attachments,
+    async close() {
+      await attachments.close();
+      await database.close();
+    },
+  };
 }
 
 /**
@@ -61,7 +85,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
  * automatic checkpoint (every 1000 pages) moves committed pages into the main file, so that the
  * WAL stays small and a copy of the main file holds the results.
  */
-type Opened = { database: Database; runScript: (tx: Queries, script: string) => Promise<void> };
+type Opened = { database: OpenedDatabase; runScript: (tx: Queries, script: string) => Promise<void> };
 
 function openSqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -104,7 +128,7 @@ function openSqlite(path: string): Opened {
     });
   }
 
-  const database: Database = {
+  const database: OpenedDatabase = {
     queries,
     write: (work) => inTransaction('BEGIN IMMEDIATE', work),
     snapshot: (work) => inTransaction('BEGIN', work),
@@ -156,7 +180,7 @@ async function openPostgres(url: string): Promise<Opened> {
     throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
   }
   const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
-  const database: Database = {
+  const database: OpenedDatabase = {
     queries,
     write: (work) => queries.transaction().execute(work),
     snapshot: (work) => queries.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
@@ -171,7 +195,7 @@ async function openPostgres(url: string): Promise<Opened> {
 // Brings the schema up to date in one transaction; a second process starting at the same time
 // waits for the first (SQLite: the write lock; PostgreSQL: an advisory lock) and then finds
 // nothing left to do.
-async function migrate(database: Database, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
+async function migrate(database: OpenedDatabase, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
   await database.write(async (tx) => {
     let version: number;
     if (engine === 'sqlite') {

@@ -186,6 +186,72 @@ export const MIGRATIONS: readonly Migration[] = [
      CREATE TRIGGER survey_changes_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON surveys
        FOR EACH STATEMENT EXECUTE FUNCTION survey_changes_count();`,
   },
+  // Attachment bytes behind the attachment store: a photo's row keeps its store key, type, size
+  // and SHA-256 (older rows keep the text they arrived as in `value`); the database driver keeps
+  // the bytes in `attachment_blobs`. Resumable uploads of photos, the parts they arrived in, and
+  // the leases that keep one writer per upload across processes.
+  {
+    sqlite: `ALTER TABLE result_attachments ADD COLUMN blob_key TEXT;
+     ALTER TABLE result_attachments ADD COLUMN media_type TEXT;
+     ALTER TABLE result_attachments ADD COLUMN byte_size INTEGER;
+     ALTER TABLE result_attachments ADD COLUMN sha256 TEXT;
+     CREATE TABLE attachment_blobs (key TEXT PRIMARY KEY, bytes BLOB NOT NULL) STRICT;
+     CREATE TABLE attachment_uploads (
+       id TEXT PRIMARY KEY,
+       survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+       respondent_id TEXT NOT NULL,
+       media_type TEXT NOT NULL,
+       byte_length INTEGER NOT NULL,
+       sha256 TEXT NOT NULL,
+       received_bytes INTEGER NOT NULL,
+       blob_key TEXT,
+       created_at INTEGER NOT NULL,
+       completed_at INTEGER
+     ) STRICT;
+     CREATE TABLE attachment_upload_parts (
+       upload_id TEXT NOT NULL REFERENCES attachment_uploads (id) ON DELETE CASCADE,
+       start INTEGER NOT NULL,
+       byte_size INTEGER NOT NULL,
+       blob_key TEXT NOT NULL,
+       PRIMARY KEY (upload_id, start)
+     ) STRICT;
+     CREATE TABLE upload_leases (
+       upload_id TEXT PRIMARY KEY,
+       holder TEXT NOT NULL,
+       expires_at INTEGER NOT NULL,
+       release_asked INTEGER NOT NULL DEFAULT 0
+     ) STRICT;`,
+    postgres: `ALTER TABLE result_attachments ADD COLUMN blob_key TEXT;
+     ALTER TABLE result_attachments ADD COLUMN media_type TEXT;
+     ALTER TABLE result_attachments ADD COLUMN byte_size BIGINT;
+     ALTER TABLE result_attachments ADD COLUMN sha256 TEXT;
+     CREATE TABLE attachment_blobs (key TEXT PRIMARY KEY, bytes BYTEA NOT NULL);
+     CREATE TABLE attachment_uploads (
+       id TEXT PRIMARY KEY,
+       survey_id TEXT NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
+       respondent_id TEXT NOT NULL,
+       media_type TEXT NOT NULL,
+       byte_length BIGINT NOT NULL,
+       sha256 TEXT NOT NULL,
+       received_bytes BIGINT NOT NULL,
+       blob_key TEXT,
+       created_at BIGINT NOT NULL,
+       completed_at BIGINT
+     );
+     CREATE TABLE attachment_upload_parts (
+       upload_id TEXT NOT NULL REFERENCES attachment_uploads (id) ON DELETE CASCADE,
+       start BIGINT NOT NULL,
+       byte_size BIGINT NOT NULL,
+       blob_key TEXT NOT NULL,
+       PRIMARY KEY (upload_id, start)
+     );
+     CREATE TABLE upload_leases (
+       upload_id TEXT PRIMARY KEY,
+       holder TEXT NOT NULL,
+       expires_at BIGINT NOT NULL,
+       release_asked INTEGER NOT NULL DEFAULT 0
+     );`,
+  },
   // The survey's own settings (its top-level members beside the pages), so that the whole
   // definition can be served by code; whether the worker completed each result, when the app
   // says so (null: an app that does not).

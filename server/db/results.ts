@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
-import { attachmentsOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
+import { isInlinePhotoKey, resolveUploadedPhotos, storeInlinePhotos, type IncomingAttachment, type InlinePhotos } from '../attachments/resultPhotos';
+import { attachmentsOfResult, blobKeysOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
 import type { Database } from './connection';
 import type { ResultsTable } from './tables';
 
@@ -15,8 +16,12 @@ export type ResultUpload = {
   /** Whether the worker completed the response, as the app said; null when it did not say. */
   completed?: boolean | null;
   coordinates: ResultCoordinates | null;
-  attachments: ResultAttachment[];
+  /** In order; a photo inline as its `data:` text, or named by the id of its finished upload. */
+  attachments: IncomingAttachment[];
 };
+
+/** A stored upload's row id, or why it was not stored (a photo named by upload id that is not whole). */
+export type SaveOutcome = { id: string } | { refused: string };
 
 /** A stored result without its attachments, which are read one result at a time. */
 export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed'> & {
@@ -53,41 +58,68 @@ export class ResultStore {
    * row's id. Undefined when no survey has this code. The promise settles after the commit.
    *
    * Only the id comes back: the answer needs nothing else, and the attachments are megabytes.
-   * Photos are bound as the text they arrived as.
+   * Inline photos go into the attachment store (inside the transaction with the database driver,
+   * before it with an object store, so that no row ever names bytes that are not there); the
+   * replaced upload's own photo bytes are removed once nothing names them.
    */
-  save(codeHashed: string, upload: ResultUpload, now = Date.now()): Promise<string | undefined> {
-    return this.database.write(async (tx) => {
-      const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
-      if (!survey) return undefined;
-      const { id } = await tx
-        .insertInto('results')
-        .values({
-          id: randomBytes(12).toString('hex'),
-          survey_id: survey.id,
-          respondent_id: upload.respondentId,
-          survey_results: JSON.stringify(upload.surveyResults),
-          submitted: upload.submitted ? 1 : 0,
-          completed: upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0,
-          lat: upload.coordinates?.lat ?? null,
-          lon: upload.coordinates?.lon ?? null,
-          first_uploaded_at: now,
-          uploaded_at: now,
-        })
-        .onConflict((conflict) =>
-          conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
-            survey_results: eb.ref('excluded.survey_results'),
-            submitted: eb.ref('excluded.submitted'),
-            completed: eb.ref('excluded.completed'),
-            lat: eb.ref('excluded.lat'),
-            lon: eb.ref('excluded.lon'),
-            uploaded_at: eb.ref('excluded.uploaded_at'),
-          })),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await replaceAttachments(tx, id, upload.attachments);
-      return id;
-    });
+  async save(codeHashed: string, upload: ResultUpload, now = Date.now()): Promise<SaveOutcome | undefined> {
+    const store = this.database.attachments;
+    let inline: InlinePhotos | undefined = store.isInDatabase ? undefined : await storeInlinePhotos(this.database, upload.attachments);
+    let replacedKeys: string[] = [];
+    let outcome: SaveOutcome | undefined;
+    try {
+      outcome = await this.database.write(async (tx) => {
+        const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
+        if (!survey) return undefined;
+        inline ??= await storeInlinePhotos(this.database, upload.attachments, tx);
+        const attachments = [...inline.attachments];
+        const refusal = await resolveUploadedPhotos(tx, survey.id, upload.respondentId, upload.attachments, attachments);
+        if (refusal !== undefined) {
+          if (store.isInDatabase) throw new RefusedUpload(refusal);
+          return { refused: refusal };
+        }
+        const { id } = await tx
+          .insertInto('results')
+          .values({
+            id: randomBytes(12).toString('hex'),
+            survey_id: survey.id,
+            respondent_id: upload.respondentId,
+            survey_results: JSON.stringify(upload.surveyResults),
+            submitted: upload.submitted ? 1 : 0,
+            completed: upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0,
+            lat: upload.coordinates?.lat ?? null,
+            lon: upload.coordinates?.lon ?? null,
+            first_uploaded_at: now,
+            uploaded_at: now,
+          })
+          .onConflict((conflict) =>
+            conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
+              survey_results: eb.ref('excluded.survey_results'),
+              submitted: eb.ref('excluded.submitted'),
+              completed: eb.ref('excluded.completed'),
+              lat: eb.ref('excluded.lat'),
+              lon: eb.ref('excluded.lon'),
+              uploaded_at: eb.ref('excluded.uploaded_at'),
+            })),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const kept = new Set(attachments.flatMap((attachment) => (attachment.blob ? [attachment.blob.key] : [])));
+        replacedKeys = (await blobKeysOfResult(tx, id)).filter((key) => isInlinePhotoKey(key) && !kept.has(key));
+        await replaceAttachments(tx, id, attachments);
+        if (store.isInDatabase) for (const key of replacedKeys) await store.remove(key, tx);
+        return { id };
+      });
+    } catch (error) {
+      if (error instanceof RefusedUpload) return { refused: error.message };
+      if (inline && !store.isInDatabase) await removeQuietly(store, inline.putKeys);
+      throw error;
+    }
+    if (!store.isInDatabase) {
+      // Bytes that nothing names any more, or that this upload put but did not store.
+      await removeQuietly(store, outcome && 'id' in outcome ? replacedKeys : (inline?.putKeys ?? []));
+    }
+    return outcome;
   }
 
   /**
@@ -117,5 +149,19 @@ export class ResultStore {
       results.push({ ...record, attachments: await this.attachmentsOf(record.id) });
     }
     return results;
+  }
+}
+
+/** Rolls back the transaction (and the photos put in it) of an upload that is refused. */
+class RefusedUpload extends Error {}
+
+async function removeQuietly(store: Database['attachments'], keys: string[]) {
+  for (const key of keys) {
+    try {
+      await store.remove(key);
+    } catch (error) {
+      // Left behind: bytes that nothing names, never bytes that a row needs.
+      console.error(`Could not remove the unused attachment ${key}:`, (error as Error).message);
+    }
   }
 }

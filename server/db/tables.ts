@@ -44,9 +44,42 @@ export type ResultAttachmentsTable = {
   has_coordinates: number;
   lat: string | null;
   lon: string | null;
-  /** A photo as the text it arrived as (a `data:` address), or a note's text. */
+  /**
+   * A note's text; a photo as the text it arrived as (a `data:` address) when its bytes are not in
+   * the attachment store (older rows, or text that is no Base64 photo).
+   */
   value: string | null;
+  /** Where the attachment store keeps the photo's bytes; null for notes and text values. */
+  blob_key: string | null;
+  media_type: string | null;
+  byte_size: number | null;
+  sha256: string | null;
 };
+
+/** The database driver's attachment bytes, by store key. */
+export type AttachmentBlobsTable = { key: string; bytes: Buffer };
+
+/** A resumable upload of one photo of one respondent's response. */
+export type AttachmentUploadsTable = {
+  id: string;
+  survey_id: string;
+  respondent_id: string;
+  media_type: string;
+  byte_length: number;
+  /** What the device declared, hexadecimal; checked against the bytes when the last one arrives. */
+  sha256: string;
+  received_bytes: number;
+  /** Set once complete and checked: the store key of the whole photo. */
+  blob_key: string | null;
+  created_at: number;
+  completed_at: number | null;
+};
+
+/** The pieces an unfinished upload arrived in, each a stored object of its own. */
+export type AttachmentUploadPartsTable = { upload_id: string; start: number; byte_size: number; blob_key: string };
+
+/** Who writes to an upload now, until when; `release_asked` is set by a process that waits for it. */
+export type UploadLeasesTable = { upload_id: string; holder: string; expires_at: number; release_asked: number };
 
 export type CodeGuessesTable = {
   address: string;
@@ -67,4 +100,8 @@ export type Tables = {
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
+  attachment_blobs: AttachmentBlobsTable;
+  attachment_uploads: AttachmentUploadsTable;
+  attachment_upload_parts: AttachmentUploadPartsTable;
+  upload_leases: UploadLeasesTable;
 } & ConsoleTables;

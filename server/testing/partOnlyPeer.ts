@@ -52,7 +52,7 @@ export async function startPartOnlyPeer(options: { apiSecret: string; surveys: P
       save: async (codeHashed, upload) => {
         if (!surveys.has(codeHashed)) return undefined;
         uploads.push({ codeHashed, upload });
-        return `${codeHashed}/${upload.respondentId}`;
+        return { id: `${codeHashed}/${upload.respondentId}` };
       },
     },
     codeGuesses: { inTurn: (_address, work) => work(), waitFor: async () => 0, recordUnknown: async () => {} },

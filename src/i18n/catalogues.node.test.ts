@@ -1,9 +1,15 @@
+import { CONSOLE_CATALOGUES } from '../../console/src/i18n/catalogues';
 import { CATALOGUES } from './catalogues';
 import { placeholdersOf, textsOf } from './catalogueEntries';
 import { LANGUAGES } from './languages';
 
-const english = textsOf(CATALOGUES.en);
+// The app's catalogues and the organiser's console's pass the same checks.
+const CATALOGUE_SETS = [
+  { name: 'app', catalogues: CATALOGUES },
+  { name: 'console', catalogues: CONSOLE_CATALOGUES },
+];
 const translated = LANGUAGES.filter((language) => language !== 'en');
+const languagesOfSets = CATALOGUE_SETS.flatMap(({ name, catalogues }) => translated.map((language) => ({ name, catalogues, language })));
 
 const SAMPLE_COUNTS = [...Array.from({ length: 1001 }, (_, index) => index), 0.5, 1.5, 2.5];
 
@@ -15,8 +21,9 @@ function standsForOneNumber(language: string, category: string): boolean {
 const sorted = (values: Iterable<string>) => [...values].sort();
 const unique = (values: string[]) => [...new Set(values)].sort();
 
-describe.each(translated)('the %s catalogue', (language) => {
-  const texts = textsOf(CATALOGUES[language]);
+describe.each(languagesOfSets)("the $name's $language catalogue", ({ catalogues, language }) => {
+  const english = textsOf(catalogues.en);
+  const texts = textsOf(catalogues[language]);
   const categories = sorted(new Intl.PluralRules(language).resolvedOptions().pluralCategories);
 
   it('has every text of the English catalogue and none that English lacks', () => {
@@ -53,7 +60,7 @@ describe.each(translated)('the %s catalogue', (language) => {
   });
 });
 
-it('gives every English plural text the forms English has', () => {
-  const wrong = [...english].filter(([, { forms }]) => !forms.has('') && sorted(forms.keys()).join() !== 'one,other');
+it.each(CATALOGUE_SETS)("gives every English plural text of the $name the forms English has", ({ catalogues }) => {
+  const wrong = [...textsOf(catalogues.en)].filter(([, { forms }]) => !forms.has('') && sorted(forms.keys()).join() !== 'one,other');
   expect(wrong.map(([key]) => key)).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
  * The locale Intl formats in. Arabic keeps Western digits: the survey codes, response ids, positions
  * and the form's own numbers are all written with them, and a screen mixing two digit sets misleads.
  */
-function intlLocale(language: Language): string {
+export function intlLocale(language: Language): string {
   return language === 'ar' ? 'ar-u-nu-latn' : language;
 }
 

@@ -12,6 +12,8 @@ import type {
   SurveyOverview,
   SurveyRow,
 } from './types';
+import { tr } from '../i18n/instance';
+import { inConsoleLanguage } from './serverMessages';
 
 const BASE = '/console/api';
 
@@ -49,14 +51,14 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acc
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiFailure(0, 'The survey server cannot be reached. Check the connection and try again.');
+    throw new ApiFailure(0, tr('client.unreachable'));
   }
   if (response.status === 204) return undefined as T;
-  const answer = (await response.json().catch(() => ({ error: `The server answered ${response.status}.` }))) as unknown;
+  const answer = (await response.json().catch(() => ({ error: tr('client.answered', { status: response.status }) }))) as unknown;
   if (response.ok || acceptedStatuses.includes(response.status)) return answer as T;
   const { error, retryAfterSeconds } = answer as ApiError;
   if (response.status === 401 && path !== 'sign-in' && path !== 'session') onSignedOut();
-  throw new ApiFailure(response.status, error ?? `The server answered ${response.status}.`, retryAfterSeconds);
+  throw new ApiFailure(response.status, error === undefined ? tr('client.answered', { status: response.status }) : inConsoleLanguage(error), retryAfterSeconds);
 }
 
 const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;

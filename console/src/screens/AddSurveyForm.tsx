@@ -1,6 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 
 import { consoleApi } from '../api/client';
+import { useConsoleText } from '../format';
+import { ltr } from '../i18n/instance';
 
 type Outcome =
   | { kind: 'none' }
@@ -9,6 +11,7 @@ type Outcome =
 
 /** Adds a survey from its JSON definition file and a code, with the checks of add-survey. */
 export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
+  const { t } = useConsoleText();
   const fileInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
@@ -17,7 +20,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
   async function submit() {
     const file = fileInput.current?.files?.[0];
     if (!file) {
-      setOutcome({ kind: 'refused', lines: ['Choose the survey\'s JSON definition file.'] });
+      setOutcome({ kind: 'refused', lines: [t('addSurvey.chooseFile')] });
       return;
     }
     setIsBusy(true);
@@ -45,11 +48,11 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
 
   return (
     <section className="card" aria-labelledby="add-survey-heading">
-      <h2 id="add-survey-heading">Add a survey</h2>
+      <h2 id="add-survey-heading">{t('addSurvey.title')}</h2>
       <form onSubmit={onSubmit} className="stack">
-        <label htmlFor="add-survey-file">Definition file (JSON)</label>
+        <label htmlFor="add-survey-file">{t('addSurvey.file')}</label>
         <input id="add-survey-file" type="file" accept="application/json,.json" ref={fileInput} onChange={() => setOutcome({ kind: 'none' })} />
-        <label htmlFor="add-survey-code">Survey code</label>
+        <label htmlFor="add-survey-code">{t('addSurvey.code')}</label>
         <input
           id="add-survey-code"
           value={code}
@@ -58,15 +61,15 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
           aria-describedby="add-survey-code-hint"
         />
         <p id="add-survey-code-hint" className="hint">
-          Leave it empty to get a strong code made for you.
+          {t('addSurvey.codeHint')}
         </p>
         <button type="submit" disabled={isBusy}>
-          Add survey
+          {t('addSurvey.submit')}
         </button>
       </form>
       {outcome.kind === 'refused' && (
         <div role="alert" className="error">
-          <p>The survey was not added:</p>
+          <p>{t('addSurvey.refused')}</p>
           <ul>
             {outcome.lines.map((line, index) => (
               <li key={index}>{line}</li>
@@ -76,17 +79,21 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
       )}
       {outcome.kind === 'added' && (
         <div role="status">
-          <p>Added the survey {outcome.id}. Devices that get it by its code receive its whole definition.</p>
+          <p>{t('addSurvey.addedWhole', { id: ltr(outcome.id) })}</p>
           {outcome.generatedCode && (
             <p>
-              Survey code: <strong className="code">{outcome.generatedCode}</strong> (shown only now: the server keeps its hash alone)
+              {t('addSurvey.generatedCode')}{' '}
+              <strong className="code" dir="ltr">
+                {outcome.generatedCode}
+              </strong>{' '}
+              {t('addSurvey.generatedCodeShownOnce')}
             </p>
           )}
         </div>
       )}
       {outcome.kind === 'added' && outcome.offline.length > 0 && (
         <div className="warning" aria-labelledby="add-survey-offline">
-          <p id="add-survey-offline">These members of the survey need the network on the device, or the app cannot run them:</p>
+          <p id="add-survey-offline">{t('addSurvey.offlineIntro')}</p>
           <ul className="paths">
             {outcome.offline.map((line, index) => (
               <li key={index}>{line}</li>
@@ -96,14 +103,14 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
       )}
       {outcome.kind === 'added' && outcome.unserved.length > 0 && (
         <details className="warning">
-          <summary>What devices on an older app miss ({outcome.unserved.length} members)</summary>
-          <p>An app that does not ask for the whole definition gets only the survey query&apos;s members, and not these:</p>
+          <summary>{t('addSurvey.olderApps')}</summary>
+          <p>{t('addSurvey.olderAppsIntro')}</p>
           <ul className="paths">
             {outcome.unserved.map((line, index) => (
               <li key={index}>{line}</li>
             ))}
           </ul>
-          <p>A survey file carries all of it to any app.</p>
+          <p>{t('addSurvey.olderAppsAdvice')}</p>
         </details>
       )}
     </section>

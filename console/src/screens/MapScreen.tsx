@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 
 import { consoleApi } from '../api/client';
 import type { MapData } from '../api/types';
-import { formatCount } from '../format';
+import { useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
@@ -25,6 +26,7 @@ function addGraticule(map: L.Map, bounds: L.LatLngBounds) {
 }
 
 function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
+  const { t } = useConsoleText();
   const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!element.current) return;
@@ -36,7 +38,8 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     if (data.tileUrl === '') addGraticule(map, bounds);
     for (const point of data.points) {
       const marker = L.circleMarker([point.lat, point.lon], { radius: 8, color: '#0b4f8a', weight: 2, fillColor: '#2f80c9', fillOpacity: 0.8 });
-      marker.bindTooltip(point.respondentId);
+      // A text node: a respondent id is the device's text, never markup.
+      marker.bindTooltip(document.createTextNode(point.respondentId) as unknown as HTMLElement);
       marker.on('click', () => navigate({ screen: 'response', surveyId, resultId: point.resultId }));
       marker.addTo(map);
     }
@@ -45,29 +48,25 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
       map.remove();
     };
   }, [data, surveyId]);
-  return <div ref={element} className="map" role="region" aria-label="Map of the responses' positions" />;
+  return <div ref={element} className="map" role="region" aria-label={t('map.regionLabel')} />;
 }
 
 export function MapScreen({ surveyId }: { surveyId: string }) {
+  const { t } = useConsoleText();
   const points = useLoad(() => consoleApi.points(surveyId), surveyId);
-  useEffect(() => {
-    document.title = 'Map · Kestrova console';
-  }, []);
+  usePageTitle(t('map.title'));
   const data = points.data;
   return (
     <>
       <SurveyNav surveyId={surveyId} current="map" />
-      <h1>Map</h1>
+      <h1>{t('map.title')}</h1>
       {points.error && <p role="alert" className="error">{points.error}</p>}
-      {data && data.points.length === 0 && <p>No response of this survey has a GPS position yet.</p>}
+      {data && data.points.length === 0 && <p>{t('map.none')}</p>}
       {data && data.points.length > 0 && (
         <>
-          <p>
-            {data.points.length === 1 ? '1 response has' : `${formatCount(data.points.length)} responses have`} a position. Select a point to
-            open its response.
-          </p>
+          <p>{t('map.count', { count: data.points.length })}</p>
           <PointsMap surveyId={surveyId} data={data} />
-          <h2>Positions</h2>
+          <h2>{t('map.positions')}</h2>
           <ul className="point-list">
             {data.points.slice(0, 200).map((point) => (
               <li key={point.resultId}>

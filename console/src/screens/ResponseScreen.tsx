@@ -2,11 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 
 import { consoleAddresses, consoleApi } from '../api/client';
 import type { PhotoItem } from '../api/types';
-import { formatCompleted, formatPosition, formatTime } from '../format';
+import { formatPosition, useConsoleText } from '../format';
+import { ltr } from '../i18n/instance';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
 
 function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; resultId: string; photos: PhotoItem[] }) {
+  const { t } = useConsoleText();
+  // Named by their place among the response's photos, in the console's language.
+  const labelOf = (photo: PhotoItem) => t('response.photo', { number: photos.indexOf(photo) + 1 });
+  const fullSizeLabelOf = (photo: PhotoItem) => t('response.photoFullSize', { number: photos.indexOf(photo) + 1 });
   const dialog = useRef<HTMLDialogElement>(null);
   const [shown, setShown] = useState<PhotoItem>();
   useEffect(() => {
@@ -17,18 +23,18 @@ function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; result
       <ul className="gallery">
         {photos.map((photo) => (
           <li key={photo.position}>
-            <button type="button" className="thumbnail" onClick={() => setShown(photo)} aria-label={`${photo.label}, full size`}>
-              <img src={consoleAddresses.photo(surveyId, resultId, photo.position, true)} alt={photo.label} loading="lazy" />
+            <button type="button" className="thumbnail" onClick={() => setShown(photo)} aria-label={fullSizeLabelOf(photo)}>
+              <img src={consoleAddresses.photo(surveyId, resultId, photo.position, true)} alt={labelOf(photo)} loading="lazy" />
             </button>
           </li>
         ))}
       </ul>
-      <dialog ref={dialog} className="photo-dialog" aria-label={shown?.label} onClose={() => setShown(undefined)}>
+      <dialog ref={dialog} className="photo-dialog" aria-label={shown && labelOf(shown)} onClose={() => setShown(undefined)}>
         {shown && (
           <>
-            <img src={consoleAddresses.photo(surveyId, resultId, shown.position, false)} alt={`${shown.label}, full size`} />
+            <img src={consoleAddresses.photo(surveyId, resultId, shown.position, false)} alt={fullSizeLabelOf(shown)} />
             <form method="dialog">
-              <button type="submit">Close</button>
+              <button type="submit">{t('response.close')}</button>
             </form>
           </>
         )}
@@ -40,31 +46,30 @@ function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; result
 export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resultId: string }) {
   const detail = useLoad(() => consoleApi.response(surveyId, resultId), `${surveyId} ${resultId}`);
   const response = detail.data;
-  useEffect(() => {
-    if (response) document.title = `Response ${response.respondentId} · Kestrova console`;
-  }, [response]);
+  const { t, formatTime } = useConsoleText();
+  usePageTitle(response && t('response.pageTitle', { respondent: ltr(response.respondentId) }));
 
   return (
     <>
       <SurveyNav surveyId={surveyId} current="response" />
       {detail.error && <p role="alert" className="error">{detail.error}</p>}
-      {detail.isLoading && !response && <p>Loading the response…</p>}
+      {detail.isLoading && !response && <p>{t('response.loading')}</p>}
       {response && (
         <article>
-          <h1>Response {response.respondentId}</h1>
+          <h1>{t('response.heading', { respondent: ltr(response.respondentId) })}</h1>
           <dl className="facts">
-            <dt>Uploaded</dt>
+            <dt>{t('response.uploaded')}</dt>
             <dd>{formatTime(response.uploadedAt)}</dd>
-            <dt>First uploaded</dt>
+            <dt>{t('response.firstUploaded')}</dt>
             <dd>{formatTime(response.firstUploadedAt)}</dd>
-            <dt>Completed</dt>
-            <dd>{formatCompleted(response.isCompleted)}</dd>
-            <dt>GPS</dt>
-            <dd>{formatPosition(response.lat, response.lon) || 'None'}</dd>
+            <dt>{t('response.completed')}</dt>
+            <dd>{response.isCompleted === null ? t('common.notSaid') : response.isCompleted ? t('common.yes') : t('common.no')}</dd>
+            <dt>{t('response.gps')}</dt>
+            <dd>{formatPosition(response.lat, response.lon) ? <span dir="ltr">{formatPosition(response.lat, response.lon)}</span> : t('response.noPosition')}</dd>
           </dl>
-          <h2>Answers</h2>
+          <h2>{t('response.answers')}</h2>
           {response.answers.length === 0 ? (
-            <p>No answers.</p>
+            <p>{t('response.noAnswers')}</p>
           ) : (
             <dl className="answers">
               {response.answers.map((item, index) => (
@@ -75,9 +80,9 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
               ))}
             </dl>
           )}
-          <h2>Notes</h2>
+          <h2>{t('response.notes')}</h2>
           {response.notes.length === 0 ? (
-            <p>No notes.</p>
+            <p>{t('response.noNotes')}</p>
           ) : (
             <ul className="notes">
               {response.notes.map((note, index) => (
@@ -85,8 +90,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
               ))}
             </ul>
           )}
-          <h2>Photos</h2>
-          {response.photos.length === 0 ? <p>No photos.</p> : <PhotoGallery surveyId={surveyId} resultId={resultId} photos={response.photos} />}
+          <h2>{t('response.photos')}</h2>
+          {response.photos.length === 0 ? <p>{t('response.noPhotos')}</p> : <PhotoGallery surveyId={surveyId} resultId={resultId} photos={response.photos} />}
         </article>
       )}
     </>

@@ -1,8 +1,10 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import type { TFunction } from 'i18next';
 
 import { consoleApi } from '../api/client';
 import type { QuestionColumn, ResultsQuery, SortKey } from '../api/types';
-import { formatCompleted, formatCount, formatPosition, formatTime } from '../format';
+import { formatPosition, useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
@@ -20,31 +22,38 @@ const FIRST_QUERY: ResultsQuery = {
 
 type Head = { key: SortKey; title: string; isNumber?: boolean; isSortable: boolean; isQuestion?: boolean };
 
-function headsOf(columns: QuestionColumn[]): Head[] {
+function headsOf(columns: QuestionColumn[], t: TFunction<'console'>): Head[] {
   return [
-    { key: 'respondent', title: 'Respondent', isSortable: true },
-    { key: 'uploaded', title: 'Uploaded', isSortable: true },
-    { key: 'completed', title: 'Completed', isSortable: true },
-    { key: 'q:', title: 'GPS', isSortable: false },
-    { key: 'photos', title: 'Photos', isNumber: true, isSortable: true },
-    { key: 'notes', title: 'Notes', isNumber: true, isSortable: true },
-    // The last column, the answers the definition has no question for, has no key to sort by.
-    ...columns.map((column): Head => ({ key: `q:${column.key}`, title: column.title, isSortable: column.key !== '', isQuestion: true })),
+    { key: 'respondent', title: t('results.respondent'), isSortable: true },
+    { key: 'uploaded', title: t('results.uploaded'), isSortable: true },
+    { key: 'completed', title: t('results.completed'), isSortable: true },
+    { key: 'q:', title: t('results.gps'), isSortable: false },
+    { key: 'photos', title: t('results.photos'), isNumber: true, isSortable: true },
+    { key: 'notes', title: t('results.notes'), isNumber: true, isSortable: true },
+    // The last column, the answers the definition has no question for, has no key to sort by
+    // and the console's own title.
+    ...columns.map(
+      (column): Head => ({
+        key: `q:${column.key}`,
+        title: column.key === '' ? t('results.otherAnswers') : column.title,
+        isSortable: column.key !== '',
+        isQuestion: true,
+      }),
+    ),
   ];
 }
 
 export function ResultsScreen({ surveyId }: { surveyId: string }) {
+  const { t, formatCount, formatTime } = useConsoleText();
   const survey = useLoad(() => consoleApi.survey(surveyId), surveyId);
   const [query, setQuery] = useState<ResultsQuery>(FIRST_QUERY);
   const [filterText, setFilterText] = useState('');
   const [filterColumn, setFilterColumn] = useState('respondent');
   const page = useLoad(() => consoleApi.results(surveyId, query), `${surveyId} ${JSON.stringify(query)}`);
 
-  useEffect(() => {
-    if (survey.data) document.title = `${survey.data.title} · Results · Kestrova console`;
-  }, [survey.data]);
+  usePageTitle(survey.data && t('results.pageTitle', { title: survey.data.title }));
 
-  const heads = headsOf(survey.data?.columns ?? []);
+  const heads = headsOf(survey.data?.columns ?? [], t);
   const onSort = (key: SortKey) =>
     setQuery((current) => ({
       ...current,
@@ -63,13 +72,13 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
   return (
     <>
       <SurveyNav surveyId={surveyId} current="results" />
-      <h1>{survey.data?.title ?? 'Results'}</h1>
+      <h1>{survey.data?.title ?? t('results.title')}</h1>
       {survey.error && <p role="alert" className="error">{survey.error}</p>}
-      <form className="filters" onSubmit={onFilter} aria-label="Filter results">
+      <form className="filters" onSubmit={onFilter} aria-label={t('results.filterLabel')}>
         <label>
-          Search in
+          {t('results.searchIn')}
           <select value={filterColumn} onChange={(event) => setFilterColumn(event.target.value)}>
-            <option value="respondent">Respondent</option>
+            <option value="respondent">{t('results.respondent')}</option>
             {survey.data?.columns
               .filter((column) => column.key !== '')
               .map((column) => (
@@ -80,28 +89,28 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           </select>
         </label>
         <label>
-          Text
+          {t('results.text')}
           <input type="search" value={filterText} onChange={(event) => setFilterText(event.target.value)} />
         </label>
-        <button type="submit">Filter</button>
+        <button type="submit">{t('results.filter')}</button>
         <label>
-          Completed
+          {t('results.completed')}
           <select
             value={query.completed}
             onChange={(event) => setQuery((current) => ({ ...current, offset: 0, completed: event.target.value as ResultsQuery['completed'] }))}
           >
-            <option value="all">All</option>
-            <option value="yes">Completed</option>
-            <option value="no">Not completed</option>
-            <option value="unknown">Not said</option>
+            <option value="all">{t('results.all')}</option>
+            <option value="yes">{t('results.onlyCompleted')}</option>
+            <option value="no">{t('results.notCompleted')}</option>
+            <option value="unknown">{t('results.completionNotSaid')}</option>
           </select>
         </label>
         <label>
-          Rows per page
+          {t('results.rowsPerPage')}
           <select value={query.limit} onChange={(event) => setQuery((current) => ({ ...current, offset: 0, limit: Number(event.target.value) }))}>
             {PAGE_SIZES.map((size) => (
               <option key={size} value={size}>
-                {size}
+                {formatCount(size)}
               </option>
             ))}
           </select>
@@ -109,7 +118,11 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
       </form>
       {page.error && <p role="alert" className="error">{page.error}</p>}
       <p role="status" className="count">
-        {page.isLoading ? 'Loading results…' : total === 0 ? 'No results.' : `Results ${formatCount(first)}–${formatCount(last)} of ${formatCount(total)}`}
+        {page.isLoading
+          ? t('results.loading')
+          : total === 0
+            ? t('results.none')
+            : t('results.range', { first: formatCount(first), last: formatCount(last), total: formatCount(total) })}
       </p>
       <div className="table-scroll">
         <table className="results">
@@ -145,10 +158,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                   </a>
                 </td>
                 <td>{formatTime(row.uploadedAt)}</td>
-                <td>{formatCompleted(row.isCompleted)}</td>
-                <td>{formatPosition(row.lat, row.lon)}</td>
-                <td className="number">{row.photoCount}</td>
-                <td className="number">{row.noteCount}</td>
+                <td>{row.isCompleted === null ? t('common.notSaid') : row.isCompleted ? t('common.yes') : t('common.no')}</td>
+                <td dir="ltr">{formatPosition(row.lat, row.lon)}</td>
+                <td className="number">{formatCount(row.photoCount)}</td>
+                <td className="number">{formatCount(row.noteCount)}</td>
                 {row.answers.map((answer, index) => (
                   <td key={index} className="answer">
                     {answer}
@@ -161,10 +174,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
       </div>
       <div className="pager">
         <button type="button" disabled={query.offset === 0} onClick={() => setQuery((current) => ({ ...current, offset: Math.max(0, current.offset - current.limit) }))}>
-          Previous page
+          {t('results.previousPage')}
         </button>
         <button type="button" disabled={last >= total} onClick={() => setQuery((current) => ({ ...current, offset: current.offset + current.limit }))}>
-          Next page
+          {t('results.nextPage')}
         </button>
       </div>
     </>

@@ -1,27 +1,29 @@
 import { consoleAddresses } from '../api/client';
+import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
 export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' }) {
+  const { t } = useConsoleText();
   return (
-    <nav className="survey-nav" aria-label="Survey">
-      <a href={hrefOf({ screen: 'surveys' })}>All surveys</a>
+    <nav className="survey-nav" aria-label={t('surveyNav.label')}>
+      <a href={hrefOf({ screen: 'surveys' })}>{t('surveyNav.allSurveys')}</a>
       <a href={hrefOf({ screen: 'results', surveyId })} aria-current={current === 'results' ? 'page' : undefined}>
-        Results
+        {t('surveyNav.results')}
       </a>
       <a href={hrefOf({ screen: 'map', surveyId })} aria-current={current === 'map' ? 'page' : undefined}>
-        Map
+        {t('surveyNav.map')}
       </a>
       <span className="downloads">
-        Download:{' '}
+        {t('surveyNav.download')}{' '}
         <a href={consoleAddresses.download(surveyId, 'results.csv')} download>
-          CSV
+          {t('surveyNav.csv')}
         </a>{' '}
         <a href={consoleAddresses.download(surveyId, 'results.json')} download>
-          JSON
+          {t('surveyNav.json')}
         </a>{' '}
         <a href={consoleAddresses.download(surveyId, 'photos.zip')} download>
-          Photos (ZIP)
+          {t('surveyNav.photosZip')}
         </a>
       </span>
     </nav>

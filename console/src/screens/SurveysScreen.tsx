@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { consoleApi } from '../api/client';
 import type { SurveyRow } from '../api/types';
-import { formatCount, formatTime } from '../format';
+import { useConsoleText } from '../format';
+import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf } from '../router';
 import { useLoad } from '../useLoad';
 import { AddSurveyForm } from './AddSurveyForm';
 
 function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () => void }) {
+  const { t } = useConsoleText();
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
   async function toggle() {
@@ -22,10 +24,11 @@ function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () =>
       setIsBusy(false);
     }
   }
-  const action = survey.isCodeClosed ? 'Reopen code' : 'Close code';
+  const action = survey.isCodeClosed ? t('surveys.reopenCode') : t('surveys.closeCode');
+  const label = survey.isCodeClosed ? t('surveys.reopenCodeOf', { title: survey.title }) : t('surveys.closeCodeOf', { title: survey.title });
   return (
     <>
-      <button type="button" className="quiet" onClick={toggle} disabled={isBusy} aria-label={`${action} of ${survey.title}`}>
+      <button type="button" className="quiet" onClick={toggle} disabled={isBusy} aria-label={label}>
         {action}
       </button>
       {error && <span className="error"> {error}</span>}
@@ -34,27 +37,28 @@ function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () =>
 }
 
 export function SurveysScreen() {
+  const { t, formatCount, formatTime } = useConsoleText();
   const surveys = useLoad(() => consoleApi.surveys(), 'surveys');
-  useEffect(() => {
-    document.title = 'Surveys · Kestrova console';
-  }, []);
+  usePageTitle(t('surveys.title'));
 
   return (
     <>
-      <h1>Surveys</h1>
+      <h1>{t('surveys.title')}</h1>
       {surveys.error && <p role="alert" className="error">{surveys.error}</p>}
-      {surveys.data && surveys.data.length === 0 && <p>No surveys yet. Add one below.</p>}
+      {surveys.data && surveys.data.length === 0 && <p>{t('surveys.none')}</p>}
       {surveys.data && surveys.data.length > 0 && (
         <div className="table-scroll">
           <table className="surveys">
             <thead>
               <tr>
-                <th scope="col">Title</th>
-                <th scope="col">Code</th>
-                <th scope="col" className="number">Results</th>
-                <th scope="col">Last upload</th>
+                <th scope="col">{t('surveys.surveyTitle')}</th>
+                <th scope="col">{t('surveys.code')}</th>
+                <th scope="col" className="number">
+                  {t('surveys.results')}
+                </th>
+                <th scope="col">{t('surveys.lastUpload')}</th>
                 <th scope="col">
-                  <span className="visually-hidden">Actions</span>
+                  <span className="visually-hidden">{t('surveys.actions')}</span>
                 </th>
               </tr>
             </thead>
@@ -64,11 +68,11 @@ export function SurveysScreen() {
                   <td>
                     <a href={hrefOf({ screen: 'results', surveyId: survey.id })}>{survey.title}</a>
                   </td>
-                  <td data-label="Code">{survey.isCodeClosed ? 'Closed' : 'Open'}</td>
-                  <td data-label="Results" className="number">
+                  <td data-label={t('surveys.code')}>{survey.isCodeClosed ? t('surveys.codeClosed') : t('surveys.codeOpen')}</td>
+                  <td data-label={t('surveys.results')} className="number">
                     {formatCount(survey.resultCount)}
                   </td>
-                  <td data-label="Last upload">{survey.lastUploadAt === null ? 'None yet' : formatTime(survey.lastUploadAt)}</td>
+                  <td data-label={t('surveys.lastUpload')}>{survey.lastUploadAt === null ? t('surveys.noUploadYet') : formatTime(survey.lastUploadAt)}</td>
                   <td>
                     <CodeToggle survey={survey} onChanged={surveys.reload} />
                   </td>

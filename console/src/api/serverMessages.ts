@@ -1,0 +1,24 @@
+import type { ParseKeys } from 'i18next';
+
+import { tr } from '../i18n/instance';
+
+/**
+ * The server's fixed refusals, in English as it sends them, with their texts in the console's
+ * catalogues; anything else (a survey definition's problems, a new message) is shown as sent.
+ */
+const SERVER_MESSAGES: Record<string, ParseKeys<'console'>> = {
+  'The name or the password is wrong.': 'server.wrongSignIn',
+  'Give a name and a password.': 'server.giveNameAndPassword',
+  'There is no such survey.': 'server.noSuchSurvey',
+  'There is no such response.': 'server.noSuchResponse',
+  'There is no such photo.': 'server.noSuchPhoto',
+  'There is no such address in the console.': 'server.noSuchAddress',
+  'Changes are taken only from the console itself.': 'server.otherOrigin',
+  'Sign in first.': 'server.signInFirst',
+  'The page is out of date. Reload it.': 'server.outOfDate',
+};
+
+export function inConsoleLanguage(serverMessage: string): string {
+  const key = SERVER_MESSAGES[serverMessage];
+  return key ? tr(key) : serverMessage;
+}
