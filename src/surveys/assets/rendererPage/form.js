@@ -239,8 +239,26 @@
     });
   }
 
-  function currentPageName(survey) {
+  /**
+   * Where the worker is: the current page's name, or, with one question on each page, the name
+   * of the question (or panel) shown. The app keeps it as it is and hands it back at the next start.
+   */
+  function currentPlace(survey) {
+    const single = survey.currentSingleElement;
+    if (single && typeof single.name === 'string' && single.name !== '') return single.name;
     return survey.currentPage && typeof survey.currentPage.name === 'string' ? survey.currentPage.name : null;
+  }
+
+  /** Opens the form where the worker was: past a start page, on the page or the single question. */
+  function restorePlace(survey, place) {
+    if (typeof place !== 'string' || place === '') return;
+    const single = survey.isSingleVisibleQuestion ? survey.getQuestionByName(place) || survey.getPanelByName(place) : null;
+    const page = single ? single.page : survey.getPageByName(place);
+    if (!page || !page.isVisible) return;
+    // A start page shows until the worker starts; a place past it means they had started.
+    if (survey.isStartPageActive && page !== survey.startPage && !survey.start()) return;
+    if (single && single.isVisible) survey.currentSingleElement = single;
+    else survey.currentPage = page;
   }
 
   /**
@@ -279,10 +297,7 @@
     // Setting the data replaces all of it, defaults included: only saved answers do that.
     if (isRecord(start.previousAnswers)) survey.data = start.previousAnswers;
     if (start.isClosed === true) survey.mode = 'display';
-    if (typeof start.pageName === 'string') {
-      const page = survey.getPageByName(start.pageName);
-      if (page && page.isVisible) survey.currentPage = page;
-    }
+    restorePlace(survey, start.pageName);
     survey.onValueChanged.add(function (sender) {
       post(MESSAGE.valueChanged, sender.data);
     });
@@ -290,7 +305,7 @@
       post(MESSAGE.surveyCompleted, sender.data);
     });
     survey.onCurrentPageChanged.add(function (sender) {
-      const name = currentPageName(sender);
+      const name = currentPlace(sender);
       if (name !== null) post(MESSAGE.pageChanged, { pageName: name });
     });
     survey.render(document.getElementById('surveyContainer'));
