@@ -75,40 +75,39 @@ async function reopen(context: BrowserContext, page: Page) {
   return again;
 }
 
-test.describe('with the origin\'s quota lowered to 4 MB', () => {
-  test.describe('and the offline shell out of the way', () => {
-    // The shell's precache (about 9 MB) counts against the same quota: with it, no room is left at all.
-    test.use({ serviceWorkers: 'block' });
+test.describe('with the origin\'s quota lowered to 4 MB and the offline shell out of the way', () => {
+  // The shell's precache (about 9 MB) counts against the same quota, as far as it has come when the
+  // quota is lowered (which depends on the machine's speed): with all of it, no room is left at all.
+  test.use({ serviceWorkers: 'block' });
 
-    test('a 6 MB photo is refused at once, and a note and a response added afterwards are kept', async ({ context, page }) => {
-      // Chromium's estimate() does not follow the quota override; it is made to report the same quota,
-      // with the origin's real usage, as a browser on a nearly full device does.
-      await context.addInitScript((quota) => {
-        const estimate = StorageManager.prototype.estimate;
-        StorageManager.prototype.estimate = async function estimateUnderQuota(this: StorageManager) {
-          return { ...(await estimate.call(this)), quota };
-        };
-      }, QUOTA_BYTES);
-      await openApp(page);
-      await lowerQuota(context, page);
-      // Refused before it was ever added: no write had to fail for it.
-      expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([]);
-      const again = await reopen(context, page);
+  test('a 6 MB photo is refused at once, and a note and a response added afterwards are kept', async ({ context, page }) => {
+    // Chromium's estimate() does not follow the quota override; it is made to report the same quota,
+    // with the origin's real usage, as a browser on a nearly full device does.
+    await context.addInitScript((quota) => {
+      const estimate = StorageManager.prototype.estimate;
+      StorageManager.prototype.estimate = async function estimateUnderQuota(this: StorageManager) {
+        return { ...(await estimate.call(this)), quota };
+      };
+    }, QUOTA_BYTES);
+    await openApp(page);
+    await lowerQuota(context, page);
+    // Refused before it was ever added: no write had to fail for it.
+    expect(await photoThenNoteThenResponse(page, { isPicked: true })).toEqual([]);
+    const again = await reopen(context, page);
 
-      // The settings screen tells how much room is left under the lowered quota.
-      await goBack(again);
-      await goBack(again);
-      await lowerQuota(context, again);
-      await again.getByLabel('Open settings').click();
-      const storage = again.getByLabel('Storage');
-      await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
-      // Under the 4 MB quota, whatever the disk holds: the origin's own usage is a few KB to a few
-      // hundred KB, depending on how the browser lays out its databases on disk.
-      await expect(storage).toContainText(/Room left\s*(3\.\d|4) MB/);
-      const lines = await storage.innerText();
-      // Figures for the report, measured under the lowered quota.
-      console.log(`storage under a 4 MB quota: ${lines.replace(/\s+/g, ' ')}`);
-    });
+    // The settings screen tells how much room is left under the lowered quota.
+    await goBack(again);
+    await goBack(again);
+    await lowerQuota(context, again);
+    await again.getByLabel('Open settings').click();
+    const storage = again.getByLabel('Storage');
+    await expect(storage.getByText('Saved data', { exact: true })).toBeVisible();
+    // Under the 4 MB quota, whatever the disk holds: the origin's own usage is a few KB to a few
+    // hundred KB, depending on how the browser lays out its databases on disk.
+    await expect(storage).toContainText(/Room left\s*(3\.\d|4) MB/);
+    const lines = await storage.innerText();
+    // Figures for the report, measured under the lowered quota.
+    console.log(`storage under a 4 MB quota: ${lines.replace(/\s+/g, ' ')}`);
   });
 
   test('a photo that passes no check before it is added is refused when the photo storage cannot hold it', async ({ context, page }) => {

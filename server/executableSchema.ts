@@ -26,7 +26,8 @@ export function makeFloorSchema(): GraphQLSchema {
 export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Promise<ExecutionResult> {
   const contextValue: SchemaContext = {
     surveys: {
-      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0 }),
+      findByCodeHash: async () => ({ ...survey, codeHashed: '', isCodeClosed: false, codeClosedAt: null, createdAt: 0, deviceKeysRequired: false }),
+      findAccess: async () => ({ id: survey.id, deviceKeysRequired: false }),
       setCodeClosed: async () => undefined,
     },
     results: { save: async () => undefined },

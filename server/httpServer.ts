@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
+import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
 import { clientAddressOf } from './clientAddress';
+import { deviceKeyChecker } from './devices/deviceAdmission';
 import {
   CODE_GUESS_WINDOW_MS,
   createCodeGuessLimiter,
@@ -110,6 +112,19 @@ function answerHealth(request: IncomingMessage, response: ServerResponse) {
 // These describe the connection, not the request; the body is handed over whole.
 const HOP_BY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
+type RequestContext = { clientAddress: string; deviceKey?: string; appVersion?: string };
+
+// Longer texts are no key (a key is 49 characters) and no version worth keeping.
+const MAX_DEVICE_KEY_LENGTH = 200;
+const MAX_APP_VERSION_LENGTH = 40;
+
+function headerText(request: IncomingMessage, name: string, maxLength: number): string | undefined {
+  const value = request.headers[name];
+  const text = Array.isArray(value) ? value[0] : value;
+  if (text === undefined || text === '') return undefined;
+  return text.length > maxLength ? text.slice(0, maxLength) : text;
+}
+
 function toHeaders(request: IncomingMessage): Headers {
   const headers = new Headers();
   const raw = request.rawHeaders;
@@ -154,9 +169,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     waitFor: (address) => codeGuesses.waitFor(address),
     recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
   });
-  const yoga = createYoga<{ clientAddress: string }, SchemaContext>({
+  const devices = deviceKeyChecker(db);
+  const yoga = createYoga<RequestContext, SchemaContext>({
     schema: makeSchema(),
-    context: ({ clientAddress }) => ({ surveys: store, results, codeGuesses, clientAddress }),
+    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion }),
     plugins: [requestLimitsPlugin()],
     maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.
@@ -207,11 +223,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }
     }
     const clientAddress = clientAddressOf(request, trustedProxies);
+    const deviceKey = headerText(request, DEVICE_KEY_HEADER, MAX_DEVICE_KEY_LENGTH);
+    const appVersion = headerText(request, APP_VERSION_HEADER, MAX_APP_VERSION_LENGTH);
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.
+    // A request with a key is checked every time: a revocation takes effect at once.
     const cached =
-      body !== undefined && request.method === 'POST' && url.pathname === '/graphql'
+      body !== undefined && request.method === 'POST' && url.pathname === '/graphql' && deviceKey === undefined
         ? await surveyQueries.lookUp(
             { accept: request.headers.accept, origin: request.headers.origin, contentType: request.headers['content-type'] },
             body,
@@ -222,7 +241,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
       return;
     }
-    const answer = await yoga.fetch(url, init, { clientAddress });
+    const answer = await yoga.fetch(url, init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;

@@ -82,10 +82,11 @@ describeEachEngine('results', (engine) => {
         ['olderapp0000000', null],
       ]);
       const csv = await exported('csv');
-      expect(csv.out.split('\r\n').slice(1).map((line) => line.split(',').slice(0, 3).join(','))).toEqual([
-        'finished0000000,true,false',
-        'leftunfinished0,true,true',
-        'olderapp0000000,true,',
+      expect(csv.out.split('\r\n')[0].endsWith(',completed')).toBe(true);
+      expect(csv.out.split('\r\n').slice(1).map((line) => `${line.split(',')[0]},${line.split(',').at(-1)}`)).toEqual([
+        'finished0000000,false',
+        'leftunfinished0,true',
+        'olderapp0000000,',
       ]);
     });
 
@@ -179,9 +180,9 @@ describeEachEngine('results', (engine) => {
       const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
       expect(code).toBe(0);
       const [header, first, second] = out.split('\r\n');
-      expect(header).toBe('respondent_id,submitted,completed,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers');
-      expect(first).toMatch(/^abcdefghijklmno,true,,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,$/);
-      expect(second).toMatch(/^secondrespondnt,true,,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",$/);
+      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers,worker,device_id,completed');
+      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,,shared code,,$/);
+      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",,shared code,,$/);
     });
 
     it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {

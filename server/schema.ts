@@ -2,6 +2,7 @@ import { GraphQLError } from 'graphql';
 
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
+import { admitDevice, type AdmissionContext } from './devices/deviceAdmission';
 import { JsonScalar } from './jsonScalar';
 import type { IncomingAttachment } from './attachments/resultPhotos';
 import type { ResultCoordinates, ResultStore } from './db/results';
@@ -128,12 +129,14 @@ export const typeDefs = /* GraphQL */ `
 `;
 
 /** Where the resolvers find surveys; the store in a running server. */
-export type SchemaContext = {
-  surveys: Pick<SurveyStore, 'findByCodeHash' | 'setCodeClosed'>;
+export type SchemaContext = AdmissionContext & {
+  surveys: Pick<SurveyStore, 'findByCodeHash' | 'findAccess' | 'setCodeClosed'>;
   results: Pick<ResultStore, 'save'>;
   codeGuesses: CodeGuessLimiter;
   /** The address the request came from, to which code guessing is counted. */
   clientAddress: string;
+  /** The app's version as the request said it, kept with the device's uploads. */
+  appVersion?: string;
 };
 
 export type AddResultsArgs = {
@@ -236,7 +239,12 @@ export async function addSurveyResults(args: AddResultsArgs, context: SchemaCont
     coordinates: args.coordinates ?? null,
     attachments: attachments as IncomingAttachment[],
   };
-  const outcome = await byCode(context, args.code_hashed, () => context.results.save(args.code_hashed, upload));
+  const outcome = await byCode(context, args.code_hashed, async () => {
+    const access = await context.surveys.findAccess(args.code_hashed);
+    if (!access) return undefined;
+    const deviceId = await admitDevice(context, access);
+    return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
+  });
   if ('refused' in outcome) {
     // Not stored: the device keeps the response and sends its photos again, then the response.
     return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
@@ -248,12 +256,22 @@ export const resolvers = {
   JSON: JsonScalar,
   Query: {
     async codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
-      return toSurveyDetails(await byCode(context, args.code_hashed, () => context.surveys.findByCodeHash(args.code_hashed)));
+      const survey = await byCode(context, args.code_hashed, async () => {
+        const found = await context.surveys.findByCodeHash(args.code_hashed);
+        if (found) await admitDevice(context, found);
+        return found;
+      });
+      return toSurveyDetails(survey);
     },
   },
   Mutation: {
     async updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
-      const isClosed = await byCode(context, args.code_hashed, () => context.surveys.setCodeClosed(args.code_hashed, args.code_closed));
+      const isClosed = await byCode(context, args.code_hashed, async () => {
+        const access = await context.surveys.findAccess(args.code_hashed);
+        if (!access) return undefined;
+        await admitDevice(context, access);
+        return context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
+      });
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
     addSurveyResultsCodeBased: (_root: unknown, args: AddResultsArgs, context: SchemaContext) => addSurveyResults(args, context, null),

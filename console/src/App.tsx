@@ -5,6 +5,7 @@ import type { SessionInfo } from './api/types';
 import { useConsoleText } from './format';
 import { LanguageSwitch } from './i18n/LanguageSwitch';
 import { useRoute } from './router';
+import { DevicesScreen } from './screens/DevicesScreen';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -65,6 +66,7 @@ export function App() {
         {route.screen === 'surveys' && <SurveysScreen />}
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
+        {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
     </>

@@ -5,12 +5,14 @@ export type Route =
   | { screen: 'surveys' }
   | { screen: 'results'; surveyId: string }
   | { screen: 'map'; surveyId: string }
+  | { screen: 'devices'; surveyId: string }
   | { screen: 'response'; surveyId: string; resultId: string };
 
 export function routeOf(hash: string): Route {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean).map(decodeURIComponent);
   if (parts[0] === 'surveys' && parts[1]) {
     if (parts[2] === 'map') return { screen: 'map', surveyId: parts[1] };
+    if (parts[2] === 'devices') return { screen: 'devices', surveyId: parts[1] };
     if (parts[2] === 'results' && parts[3]) return { screen: 'response', surveyId: parts[1], resultId: parts[3] };
     return { screen: 'results', surveyId: parts[1] };
   }
@@ -26,6 +28,8 @@ export function hrefOf(route: Route): string {
       return `#/surveys/${id(route.surveyId)}`;
     case 'map':
       return `#/surveys/${id(route.surveyId)}/map`;
+    case 'devices':
+      return `#/surveys/${id(route.surveyId)}/devices`;
     case 'response':
       return `#/surveys/${id(route.surveyId)}/results/${id(route.resultId)}`;
   }

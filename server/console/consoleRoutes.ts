@@ -12,6 +12,7 @@ import {
 } from '../../console/src/api/types';
 import { addSurveyFromConsole, type StoreSurvey } from './addSurvey';
 import { consoleAssets } from './assets';
+import { deviceRoute } from './deviceRoutes';
 import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
 import { fullPhoto, photoThumbnail } from './photos';
@@ -146,6 +147,17 @@ export function createConsoleHandler(options: ConsoleOptions) {
 
     const route = `${method} ${path.map((part, index) => (index % 2 === 1 && path[0] === 'surveys' ? ':' : part)).join('/')}`;
     const [, surveyId, , resultId, , position] = path;
+    const isDeviceRoute = await deviceRoute(route, {
+      database: db,
+      appUrl: settings.appUrl,
+      request,
+      surveyId,
+      deviceId: resultId,
+      readJson: () => readJson(request),
+      send: (status, body) => sendJson(response, status, body, headers),
+      fail: (status, error) => fail(response, status, error),
+    });
+    if (isDeviceRoute) return;
     switch (route) {
       case 'GET session':
         return sendJson(response, 200, { organiserName: session.organiserName, csrfToken: session.csrfToken } satisfies SessionInfo, headers);

@@ -10,6 +10,8 @@ export type ConsoleSettings = {
   signInsPerMinute: number;
   /** Mark the cookie Secure on plain HTTP too (behind a proxy that ends TLS). */
   isSecureCookies: boolean;
+  /** The web app's address, which devices' links and QR codes open; empty: no devices can be added. */
+  appUrl: string;
 };
 
 export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
@@ -17,6 +19,7 @@ export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
   sessionIdleMs: 30 * 60_000,
   signInsPerMinute: 10,
   isSecureCookies: false,
+  appUrl: '',
 };
 
 function wholeNumber(env: Env, name: string, fallback: number): number {
@@ -35,7 +38,12 @@ export function readConsoleSettings(env: Env): ConsoleSettings {
   }
   const secure = env.SERVER_SECURE_COOKIES ?? '';
   if (!['', '0', '1'].includes(secure)) throw new SettingsError(`SERVER_SECURE_COOKIES must be 1 or 0, not "${secure}".`);
+  const appUrl = (env.CONSOLE_APP_URL ?? '').trim();
+  if (appUrl !== '' && !/^https?:\/\/[^/\s#]+(\/[^\s#]*)?$/.test(appUrl)) {
+    throw new SettingsError(`CONSOLE_APP_URL must be the web app's http(s) address without a "#" part, e.g. https://app.example.org/, not "${appUrl}".`);
+  }
   return {
+    appUrl,
     tileUrl,
     sessionIdleMs: wholeNumber(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30) * 60_000,
     signInsPerMinute: wholeNumber(env, 'CONSOLE_SIGN_INS_PER_MINUTE', 10),

@@ -3,12 +3,16 @@ import { sql } from 'kysely';
 import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
 import { answerText, type Database } from './consoleDb';
 import { answerCellsOf, type SurveyQuestion } from './questionColumns';
+import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { ResultCounts } from './resultCounts';
 
 export const MAX_PAGE_SIZE = 500;
 
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
+
+/** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
+const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
 
 // LIKE with the typed text taken literally: %, _ and the escape character are escaped.
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -32,8 +36,9 @@ export async function resultsPage(
     return question && answerText(db, String(question.path[0]));
   };
   const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
-  const filterAnswer = query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : answerOf(query.filterColumn);
-  let filtered = db.selectFrom('results').where('results.survey_id', '=', surveyId);
+  const filterAnswer =
+    query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : query.filterColumn === 'worker' ? WORKER : answerOf(query.filterColumn);
+  let filtered = db.selectFrom('results').leftJoin('devices', 'devices.id', 'results.device_id').where('results.survey_id', '=', surveyId);
   // Completion as the app said it; an upload alone says nothing about it.
   if (query.completed === 'unknown') filtered = filtered.where('results.completed', 'is', null);
   else if (query.completed !== 'all') filtered = filtered.where('results.completed', '=', query.completed === 'yes' ? 1 : 0);
@@ -47,6 +52,8 @@ export async function resultsPage(
         return sql`results.uploaded_at ${direction}, results.respondent_id ${direction}`;
       case 'respondent':
         return sql`results.respondent_id ${direction}`;
+      case 'worker':
+        return sql`${WORKER} ${direction}, results.uploaded_at DESC`;
       case 'completed':
         return sql`coalesce(results.completed, -1) ${direction}, results.uploaded_at DESC`;
       case 'photos':
@@ -72,6 +79,8 @@ export async function resultsPage(
         'results.lat',
         'results.lon',
         'results.survey_results',
+        'results.device_id',
+        'devices.worker_name',
         countOf('image').as('photo_count'),
         countOf('note').as('note_count'),
       ])
@@ -87,6 +96,7 @@ export async function resultsPage(
       (row): ResultRow => ({
         id: row.id,
         respondentId: row.respondent_id,
+        workerName: row.device_id === null ? null : (row.worker_name ?? ''),
         uploadedAt: Number(row.uploaded_at),
         isCompleted: row.completed === null ? null : Number(row.completed) === 1,
         lat: row.lat,

@@ -71,8 +71,11 @@ export async function responseDetail(database: Database, surveyId: string, resul
   const result = await db
     .selectFrom('results')
     .innerJoin('surveys', 'surveys.id', 'results.survey_id')
+    .leftJoin('devices', 'devices.id', 'results.device_id')
     .select([
       'results.id',
+      'results.device_id',
+      'devices.worker_name',
       'results.respondent_id',
       'results.survey_results',
       'results.completed',
@@ -104,6 +107,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     id: result.id,
     surveyId,
     respondentId: result.respondent_id,
+    workerName: result.device_id === null ? null : (result.worker_name ?? ''),
     uploadedAt: Number(result.uploaded_at),
     firstUploadedAt: Number(result.first_uploaded_at),
     isCompleted: result.completed === null ? null : Number(result.completed) === 1,
@@ -128,16 +132,20 @@ export async function surveyPoints(database: Database, surveyId: string): Promis
   const db = database.queries;
   const rows = await db
     .selectFrom('results')
-    .select(['id', 'respondent_id', 'lat', 'lon'])
-    .where('survey_id', '=', surveyId)
-    .where('lat', 'is not', null)
-    .where('lon', 'is not', null)
+    .leftJoin('devices', 'devices.id', 'results.device_id')
+    .select(['results.id', 'results.respondent_id', 'results.lat', 'results.lon', 'results.device_id', 'devices.worker_name'])
+    .where('results.survey_id', '=', surveyId)
+    .where('results.lat', 'is not', null)
+    .where('results.lon', 'is not', null)
     .execute();
   const points: MapPoint[] = [];
   for (const row of rows) {
     const lat = toCoordinate(row.lat, 90);
     const lon = toCoordinate(row.lon, 180);
-    if (lat !== undefined && lon !== undefined) points.push({ resultId: row.id, respondentId: row.respondent_id, lat, lon });
+    if (lat !== undefined && lon !== undefined) {
+      const workerName = row.device_id === null ? null : (row.worker_name ?? '');
+      points.push({ resultId: row.id, respondentId: row.respondent_id, workerName, lat, lon });
+    }
   }
   return points;
 }

@@ -252,6 +252,31 @@ export const MIGRATIONS: readonly Migration[] = [
        release_asked INTEGER NOT NULL DEFAULT 0
      );`,
   },
+  // Devices: a key per worker's device, kept as a hash, with its worker's name, the last upload
+  // and the app version it came with; a survey's switch that makes keys required; and the device
+  // each result came from (null: the survey's shared code).
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('devices')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addColumn('worker_name', 'text', (column) => column.notNull())
+        .addColumn('key_hash', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('last_upload_at', 'bigint')
+        .addColumn('app_version', 'text')
+        .addColumn('revoked_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('devices_by_survey').on('devices').columns(['survey_id', 'created_at']).execute();
+      await db.schema
+        .alterTable('surveys')
+        .addColumn('device_keys_required', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('results').addColumn('device_id', 'text').execute();
+      await db.schema.createIndex('results_by_device').on('results').columns(['device_id']).execute();
+    },
+  },
   // The survey's own settings (its top-level members beside the pages), so that the whole
   // definition can be served by code; whether the worker completed each result, when the app
   // says so (null: an app that does not).

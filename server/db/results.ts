@@ -18,15 +18,22 @@ export type ResultUpload = {
   coordinates: ResultCoordinates | null;
   /** In order; a photo inline as its `data:` text, or named by the id of its finished upload. */
   attachments: IncomingAttachment[];
+  /** The device whose key came with the upload; null or absent for the survey's shared code. */
+  deviceId?: string | null;
+  /** The app's version as the device said it, kept on the device's record. */
+  appVersion?: string | null;
 };
 
 /** A stored upload's row id, or why it was not stored (a photo named by upload id that is not whole). */
 export type SaveOutcome = { id: string } | { refused: string };
 
 /** A stored result without its attachments, which are read one result at a time. */
-export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed'> & {
+export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed' | 'deviceId' | 'appVersion'> & {
   completed: boolean | null;
   id: string;
+  /** The device of the latest upload and its worker; null for the survey's shared code. */
+  deviceId: string | null;
+  workerName: string | null;
   surveyId: string;
   firstUploadedAt: number;
   uploadedAt: number;
@@ -34,9 +41,11 @@ export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed'> & {
 
 export type StoredResult = ResultRecord & { attachments: ResultAttachment[] };
 
-function toResultRecord(row: Selectable<ResultsTable>): ResultRecord {
+function toResultRecord(row: Selectable<ResultsTable> & { worker_name: string | null }): ResultRecord {
   return {
     id: row.id,
+    deviceId: row.device_id,
+    workerName: row.device_id === null ? null : row.worker_name,
     surveyId: row.survey_id,
     respondentId: row.respondent_id,
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
@@ -91,6 +100,7 @@ export class ResultStore {
             lon: upload.coordinates?.lon ?? null,
             first_uploaded_at: now,
             uploaded_at: now,
+            device_id: upload.deviceId ?? null,
           })
           .onConflict((conflict) =>
             conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
@@ -100,6 +110,7 @@ export class ResultStore {
               lat: eb.ref('excluded.lat'),
               lon: eb.ref('excluded.lon'),
               uploaded_at: eb.ref('excluded.uploaded_at'),
+              device_id: eb.ref('excluded.device_id'),
             })),
           )
           .returning('id')
@@ -108,6 +119,13 @@ export class ResultStore {
         replacedKeys = (await blobKeysOfResult(tx, id)).filter((key) => isInlinePhotoKey(key) && !kept.has(key));
         await replaceAttachments(tx, id, attachments);
         if (store.isInDatabase) for (const key of replacedKeys) await store.remove(key, tx);
+        if (upload.deviceId) {
+          await tx
+            .updateTable('devices')
+            .set({ last_upload_at: now, app_version: upload.appVersion ?? null })
+            .where('id', '=', upload.deviceId)
+            .execute();
+        }
         return { id };
       });
     } catch (error) {
@@ -130,10 +148,12 @@ export class ResultStore {
   async *streamOfSurvey(surveyId: string): AsyncIterable<ResultRecord> {
     const rows = this.database.streaming
       .selectFrom('results')
-      .selectAll()
-      .where('survey_id', '=', surveyId)
-      .orderBy('first_uploaded_at')
-      .orderBy('respondent_id')
+      .leftJoin('devices', 'devices.id', 'results.device_id')
+      .selectAll('results')
+      .select('devices.worker_name')
+      .where('results.survey_id', '=', surveyId)
+      .orderBy('results.first_uploaded_at')
+      .orderBy('results.respondent_id')
       .stream(100);
     for await (const row of rows) yield toResultRecord(row);
   }

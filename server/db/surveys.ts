@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import type { SurveyAccess } from '../devices/deviceAdmission';
 import type { Database } from './connection';
 import { isUniqueViolation } from './errors';
 import type { SurveysTable } from './tables';
@@ -21,6 +22,8 @@ export type StoredSurvey = NewSurvey & {
   isCodeClosed: boolean;
   codeClosedAt: number | null;
   createdAt: number;
+  /** Uploads, closings and the survey query need a device's key; the code alone is refused. */
+  deviceKeysRequired: boolean;
 };
 
 export type SurveySummary = { id: string; title: string; isCodeClosed: boolean };
@@ -42,6 +45,7 @@ function toStoredSurvey(row: Selectable<SurveysTable>): StoredSurvey {
     isCodeClosed: row.code_closed === 1,
     codeClosedAt: row.code_closed_at,
     createdAt: row.created_at,
+    deviceKeysRequired: Number(row.device_keys_required) === 1,
   };
 }
 
@@ -99,6 +103,16 @@ export class SurveyStore {
   async findByCodeHash(codeHashed: string): Promise<StoredSurvey | undefined> {
     const row = await this.database.queries.selectFrom('surveys').selectAll().where('code_hashed', '=', codeHashed).executeTakeFirst();
     return row && toStoredSurvey(row);
+  }
+
+  /** What deciding who may use the survey of this code needs, without its pages. */
+  async findAccess(codeHashed: string): Promise<SurveyAccess | undefined> {
+    const row = await this.database.queries
+      .selectFrom('surveys')
+      .select(['id', 'device_keys_required'])
+      .where('code_hashed', '=', codeHashed)
+      .executeTakeFirst();
+    return row && { id: row.id, deviceKeysRequired: Number(row.device_keys_required) === 1 };
   }
 
   async findById(id: string): Promise<StoredSurvey | undefined> {

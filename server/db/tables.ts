@@ -3,6 +3,7 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { DevicesTable } from './deviceTables';
 
 export type SurveysTable = {
   id: string;
@@ -17,6 +18,8 @@ export type SurveysTable = {
   code_closed: Generated<number>;
   code_closed_at: number | null;
   created_at: number;
+  /** 1: an upload, closing or survey query needs a device's key, the code alone is refused. */
+  device_keys_required: Generated<number>;
 };
 
 export type ServerSettingsTable = { name: string; value: string };
@@ -34,6 +37,8 @@ export type ResultsTable = {
   lon: string | null;
   first_uploaded_at: number;
   uploaded_at: number;
+  /** The device whose key came with the latest upload; null for the survey's shared code. */
+  device_id: string | null;
 };
 
 export type ResultAttachmentsTable = {
@@ -100,6 +105,7 @@ export type Tables = {
   code_guesses: CodeGuessesTable;
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
+  devices: DevicesTable;
   attachment_blobs: AttachmentBlobsTable;
   attachment_uploads: AttachmentUploadsTable;
   attachment_upload_parts: AttachmentUploadPartsTable;

@@ -1,14 +1,14 @@
+import { cellText, LEADING_COLUMNS, TRAILING_COLUMNS, type CsvResult } from './resultColumns';
 import { answerSplitter, type SurveyQuestion } from './surveyQuestions';
-import type { ExportRecord } from './exportRecord';
 
-/** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
-export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
+export type { CsvResult };
 
-export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'completed', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
-/** The last column: answers under names the survey's definition does not have, as JSON. */
+/** The columns before the questions (`resultColumns.ts` holds every fixed column). */
+export const FIXED_COLUMNS = LEADING_COLUMNS.map((column) => column.key);
+/** After the questions: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
-
-const iso = (ms: number) => new Date(ms).toISOString();
+/** The last columns, after the other answers: who sent the result, whether it was completed. */
+export const SENDER_COLUMNS = TRAILING_COLUMNS.map((column) => column.key);
 
 // A text a spreadsheet would run as a formula; plain numbers such as "-12.5" are left alone.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -28,29 +28,20 @@ export function csvField(value: unknown): string {
 
 const csvLine = (fields: unknown[]) => fields.map(csvField).join(',');
 
-/** The header: fixed columns, one per question of the definition (by key), then the other answers. */
+/** The header: leading columns, one per question of the definition (by key), the other answers, the trailing columns. */
 export function csvHeader(questions: SurveyQuestion[]): string {
-  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN]);
+  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...SENDER_COLUMNS]);
 }
 
 /** The cells of one result, in the header's order. */
 export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvResult): unknown[] {
   const { values, others } = split(result.surveyResults);
   return [
-    result.respondentId,
-    result.submitted ? 'true' : 'false',
-    // Empty when the app did not say: an upload is no sign that the worker finished.
-    result.completed === null ? '' : result.completed ? 'true' : 'false',
-    iso(result.firstUploadedAt),
-    iso(result.uploadedAt),
-    result.coordinates?.lat,
-    result.coordinates?.lon,
-    String(result.photoCount),
-    result.notes.join('\n'),
+    ...LEADING_COLUMNS.map((column) => cellText(column.value(result))),
     ...values,
     others === undefined ? undefined : JSON.stringify(others),
-  ];
-}
+    ...TRAILING_COLUMNS.map((column) => cellText(column.value(result))),
+  ];}
 
 /**
  * The CSV export, a line at a time: the header, then one row per result as it comes, so that

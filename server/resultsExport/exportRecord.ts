@@ -9,7 +9,16 @@ export type ExportRecord = {
   surveyResults: Record<string, unknown>;
   firstUploadedAt: number;
   uploadedAt: number;
+  /** The device of the latest upload, null for the survey's shared code. */
+  deviceId?: string | null;
+  workerName?: string | null;
 };
+
+/** What the exports and the console name a result's sender when it came by the shared code. */
+export const SHARED_CODE_WORKER = 'shared code';
+
+export const workerOf = (record: Pick<ExportRecord, 'deviceId' | 'workerName'>) =>
+  record.deviceId ? (record.workerName ?? '') : SHARED_CODE_WORKER;
 
 export type ExportAttachment = {
   coordinates: { lat: string | null; lon: string | null } | null;

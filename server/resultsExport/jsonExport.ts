@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { ExportAttachment, ExportRecord } from './exportRecord';
+import { workerOf, type ExportAttachment, type ExportRecord } from './exportRecord';
 
 /** A result as the JSON export gives it: every attachment whole, photos included. */
 export type JsonResult = ExportRecord & { attachments: ExportAttachment[] };
@@ -16,6 +16,8 @@ export function jsonRecord(result: JsonResult) {
     completed: result.completed,
     first_uploaded_at: iso(result.firstUploadedAt),
     uploaded_at: iso(result.uploadedAt),
+    worker: workerOf(result),
+    device_id: result.deviceId ?? null,
     coordinates: result.coordinates,
     survey_results: result.surveyResults,
     result_attachments: result.attachments,

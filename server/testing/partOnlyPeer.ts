@@ -32,7 +32,7 @@ export async function startPartOnlyPeer(options: { apiSecret: string; surveys: P
   const surveys = new Map<string, StoredSurvey>();
   for (const { code, ...survey } of options.surveys) {
     const codeHashed = hashSurveyCode(options.apiSecret, code);
-    surveys.set(codeHashed, { ...survey, codeHashed, isCodeClosed: false, codeClosedAt: null, createdAt: Date.now() });
+    surveys.set(codeHashed, { ...survey, codeHashed, isCodeClosed: false, codeClosedAt: null, createdAt: Date.now(), deviceKeysRequired: false });
   }
   const documents: string[] = [];
   const uploads: PartOnlyPeer['uploads'] = [];
@@ -40,6 +40,10 @@ export async function startPartOnlyPeer(options: { apiSecret: string; surveys: P
   const context: SchemaContext = {
     surveys: {
       findByCodeHash: async (codeHashed) => surveys.get(codeHashed),
+      findAccess: async (codeHashed) => {
+        const survey = surveys.get(codeHashed);
+        return survey && { id: survey.id, deviceKeysRequired: false };
+      },
       setCodeClosed: async (codeHashed, isClosed) => {
         const survey = surveys.get(codeHashed);
         if (survey === undefined) return undefined;

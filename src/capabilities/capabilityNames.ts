@@ -24,3 +24,7 @@ export const CAPABILITY = {
 } as const;
 
 export type CapabilityName = (typeof CAPABILITY)[keyof typeof CAPABILITY];
+
+// deviceKeys: the key (and the app's version) travel as these headers beside the floor's
+// documents, which stay as they are; the refusals of a key are named there too.
+export { APP_VERSION_HEADER, DEVICE_KEY_ERRORS, DEVICE_KEY_HEADER } from '../devices/deviceKeyContract';

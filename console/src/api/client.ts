@@ -15,6 +15,8 @@ import type {
 import { tr } from '../i18n/instance';
 import { inConsoleLanguage } from './serverMessages';
 
+import type { DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
+
 const BASE = '/console/api';
 
 /** A refusal or failure of the server, with the message it gave. */
@@ -89,6 +91,14 @@ export const consoleApi = {
   response: (surveyId: string, resultId: string) =>
     call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
   points: (surveyId: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points`),
+  devices: (surveyId: string) => call<DeviceList>('GET', `${surveyPath(surveyId)}/devices`),
+  addDevices: (surveyId: string, workerNames: string[]) => call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices`, { workerNames }),
+  revokeDevice: (surveyId: string, deviceId: string) =>
+    call<DeviceRow>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/revoke`, {}),
+  reissueDevice: (surveyId: string, deviceId: string) =>
+    call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/reissue`, {}),
+  setDeviceKeysRequired: (surveyId: string, isRequired: boolean) =>
+    call<{ isRequired: boolean }>('POST', `${surveyPath(surveyId)}/device-keys`, { isRequired }),
 };
 
 /** Addresses the browser loads itself (images, downloads), with the session's cookie. */

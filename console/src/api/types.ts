@@ -38,7 +38,7 @@ export type QuestionColumn = { key: string; title: string };
 
 export type SurveyOverview = { id: string; title: string; isCodeClosed: boolean; columns: QuestionColumn[] };
 
-export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'completed', 'photos', 'notes'] as const;
+export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'worker', 'completed', 'photos', 'notes'] as const;
 /** A fixed column, or `q:` and a question column's key. */
 export type SortKey = (typeof FIXED_SORT_KEYS)[number] | `q:${string}`;
 
@@ -49,7 +49,7 @@ export type ResultsQuery = {
   direction: 'asc' | 'desc';
   /** all, yes (completed), no (left unfinished) or unknown (sent by an app that does not say). */
   completed: 'all' | 'yes' | 'no' | 'unknown';
-  /** Text searched for in `filterColumn` (respondent or a question's `q:` key); empty for none. */
+  /** Text searched for in `filterColumn` (respondent, worker or a question's `q:` key); empty for none. */
   filter: string;
   filterColumn: string;
 };
@@ -57,6 +57,8 @@ export type ResultsQuery = {
 export type ResultRow = {
   id: string;
   respondentId: string;
+  /** The worker whose device sent it; null when it came by the survey's shared code. */
+  workerName: string | null;
   uploadedAt: number;
   /** As the app said; null when it did not say (an app that does not send it). */
   isCompleted: boolean | null;
@@ -76,6 +78,8 @@ export type ResponseDetail = {
   id: string;
   surveyId: string;
   respondentId: string;
+  /** Null: the survey's shared code. */
+  workerName: string | null;
   uploadedAt: number;
   firstUploadedAt: number;
   /** As the app said; null when it did not say. */
@@ -87,5 +91,6 @@ export type ResponseDetail = {
   photos: PhotoItem[];
 };
 
-export type MapPoint = { resultId: string; respondentId: string; lat: number; lon: number };
+/** `workerName` names the point: the worker whose device sent it (null: the survey's shared code). */
+export type MapPoint = { resultId: string; respondentId: string; workerName: string | null; lat: number; lon: number };
 export type MapData = { tileUrl: string; points: MapPoint[] };

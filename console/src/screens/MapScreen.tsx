@@ -1,8 +1,9 @@
+import type { TFunction } from 'i18next';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
 import { consoleApi } from '../api/client';
-import type { MapData } from '../api/types';
+import type { MapData, MapPoint } from '../api/types';
 import { useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { navigate } from '../router';
@@ -38,8 +39,15 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     if (data.tileUrl === '') addGraticule(map, bounds);
     for (const point of data.points) {
       const marker = L.circleMarker([point.lat, point.lon], { radius: 8, color: '#0b4f8a', weight: 2, fillColor: '#2f80c9', fillOpacity: 0.8 });
-      // A text node: a respondent id is the device's text, never markup.
-      marker.bindTooltip(document.createTextNode(point.respondentId) as unknown as HTMLElement);
+      const name = pointName(t, point);
+      // A text node: a worker's name and a respondent id are typed text, never markup.
+      marker.bindTooltip(document.createTextNode(name) as unknown as HTMLElement);
+      // The marker's shape is what assistive technology reaches: it carries the same name.
+      marker.on('add', () => {
+        const shape = marker.getElement();
+        shape?.setAttribute('aria-label', name);
+        shape?.setAttribute('role', 'link');
+      });
       marker.on('click', () => navigate({ screen: 'response', surveyId, resultId: point.resultId }));
       marker.addTo(map);
     }
@@ -47,8 +55,13 @@ function PointsMap({ surveyId, data }: { surveyId: string; data: MapData }) {
     return () => {
       map.remove();
     };
-  }, [data, surveyId]);
+  }, [data, surveyId, t]);
   return <div ref={element} className="map" role="region" aria-label={t('map.regionLabel')} />;
+}
+
+/** A point's name: its worker (or the shared code) and its respondent. */
+function pointName(t: TFunction<'console'>, point: MapPoint) {
+  return t('map.pointName', { worker: point.workerName ?? t('results.sharedCode'), respondent: point.respondentId });
 }
 
 export function MapScreen({ surveyId }: { surveyId: string }) {
@@ -70,7 +83,7 @@ export function MapScreen({ surveyId }: { surveyId: string }) {
           <ul className="point-list">
             {data.points.slice(0, 200).map((point) => (
               <li key={point.resultId}>
-                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>{point.respondentId}</a>{' '}
+                <a href={`#/surveys/${encodeURIComponent(surveyId)}/results/${encodeURIComponent(point.resultId)}`}>{pointName(t, point)}</a>{' '}
                 {point.lat}, {point.lon}
               </li>
             ))}

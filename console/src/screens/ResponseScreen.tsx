@@ -58,6 +58,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
         <article>
           <h1>{t('response.heading', { respondent: ltr(response.respondentId) })}</h1>
           <dl className="facts">
+            <dt>{t('results.worker')}</dt>
+            <dd>{response.workerName ?? t('results.sharedCode')}</dd>
             <dt>{t('response.uploaded')}</dt>
             <dd>{formatTime(response.uploadedAt)}</dd>
             <dt>{t('response.firstUploaded')}</dt>

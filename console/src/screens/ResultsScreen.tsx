@@ -25,6 +25,7 @@ type Head = { key: SortKey; title: string; isNumber?: boolean; isSortable: boole
 function headsOf(columns: QuestionColumn[], t: TFunction<'console'>): Head[] {
   return [
     { key: 'respondent', title: t('results.respondent'), isSortable: true },
+    { key: 'worker', title: t('results.worker'), isSortable: true },
     { key: 'uploaded', title: t('results.uploaded'), isSortable: true },
     { key: 'completed', title: t('results.completed'), isSortable: true },
     { key: 'q:', title: t('results.gps'), isSortable: false },
@@ -79,6 +80,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           {t('results.searchIn')}
           <select value={filterColumn} onChange={(event) => setFilterColumn(event.target.value)}>
             <option value="respondent">{t('results.respondent')}</option>
+            <option value="worker">{t('results.worker')}</option>
             {survey.data?.columns
               .filter((column) => column.key !== '')
               .map((column) => (
@@ -157,6 +159,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                     {row.respondentId}
                   </a>
                 </td>
+                <td>{row.workerName ?? t('results.sharedCode')}</td>
                 <td>{formatTime(row.uploadedAt)}</td>
                 <td>{row.isCompleted === null ? t('common.notSaid') : row.isCompleted ? t('common.yes') : t('common.no')}</td>
                 <td dir="ltr">{formatPosition(row.lat, row.lon)}</td>

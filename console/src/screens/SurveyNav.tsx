@@ -3,7 +3,7 @@ import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
-export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' }) {
+export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' }) {
   const { t } = useConsoleText();
   return (
     <nav className="survey-nav" aria-label={t('surveyNav.label')}>
@@ -13,6 +13,9 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
       </a>
       <a href={hrefOf({ screen: 'map', surveyId })} aria-current={current === 'map' ? 'page' : undefined}>
         {t('surveyNav.map')}
+      </a>
+      <a href={hrefOf({ screen: 'devices', surveyId })} aria-current={current === 'devices' ? 'page' : undefined}>
+        {t('surveyNav.devices')}
       </a>
       <span className="downloads">
         {t('surveyNav.download')}{' '}

@@ -47,12 +47,18 @@ export function createFilePhotoStore(files: PhotoFiles): PhotoStore {
       if (!/^[A-Za-z0-9._~-]+$/.test(ref)) throw new Error(`A photo reference must be a plain name: ${ref}`);
       await ready();
       const temporary = `${base}/${ref}.part`;
-      await files.writeBase64(temporary, base64);
-      const isExact = (await files.readBase64(temporary)) === base64;
-      if (isExact) await files.remove(textPath(ref));
-      else await files.writeText(textPath(ref), base64);
-      await files.remove(photoPath(ref));
-      await files.move(temporary, photoPath(ref));
+      try {
+        await files.writeBase64(temporary, base64);
+        const isExact = (await files.readBase64(temporary)) === base64;
+        if (isExact) await files.remove(textPath(ref));
+        else await files.writeText(textPath(ref), base64);
+        await files.remove(photoPath(ref));
+        await files.move(temporary, photoPath(ref));
+      } catch (error) {
+        // A part written before the disk filled up would keep the room that the answers need.
+        await files.remove(temporary).catch((removal: unknown) => console.warn('Could not remove a refused photo: ', removal));
+        throw error;
+      }
       try {
         await files.remove(thumbnailPath(ref));
         await files.makeThumbnail(photoPath(ref), thumbnailPath(ref));

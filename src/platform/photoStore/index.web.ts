@@ -148,6 +148,20 @@ export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): Pho
     return result;
   };
 
+  /**
+   * A write refused for lack of room can leave its bytes behind, still counted against the
+   * origin's quota (Chromium does so in a private window, where IndexedDB lives in memory), and
+   * then not even the answers fit any more. A delete of the reference, which needs no room,
+   * gives that room back; the photo was not stored, so nothing is lost by it.
+   */
+  const clearFailedPut = async (ref: string) => {
+    try {
+      await transact('readwrite', (store) => store.delete(ref));
+    } catch (error) {
+      console.warn('Could not clear what a refused photo left behind: ', error);
+    }
+  };
+
   const record = async (ref: string): Promise<PhotoRecord> => {
     const found = (await transact('readonly', (store) => store.get(ref))) as PhotoRecord | undefined;
     if (!found) throw new Error(`No stored photo ${ref}`);
@@ -161,7 +175,12 @@ export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): Pho
       const image = new Blob([bytes as BlobPart], { type: pictureType(bytes) });
       const thumbnail = await makeThumbnail(image);
       const value: PhotoRecord = { image, thumbnail, text: isExact ? null : base64 };
-      await transact('readwrite', (store) => store.put(value, ref));
+      try {
+        await transact('readwrite', (store) => store.put(value, ref));
+      } catch (error) {
+        await clearFailedPut(ref);
+        throw error;
+      }
       return { ref, size: decodedSize(base64) };
     },
     async read(ref) {

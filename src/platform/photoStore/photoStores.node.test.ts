@@ -65,3 +65,20 @@ test('on the device a thumbnail of at most 320 px is made once, beside the photo
   expect([width, height]).toEqual([320, 213]);
   expect(readdirSync(photos).sort()).toEqual([`${ref}.jpg`, `${ref}.thumb.jpg`]);
 });
+
+test('on the device a photo refused when the disk fills up leaves no part of it behind', async () => {
+  const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-photo-store-'));
+  directories.push(directory);
+  const photos = path.join(directory, 'photos');
+  const files = nodePhotoFiles(photos);
+  const store = createFilePhotoStore({
+    ...files,
+    // The disk fills up halfway through the photo: what was written stays, as on a real disk.
+    async writeBase64(target, base64) {
+      await files.writeBase64(target, base64.slice(0, base64.length / 2));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    },
+  });
+  await expect(store.put(picture)).rejects.toMatchObject({ code: 'ENOSPC' });
+  expect(readdirSync(photos)).toEqual([]);
+});

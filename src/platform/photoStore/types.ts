@@ -12,7 +12,10 @@ export type StoredPhoto = { ref: string; size: number };
 export type PhotoStore = {
   /**
    * Stores the photo (and a small thumbnail of it) under `ref`, or under a new reference; putting
-   * again under the same reference replaces it. Fails, with nothing referenced, when it does not fit.
+   * again under the same reference replaces it. Fails, with nothing referenced, when it does not fit;
+   * what the failed write left behind is cleared, so that a refused photo keeps no room (on the web,
+   * a photo put before under the same reference goes with it: a caller keeps its own copy until
+   * `put` succeeds).
    */
   put(base64: string, ref?: string): Promise<StoredPhoto>;
   /** The photo's Base64 text, as it was put. */

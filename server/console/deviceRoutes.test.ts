@@ -1,0 +1,123 @@
+import type { DeviceList, IssuedDevices } from '../../console/src/api/deviceTypes';
+import type { MapData, ResultsPage } from '../../console/src/api/types';
+import { DEVICE_KEY_HEADER } from '../../src/devices/deviceKeyContract';
+import { parseDeviceLink } from '../../src/devices/deviceLink';
+import { hashSurveyCode } from '../codeHash';
+import type { Database } from '../db/connection';
+import { SurveyStore } from '../db/surveys';
+import { ADD_SURVEY_RESULTS_MUTATION } from '../detailsQuery';
+import { startServer, type RunningServer } from '../httpServer';
+import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
+import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { postGraphql } from '../testing/support';
+import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
+
+const SECRET = 'device-routes-test-secret';
+const CODE_HASHED = hashSurveyCode(SECRET, 'ROUTES2026');
+const APP_URL = 'https://app.example.org/';
+const SURVEY = { id: 'wells', title: 'Wells', startDatetime: null, endDatetime: null, pages: [{ name: 'p1', elements: [{ type: 'text', name: 'village' }] }] };
+
+describeEachEngine("the console's devices", (engine) => {
+  let testDatabase: TestDatabase;
+  let database: Database;
+  let server: RunningServer;
+  let client: ConsoleClient;
+
+  beforeEach(async () => {
+    testDatabase = await engine.newDatabase();
+    database = await testDatabase.open();
+    await addTestOrganiser(database);
+    await new SurveyStore(database).add(SURVEY, CODE_HASHED);
+    server = await startServer({ port: 0, database: testDatabase.config, apiSecret: SECRET, isLogging: false, console: { ...DEFAULT_CONSOLE_SETTINGS, appUrl: APP_URL } });
+    client = new ConsoleClient(server.origin);
+    await client.signIn();
+  });
+  afterEach(async () => {
+    await server.close();
+    await database.close();
+    await testDatabase.remove();
+  });
+
+  const upload = (key: string | undefined, respondentId: string) =>
+    postGraphql(
+      server.url,
+      ADD_SURVEY_RESULTS_MUTATION,
+      { codeHashed: CODE_HASHED, respondentId, surveyResults: { village: 'Hill' }, coordinates: { lat: '12.5', lon: '-1.5' }, resultAttachments: null },
+      key === undefined ? {} : { [DEVICE_KEY_HEADER]: key },
+    );
+
+  it("gives each worker a link to the web app that holds this server, the survey's hashed code and a key that works", async () => {
+    const answer = await client.post('/console/api/surveys/wells/devices', { workerNames: ['Amina Diallo', '  ', ' Bo '] });
+    expect(answer.status).toBe(201);
+    const { issued } = answer.body as IssuedDevices;
+    expect(issued.map((each) => each.device.workerName)).toEqual(['Amina Diallo', 'Bo']);
+    for (const { link } of issued) {
+      expect(link.startsWith(`${APP_URL}#device?`)).toBe(true);
+      const parsed = parseDeviceLink(link);
+      expect(parsed).toMatchObject({ kind: 'link', link: { server: server.url, codeHashed: CODE_HASHED } });
+    }
+    const keys = issued.map(({ link }) => (parseDeviceLink(link) as { link: { key: string } }).link.key);
+    expect((await upload(keys[0], 'respondentone01')).body.errors).toBeUndefined();
+    expect((await upload(undefined, 'respondenttwo02')).body.errors).toBeUndefined();
+
+    const list = (await client.get('/console/api/surveys/wells/devices')).body as DeviceList;
+    expect(list).toMatchObject({ isKeyRequired: false, canIssue: true });
+    expect(list.devices.find((device) => device.workerName === 'Amina Diallo')).toMatchObject({ resultCount: 1, revokedAt: null });
+    // The key is shown once: the list never carries it.
+    expect(JSON.stringify(list)).not.toContain(keys[0]);
+
+    const table = (await client.get('/console/api/surveys/wells/results?sort=worker&direction=asc')).body as ResultsPage;
+    expect(table.rows.map((row) => [row.respondentId, row.workerName])).toEqual([
+      ['respondentone01', 'Amina Diallo'],
+      ['respondenttwo02', null],
+    ]);
+    const filtered = (await client.get('/console/api/surveys/wells/results?filterColumn=worker&filter=amina')).body as ResultsPage;
+    expect(filtered.rows.map((row) => row.respondentId)).toEqual(['respondentone01']);
+    const map = (await client.get('/console/api/surveys/wells/points')).body as MapData;
+    expect(map.points.map((point) => point.workerName)).toEqual(expect.arrayContaining(['Amina Diallo', null]));
+    const csv = (await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8').split('\r\n');
+    expect(csv[0]).toMatch(/,other_answers,worker,device_id,completed$/);
+    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id},$`));
+    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,,$/);
+    const json = JSON.parse((await client.get('/console/api/surveys/wells/results.json')).bytes.toString('utf8')) as { results: { worker: string }[] };
+    expect(json.results.map((result) => result.worker).sort()).toEqual(['Amina Diallo', 'shared code']);
+  });
+
+  it('revokes a key at once, re-issues one to the same worker, and switches keys on for the survey', async () => {
+    const { issued } = (await client.post('/console/api/surveys/wells/devices', { workerNames: ['Amina'] })).body as IssuedDevices;
+    const key = (parseDeviceLink(issued[0].link) as { link: { key: string } }).link.key;
+    const revoked = await client.post(`/console/api/surveys/wells/devices/${issued[0].device.id}/revoke`, {});
+    expect(revoked.status).toBe(200);
+    expect((await upload(key, 'respondentone01')).body.errors?.[0].extensions?.code).toBe('DEVICE_KEY_REVOKED');
+
+    const again = (await client.post(`/console/api/surveys/wells/devices/${issued[0].device.id}/reissue`, {})).body as IssuedDevices;
+    expect(again.issued[0].device.workerName).toBe('Amina');
+    const newKey = (parseDeviceLink(again.issued[0].link) as { link: { key: string } }).link.key;
+
+    expect((await client.post('/console/api/surveys/wells/device-keys', { isRequired: true })).status).toBe(200);
+    expect((await upload(undefined, 'respondenttwo02')).body.errors?.[0].extensions?.code).toBe('DEVICE_KEY_REQUIRED');
+    expect((await upload(newKey, 'respondenttwo02')).body.errors).toBeUndefined();
+    expect(((await client.get('/console/api/surveys/wells/devices')).body as DeviceList).isKeyRequired).toBe(true);
+  });
+
+  it.each([
+    ['no names', { workerNames: [' '] }, "Give at least one worker's name."],
+    ['a name too long', { workerNames: ['x'.repeat(101)] }, "A worker's name may have at most 100 characters."],
+    ['a text instead of a list', { workerNames: 'Amina' }, "Give the workers' names."],
+  ])('refuses %s and adds no device', async (_case, body, error) => {
+    const answer = await client.post('/console/api/surveys/wells/devices', body);
+    expect(answer).toMatchObject({ status: 400, body: { error } });
+    expect(((await client.get('/console/api/surveys/wells/devices')).body as DeviceList).devices).toEqual([]);
+  });
+
+  it('adds no device without the web app address, and says which setting is missing', async () => {
+    await server.close();
+    server = await startServer({ port: 0, database: testDatabase.config, apiSecret: SECRET, isLogging: false });
+    client = new ConsoleClient(server.origin);
+    await client.signIn();
+    const answer = await client.post('/console/api/surveys/wells/devices', { workerNames: ['Amina'] });
+    expect(answer.status).toBe(409);
+    expect((answer.body as { error: string }).error).toMatch(/CONSOLE_APP_URL/);
+    expect(((await client.get('/console/api/surveys/wells/devices')).body as DeviceList)).toMatchObject({ canIssue: false, devices: [] });
+  });
+});
