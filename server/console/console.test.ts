@@ -1,3 +1,5 @@
+import ExcelJS from 'exceljs';
+
 import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, SurveyRow } from '../../console/src/api/types';
 import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
 import type { Database } from '../db/connection';
@@ -289,6 +291,15 @@ describeEachEngine('the console', (engine) => {
       expect(await exported('csv', surveyExportSource(database, survey, 5))).toBe(await exported('csv', surveyExportSource(database, survey, 1)));
       expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
       expect((await client.get(`/console/api/surveys/${SURVEY_ID}/results.json`)).bytes.toString('utf8')).toBe(await exported('json'));
+      // The spreadsheet: a row per result under the CSV's columns, and a sheet for the dynamic panel.
+      const xlsx = await client.get(`/console/api/surveys/${SURVEY_ID}/results.xlsx`);
+      expect(xlsx.headers.get('content-disposition')).toBe(`attachment; filename="${SURVEY_ID}-results.xlsx"`);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(new Uint8Array(xlsx.bytes).buffer);
+      expect(workbook.worksheets.map((sheet) => [sheet.name, sheet.rowCount])).toEqual([
+        ['Results', 13],
+        ['Members', 25],
+      ]);
       const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);
       expect(zip.headers.get('content-type')).toBe('application/zip');
       const names = zip.bytes.toString('latin1').match(/r00\/photo-\d\.jpg/g) ?? [];

@@ -6,14 +6,16 @@ import type { ExportFormat } from './exportRecord';
 import { jsonExport, type JsonResult } from './jsonExport';
 import { entryCounter, expandColumns, surveyQuestions, type SurveyQuestion } from './surveyQuestions';
 
+export type RespondentAnswers = { respondentId: string; surveyResults: Record<string, unknown> };
+
 /** Where an export reads one survey's results from, a result at a time. */
 export type ExportSource = {
   surveyId: string;
   /** The survey's pages and settings (its computed values), which give the CSV its columns. */
   pages: unknown[];
   settings?: Record<string, unknown> | null;
-  /** Every result's answers alone, for counting the entries of dynamic panels and matrices. */
-  answers?: () => AsyncIterable<Record<string, unknown>>;
+  /** Every result's answers alone, by respondent: the entries of dynamic panels and matrices. */
+  answers?: () => AsyncIterable<RespondentAnswers>;
   /** Results with photo counts and note texts, photos never read. */
   csvResults: () => AsyncIterable<CsvResult>;
   /** Results with every attachment whole. */
@@ -29,14 +31,14 @@ export async function exportColumns(source: ExportSource): Promise<SurveyQuestio
   const questions = surveyQuestions(source.pages, source.settings);
   const counter = entryCounter(questions);
   if (counter.isNeeded) {
-    const answers = source.answers ? source.answers() : mapAsync(source.csvResults(), (result) => result.surveyResults);
-    for await (const each of answers) counter.add(each);
+    for await (const each of respondentAnswers(source)) counter.add(each.surveyResults);
   }
   return expandColumns(questions, counter.counts);
 }
 
-async function* mapAsync<T, U>(items: AsyncIterable<T>, map: (item: T) => U): AsyncIterable<U> {
-  for await (const item of items) yield map(item);
+/** The answers of every result, from a cursor: the source's own pass when it has one. */
+export function respondentAnswers(source: ExportSource): AsyncIterable<RespondentAnswers> {
+  return source.answers ? source.answers() : source.csvResults();
 }
 
 async function* csvPieces(source: ExportSource): AsyncIterable<string> {

@@ -20,7 +20,7 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
     pages: survey.pages,
     settings: survey.settings,
     async *answers() {
-      for await (const record of results.streamOfSurvey(survey.id)) yield record.surveyResults;
+      for await (const record of results.streamOfSurvey(survey.id)) yield { respondentId: record.respondentId, surveyResults: record.surveyResults };
     },
     async *csvResults(): AsyncIterable<CsvResult> {
       let batch: ResultRecord[] = [];

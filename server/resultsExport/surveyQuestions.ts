@@ -18,6 +18,10 @@ export type SurveyQuestion = {
   path: PathSegment[];
   /** Inside a dynamic panel or matrix: its title, which `expandColumns` numbers per entry. */
   listTitle?: string;
+  /** The texts of the values the answer is chosen from, in the survey's language, by value. */
+  labels?: Record<string, string>;
+  /** The answer is a date (a date input): a date cell in the spreadsheet. */
+  isDate?: boolean;
 };
 
 /** In a path: every entry of a dynamic panel's or dynamic matrix's list, one value per entry. */
@@ -70,13 +74,67 @@ function hasCommentText(element: Element) {
   return element.hasOther === true || element.hasComment === true || element.showCommentArea === true || element.showOtherItem === true;
 }
 
-function collect(elements: Element[], prefix: PathSegment[], titlePrefix: string, into: SurveyQuestion[], listTitle?: string) {
-  const push = (path: PathSegment[], title: string, inList = listTitle) =>
-    into.push({ key: keyOf(path), title, path, ...(inList === undefined ? {} : { listTitle: inList }) });
+/** A localisable text in the survey's language, else as `plainText` gives it. */
+function textIn(value: unknown, locale: string): string | undefined {
+  if (isObject(value) && locale !== '' && typeof value[locale] === 'string') return value[locale] as string;
+  return plainText(value);
+}
+
+const CHOICE_TYPES = new Set(['radiogroup', 'dropdown', 'checkbox', 'tagbox', 'ranking', 'imagepicker', 'rating']);
+const CHOICE_CELL_TYPES = new Set(['dropdown', 'radiogroup', 'checkbox', 'tagbox']);
+
+/** The texts of a list of choices by value, with "Other" and "None" where the question has them. */
+function choiceLabels(element: Element, choices: unknown[], locale: string): Record<string, string> {
+  const labels: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const item of choices) {
+    if (typeof item === 'string' || typeof item === 'number' || typeof item === 'boolean') labels[String(item)] = String(item);
+    else if (isObject(item) && item.value !== undefined && item.value !== null && typeof item.value !== 'object') {
+      labels[String(item.value)] = textIn(item.text, locale) ?? String(item.value);
+    }
+  }
+  if (element.hasOther === true || element.showOtherItem === true) labels.other = textIn(element.otherText, locale) ?? 'Other';
+  if (element.hasNone === true || element.showNoneItem === true) labels.none = textIn(element.noneText, locale) ?? 'None';
+  return labels;
+}
+
+/** What the answer of a question is chosen from, as texts by value; undefined for a free answer. */
+function labelsOf(element: Element, locale: string): Record<string, string> | undefined {
+  const type = typeof element.type === 'string' ? element.type : 'text';
+  if (type === 'boolean') {
+    const yes = element.valueTrue ?? true;
+    const no = element.valueFalse ?? false;
+    return { [String(yes)]: textIn(element.labelTrue, locale) ?? 'Yes', [String(no)]: textIn(element.labelFalse, locale) ?? 'No' };
+  }
+  if (type === 'rating') return Array.isArray(element.rateValues) ? choiceLabels(element, element.rateValues, locale) : undefined;
+  if (!CHOICE_TYPES.has(type)) return undefined;
+  return choiceLabels(element, listOf(element, 'choices'), locale);
+}
+
+/** A matrix cell's choices: its column's own, else the matrix's, when the cell is chosen from a list. */
+function cellLabels(matrix: Element, column: unknown, locale: string): Record<string, string> | undefined {
+  if (!isObject(column)) return undefined;
+  const cellType = typeof column.cellType === 'string' ? column.cellType : typeof matrix.cellType === 'string' ? matrix.cellType : 'dropdown';
+  if (cellType === 'boolean') return labelsOf({ ...column, type: 'boolean' }, locale);
+  if (!CHOICE_CELL_TYPES.has(cellType)) return undefined;
+  const choices = Array.isArray(column.choices) ? column.choices : listOf(matrix, 'choices');
+  return choices.length > 0 ? choiceLabels(column, choices, locale) : undefined;
+}
+
+const DATE_INPUTS = new Set(['date', 'datetime-local', 'datetime']);
+
+function collect(elements: Element[], prefix: PathSegment[], titlePrefix: string, into: SurveyQuestion[], locale: string, listTitle?: string) {
+  const push = (path: PathSegment[], title: string, details: Partial<SurveyQuestion> = {}, inList = listTitle) =>
+    into.push({
+      key: keyOf(path),
+      title,
+      path,
+      ...(inList === undefined ? {} : { listTitle: inList }),
+      ...Object.fromEntries(Object.entries(details).filter(([, value]) => value !== undefined)),
+    });
   for (const element of elements) {
     const type = typeof element.type === 'string' ? element.type : '';
     if (type === 'panel') {
-      collect(membersOf(element), prefix, titlePrefix, into, listTitle);
+      collect(membersOf(element), prefix, titlePrefix, into, locale, listTitle);
       continue;
     }
     const name = typeof element.name === 'string' ? element.name : '';
@@ -88,18 +146,26 @@ function collect(elements: Element[], prefix: PathSegment[], titlePrefix: string
     const rows = itemsOf(element, 'rows', 'value');
     const columns = itemsOf(element, 'columns', 'name');
     const items = itemsOf(element, 'items', 'name');
+    const columnOf = (name: string) => listOf(element, 'columns').find((column) => itemOf(column, 'name')?.name === name);
     if (isList && type === 'paneldynamic') {
-      collect(listOf(element, 'templateElements').filter(isObject), [...path, EACH], `${title} / `, into, title);
+      collect(listOf(element, 'templateElements').filter(isObject), [...path, EACH], `${title} / `, into, locale, title);
     } else if (isList && columns.length > 0) {
-      for (const column of columns) push([...path, EACH, column.name], `${title} / ${column.title}`, title);
+      for (const column of columns) {
+        push([...path, EACH, column.name], `${title} / ${column.title}`, { labels: cellLabels(element, columnOf(column.name), locale) }, title);
+      }
     } else if (type === 'matrix' && rows.length > 0) {
-      for (const row of rows) push([...path, row.name], `${title} / ${row.title}`);
+      const labels = choiceLabels({}, listOf(element, 'columns'), locale);
+      for (const row of rows) push([...path, row.name], `${title} / ${row.title}`, { labels });
     } else if (type === 'matrixdropdown' && rows.length > 0 && columns.length > 0) {
-      for (const row of rows) for (const column of columns) push([...path, row.name, column.name], `${title} / ${row.title} / ${column.title}`);
+      for (const row of rows) {
+        for (const column of columns) {
+          push([...path, row.name, column.name], `${title} / ${row.title} / ${column.title}`, { labels: cellLabels(element, columnOf(column.name), locale) });
+        }
+      }
     } else if (type === 'multipletext' && items.length > 0) {
       for (const item of items) push([...path, item.name], `${title} / ${item.title}`);
     } else {
-      push(path, title);
+      push(path, title, { labels: labelsOf(element, locale), isDate: typeof element.inputType === 'string' && DATE_INPUTS.has(element.inputType) ? true : undefined });
     }
     if (hasCommentText(element)) push([...prefix, `${name}${COMMENT_SUFFIX}`], `${title} (comment)`);
   }
@@ -112,7 +178,8 @@ function collect(elements: Element[], prefix: PathSegment[], titlePrefix: string
  */
 export function surveyQuestions(pages: unknown[], settings?: Record<string, unknown> | null): SurveyQuestion[] {
   const questions: SurveyQuestion[] = [];
-  for (const page of pages) collect(membersOf(page), [], '', questions);
+  const locale = typeof settings?.locale === 'string' ? settings.locale : '';
+  for (const page of pages) collect(membersOf(page), [], '', questions, locale);
   for (const calculated of listOf(settings, 'calculatedValues').filter(isObject)) {
     if (calculated.includeIntoResult === true && typeof calculated.name === 'string' && calculated.name !== '') {
       questions.push({ key: calculated.name, title: calculated.name, path: [calculated.name] });
@@ -173,7 +240,8 @@ export function expandColumns(questions: SurveyQuestion[], counts: ReadonlyMap<s
         const path = [...cell.path.slice(0, at), entry, ...cell.path.slice(at + 1)];
         const listTitle = cell.listTitle ?? listKey;
         const title = cell.title.startsWith(`${listTitle} / `) ? `${listTitle} ${entry + 1} / ${cell.title.slice(listTitle.length + 3)}` : cell.title;
-        columns.push({ key: [...path.slice(0, at), entry + 1, ...path.slice(at + 1)].join('.'), title, path });
+        const { listTitle: _list, ...details } = cell;
+        columns.push({ ...details, key: [...path.slice(0, at), entry + 1, ...path.slice(at + 1)].join('.'), title, path });
       }
     }
   });
@@ -181,7 +249,7 @@ export function expandColumns(questions: SurveyQuestion[], counts: ReadonlyMap<s
 }
 
 /** What sits at `path` in answers: one value per entry where the path says `EACH`. */
-function valueAt(answers: unknown, path: PathSegment[]): unknown {
+export function valueAt(answers: unknown, path: PathSegment[]): unknown {
   if (path.length === 0) return answers;
   const [segment, ...rest] = path;
   if (segment === EACH) return Array.isArray(answers) ? answers.map((entry) => valueAt(entry, rest)) : undefined;
