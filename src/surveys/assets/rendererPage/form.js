@@ -60,6 +60,19 @@
     ar: 'خيارات هذا السؤال تأتي من الإنترنت ولا يمكن عرضها هنا.',
   };
 
+  // The one line shown where a picture by web address cannot load.
+  const PICTURE_OFFLINE = {
+    en: 'This picture needs the network',
+    fr: 'Cette image a besoin du réseau',
+    es: 'Esta imagen necesita la red',
+    pt: 'Esta imagem precisa da rede',
+    sw: 'Picha hii inahitaji mtandao',
+    ar: 'هذه الصورة تحتاج إلى الشبكة',
+  };
+
+  // Languages written right to left (primary subtags).
+  const RIGHT_TO_LEFT = ['ar', 'he', 'fa', 'ur', 'ps', 'yi', 'dv', 'sd', 'ug', 'ckb'];
+
   function isRecord(value) {
     return value !== null && typeof value === 'object' && !Array.isArray(value);
   }
@@ -127,6 +140,75 @@
 
   function offlineLine(locale) {
     return CHOICES_OFFLINE[primaryLanguage(locale)] || CHOICES_OFFLINE.en;
+  }
+
+  /**
+   * The language the form's own texts are in: the chosen locale where the definition has texts
+   * in it, else its `locale`, else English, the form library's default. The library's buttons
+   * may speak the app's language while the author's texts stay in theirs.
+   */
+  function textLanguage(definition, locale) {
+    const texts = localesOfTexts(definition);
+    if (locale && texts[String(locale).toLowerCase()]) return locale;
+    if (typeof definition.locale === 'string' && definition.locale !== '') return definition.locale;
+    return 'en';
+  }
+
+  function directionOf(language) {
+    return RIGHT_TO_LEFT.indexOf(primaryLanguage(language)) === -1 ? 'ltr' : 'rtl';
+  }
+
+  /** The page speaks the texts' language, in its direction: English stays left to right in an Arabic app. */
+  function applyTextLanguage(survey, language) {
+    const direction = directionOf(language);
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+    // The library lays the form out in its locale's direction; the texts' direction holds instead.
+    Object.defineProperty(survey, 'localeDir', { get: () => direction, configurable: true });
+    survey.onAfterRenderSurvey.add(function (_sender, options) {
+      if (options.htmlElement) {
+        options.htmlElement.setAttribute('lang', language);
+        options.htmlElement.setAttribute('dir', direction);
+      }
+    });
+  }
+
+  /**
+   * A picture by web address cannot load without the network: one line says so in its place. An
+   * image picker whose pictures cannot load shows each choice's text instead.
+   */
+  function explainMissingPictures(survey) {
+    // The library makes a choice whose picture did not load one that cannot be picked, nor shown
+    // picked: here it stays a choice like any other, named by its text.
+    const choosable = Object.getPrototypeOf(Survey.QuestionImagePickerModel.prototype);
+    survey.onAfterRenderQuestion.add(function (_sender, options) {
+      const element = options.htmlElement;
+      const question = options.question;
+      if (!element) return;
+      if (question.getType() === 'imagepicker' && question.getItemEnabled !== choosable.getItemEnabled) {
+        question.getItemEnabled = choosable.getItemEnabled;
+        question.isItemSelected = choosable.isItemSelected;
+      }
+      element.querySelectorAll('img').forEach(function (image) {
+        const onFailure = function () {
+          if (question.getType() === 'imagepicker') {
+            if (!question.showLabel) question.showLabel = true;
+            image.style.visibility = 'hidden';
+            return;
+          }
+          if (image.dataset.kestrovaMissing === 'shown') return;
+          image.dataset.kestrovaMissing = 'shown';
+          image.style.display = 'none';
+          const line = document.createElement('p');
+          line.className = 'kestrova-offline-picture';
+          line.setAttribute('role', 'note');
+          line.textContent = PICTURE_OFFLINE[primaryLanguage(survey.locale)] || PICTURE_OFFLINE.en;
+          image.insertAdjacentElement('afterend', line);
+        };
+        if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) onFailure();
+        else image.addEventListener('error', onFailure, { once: true });
+      });
+    });
   }
 
   /**
@@ -280,6 +362,7 @@
     const offline = withoutChoicesByUrl(definition, start.previousAnswers);
     const lazyChoices = withLongListsShortened(definition);
     const locale = chooseLocale(definition, start.language);
+    const language = textLanguage(definition, locale);
     delete definition.locale;
 
     function post(type, payload) {
@@ -294,6 +377,8 @@
     survey.textUpdateMode = 'onTyping';
     serveLazyChoices(survey, lazyChoices);
     markOffline(survey, offline);
+    explainMissingPictures(survey);
+    applyTextLanguage(survey, language);
     // Setting the data replaces all of it, defaults included: only saved answers do that.
     if (isRecord(start.previousAnswers)) survey.data = start.previousAnswers;
     if (start.isClosed === true) survey.mode = 'display';
