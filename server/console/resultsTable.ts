@@ -2,11 +2,13 @@ import { sql } from 'kysely';
 
 import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
 import { answerText, type Database } from './consoleDb';
-import { answerCellsOf, type SurveyQuestion } from './questionColumns';
+import { answerCellsOf, valuesLabelled, type SurveyQuestion } from './questionColumns';
 import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { ResultCounts } from './resultCounts';
 
 export const MAX_PAGE_SIZE = 500;
+
+const answersOf = ({ shown, values }: { shown: string[]; values: string[] }) => ({ answers: shown, answerValues: values });
 
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
@@ -43,7 +45,11 @@ export async function resultsPage(
   if (query.completed === 'unknown') filtered = filtered.where('results.completed', 'is', null);
   else if (query.completed !== 'all') filtered = filtered.where('results.completed', '=', query.completed === 'yes' ? 1 : 0);
   if (query.filter !== '' && filterAnswer) {
-    filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
+    // By the stored value, or by the text the form shows for it.
+    const filterQuestion = questions.find((each) => `q:${each.key}` === query.filterColumn);
+    const patterns = [query.filter, ...valuesLabelled(filterQuestion, query.filter)].map((text) => likePattern(text.toLowerCase()));
+    const matches = patterns.map((pattern) => sql<boolean>`lower(${filterAnswer}) LIKE ${pattern} ESCAPE '\\'`);
+    filtered = filtered.where(sql<boolean>`(${sql.join(matches, sql` OR `)})`);
   }
   const direction = query.direction === 'asc' ? sql.raw('ASC') : sql.raw('DESC');
   const order = (() => {
@@ -103,7 +109,7 @@ export async function resultsPage(
         lon: row.lon,
         photoCount: Number(row.photo_count),
         noteCount: Number(row.note_count),
-        answers: cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>),
+        ...answersOf(cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>)),
       }),
     ),
   };

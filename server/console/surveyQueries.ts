@@ -99,7 +99,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     .execute();
   const answers = JSON.parse(result.survey_results) as Record<string, unknown>;
   const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[], result.settings);
-  const cells = answerCellsOf(questions)(answers);
+  const { shown: cells, values } = answerCellsOf(questions)(answers);
   // Answers the definition has no question for are listed under their own names.
   const others = cells[questions.length] === '' ? {} : (JSON.parse(cells[questions.length]) as Record<string, unknown>);
   const photos = attachments.filter((item) => item.type === 'image');
@@ -114,7 +114,7 @@ export async function responseDetail(database: Database, surveyId: string, resul
     lat: result.lat,
     lon: result.lon,
     answers: [
-      ...questions.map((question, index) => ({ title: question.title, answer: cells[index] })),
+      ...questions.map((question, index) => ({ title: question.title, answer: cells[index], ...(values[index] ? { value: values[index] } : {}) })),
       ...Object.entries(others).map(([name, value]) => ({ title: name, answer: typeof value === 'string' ? value : JSON.stringify(value) })),
     ].filter((item) => item.answer !== ''),
     notes: attachments.filter((item) => item.type === 'note').map((item) => item.note ?? ''),

@@ -66,13 +66,16 @@ export type ResultRow = {
   lon: string | null;
   photoCount: number;
   noteCount: number;
-  /** One text per question column, in the columns' order: what the cell shows. */
+  /** One text per question column, in the columns' order: what the cell shows (chosen values by their texts). */
   answers: string[];
+  /** The stored value of each cell as text where it differs from what is shown; otherwise empty. */
+  answerValues: string[];
 };
 
 export type ResultsPage = { total: number; rows: ResultRow[] };
 
-export type AnswerItem = { title: string; answer: string };
+/** `value`: the stored value, where the answer is shown by the text of a choice. */
+export type AnswerItem = { title: string; answer: string; value?: string };
 export type PhotoItem = { position: number; label: string };
 export type ResponseDetail = {
   id: string;

@@ -77,7 +77,10 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
               {response.answers.map((item, index) => (
                 <div key={index}>
                   <dt>{item.title}</dt>
-                  <dd>{item.answer}</dd>
+                  <dd>
+                    {item.answer}
+                    {item.value !== undefined && <span className="stored-value">{t('response.storedValue', { value: item.value })}</span>}
+                  </dd>
                 </div>
               ))}
             </dl>

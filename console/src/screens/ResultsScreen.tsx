@@ -166,7 +166,8 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 <td className="number">{formatCount(row.photoCount)}</td>
                 <td className="number">{formatCount(row.noteCount)}</td>
                 {row.answers.map((answer, index) => (
-                  <td key={index} className="answer">
+                  // The stored value, where the cell shows a choice by its text, in the tooltip.
+                  <td key={index} className="answer" title={row.answerValues[index] || undefined}>
                     {answer}
                   </td>
                 ))}
