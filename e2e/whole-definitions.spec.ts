@@ -137,12 +137,15 @@ const WATER_POINT: Definition = {
       },
     ],
   },
-  answer: async (form) => {
+  answer: async (form, page) => {
     await form.locator('tr', { hasText: 'Taste' }).locator('label').nth(0).click();
     await form.locator('tr', { hasText: 'Smell' }).locator('label').nth(1).click();
-    await form.getByLabel('Phone').fill('0700 100 200');
-    await form.getByLabel('Keeper').fill('Amina');
-    const depths = form.locator('input[type="number"]');
+    // The box's items take the finger on their whole cell, as a worker taps them.
+    await form.getByRole('cell', { name: 'Phone' }).click();
+    await page.keyboard.type('0700 100 200');
+    await form.getByRole('cell', { name: 'Keeper' }).click();
+    await page.keyboard.type('Amina');
+    const depths = form.locator('input[type="number"]').filter({ visible: true });
     await depths.nth(0).fill('12');
     await depths.nth(1).fill('30');
     // The validator of the date holds: a day to come is refused.
@@ -228,15 +231,16 @@ test('a response the worker left unfinished reaches the console as not completed
   await formFrame(page).getByLabel('Village').fill('South');
   await goBack(page);
   const result = await syncAndExport(page, id);
-  expect(result.survey_results).toEqual({ village: 'South' });
+  // The computed value of the empty counts goes with the answers, as the form computes it.
+  expect(result.survey_results).toEqual({ village: 'South', household_size: 0 });
 
   await signInToConsole(page);
   await page.getByRole('link', { name: 'Roster left unfinished' }).click();
   const table = page.getByRole('table');
   await expect(table.getByRole('row').nth(1)).toContainText(result.respondent_id);
   await expect(table.getByRole('row').nth(1).getByRole('cell').nth(3)).toHaveText('No');
-  await page.getByLabel('Completed', { exact: true }).selectOption('yes');
+  await page.getByLabel('Completed').selectOption('yes');
   await expect(page.getByText('No results.')).toBeVisible();
-  await page.getByLabel('Completed', { exact: true }).selectOption('no');
+  await page.getByLabel('Completed').selectOption('no');
   await expect(table.getByRole('row').nth(1)).toContainText(result.respondent_id);
 });

@@ -24,7 +24,8 @@ export function exportedResults(surveyId: string): ServerResult[] {
 
 /** A survey's results as the admin command line exports them as CSV: the header's columns, then one record per row. */
 export function exportedCsvRows(surveyId: string): Record<string, string>[] {
-  const [header, ...rows] = parseCsv(runCli(['export-results', '--survey', surveyId, '--format', 'csv']));
+  // The command line ends its output with a line break of its own.
+  const [header, ...rows] = parseCsv(runCli(['export-results', '--survey', surveyId, '--format', 'csv']).replace(/\n$/, ''));
   return rows.map((row) => Object.fromEntries(header.map((name, index) => [name, row[index] ?? ''])));
 }
 
