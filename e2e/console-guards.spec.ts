@@ -77,7 +77,7 @@ for (const size of WIDTHS) {
     await expect(page.getByRole('img', { name: 'Photo 1', exact: true })).toBeVisible();
     await shoot('response');
     await page.getByRole('link', { name: 'Map' }).click();
-    await expect(page.locator('path.leaflet-interactive').first()).toBeVisible();
+    await expect(page.locator('.map-point, .map-cluster').first()).toBeVisible();
     await shoot('map');
     await expectAccessible(page, `the map at ${size.name} width`);
     expect(refusals).toEqual([]);

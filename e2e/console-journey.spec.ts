@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { openApp } from './support/app';
 import { expectAccessible, signInToConsole } from './support/console';
+import { findMapPoint } from './support/consoleMap';
 import { photoDataUrl, uploadResult } from './support/consoleUploads';
 import { DEMO_CODE, E2E_API_SECRET, E2E_API_URL, E2E_CONSOLE_URL } from './support/settings';
 import { writeTempFile } from './support/surveyFiles';
@@ -27,6 +28,8 @@ const UNSERVED_SURVEY = {
 };
 
 test('an organiser signs in, adds a survey, sees a synced response with its photos and map point, downloads the CSV and signs out', async ({ page }) => {
+  // A desk's screen: the results as a table (a phone shows cards).
+  await page.setViewportSize({ width: 1280, height: 800 });
   const consoleRequests: { method: string; url: string }[] = [];
   page.on('request', (sent: Request) => {
     if (sent.url().includes('/console/api/') && !sent.url().endsWith('/sign-in')) consoleRequests.push({ method: sent.method(), url: sent.url() });
@@ -87,19 +90,12 @@ test('an organiser signs in, adds a survey, sees a synced response with its phot
   await page.getByRole('link', { name: 'Map' }).click();
   await expect(page.locator('.leaflet-control-scale')).toBeVisible();
   await expectAccessible(page, 'the map');
-  await page.getByRole('link', { name: 'Results' }).click();
-  await page.getByRole('link', { name: 'Map' }).click();
-  const points = page.locator('path.leaflet-interactive');
-  await expect(points.first()).toBeVisible();
-  // The journey's point is the one whose tooltip names its respondent.
-  const count = await points.count();
-  for (let index = 0; index < count; index++) {
-    await points.nth(index).hover({ force: true });
-    if (await page.locator('.leaflet-tooltip', { hasText: RESPONDENT }).isVisible()) {
-      await points.nth(index).click({ force: true });
-      break;
-    }
-  }
+  // The journey's point, named by its respondent (it came by the shared code), its tooltip the same.
+  const point = await findMapPoint(page, page.url(), `${RESPONDENT}, `);
+  await point.hover();
+  await expect(page.locator('.leaflet-tooltip')).toHaveText(new RegExp(`^${RESPONDENT}, `));
+  await expect(point).toHaveAccessibleName(await page.locator('.leaflet-tooltip').innerText());
+  await point.click();
   await expect(page.getByRole('heading', { name: `Response ${RESPONDENT}` })).toBeVisible();
 
   // The CSV download: the same columns as export-results, this respondent in it.
@@ -152,6 +148,7 @@ test.describe('a response synced from the app', () => {
     await page.getByRole('button', { name: 'Sync responses' }).click();
     await expect(page.getByLabel('Submitted')).toHaveCount(1);
 
+    await page.setViewportSize({ width: 1280, height: 800 });
     await signInToConsole(page);
     await page.getByRole('link', { name: 'Household water access' }).click();
     await page.getByLabel('Search in').selectOption({ label: 'Village or settlement' });

@@ -9,7 +9,7 @@ const ARABIC_LETTERS = /[\u0621-\u064A]/;
 const ARABIC_INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
 
 test.describe('an organiser whose browser speaks Arabic', () => {
-  test.use({ locale: 'ar-EG' });
+  test.use({ locale: 'ar-EG', viewport: { width: 1280, height: 800 } });
 
   test('reads the console in Arabic, right to left, with dates in Arabic, and switches it to French for good', async ({ page }) => {
     await uploadResult(E2E_API_URL, E2E_API_SECRET, DEMO_CODE, {

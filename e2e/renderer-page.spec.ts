@@ -155,6 +155,45 @@ test.describe('the renderer page in the native web view', () => {
   });
 });
 
+test.describe('a long list of choices, kept by the page rather than the form', () => {
+  const places = Array.from({ length: 2000 }, (_, index) => ({ value: `p${index + 1}`, text: `Place ${index + 1}` }));
+  const longLists: FormConfig = {
+    pages: [
+      {
+        name: 'where',
+        elements: [
+          { type: 'radiogroup', name: 'place', title: 'Place', choices: places },
+          { type: 'checkbox', name: 'passed', title: 'Passed through', choices: places },
+        ],
+      },
+    ],
+  };
+  const saved = { place: 'p1999', passed: ['p2', 'p1500'] };
+
+  for (const isClosed of [false, true]) {
+    test(`shows the texts of saved answers${isClosed ? ', read-only in a closed survey' : ', and keeps them when the form is completed'}`, async ({ page }) => {
+      await openAsNativePage(page);
+      await startNative(page, { previousAnswers: saved, isClosed }, longLists);
+      await expect(page.locator('.sd-dropdown').first()).toContainText('Place 1999');
+      await expect(page.locator('.sd-tagbox').first()).toContainText('Place 2');
+      await expect(page.locator('.sd-tagbox').first()).toContainText('Place 1500');
+      if (isClosed) {
+        await expect(page.getByRole('button', { name: 'Complete' })).toHaveCount(0);
+        expect(await nativeMessages(page)).toEqual([]);
+        return;
+      }
+      // Searching the page's own list finds a place far down it.
+      await page.locator('.sd-dropdown').first().click();
+      await page.locator('.sd-dropdown input').first().fill('Place 1777');
+      await page.getByRole('option', { name: 'Place 1777', exact: true }).click();
+      await page.getByRole('button', { name: 'Complete' }).click();
+      await expect
+        .poll(async () => (await nativeMessages(page)).filter((message) => message.type === 'surveyCompleted'))
+        .toEqual([{ type: 'surveyCompleted', payload: { ...saved, place: 'p1777' } }]);
+    });
+  }
+});
+
 test.describe("the renderer page in the web app's sandboxed frame", () => {
   const APP_ORIGIN = 'http://app.test';
 

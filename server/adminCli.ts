@@ -14,9 +14,10 @@ import { assertApiSecret } from './db/serverSettings';
 import { SurveyConflictError, SurveyStore } from './db/surveys';
 import { serveDetails, servingErrorsOf } from './executableSchema';
 import { startServer, type RunningServer } from './httpServer';
-import { BUFFER_LIMIT_PER_BODY_LIMIT } from './requestBody';
+import { BUFFER_LIMIT_PER_BODY_LIMIT, DEFAULT_BODIES_PER_ADDRESS } from './requestBody';
 import {
   readApiSecret,
+  readBodiesPerAddress,
   readBodyBufferLimit,
   readBodyLimit,
   readCodeGuessLimit,
@@ -299,6 +300,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
       apiSecret,
       bodyLimitBytes,
       bodyBufferLimitBytes,
+      bodiesPerAddress: readBodiesPerAddress(env, DEFAULT_BODIES_PER_ADDRESS),
       codeGuessesPerMinute,
       codeGuessesPerMinuteInAll,
       console: readConsoleSettings(env),

@@ -24,7 +24,10 @@ async function run(argv: string[], env: Record<string, string>) {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-/** Two surveys (one closed), three results, photos and notes with and without positions. */
+/**
+ * Two surveys (one closed), three results, photos and notes with and without positions, and
+ * U+0000 in texts (which SQLite holds as it came, and PostgreSQL's text cannot).
+ */
 async function fill(database: TestDatabase) {
   const db = await database.open();
   try {
@@ -38,10 +41,10 @@ async function fill(database: TestDatabase) {
     const results = new ResultStore(db);
     for (const [respondentId, attachments] of [
       ['r1', [{ coordinates: { lat: '1.5', lon: null }, last_updated: 1_767_000_000_000.5, type: 'image', value: 'data:image/png;base64,AAAA' }]],
-      ['r2', [{ coordinates: null, last_updated: null, type: 'note', value: 'Pump "broken"\nagain' }, { coordinates: null, last_updated: 2, type: 'note', value: 'é ✓' }]],
-      ['r3', []],
+      ['r2', [{ coordinates: null, last_updated: null, type: 'note', value: 'Pump "broken"\u0000\nagain' }, { coordinates: null, last_updated: 2, type: 'note', value: 'é ✓' }]],
+      ['r\u00003', []],
     ] as const) {
-      await results.save(CODE_HASHED, { respondentId, surveyResults: { q: respondentId, n: [1, 2] }, submitted: true, coordinates: { lat: '-1', lon: '36' }, attachments: [...attachments] });
+      await results.save(CODE_HASHED, { respondentId, surveyResults: { q: respondentId, n: [1, 2] }, submitted: true, coordinates: { lat: '-1\u0000', lon: '36' }, attachments: [...attachments] });
     }
   } finally {
     await db.close();

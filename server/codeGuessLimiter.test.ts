@@ -1,4 +1,4 @@
-import { createCodeGuessLimiter, type CodeGuessLimiter } from './codeGuessLimiter';
+import { createCodeGuessLimiter, KNOWN_ADDRESS_ALLOWANCE, type CodeGuessLimiter } from './codeGuessLimiter';
 import type { Database } from './db/connection';
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 
@@ -49,6 +49,30 @@ describeEachEngine('the code guess limiter', (engine) => {
     expect(await limiter.waitFor('rotating-new', 2_000)).toBe(59_000);
     expect(await limiter.waitFor('worker', 2_000)).toBe(0);
     expect(await limiter.waitFor('rotating-new', 61_001)).toBe(0);
+  });
+
+  it('counts the unknown codes of addresses that found a known code too, leaving each a small allowance of its own', async () => {
+    const limiter = createCodeGuessLimiter(db, { perAddress: 30, inAll: 10 });
+    const workers = Array.from({ length: 25 }, (_, i) => `worker-${i}`);
+    for (const worker of workers) await limiter.recordKnown?.(worker, 500);
+    let guesses = 0;
+    for (let round = 0; round < 30; round++) {
+      for (const worker of workers) {
+        if ((await limiter.waitFor(worker, 1_000 + round)) > 0) continue;
+        await limiter.recordUnknown(worker, `guess-${worker}-${round}`, 1_000 + round);
+        guesses++;
+      }
+    }
+    expect(guesses).toBeLessThanOrEqual(10 + KNOWN_ADDRESS_ALLOWANCE * workers.length);
+    // A device retrying its removed survey sends the same code, which counts once: it goes on.
+    await limiter.recordUnknown('worker-0', 'guess-worker-0-0', 2_000);
+    expect(await limiter.waitFor('worker-0', 2_000)).toBeGreaterThan(0);
+    const device = 'device-of-removed-survey';
+    await limiter.recordKnown?.(device, 500);
+    for (let i = 0; i < 20; i++) {
+      expect(await limiter.waitFor(device, 2_000 + i)).toBe(0);
+      await limiter.recordUnknown(device, 'removed-survey', 2_000 + i);
+    }
   });
 
   it('shares its counts between limiters on one database, as server processes do', async () => {

@@ -151,7 +151,9 @@ describe('acknowledged uploads in SQLite files', () => {
     server = started.process;
     const load = startLoad(started.url, 8, size, 'c-');
     const copies: { folder: string; acknowledged: string[] }[] = [];
-    for (let i = 0; i < 6; i++) {
+    // At least six copies, and on until one holds more than ten uploads, however slow the
+    // machine's disk is today.
+    for (let i = 0; i < 6 || (copies.at(-1)?.acknowledged.length ?? 0) <= 10; i++) {
       await pause(50 + Math.random() * 250);
       // Everything answered so far; the files are then frozen as they are on disk.
       const acknowledged = [...load.acknowledged];

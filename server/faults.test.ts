@@ -74,18 +74,23 @@ describe('a PostgreSQL that goes away', () => {
   }, 60_000);
   afterAll(() => cluster?.remove());
 
-  it('makes requests fail with a 503 while it is down, and the server answers again once it is back', async () => {
+  it('makes requests and readiness fail with a 503 while it is down, and the server answers again once it is back', async () => {
     const server: RunningServer = await startServer({ port: 0, database: { engine: 'postgres', url }, apiSecret: SECRET, isLogging: false });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const health = async () => [(await fetch(`${server.origin}/health`)).status, (await fetch(`${server.origin}/health/live`)).status];
     try {
       expect((await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED })).body.errors).toBeUndefined();
+      expect(await health()).toEqual([204, 204]);
       cluster.stop('fast');
+      // A load balancer stops sending traffic; a process manager has no reason to restart it.
+      expect(await health()).toEqual([503, 204]);
       const down = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
       expect(down.status).toBe(503);
       expect(down.body.errors?.[0].message).toBe('503: The survey database is not available right now. Try again shortly.');
       cluster.start();
       const back = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED });
       expect(back.status).toBe(200);
+      expect(await health()).toEqual([204, 204]);
       expect(back.body.data?.codeBasedSurveyDetails).toMatchObject({ _id: 'faults' });
     } finally {
       errors.mockRestore();

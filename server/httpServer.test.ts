@@ -6,6 +6,7 @@ import type { Database } from './db/connection';
 import { SurveyStore, type NewSurvey } from './db/surveys';
 import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
 import { startServer, type RunningServer } from './httpServer';
+import { BUSY_MESSAGE } from './requestBody';
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { postGraphql } from './testing/support';
 
@@ -328,7 +329,10 @@ describeEachEngine('the survey server', (engine) => {
       ]);
       expect(health).toBe(204);
       expect(details.body.errors).toBeUndefined();
-      expect(new Set(await Promise.all(attacks))).toEqual(new Set(['Syntax Error: Token limit of 1000 exceeded.']));
+      // One address holds only a few large bodies at once: the others are turned away as busy.
+      const refusals = await Promise.all(attacks);
+      expect(refusals).toContain('Syntax Error: Token limit of 1000 exceeded.');
+      expect(new Set(refusals.filter((message) => message !== BUSY_MESSAGE))).toEqual(new Set(['Syntax Error: Token limit of 1000 exceeded.']));
     });
   });
 

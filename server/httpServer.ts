@@ -4,6 +4,7 @@ import { GraphQLError } from 'graphql';
 import { createYoga, maskError } from 'graphql-yoga';
 
 import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
+import { createResumableUploads, RESUMABLE_UPLOADS_PATH } from './attachments/uploads/resumableUploads';
 import { clientAddressOf } from './clientAddress';
 import { deviceKeyChecker } from './devices/deviceAdmission';
 import {
@@ -23,13 +24,16 @@ import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import { answerHealth, LIVENESS_PATH, READINESS_PATH } from './health';
 import {
   answerBodyFailure,
   answerBusy,
   answerTooLarge,
   BodyBudget,
   BUFFER_LIMIT_PER_BODY_LIMIT,
+  DEFAULT_BODIES_PER_ADDRESS,
   DEFAULT_MIN_BODY_RATE,
+  DEFAULT_SMALL_BODY_BYTES,
   readBody,
   refusalBeforeBody,
   type BodyLimits,
@@ -55,8 +59,12 @@ export type StartServerOptions = {
   bodyLimitBytes?: number;
   /** What all request bodies in flight may hold at once; 4 × bodyLimitBytes unless given. */
   bodyBufferLimitBytes?: number;
-  /** The slowest a body may arrive before it is cut; 1 KiB/s over 30 s unless given. */
+  /** The slowest a body may arrive before it is cut; 8 KiB/s over a minute unless given. */
   minBodyRate?: MinBodyRate;
+  /** Large bodies one client address may be sending at once; 4 unless given. */
+  bodiesPerAddress?: number;
+  /** Bodies up to this size (survey queries, closings) are never refused for the budget; 64 KiB unless given. */
+  smallBodyBytes?: number;
   /** Proxies whose X-Forwarded-For names the client address (see clientAddress.ts). */
   trustedProxies?: string[];
   /** Distinct unknown codes one client address may try in a minute. */
@@ -98,18 +106,6 @@ function maskServerError(error: unknown, message: string, isDev?: boolean): Erro
 // The web app runs on another origin; no request carries credentials, so any origin may call.
 const CORS_HEADERS = { 'access-control-allow-origin': '*' };
 
-function answerHealth(request: IncomingMessage, response: ServerResponse) {
-  if (request.method === 'GET' || request.method === 'HEAD') {
-    response.writeHead(204, { ...CORS_HEADERS, 'cache-control': 'no-store' }).end();
-  } else if (request.method === 'OPTIONS') {
-    response
-      .writeHead(204, { ...CORS_HEADERS, 'access-control-allow-methods': 'GET, HEAD, OPTIONS', 'access-control-max-age': '86400' })
-      .end();
-  } else {
-    response.writeHead(405, { ...CORS_HEADERS, allow: 'GET, HEAD, OPTIONS' }).end();
-  }
-}
-
 // These describe the connection, not the request; the body is handed over whole.
 const HOP_BY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
@@ -136,7 +132,7 @@ function toHeaders(request: IncomingMessage): Headers {
 }
 
 /**
- * Starts the survey server on `host` (127.0.0.1 unless given): GraphQL at /graphql, and /health answering 204 for the
+ * Starts the survey server on `host` (127.0.0.1 unless given): GraphQL at /graphql, and /health (readiness) and /health/live (liveness) for the
  * app's reachability check.
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -146,6 +142,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     bodyLimitBytes: limit,
     bufferLimitBytes: options.bodyBufferLimitBytes ?? BUFFER_LIMIT_PER_BODY_LIMIT * limit,
     minRate: options.minBodyRate ?? DEFAULT_MIN_BODY_RATE,
+    bodiesPerAddress: options.bodiesPerAddress ?? DEFAULT_BODIES_PER_ADDRESS,
+    smallBodyBytes: Math.min(options.smallBodyBytes ?? DEFAULT_SMALL_BODY_BYTES, limit),
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
   const trustedProxies = new Set(options.trustedProxies ?? []);
@@ -188,6 +186,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const handleConsole = createConsoleHandler({
     database: db,
+    addressOf: (request) => clientAddressOf(request, trustedProxies),
     apiSecret: options.apiSecret,
     settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
     storeSurvey: (survey, codeHashed) => store.add(survey, codeHashed),
@@ -204,31 +203,44 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
 
+  const handleResumableUpload = createResumableUploads({
+    database: db,
+    surveys: store,
+    devices,
+    codeGuesses,
+    apiSecret: options.apiSecret,
+    bodyLimits,
+    bodyBudget,
+    clientAddressOf: (request) => clientAddressOf(request, trustedProxies),
+  });
+
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === RESUMABLE_UPLOADS_PATH || url.pathname.startsWith(`${RESUMABLE_UPLOADS_PATH}/`)) {
+      await handleResumableUpload(request, response);
+      return;
+    }
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       await handleConsole(request, response, url);
       return;
     }
-    if (url.pathname === '/health') {
-      answerHealth(request, response);
+    if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
+      await answerHealth(request, response, url.pathname, db);
       return;
     }
+    const clientAddress = clientAddressOf(request, trustedProxies);
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
     let body: Buffer | undefined;
     if (hasBody) {
       try {
-        body = await readBody(request, response, bodyLimits, bodyBudget);
+        body = await readBody(request, response, clientAddress, bodyLimits, bodyBudget);
       } catch (error) {
         if (answerBodyFailure(error, response, bodyLimits)) return;
         throw error;
       }
     }
-    const clientAddress = clientAddressOf(request, trustedProxies);
     const deviceKey = headerText(request, DEVICE_KEY_HEADER, MAX_DEVICE_KEY_LENGTH);
     const appVersion = headerText(request, APP_VERSION_HEADER, MAX_APP_VERSION_LENGTH);
-    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
-    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     // The survey query, when this process has its answer and the database says it still holds.
     // A request with a key is checked every time: a revocation takes effect at once.
     const cached =
@@ -243,6 +255,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       response.writeHead(cached.answer.status, cached.answer.headers).end(cached.answer.body);
       return;
     }
+    // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
+    const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
     const answer = await yoga.fetch(url, init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
@@ -258,7 +272,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       // Details stay in the server's log; the client learns only that the request failed.
       console.error('Request failed:', error);
       if (response.headersSent) {
-        response.end();
+        // A download already under way is cut, so that the client sees it failed rather than
+        // a file that ends early.
+        response.destroy();
       } else if (isDatabaseUnavailable(error)) {
         // Met outside GraphQL (the survey query's cache check): the same answer as within it.
         const text = JSON.stringify({ errors: [{ message: DATABASE_UNAVAILABLE_MESSAGE, extensions: { code: 'DATABASE_UNAVAILABLE' } }] });
@@ -278,7 +294,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // A client that asks before sending a body it declares too large, or one that would not fit
   // beside the bodies being read, is told at once, without sending it.
   server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
-    const refusal = refusalBeforeBody(request, bodyLimits, bodyBudget);
+    const refusal = refusalBeforeBody(request, clientAddressOf(request, trustedProxies), bodyLimits, bodyBudget);
     if (refusal !== undefined) {
       if (refusal === 'too-large') answerTooLarge(response, limit, true);
       else answerBusy(response, true);

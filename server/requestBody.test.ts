@@ -8,6 +8,7 @@ import { makeTempDir } from './testing/support';
 const LIMIT = 64 * 1024;
 // A short window, so that a slow body is cut within a test's time.
 const MIN_RATE = { minBytes: 4 * 1024, windowMs: 400 };
+const SMALL = 2 * 1024;
 
 let temp: ReturnType<typeof makeTempDir>;
 let server: RunningServer;
@@ -22,6 +23,7 @@ beforeEach(async () => {
     bodyLimitBytes: LIMIT,
     bodyBufferLimitBytes: 2 * LIMIT,
     minBodyRate: MIN_RATE,
+    smallBodyBytes: SMALL,
     isLogging: false,
   });
 });
@@ -78,24 +80,28 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('the bytes all request bodies may hold at once', () => {
   it('answers a request past the budget with 503 and Retry-After, and serves again once room is made', async () => {
     const body = bodyOf(LIMIT);
-    // Two bodies at the limit, each half sent and held: the budget of 2 × the limit is full.
+    // Two bodies at the limit, each all but sent and held: the budget of 2 × the limit is full.
     const held = [0, 1].map(() => {
       const request = openRequest({ 'content-length': body.length });
-      request.socket.write(body.slice(0, LIMIT / 2));
+      request.socket.write(body.slice(0, LIMIT - 1024));
       return request;
     });
     await delay(100);
 
-    const refused = openRequest({ 'content-length': 1024 });
-    refused.socket.write(bodyOf(1024));
+    const refused = openRequest({ 'content-length': 4096 });
+    refused.socket.write(bodyOf(4096));
     const answer = await refused.answer;
     expect(answer.status).toBe(503);
     expect(answer.headers).toContain(`retry-after: ${BUSY_RETRY_AFTER_SECONDS}`);
     expect(JSON.parse(answer.body).errors[0].message).toBe(BUSY_MESSAGE);
+    // A small request (a survey query, a closing) is never refused for the budget.
+    const small = openRequest({ 'content-length': bodyOf(1024).length });
+    small.socket.write(bodyOf(1024));
+    expect((await small.answer).status).toBe(200);
 
     // One holder finishes its body and is answered; the other goes away mid-body. Both give
     // their share back.
-    held[0].socket.write(body.slice(LIMIT / 2));
+    held[0].socket.write(body.slice(LIMIT - 1024));
     expect((await held[0].answer).status).toBe(200);
     held[1].socket.destroy();
     await delay(100);
@@ -111,13 +117,11 @@ describe('the bytes all request bodies may hold at once', () => {
   });
 
   it('counts a body without a declared length as it arrives', async () => {
-    const held = openRequest({ 'content-length': LIMIT });
-    held.socket.write('{');
-    const first = openRequest({ 'content-length': LIMIT });
-    first.socket.write('{');
+    const held = bodyOf(LIMIT);
+    [0, 1].forEach(() => openRequest({ 'content-length': LIMIT }).socket.write(held.slice(0, LIMIT - 1024)));
     await delay(100);
     const chunked = openRequest({ 'transfer-encoding': 'chunked' });
-    const body = bodyOf(2048);
+    const body = bodyOf(4096);
     chunked.socket.write(`${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`);
     const answer = await chunked.answer;
     expect(answer.status).toBe(503);
@@ -125,10 +129,10 @@ describe('the bytes all request bodies may hold at once', () => {
   });
 
   it('tells a client that waits for "100 Continue" that it must wait, before it sends the body', async () => {
-    const held = [0, 1].map(() => openRequest({ 'content-length': LIMIT }));
-    held.forEach((request) => request.socket.write('{'));
+    const body = bodyOf(LIMIT);
+    [0, 1].forEach(() => openRequest({ 'content-length': LIMIT }).socket.write(body.slice(0, LIMIT - 1024)));
     await delay(100);
-    const asking = openRequest({ 'content-length': 1024, expect: '100-continue' });
+    const asking = openRequest({ 'content-length': 4096, expect: '100-continue' });
     const answer = await asking.answer;
     expect(answer.status).toBe(503);
     expect(answer.headers).toContain('connection: close');

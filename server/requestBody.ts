@@ -1,25 +1,36 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
- * Request bodies are read whole into memory before GraphQL sees them. Three bounds keep clients
- * from pinning that memory:
+ * Request bodies are read whole into memory before GraphQL sees them. These bounds keep clients
+ * from pinning that memory, or the server's attention, without turning away the project's own
+ * devices:
  * - one body may be at most the body limit (413);
  * - all bodies being read or answered at once may hold at most the buffer limit, 4 × the body
- *   limit unless set: past it a request is answered 503 with `Retry-After` (the app's upload
+ *   limit unless set, counted by the bytes that have arrived (a declared length costs nothing
+ *   until it is sent): past it a request is answered 503 with `Retry-After` (the app's upload
  *   waits and tries again);
+ * - one client address may be sending at most `bodiesPerAddress` large bodies at once (503 for
+ *   more), so that a few addresses cannot hold every large body the server takes;
+ * - a body of at most `smallBodyBytes` (a survey query, a closing, a sign-in) is never refused
+ *   for the budget or the count per address: the survey goes on being served whatever uploads do;
  * - a body must keep arriving at the minimum rate: one that brings fewer than `minBytes` in any
- *   `windowMs` (1 KiB/s over 30 s) is cut, so that withheld bodies cannot hold their share.
+ *   `windowMs` (8 KiB/s over a minute: a poor field link keeps it) is cut, so that withheld bodies
+ *   cannot hold their share for long.
  */
 export type BodyLimits = {
   bodyLimitBytes: number;
   bufferLimitBytes: number;
   minRate: MinBodyRate;
+  bodiesPerAddress: number;
+  smallBodyBytes: number;
 };
 
 export type MinBodyRate = { minBytes: number; windowMs: number };
 
-export const DEFAULT_MIN_BODY_RATE: MinBodyRate = { minBytes: 30 * 1024, windowMs: 30_000 };
+export const DEFAULT_MIN_BODY_RATE: MinBodyRate = { minBytes: 8 * 1024 * 60, windowMs: 60_000 };
 export const BUFFER_LIMIT_PER_BODY_LIMIT = 4;
+export const DEFAULT_BODIES_PER_ADDRESS = 4;
+export const DEFAULT_SMALL_BODY_BYTES = 64 * 1024;
 /** What a refused client is told to wait: about one large upload's time on a fair link. */
 export const BUSY_RETRY_AFTER_SECONDS = 30;
 
@@ -31,9 +42,10 @@ export class ClientGoneError extends Error {}
 
 const CORS_HEADERS = { 'access-control-allow-origin': '*' };
 
-/** Bytes held by the bodies of the requests in flight, across all of them. */
+/** Bytes held by the bodies of the requests in flight, across all of them, and large bodies by address. */
 export class BodyBudget {
   private used = 0;
+  private readonly largeBodies = new Map<string, number>();
 
   constructor(readonly limitBytes: number) {}
 
@@ -47,8 +59,30 @@ export class BodyBudget {
     return true;
   }
 
+  /** Bytes of a small body: counted, never refused. */
+  take(bytes: number) {
+    this.used += bytes;
+  }
+
   give(bytes: number) {
     this.used -= bytes;
+  }
+
+  largeBodiesOf(address: string) {
+    return this.largeBodies.get(address) ?? 0;
+  }
+
+  tryEnterLarge(address: string, perAddress: number): boolean {
+    const count = this.largeBodiesOf(address);
+    if (count >= perAddress) return false;
+    this.largeBodies.set(address, count + 1);
+    return true;
+  }
+
+  leaveLarge(address: string) {
+    const count = this.largeBodiesOf(address) - 1;
+    if (count > 0) this.largeBodies.set(address, count);
+    else this.largeBodies.delete(address);
   }
 }
 
@@ -103,29 +137,32 @@ const declaredLength = (request: IncomingMessage) => {
  * Whether a body the client declares (and has not sent yet, as with `Expect: 100-continue`)
  * would be refused at once: the answer to send instead of "100 Continue", or undefined.
  */
-export function refusalBeforeBody(request: IncomingMessage, limits: BodyLimits, budget: BodyBudget): 'too-large' | 'busy' | undefined {
+export function refusalBeforeBody(request: IncomingMessage, address: string, limits: BodyLimits, budget: BodyBudget): 'too-large' | 'busy' | undefined {
   const declared = declaredLength(request) ?? 0;
   if (declared > limits.bodyLimitBytes) return 'too-large';
+  if (declared <= limits.smallBodyBytes) return undefined;
   if (budget.usedBytes + declared > budget.limitBytes) return 'busy';
+  if (budget.largeBodiesOf(address) >= limits.bodiesPerAddress) return 'busy';
   return undefined;
 }
 
 /**
- * The whole body. Its bytes are taken from the budget (a declared length all at once, so that a
- * client learns it must wait before it sends; a body without one as it arrives) and given back
- * once the response has gone or the connection closed.
+ * The whole body. Its bytes are taken from the budget as they arrive and given back once the
+ * response has gone or the connection closed. A body that declares more than `smallBodyBytes`,
+ * or grows past it, counts as one of its address's large bodies until then.
  *
  * A body over the limit is read to its end and thrown away before BodyTooLargeError: a browser
  * still sending when the connection closes reports a network failure and never shows the 413.
- * A refusal for a full budget does the same, holding nothing. The minimum rate bounds how long
- * either may take.
+ * A refusal for a full budget, or for too many bodies from one address, does the same, holding
+ * nothing. The minimum rate bounds how long either may take.
  */
-export function readBody(request: IncomingMessage, response: ServerResponse, limits: BodyLimits, budget: BodyBudget): Promise<Buffer> {
+export function readBody(request: IncomingMessage, response: ServerResponse, address: string, limits: BodyLimits, budget: BodyBudget): Promise<Buffer> {
   const declared = declaredLength(request);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let taken = 0;
     let size = 0;
+    let isLarge = false;
     let refusal: Error | undefined;
     let bytesThisWindow = 0;
     let isDone = false;
@@ -133,19 +170,22 @@ export function readBody(request: IncomingMessage, response: ServerResponse, lim
     const giveBack = () => {
       budget.give(taken);
       taken = 0;
+      if (isLarge) budget.leaveLarge(address);
+      isLarge = false;
     };
     const refuse = (error: Error) => {
       refusal = error;
       chunks.length = 0;
       giveBack();
     };
+    const enterLarge = () => {
+      if (budget.tryEnterLarge(address, limits.bodiesPerAddress)) isLarge = true;
+      else refuse(new ServerBusyError());
+    };
     response.once('close', giveBack);
 
     if (declared !== undefined && declared > limits.bodyLimitBytes) refuse(new BodyTooLargeError());
-    else if (declared !== undefined) {
-      if (budget.tryTake(declared)) taken = declared;
-      else refuse(new ServerBusyError());
-    }
+    else if (declared !== undefined && declared > limits.smallBodyBytes) enterLarge();
 
     const rateCheck = setInterval(() => {
       if (bytesThisWindow < limits.minRate.minBytes) {
@@ -171,13 +211,16 @@ export function readBody(request: IncomingMessage, response: ServerResponse, lim
         refuse(new BodyTooLargeError());
         return;
       }
-      if (size > taken) {
-        if (!budget.tryTake(size - taken)) {
-          refuse(new ServerBusyError());
-          return;
-        }
-        taken = size;
+      if (size > limits.smallBodyBytes && !isLarge) {
+        enterLarge();
+        if (refusal) return;
       }
+      if (!isLarge) budget.take(chunk.length);
+      else if (!budget.tryTake(chunk.length)) {
+        refuse(new ServerBusyError());
+        return;
+      }
+      taken += chunk.length;
       chunks.push(chunk);
     });
     request.on('end', () => {

@@ -3,6 +3,7 @@ import { GraphQLError } from 'graphql';
 import type { CodeGuessLimiter } from './codeGuessLimiter';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { admitDevice, type AdmissionContext } from './devices/deviceAdmission';
+import { assertCodeHashedLength, assertRespondentIdLength } from './inputLimits';
 import { JsonScalar } from './jsonScalar';
 import type { IncomingAttachment } from './attachments/resultPhotos';
 import type { ResultCoordinates, ResultStore } from './db/results';
@@ -174,7 +175,8 @@ function tooManyGuesses(waitMs: number) {
  * one address run one after another (the fields of one document included), so that each sees
  * the misses of the one before.
  */
-export function byCode<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+export function byCode<T>(context: Pick<SchemaContext, 'codeGuesses' | 'clientAddress'>, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+  assertCodeHashedLength(codeHashed);
   return context.codeGuesses.inTurn(context.clientAddress, () => asUnavailable(lookUpCounting(context, codeHashed, lookUp)));
 }
 
@@ -190,17 +192,25 @@ async function asUnavailable<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-function lookUpCounting<T>(context: SchemaContext, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
+function lookUpCounting<T>(context: Pick<SchemaContext, 'codeGuesses' | 'clientAddress'>, codeHashed: string, lookUp: () => Promise<T | undefined>): Promise<T> {
   return (async () => {
-    const wait = await context.codeGuesses.waitFor(context.clientAddress);
+    const { codeGuesses, clientAddress } = context;
+    const wait = await codeGuesses.waitFor(clientAddress);
     if (wait > 0) throw tooManyGuesses(wait);
     const found = await lookUp();
-    if (found === undefined) {
-      await context.codeGuesses.recordUnknown(context.clientAddress, codeHashed);
-      throw invalidCode();
-    }
-    await context.codeGuesses.recordKnown?.(context.clientAddress);
-    return found;
+    // Asked again once the lookup ran, one lookup at a time, whatever it found: lookups in
+    // flight together then cannot all pass the bound, and a refusal tells nothing of the code.
+    const decide = codeGuesses.decide ?? ((work: () => Promise<T>) => work());
+    return decide(async () => {
+      const waitNow = await codeGuesses.waitFor(clientAddress);
+      if (waitNow > 0) throw tooManyGuesses(waitNow);
+      if (found === undefined) {
+        await codeGuesses.recordUnknown(clientAddress, codeHashed);
+        throw invalidCode();
+      }
+      await codeGuesses.recordKnown?.(clientAddress);
+      return found;
+    });
   })();
 }
 
@@ -228,6 +238,7 @@ function isBareValue(item: unknown) {
  */
 export async function addSurveyResults(args: AddResultsArgs, context: SchemaContext, completed: boolean | null) {
   if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+  assertRespondentIdLength(args.respondent_id);
   if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
   const attachments = args.result_attachments ?? [];
   if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');

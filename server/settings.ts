@@ -111,3 +111,13 @@ export function readCodeGuessLimit(
   }
   return Number(text);
 }
+
+/** How many large request bodies one client address may be sending at once (SERVER_BODIES_PER_ADDRESS). */
+export function readBodiesPerAddress(env: Env, fallback: number): number {
+  const text = env.SERVER_BODIES_PER_ADDRESS;
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`SERVER_BODIES_PER_ADDRESS must be a whole number of at least 1, not "${text}".`);
+  }
+  return Number(text);
+}

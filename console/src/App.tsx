@@ -19,9 +19,10 @@ type SessionState = { status: 'checking' } | { status: 'signed-out'; notice?: No
 
 function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
   event.preventDefault();
-  const content = document.getElementById('content');
-  content?.focus();
-  content?.scrollIntoView();
+  // A screen may name a nearer target (the results), else the page's content.
+  const target = document.getElementById('skip-target') ?? document.getElementById('content');
+  target?.focus();
+  target?.scrollIntoView();
 }
 
 export function App() {
@@ -50,7 +51,7 @@ export function App() {
     <>
       {/* The console's addresses are its "#" routes: the link moves the focus itself. */}
       <a className="skip-link" href="#content" onClick={skipToContent}>
-        {t('app.skipToContent')}
+        {route.screen === 'results' ? t('app.skipToResults') : t('app.skipToContent')}
       </a>
       <header className="top-bar">
         <a className="brand" href="#/surveys">

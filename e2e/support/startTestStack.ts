@@ -1,6 +1,6 @@
 // Builds the web app against a fresh reference server and serves both on loopback for the
 // browser journeys. Playwright starts this as its web server and stops it afterwards.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -49,6 +49,8 @@ async function main() {
   });
   // One process (not npx), so that stopping it really stops the server.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { stdio: 'inherit', env: serverEnv });
+  // Playwright starts the journeys once the web app answers: the server must answer before it.
+  await untilServerAnswers(server);
   const web = await serveWeb(E2E_BUILD_DIR, E2E_WEB_PORT);
   console.log(`e2e stack ready: web ${E2E_WEB_PORT}, server ${E2E_SERVER_PORT}, db ${serverEnv.SERVER_DB}`);
   const stop = () => {
@@ -61,6 +63,19 @@ async function main() {
   server.on('exit', (code) => {
     console.error(`reference server exited (${code})`);
   });
+}
+
+/** Any answer of the server's HTTP endpoint (its health, whatever its state) says it listens. */
+async function untilServerAnswers(server: ChildProcess) {
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`The reference server ended (${server.exitCode}) before it answered.`);
+    try {
+      await fetch(`http://127.0.0.1:${E2E_SERVER_PORT}/health`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 main().catch((error) => {

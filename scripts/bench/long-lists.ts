@@ -1,7 +1,10 @@
 // Long choice lists in the form: how long a question with 2,000 and 10,000 choices takes to be
 // ready for a finger on the form page (its drop-down open, showing items), against the form
-// library alone on a plain page with the same question. Chromium at /usr/bin/chromium (or
-// CHROMIUM_PATH); BENCH_RUNS (3) runs per figure, medians shown.
+// library alone on a plain page drawing the same widget: the searchable drop-down (or tag box) that
+// loads its items 40 at a time from the page's own list, as the form page draws every long list.
+// Beside it, the library alone with the question as written (a long radio or check box list draws
+// every choice at once: a different widget, shown for comparison only). Chromium at
+// /usr/bin/chromium (or CHROMIUM_PATH); BENCH_RUNS (3) runs per figure, medians shown.
 //   npm run bench:lists
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +19,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [2_000, 10_000];
 const KINDS = ['radiogroup', 'checkbox', 'dropdown'] as const;
 const TARGET_MS: Record<number, number> = { 2_000: 3_000, 10_000: 10_000 };
+/** The ratio to the library's same widget that the form page must not pass. */
+const TARGET_RATIO = 1.2;
+/** The widget the form page draws for a long list of each kind. */
+const LONG_LIST_WIDGET = { radiogroup: 'dropdown', checkbox: 'tagbox', dropdown: 'dropdown' } as const;
+const LAZY_PAGE = 40;
 const TIMEOUT_MS = 120_000;
 
 const installed = (file: string) => readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
@@ -29,9 +37,16 @@ const BARE_PAGE = [
   '</head><body><div id="surveyContainer"></div></body></html>',
 ].join('\n');
 
+const choicesOf = (size: number) => Array.from({ length: size }, (_, index) => ({ value: `c${index}`, text: `Place number ${index + 1}` }));
+
 function definition(kind: (typeof KINDS)[number], size: number) {
-  const choices = Array.from({ length: size }, (_, index) => ({ value: `c${index}`, text: `Place number ${index + 1}` }));
-  return { pages: [{ name: 'p1', elements: [{ type: kind, name: 'place', title: 'Place', choices }] }] };
+  return { pages: [{ name: 'p1', elements: [{ type: kind, name: 'place', title: 'Place', choices: choicesOf(size) }] }] };
+}
+
+/** The library's own lazily loaded drop-down for the question, its items kept by the page. */
+function sameWidgetDefinition(kind: (typeof KINDS)[number]) {
+  const question = { type: LONG_LIST_WIDGET[kind], name: 'place', title: 'Place', searchEnabled: true, choicesLazyLoadEnabled: true, choicesLazyLoadPageSize: LAZY_PAGE };
+  return { pages: [{ name: 'p1', elements: [question] }] };
 }
 
 async function openPage(browser: Browser, html: string): Promise<Page> {
@@ -70,15 +85,20 @@ async function formPageRun(browser: Browser, kind: (typeof KINDS)[number], size:
   }
 }
 
-async function barePageRun(browser: Browser, kind: (typeof KINDS)[number], size: number): Promise<number> {
+type LazyLoad = { skip: number; take: number; setItems(items: unknown[], total: number): void };
+type BenchModel = { render(node: Element | null): void; onChoicesLazyLoad: { add(handler: (sender: unknown, options: LazyLoad) => void): void } };
+
+async function barePageRun(browser: Browser, kind: (typeof KINDS)[number], size: number, widget: 'question' | 'widget'): Promise<number> {
   const page = await openPage(browser, BARE_PAGE);
   try {
-    const json = definition(kind, size);
+    const form = widget === 'question' ? { json: definition(kind, size), items: null } : { json: sameWidgetDefinition(kind), items: choicesOf(size) };
     return await timeUntilReady(page, () =>
-      page.evaluate((form) => {
-        const library = (window as unknown as { Survey: { Model: new (json: unknown) => { render: (node: Element | null) => void } } }).Survey;
-        new library.Model(form).render(document.getElementById('surveyContainer'));
-      }, json),
+      page.evaluate(({ json, items }) => {
+        const library = (window as unknown as { Survey: { Model: new (json: unknown) => BenchModel } }).Survey;
+        const survey = new library.Model(json);
+        if (items) survey.onChoicesLazyLoad.add((_sender, options) => options.setItems(items.slice(options.skip, options.skip + options.take), items.length));
+        survey.render(document.getElementById('surveyContainer'));
+      }, form),
     );
   } finally {
     await page.close();
@@ -110,17 +130,26 @@ async function main() {
       for (const kind of KINDS) {
         console.log(`${kind} with ${size} choices ...`);
         const app = await measure(() => formPageRun(browser, kind, size));
-        const bare = await measure(() => barePageRun(browser, kind, size));
+        const widget = await measure(() => barePageRun(browser, kind, size, 'widget'));
+        const question = await measure(() => barePageRun(browser, kind, size, 'question'));
         const shown = (ms: number | null) => (ms === null ? `> ${TIMEOUT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`);
-        const ratio = app !== null && bare !== null ? `${(app / bare).toFixed(2)}×` : '-';
-        const met = app !== null && app <= TARGET_MS[size] ? 'yes' : 'NO';
-        rows.push([`${kind}, ${size}`, shown(app), shown(bare), ratio, `≤ ${TARGET_MS[size] / 1000} s: ${met}`]);
+        const ratioTo = (bare: number | null) => (app !== null && bare !== null ? `${(app / bare).toFixed(2)}×` : '-');
+        const isMet = app !== null && widget !== null && app <= TARGET_MS[size] && app / widget <= TARGET_RATIO;
+        rows.push([
+          `${kind} → ${LONG_LIST_WIDGET[kind]}, ${size}`,
+          shown(app),
+          shown(widget),
+          ratioTo(widget),
+          shown(question),
+          ratioTo(question),
+          `≤ ${TARGET_RATIO}× and ≤ ${TARGET_MS[size] / 1000} s: ${isMet ? 'met' : 'NOT MET'}`,
+        ]);
       }
     }
   } finally {
     await browser.close();
   }
-  const header = ['Question', 'Form page', 'Library alone', 'Ratio', 'Target'];
+  const header = ['Question → widget', 'Form page', 'Library, same widget', 'Ratio', 'Library, question as written', 'Ratio', 'Goal'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
   console.log(`\nLong choice lists, ready for a finger (median of ${RUNS} runs)\n`);

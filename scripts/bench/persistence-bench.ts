@@ -1,7 +1,8 @@
 // Persistence benchmark (`npm run bench`): over states of several sizes, what one answer change and
 // one new response cost in bytes written and time, and what a restore costs, each against baselines
-// measured in the same run: the changed record's own JSON, the same figure on the smallest state,
-// writing the whole state once, and JSON.parse of the whole state.
+// measured in the same run: the changed record's own JSON, the same figure on the smallest state
+// (an answer change timed whole: the store operation and the write that stores it), writing the
+// whole state once, and JSON.parse of the whole state.
 //   npm run bench            every size below
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
 //   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts), then the export
@@ -50,6 +51,8 @@ type Figures = {
   changeOwnBytes: number;
   changeMs: number;
   changeOperationMs: number;
+  /** The store operation and the write together: what a worker waits for after one answer. */
+  changeWholeMs: number;
   newBytes: number;
   newOwnBytes: number;
   newMs: number;
@@ -90,12 +93,13 @@ async function startApp(keyValueStore: KeyValueStore): Promise<App> {
  * Issues the change, then measures the write that stores it: the persistence's own work. Also
  * gives the time of the store operation itself, a baseline of the same size.
  */
-async function timedWrite(app: App, change: () => void): Promise<{ writeMs: number; operationMs: number }> {
+async function timedWrite(app: App, change: () => void): Promise<{ writeMs: number; operationMs: number; wholeMs: number }> {
   const operationStart = performance.now();
   change();
   const start = performance.now();
   await app.persistor.flush();
-  return { writeMs: performance.now() - start, operationMs: start - operationStart };
+  const end = performance.now();
+  return { writeMs: end - start, operationMs: start - operationStart, wholeMs: end - operationStart };
 }
 
 function changeAnswer(app: App, index: number): Response {
@@ -128,18 +132,20 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   const series = async (count: number, change: (index: number) => Response) => {
     const times: number[] = [];
     const operationTimes: number[] = [];
+    const wholeTimes: number[] = [];
     const bytes: number[] = [];
     const own: number[] = [];
     for (let index = 0; index < count; index++) {
       const before = counter.bytes;
       let changed!: Response;
-      const { writeMs, operationMs } = await timedWrite(app, () => (changed = change(index)));
+      const { writeMs, operationMs, wholeMs } = await timedWrite(app, () => (changed = change(index)));
       times.push(writeMs);
       operationTimes.push(operationMs);
+      wholeTimes.push(wholeMs);
       bytes.push(counter.bytes - before);
       own.push(ownBytes(changed));
     }
-    return { ms: median(times), operationMs: median(operationTimes), bytes: mean(bytes), own: mean(own) };
+    return { ms: median(times), operationMs: median(operationTimes), wholeMs: median(wholeTimes), bytes: mean(bytes), own: mean(own) };
   };
   const changes = await series(CHANGES, (index) => changeAnswer(app, index));
   const added = await series(NEW_RESPONSES, (index) => addResponse(app, index));
@@ -196,6 +202,7 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     changeOwnBytes: changes.own,
     changeMs: changes.ms,
     changeOperationMs: changes.operationMs,
+    changeWholeMs: changes.wholeMs,
     newBytes: added.bytes,
     newOwnBytes: added.own,
     newMs: added.ms,
@@ -219,6 +226,8 @@ function printTable(rows: Figures[]) {
     ['/own', 6, (row) => times(row.changeBytes / row.changeOwnBytes)],
     ['change ms', 10, (row) => row.changeMs.toFixed(3)],
     [`/${base.label.trim()}`, 10, (row) => times(row.changeMs / base.changeMs)],
+    ['op+write ms', 12, (row) => row.changeWholeMs.toFixed(3)],
+    [`/${base.label.trim()}`, 10, (row) => times(row.changeWholeMs / base.changeWholeMs)],
     ['/whole', 7, (row) => times(row.changeMs / row.wholeWriteMs)],
     ['/op', 6, (row) => times(row.changeMs / row.changeOperationMs)],
     ['new B', 8, (row) => row.newBytes.toFixed(0)],
@@ -244,7 +253,8 @@ function printGoals(rows: Figures[]) {
   const goals: [string, number, number][] = [
     ['bytes per answer change / own record (worst)', worst((row) => row.changeBytes / row.changeOwnBytes), 2],
     ['bytes per new response / own record (worst)', worst((row) => row.newBytes / row.newOwnBytes), 2],
-    [`time per answer change / at ${base.label.trim()} (worst)`, worst((row) => row.changeMs / base.changeMs), 2],
+    [`answer change, operation + write / at ${base.label.trim()} (worst)`, worst((row) => row.changeWholeMs / base.changeWholeMs), 2],
+    [`answer change, write alone / at ${base.label.trim()} (worst)`, worst((row) => row.changeMs / base.changeMs), 2],
     [`time per new response / at ${base.label.trim()} (worst)`, worst((row) => row.newMs / base.newMs), 2],
   ];
   const tenByHundred = rows.find((row) => row.label.trim() === '10 x 100');
@@ -270,7 +280,8 @@ async function main() {
     : SIZES;
   if (sizes.length === 0) throw new Error(`No size matches ${wanted.join(' ')}`);
   console.log(`Per answer change: ${CHANGES}; per new response: ${NEW_RESPONSES}; medians of the write times, means of bytes.`);
-  console.log('ms: time from the change to its write stored in SQLite; /own: bytes written per bytes of the record\'s');
+  console.log('change ms: time from the change to its write stored in SQLite; op+write ms: the store operation');
+  console.log('(saveResponse) and that write together, what a worker waits for; /own: bytes written per bytes of the record\'s');
   console.log('own JSON; /whole: against writing the whole state once; /op: against the store operation (saveResponse)');
   console.log('itself; /parse: restore against JSON.parse, the median after');
   console.log('warming both up, and the first round of each (a start of the app).\n');

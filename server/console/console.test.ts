@@ -3,13 +3,14 @@ import ExcelJS from 'exceljs';
 import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, SurveyRow } from '../../console/src/api/types';
 import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
 import type { Database } from '../db/connection';
-import { createSession, touchSession } from '../db/sessions';
+import { createSession, TOUCH_INTERVAL_MS, touchSession } from '../db/sessions';
 import { SurveyStore } from '../db/surveys';
 import { exportPieces } from '../resultsExport/exportResults';
 import { surveyExportSource } from '../resultsExport/surveyExportSource';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { BAD_PAGE_MESSAGE } from './consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS } from './consoleSettings';
 import { WRONG_SIGN_IN } from './signIn';
 
@@ -103,16 +104,21 @@ describeEachEngine('the console', (engine) => {
       expect(await touchSession(database, idle.token, limits, start + limits.idleMs - 1)).toMatchObject({ organiserName: 'ada' });
       // Used then, its idle clock started again.
       expect(await touchSession(database, idle.token, limits, start + 2 * limits.idleMs - 2)).toBeDefined();
-      expect(await touchSession(database, idle.token, limits, start + 3 * limits.idleMs)).toBeUndefined();
+      expect(await touchSession(database, idle.token, limits, start + 3 * limits.idleMs + TOUCH_INTERVAL_MS)).toBeUndefined();
       // Once expired it is gone, not merely refused.
       expect(await touchSession(database, idle.token, limits, start + 2 * limits.idleMs - 1)).toBeUndefined();
+
+      // Used a few seconds after its clock was last written, it lasts its whole idle time from that use.
+      const recent = await createSession(database, organiser, start);
+      expect(await touchSession(database, recent.token, limits, start + 59_000)).toBeDefined();
+      expect(await touchSession(database, recent.token, limits, start + 59_000 + limits.idleMs - 1)).toBeDefined();
 
       const busy = await createSession(database, organiser, start);
       for (let at = start; at < start + limits.maxAgeMs; at += limits.idleMs / 2) expect(await touchSession(database, busy.token, limits, at)).toBeDefined();
       expect(await touchSession(database, busy.token, limits, start + limits.maxAgeMs + 1)).toBeUndefined();
     });
 
-    test('failed attempts are limited per name, with the wait given', async () => {
+    test('failed attempts are limited per address and name, with the wait given', async () => {
       await clearSignInAttempts();
       const client = new ConsoleClient(server.origin);
       for (let i = 0; i < 3; i++) expect((await client.post('/console/api/sign-in', { name: 'carol', password: `guess number ${i}` })).status).toBe(401);
@@ -120,9 +126,8 @@ describeEachEngine('the console', (engine) => {
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ retryAfterSeconds: expect.any(Number) });
       expect((refused.body as { error: string }).error).toMatch(/^Too many sign-in attempts\. Try again in \d+ s\.$/);
-      // The address has used up its attempts too (every test client shares 127.0.0.1), so even
-      // the right password waits.
-      expect((await client.signIn()).status).toBe(429);
+      // Another name from the same address is not held back by these.
+      expect((await client.signIn()).status).toBe(200);
       await clearSignInAttempts();
     });
 
@@ -235,6 +240,12 @@ describeEachEngine('the console', (engine) => {
       expect((await page('completed=no')).total).toBe(4);
       expect((await page('completed=yes')).total).toBe(7);
       expect((await page('completed=unknown')).rows.map((row) => [row.respondentId, row.isCompleted])).toEqual([['r11', null]]);
+      // A page asked for by anything but whole numbers is refused, clearly, on both engines.
+      for (const query of ['limit=1.5', 'offset=2.5', 'offset=1e20', 'offset=99999999999999999999', 'limit=-1', 'offset=abc']) {
+        const refused = await client.get(`/console/api/surveys/${SURVEY_ID}/results?${query}`);
+        expect([query, refused.status, refused.body]).toEqual([query, 400, { error: BAD_PAGE_MESSAGE }]);
+      }
+      expect((await page('limit=999999999&offset=999999999')).rows).toEqual([]);
       // A count is kept between pages, and a new upload, from any process, is counted at once.
       await uploadResult(server.url, SECRET, STRONG_CODE, { respondentId: 'r12', answers: { village: 'Hill 100%' } });
       expect((await page('filterColumn=q:village&filter=100%25')).total).toBe(7);

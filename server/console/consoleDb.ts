@@ -11,7 +11,10 @@ export type { Database, Queries };
  */
 export function answerText(db: Queries, name: string): RawBuilder<string | null> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return sql<string | null>`(results.survey_results::json ->> ${name})`;
+    // PostgreSQL's text cannot take U+0000 out of JSON: it comes out as the escape that the
+    // database layer writes for it (see db/nulText.ts), and so matches a filter holding it.
+    return sql<string | null>`(replace(results.survey_results, '\\u0000', '\\uffff0')::json ->> ${name})`;
   }
-  return sql<string | null>`json_extract(results.survey_results, ${`$."${name.replace(/"/g, '\\"')}"`})`;
+  // SQLite reads the quoted key as a JSON string: a backslash or a quote inside it is escaped.
+  return sql<string | null>`json_extract(results.survey_results, ${`$."${name.replace(/[\\"]/g, (char) => `\\${char}`)}"`})`;
 }

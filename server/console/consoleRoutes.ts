@@ -21,7 +21,8 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
-import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, surveyPoints, tableSurvey } from './surveyQueries';
+import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyPoints } from './mapPoints';
+import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
 /** Writes a survey's results as the export-results command does, streamed. */
 export type ExportWriter = (surveyId: string, format: 'csv' | 'json' | 'xlsx', out: Writable) => Promise<void>;
@@ -32,6 +33,8 @@ export type ConsoleOptions = {
   settings: ConsoleSettings;
   storeSurvey: StoreSurvey;
   writeExport: ExportWriter;
+  /** The client's address (behind a trusted proxy, the one it names). */
+  addressOf?: (request: IncomingMessage) => string;
 };
 
 // A survey's definition file may be large; a sign-in, read before anyone is known, is small.
@@ -64,13 +67,25 @@ function readJson(request: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<un
   });
 }
 
+export const BAD_PAGE_MESSAGE = 'The page of results must be given by whole numbers.';
+// Past this an offset only pages beyond every survey's results; the engines refuse far larger.
+const MAX_PAGE_NUMBER_DIGITS = 9;
+
+/** A whole number of the query, or the fallback when absent; BadRequestError for anything else. */
+function wholeNumberParam(params: URLSearchParams, name: string, fallback: number): number {
+  const text = params.get(name);
+  if (text === null || text === '') return fallback;
+  if (!new RegExp(`^\\d{1,${MAX_PAGE_NUMBER_DIGITS}}$`).test(text)) throw new BadRequestError(BAD_PAGE_MESSAGE);
+  return Number(text);
+}
+
 function readResultsQuery(params: URLSearchParams): ResultsQuery {
   const sort = params.get('sort') ?? 'uploaded';
   const isKnownSort = (FIXED_SORT_KEYS as readonly string[]).includes(sort) || sort.startsWith('q:');
   const completed = params.get('completed');
   return {
-    offset: Number(params.get('offset')) || 0,
-    limit: Number(params.get('limit')) || 50,
+    offset: wholeNumberParam(params, 'offset', 0),
+    limit: wholeNumberParam(params, 'limit', 50) || 50,
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
     completed: completed === 'yes' || completed === 'no' || completed === 'unknown' ? completed : 'all',
@@ -89,7 +104,7 @@ const isChange = (method: string | undefined) => method !== 'GET' && method !== 
 export function createConsoleHandler(options: ConsoleOptions) {
   const { database: db, settings } = options;
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
-  const context = { database: db, settings };
+  const context = { database: db, settings, addressOf: options.addressOf };
   const counts = new ResultCounts();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
@@ -201,8 +216,15 @@ export function createConsoleHandler(options: ConsoleOptions) {
       }
       case 'GET surveys/:/results/:/photos/:':
         return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
-      case 'GET surveys/:/points':
-        return sendJson(response, 200, { tileUrl: settings.tileUrl, points: await surveyPoints(db, surveyId) } satisfies MapData, headers);
+      case 'GET surveys/:/points': {
+        const pages = await surveyPages(db, surveyId);
+        if (!pages) return fail(response, 404, 'There is no such survey.');
+        const source = url.searchParams.get('source') ?? GPS_SOURCE;
+        const question = positionQuestionOf(pages, source);
+        if (source !== GPS_SOURCE && !question) return fail(response, 400, 'There is no such position question.');
+        const points = await surveyPoints(db, surveyId, question);
+        return sendJson(response, 200, { tileUrl: settings.tileUrl, source, sources: positionSourcesOf(pages), points } satisfies MapData, headers);
+      }
       case 'GET surveys/:/results.csv':
         return download(response, surveyId, 'csv');
       case 'GET surveys/:/results.json':

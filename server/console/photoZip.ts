@@ -5,9 +5,12 @@ import { ZipFile } from 'yazl';
 import type { Database } from './consoleDb';
 import { extensionOf, fullPhoto } from './photos';
 
-/** A respondent id as a folder name: letters, digits, dot, dash and underscore only. */
+/**
+ * A respondent id as a folder name: letters, digits, dot, dash and underscore only, and never
+ * beginning with a dot (hidden, or `..`) or a dash (read as an option by `unzip`, `rm` and the like).
+ */
 export function safeFileName(text: string): string {
-  const safe = text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '_').slice(0, 80);
+  const safe = text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[.-]+/, '_').slice(0, 80);
   return safe === '' ? '_' : safe;
 }
 
@@ -61,6 +64,9 @@ export async function writePhotoZip(database: Database, surveyId: string, out: W
     // Photos are compressed already.
     zip.addReadStream(photo, `${folder}/photo-${number}.${extensionOf(type)}`, { compress: false });
   }
+  // A photo that fails to read (the database went away) fails the archive: yazl reports it on the
+  // ZipFile itself, where an unheard error would end the process. The download is cut short.
+  const failed = new Promise<never>((_resolve, reject) => zip.once('error', reject));
   zip.end();
-  await pipeline(zip.outputStream, out);
+  await Promise.race([pipeline(zip.outputStream, out), failed]);
 }

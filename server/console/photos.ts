@@ -7,15 +7,33 @@ export type Photo = { contentType: string; bytes: Buffer };
 const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 const THUMBNAIL_SIZE = 320;
 
-/** The bytes of a `data:` address; a type the browser should not show inline becomes a download. */
-export function decodeDataUrl(value: string): Photo | undefined {
+const AS_DOWNLOAD = 'application/octet-stream';
+// Larger pictures are not scaled: decoding one would take more memory than a server process has
+// to spare. A phone's photo has at most about 50 million pixels.
+const MAX_THUMBNAIL_INPUT_PIXELS = 100_000_000;
+
+/** Percent escapes decoded to their bytes; one that is malformed stays as it was written. */
+function percentDecoded(text: string): Buffer {
+  return Buffer.from(
+    text.replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    'latin1',
+  );
+}
+
+/**
+ * The bytes of a `data:` address; a type the browser should not show inline becomes a download.
+ * Anything a device sent is served, never thrown on: a value that is no `data:` address, or one
+ * whose text is not what it says, is handed out as the download of the text as stored.
+ */
+export function decodeDataUrl(value: string): Photo {
   const match = /^data:([a-z0-9.+/-]*)(;[^,]*)?,/i.exec(value);
-  if (!match) return undefined;
+  if (!match) return { contentType: AS_DOWNLOAD, bytes: Buffer.from(value, 'utf8') };
   const isBase64 = (match[2] ?? '').split(';').includes('base64');
   const body = value.slice(match[0].length);
-  const bytes = isBase64 ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'utf8');
+  // Outside Base64 every character but a percent escape stands for its own UTF-8 bytes.
+  const bytes = isBase64 ? Buffer.from(body, 'base64') : percentDecoded(Buffer.from(body, 'utf8').toString('latin1'));
   const type = match[1].toLowerCase();
-  return { contentType: SHOWN_TYPES.has(type) ? type : 'application/octet-stream', bytes };
+  return { contentType: SHOWN_TYPES.has(type) ? type : AS_DOWNLOAD, bytes };
 }
 
 /** The file name ending of a photo's type. */
@@ -40,7 +58,7 @@ async function photoOf(database: Database, row: Awaited<ReturnType<typeof photoR
   if (!row) return undefined;
   if (row.blob_key !== null) {
     const type = (row.media_type ?? '').toLowerCase();
-    return { contentType: SHOWN_TYPES.has(type) ? type : 'application/octet-stream', bytes: await database.attachments.read(row.blob_key) };
+    return { contentType: SHOWN_TYPES.has(type) ? type : AS_DOWNLOAD, bytes: await database.attachments.read(row.blob_key) };
   }
   return row.value ? decodeDataUrl(row.value) : undefined;
 }
@@ -67,10 +85,10 @@ export async function photoThumbnail(database: Database, surveyId: string, resul
   if (stored) return { contentType: stored.content_type, bytes: Buffer.from(stored.data, 'base64') };
   const row = await photoRow(database, surveyId, resultId, position);
   const photo = await photoOf(database, row);
-  if (!row || !photo || photo.contentType === 'application/octet-stream') return undefined;
+  if (!row || !photo || photo.contentType === AS_DOWNLOAD) return undefined;
   let bytes: Buffer;
   try {
-    bytes = await sharp(photo.bytes)
+    bytes = await sharp(photo.bytes, { limitInputPixels: MAX_THUMBNAIL_INPUT_PIXELS })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 75 })

@@ -3,17 +3,23 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiError, SessionInfo, SignInRequest } from '../../console/src/api/types';
 import { findOrganiserByName } from '../db/organisers';
 import { createSession, deleteExpiredSessions, endSession, touchSession, type ConsoleSession } from '../db/sessions';
-import { recordFailedSignIn, signInWaitSeconds } from '../db/signInAttempts';
+import { recordFailedSignIn } from '../db/signInAttempts';
 import type { Database } from './consoleDb';
 import type { ConsoleSettings } from './consoleSettings';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import { isHttps, readCookie, sendJson, SESSION_COOKIE, sessionCookie } from './security';
+import { failureSubjects, signInSlowdownMs, signInSubjects, signInWait } from './signInLimits';
 
 export const WRONG_SIGN_IN = 'The name or the password is wrong.';
 // A session ends at the latest half a day after sign-in, however busy.
 const SESSION_MAX_AGE_MS = 12 * 60 * 60_000;
 
-export type SignInContext = { database: Database; settings: ConsoleSettings };
+export type SignInContext = {
+  database: Database;
+  settings: ConsoleSettings;
+  /** The address failures are counted against: the client's, behind a trusted proxy. */
+  addressOf?: (request: IncomingMessage) => string;
+};
 
 const limitsOf = (settings: ConsoleSettings) => ({ idleMs: settings.sessionIdleMs, maxAgeMs: SESSION_MAX_AGE_MS });
 
@@ -30,9 +36,10 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
     sendJson(response, 400, { error: 'Give a name and a password.' } satisfies ApiError, headers);
     return;
   }
-  const address = request.socket.remoteAddress ?? 'unknown';
-  const subjects = [`address:${address}`, `name:${name.trim().toLowerCase()}`];
-  const wait = await signInWaitSeconds(context.database, subjects, context.settings.signInsPerMinute);
+  const address = context.addressOf?.(request) ?? request.socket.remoteAddress ?? 'unknown';
+  const subjects = signInSubjects(address, name);
+  const perMinute = context.settings.signInsPerMinute;
+  const wait = await signInWait(context.database, subjects, perMinute);
   if (wait > 0) {
     sendJson(
       response,
@@ -42,10 +49,12 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
     );
     return;
   }
+  const slowdown = await signInSlowdownMs(context.database, subjects, perMinute);
+  if (slowdown > 0) await new Promise((resolve) => setTimeout(resolve, slowdown));
   const organiser = await findOrganiserByName(context.database, name.trim());
   const isRight = organiser ? await verifyPassword(password, organiser.passwordHash) : await verifyAgainstDecoy(password);
   if (!organiser || !isRight) {
-    await recordFailedSignIn(context.database, subjects);
+    await recordFailedSignIn(context.database, failureSubjects(subjects));
     sendJson(response, 401, { error: WRONG_SIGN_IN } satisfies ApiError, headers);
     return;
   }

@@ -1,4 +1,4 @@
-import type { MapPoint, ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
+import type { ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
 import type { Database } from './consoleDb';
 import { answerCellsOf, columnsForPage, questionColumnsOf, type SurveyQuestion } from './questionColumns';
 
@@ -120,32 +120,4 @@ export async function responseDetail(database: Database, surveyId: string, resul
     notes: attachments.filter((item) => item.type === 'note').map((item) => item.note ?? ''),
     photos: photos.map((item, index) => ({ position: Number(item.position), label: `Photo ${index + 1}` })),
   };
-}
-
-const toCoordinate = (text: string | null, limit: number) => {
-  const value = text === null || text.trim() === '' ? NaN : Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-};
-
-/** The survey's results that carry a usable position. */
-export async function surveyPoints(database: Database, surveyId: string): Promise<MapPoint[]> {
-  const db = database.queries;
-  const rows = await db
-    .selectFrom('results')
-    .leftJoin('devices', 'devices.id', 'results.device_id')
-    .select(['results.id', 'results.respondent_id', 'results.lat', 'results.lon', 'results.device_id', 'devices.worker_name'])
-    .where('results.survey_id', '=', surveyId)
-    .where('results.lat', 'is not', null)
-    .where('results.lon', 'is not', null)
-    .execute();
-  const points: MapPoint[] = [];
-  for (const row of rows) {
-    const lat = toCoordinate(row.lat, 90);
-    const lon = toCoordinate(row.lon, 180);
-    if (lat !== undefined && lon !== undefined) {
-      const workerName = row.device_id === null ? null : (row.worker_name ?? '');
-      points.push({ resultId: row.id, respondentId: row.respondent_id, workerName, lat, lon });
-    }
-  }
-  return points;
 }

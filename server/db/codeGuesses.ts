@@ -18,9 +18,9 @@ export async function recordUnknownCode(database: Database, address: string, cod
 }
 
 /**
- * In one statement, the time of this address's `addressLimit`-th newest distinct unknown code
- * and of the `totalLimit`-th newest distinct unknown code of every address, since `since`; null
- * where there are fewer. Those decide how long the address must wait.
+ * In one statement, the time of this address's `addressLimit`-th and `allowance`-th newest
+ * distinct unknown codes and of the `totalLimit`-th newest distinct unknown code of every
+ * address, since `since`; null where there are fewer. Those decide how long the address must wait.
  */
 export async function nthRecentUnknownCodes(
   database: Database,
@@ -28,18 +28,22 @@ export async function nthRecentUnknownCodes(
   since: number,
   addressLimit: number,
   totalLimit: number,
-): Promise<{ ofAddress: number | null; ofAll: number | null }> {
+  allowance: number,
+): Promise<{ ofAddress: number | null; ofAll: number | null; ofAllowance: number | null }> {
+  const nthOfAddress = (n: number, name: 'of_address' | 'of_allowance') =>
+    database.queries
+      .selectFrom('code_guesses')
+      .select('guessed_at')
+      .where('address', '=', address)
+      .where('guessed_at', '>', since)
+      .orderBy('guessed_at', 'desc')
+      .limit(1)
+      .offset(n - 1)
+      .as(name);
   const row = await database.queries
     .selectNoFrom((eb) => [
-      eb
-        .selectFrom('code_guesses')
-        .select('guessed_at')
-        .where('address', '=', address)
-        .where('guessed_at', '>', since)
-        .orderBy('guessed_at', 'desc')
-        .limit(1)
-        .offset(addressLimit - 1)
-        .as('of_address'),
+      nthOfAddress(addressLimit, 'of_address'),
+      nthOfAddress(allowance, 'of_allowance'),
       eb
         .selectFrom((inner) =>
           inner
@@ -57,7 +61,7 @@ export async function nthRecentUnknownCodes(
     ])
     .executeTakeFirstOrThrow();
   const asTime = (value: unknown) => (value === null || value === undefined ? null : Number(value));
-  return { ofAddress: asTime(row.of_address), ofAll: asTime(row.of_all) };
+  return { ofAddress: asTime(row.of_address), ofAll: asTime(row.of_all), ofAllowance: asTime(row.of_allowance) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type UnknownRow } from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -10,6 +11,8 @@ import { openAttachmentStore } from '../attachments/openAttachmentStore';
 import { describeDatabase, type DatabaseConfig } from './config';
 import { DatabaseUnavailableError } from './errors';
 import { MIGRATIONS } from './migrations';
+import { NulTextPlugin, unescapeRow } from './nulText';
+import { keepingStatements } from './sqliteStatements';
 import type { Tables } from './tables';
 
 /** Queries go through this: the query builder over the configured engine. */
@@ -31,6 +34,19 @@ export type Database = {
    * `queries` stays free for other work, such as reading each row's attachments.
    */
   streaming: Queries;
+  /**
+   * A read built once and run again and again with new parameters, for what every request asks:
+   * it sees every commit made before it runs, by any process, and never a transaction still in
+   * progress. SQLite runs it on a reading connection of its own with its statement kept
+   * prepared; PostgreSQL prepares it once on each pooled connection.
+   */
+  preparedRead<Row>(query: CompiledQuery<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
+  /**
+   * A read that streams, as `streaming` does, `size` rows at a time from a cursor of its own:
+   * an export of 100,000 rows otherwise spends much of its time passing them on one by one.
+   * Like any stream it sees one consistent state of the database from its start to its end.
+   */
+  streamInBatches<Row>(query: CompiledQuery<Row>, size: number): AsyncIterable<Row[]>;
   /** The database for messages and logs, never with a password. */
   description: string;
   /** Where attachment bytes live: this database (the default) or an object store. */
@@ -104,12 +120,15 @@ function openSqlite(path: string): Opened {
       raw.close();
       throw error;
     }
-    return { raw, queries: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }) };
+    return { raw, queries: new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(raw) }) }) };
   };
   const { raw, queries } = connect(false);
   // One SQLite connection runs one statement at a time; a stream gets a reading connection of
   // its own, opened when first needed.
   let streaming: Queries | undefined;
+  // So does a prepared read: on the writing connection it would run inside whatever transaction
+  // another request holds open there, and see its changes before they are committed.
+  let reader: BetterSqlite3.Database | undefined;
 
   // IMMEDIATE takes the write lock at the start, so that two processes cannot both read and then
   // both try to write (one would fail rather than wait).
@@ -136,8 +155,49 @@ function openSqlite(path: string): Opened {
       streaming ??= path === ':memory:' ? queries : connect(true).queries;
       return streaming;
     },
+    preparedRead<Row>(query: CompiledQuery<Row>) {
+      if (path === ':memory:') return async (parameters) => (await queries.executeQuery<Row>({ ...query, parameters })).rows;
+      let statement: BetterSqlite3.Statement | undefined;
+      return async (parameters) => {
+        reader ??= new BetterSqlite3(path, { timeout: 5000, readonly: true });
+        statement ??= reader.prepare(query.sql);
+        return statement.all(...parameters) as Row[];
+      };
+    },
+    async *streamInBatches<Row>(query: CompiledQuery<Row>, size: number) {
+      if (path === ':memory:') {
+        let batch: Row[] = [];
+        for await (const { rows } of queries.getExecutor().stream<Row>(query, size)) {
+          batch.push(...rows);
+          if (batch.length >= size) yield batch.splice(0);
+        }
+        if (batch.length > 0) yield batch;
+        return;
+      }
+      // A connection of its own for each stream: SQLite gives the statement that iterates the
+      // connection whole until it ends, and two downloads may stream at once.
+      const own = new BetterSqlite3(path, { timeout: 5000, readonly: true });
+      let rows: IterableIterator<Row> | undefined;
+      try {
+        rows = own.prepare(query.sql).iterate(...query.parameters) as IterableIterator<Row>;
+        for (;;) {
+          const batch: Row[] = [];
+          for (let next = rows.next(); !next.done; next = rows.next()) {
+            batch.push(next.value);
+            if (batch.length === size) break;
+          }
+          if (batch.length > 0) yield batch;
+          if (batch.length < size) return;
+        }
+      } finally {
+        // A reader that stopped early leaves the statement open, which would keep the close from happening.
+        rows?.return?.();
+        own.close();
+      }
+    },
     description: path,
     async close() {
+      reader?.close();
       await streaming?.destroy();
       await queries.destroy();
     },
@@ -179,12 +239,38 @@ async function openPostgres(url: string): Promise<Opened> {
     await pool.end().catch(() => {});
     throw new DatabaseUnavailableError(`Cannot connect to the database of DATABASE_URL (${description}): ${(error as Error).message}`);
   }
-  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
+  const queries = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: Cursor }), plugins: [new NulTextPlugin()] });
   const database: OpenedDatabase = {
     queries,
     write: (work) => queries.transaction().execute(work),
     snapshot: (work) => queries.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     streaming: queries,
+    preparedRead<Row>(query: CompiledQuery<Row>) {
+      // Named by its text: the same name for another text would be refused by the database.
+      const name = `kestrova_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`;
+      // As the query builder's plugin does with every row it reads.
+      return async (parameters) => (await pool.query({ name, text: query.sql, values: [...parameters] })).rows.map(unescapeRow) as Row[];
+    },
+    async *streamInBatches<Row>(query: CompiledQuery<Row>, size: number) {
+      const client = await pool.connect();
+      const cursor = new Cursor<Row>(query.sql, [...query.parameters]);
+      // A cursor is a submittable query to pg; its declared type is the query builder's.
+      client.query(cursor as unknown as pg.Submittable);
+      let isBroken = false;
+      try {
+        for (;;) {
+          const rows = await cursor.read(size);
+          if (rows.length > 0) yield rows.map((row) => unescapeRow(row as UnknownRow) as Row);
+          if (rows.length < size) return;
+        }
+      } catch (error) {
+        isBroken = true;
+        throw error;
+      } finally {
+        await cursor.close().catch(() => {});
+        client.release(isBroken);
+      }
+    },
     description,
     close: () => queries.destroy(),
   };

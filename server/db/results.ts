@@ -146,16 +146,23 @@ export class ResultStore {
    * attachments with `attachmentsOf` while iterating.
    */
   async *streamOfSurvey(surveyId: string): AsyncIterable<ResultRecord> {
-    const rows = this.database.streaming
+    for await (const row of this.ofSurvey(surveyId).stream(100)) yield toResultRecord(row);
+  }
+
+  /** The same as `streamOfSurvey`, `size` results at a time, for exports that go through them all. */
+  async *batchesOfSurvey(surveyId: string, size: number): AsyncIterable<ResultRecord[]> {
+    for await (const rows of this.database.streamInBatches(this.ofSurvey(surveyId).compile(), size)) yield rows.map(toResultRecord);
+  }
+
+  private ofSurvey(surveyId: string) {
+    return this.database.streaming
       .selectFrom('results')
       .leftJoin('devices', 'devices.id', 'results.device_id')
       .selectAll('results')
       .select('devices.worker_name')
       .where('results.survey_id', '=', surveyId)
       .orderBy('results.first_uploaded_at')
-      .orderBy('results.respondent_id')
-      .stream(100);
-    for await (const row of rows) yield toResultRecord(row);
+      .orderBy('results.respondent_id');
   }
 
   attachmentsOf(resultId: string): Promise<ResultAttachment[]> {

@@ -9,8 +9,9 @@ export type SessionLimits = { idleMs: number; maxAgeMs: number };
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('base64url');
 
 // A session's idle clock is written again at most this often: every request of a page would
-// otherwise write.
-const TOUCH_INTERVAL_MS = 60_000;
+// otherwise write. The clock may lag its last use by this much, so a session is given this much
+// longer: it never ends before its idle time, and at most a second after.
+export const TOUCH_INTERVAL_MS = 1000;
 
 /** A new session for the organiser; the token goes in the cookie and only its hash is stored. */
 export async function createSession(database: Database, organiser: { id: string; name: string }, now = Date.now()): Promise<NewSession> {
@@ -36,7 +37,7 @@ export async function touchSession(database: Database, token: string, limits: Se
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
-  if (now - row.last_seen_at > limits.idleMs || now - row.created_at > limits.maxAgeMs) {
+  if (now - row.last_seen_at > limits.idleMs + TOUCH_INTERVAL_MS || now - row.created_at > limits.maxAgeMs) {
     await database.queries.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
@@ -54,6 +55,6 @@ export async function endSession(database: Database, token: string): Promise<voi
 export async function deleteExpiredSessions(database: Database, limits: SessionLimits, now = Date.now()): Promise<void> {
   await database.queries
     .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('last_seen_at', '<', now - limits.idleMs), eb('created_at', '<', now - limits.maxAgeMs)]))
+    .where((eb) => eb.or([eb('last_seen_at', '<', now - limits.idleMs - TOUCH_INTERVAL_MS), eb('created_at', '<', now - limits.maxAgeMs)]))
     .execute();
 }

@@ -7,9 +7,13 @@ const WINDOW_MS = 60_000;
  * attempts of the last minute. Kept in the database, so that several server processes share the
  * counts.
  */
-export async function signInWaitSeconds(database: Database, subjects: string[], perMinute: number, now = Date.now()): Promise<number> {
+export async function signInWaitSeconds(
+  database: Database,
+  limits: { subject: string; perMinute: number }[],
+  now = Date.now(),
+): Promise<number> {
   let wait = 0;
-  for (const subject of subjects) {
+  for (const { subject, perMinute } of limits) {
     const rows = await database.queries
       .selectFrom('sign_in_attempts')
       .select('attempted_at')
@@ -24,6 +28,18 @@ export async function signInWaitSeconds(database: Database, subjects: string[], 
     wait = Math.max(wait, Math.ceil((oldest + WINDOW_MS - now) / 1000));
   }
   return wait;
+}
+
+/** The subject's failed attempts of the last minute, counted up to `atMost`. */
+export async function countRecentFailures(database: Database, subject: string, atMost: number, now = Date.now()): Promise<number> {
+  const rows = await database.queries
+    .selectFrom('sign_in_attempts')
+    .select('attempted_at')
+    .where('subject', '=', subject)
+    .where('attempted_at', '>', now - WINDOW_MS)
+    .limit(atMost)
+    .execute();
+  return rows.length;
 }
 
 export async function recordFailedSignIn(database: Database, subjects: string[], now = Date.now()): Promise<void> {

@@ -1,5 +1,3 @@
-import type { CompiledQuery } from 'kysely';
-
 import type { SharedCacheState } from '../surveyQueryCache/surveyQueryCache';
 import type { Database } from './connection';
 
@@ -16,10 +14,9 @@ export function surveyCacheStateReader(database: Database): (since: number) => P
       eb.selectFrom('code_guesses').select((inner) => inner.fn.countAll<number>().as('count')).where('guessed_at', '>', 0).as('recentCodeGuesses'),
     ])
     .compile();
-  type Row = { surveysVersion: number | string; recentCodeGuesses: number | string };
+  const read = database.preparedRead(compiled);
   return async (since) => {
-    const query: CompiledQuery<Row> = { ...compiled, parameters: [1, since] } as CompiledQuery<Row>;
-    const { rows } = await database.queries.executeQuery(query);
-    return { surveysVersion: Number(rows[0].surveysVersion), recentCodeGuesses: Number(rows[0].recentCodeGuesses) };
+    const [row] = await read([1, since]);
+    return { surveysVersion: Number(row.surveysVersion), recentCodeGuesses: Number(row.recentCodeGuesses) };
   };
 }

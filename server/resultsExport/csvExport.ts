@@ -10,9 +10,12 @@ export const OTHER_ANSWERS_COLUMN = 'other_answers';
 /** The last columns, after the other answers: who sent the result, whether it was completed. */
 export const SENDER_COLUMNS = TRAILING_COLUMNS.map((column) => column.key);
 
-// A text a spreadsheet would run as a formula; plain numbers such as "-12.5" are left alone.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A text a spreadsheet would run as a formula: one that starts with = + - @, a tab or a carriage
+// return (looked up by its first character: this runs for every cell of every row). Plain
+// numbers such as "-12.5" are left alone.
+const FORMULA_START_CODES = new Set(['=', '+', '-', '@', '\t', '\r'].map((character) => character.charCodeAt(0)));
 const PLAIN_NUMBER = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
+const NEEDS_QUOTES = /[",\r\n]/;
 
 /**
  * RFC 4180: a field with a comma, quote or line break is quoted, quotes doubled. Answers and
@@ -21,12 +24,17 @@ const PLAIN_NUMBER = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
  * text (numbers, lists, matrices) are written as JSON.
  */
 export function csvField(value: unknown): string {
-  let text = value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
-  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  let text = value === undefined || value === null ? '' : typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+  if (text === '') return text;
+  if (FORMULA_START_CODES.has(text.charCodeAt(0)) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const csvLine = (fields: unknown[]) => fields.map(csvField).join(',');
+function csvLine(fields: unknown[]): string {
+  let line = fields.length > 0 ? csvField(fields[0]) : '';
+  for (let i = 1; i < fields.length; i++) line += `,${csvField(fields[i])}`;
+  return line;
+}
 
 /** The header: leading columns, one per question of the definition (by key), the other answers, the trailing columns. */
 export function csvHeader(questions: SurveyQuestion[]): string {
@@ -43,13 +51,23 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
     ...TRAILING_COLUMNS.map((column) => cellText(column.value(result))),
   ];}
 
+/** Lines are handed on in pieces of about this many characters: one piece per line cost more than writing them. */
+const PIECE_LENGTH = 64 * 1024;
+
 /**
- * The CSV export, a line at a time: the header, then one row per result as it comes, so that
- * however many results there are, only one is held. Lines are separated by CRLF, with none
- * after the last (as the export has always been written).
+ * The CSV export, a few lines at a time: the header, then one row per result as it comes, so
+ * that however many results there are, only a piece's worth is held. Lines are separated by
+ * CRLF, with none after the last (as the export has always been written).
  */
 export async function* csvExport(questions: SurveyQuestion[], results: AsyncIterable<CsvResult>): AsyncIterable<string> {
-  yield csvHeader(questions);
   const split = answerSplitter(questions);
-  for await (const result of results) yield `\r\n${csvLine(csvCells(split, result))}`;
+  let piece = csvHeader(questions);
+  for await (const result of results) {
+    piece += `\r\n${csvLine(csvCells(split, result))}`;
+    if (piece.length >= PIECE_LENGTH) {
+      yield piece;
+      piece = '';
+    }
+  }
+  yield piece;
 }

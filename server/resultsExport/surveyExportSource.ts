@@ -1,10 +1,11 @@
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
-import { ResultStore, type ResultRecord } from '../db/results';
+import { ResultStore } from '../db/results';
 import type { StoredSurvey } from '../db/surveys';
 import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
 import { memoryReleaser } from './memoryRelease';
+import { oneByOne } from './oneByOne';
 
 const CSV_BATCH_SIZE = 250;
 
@@ -15,6 +16,12 @@ const CSV_BATCH_SIZE = 250;
  */
 export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages' | 'settings'>, batchSize = CSV_BATCH_SIZE): ExportSource {
   const results = new ResultStore(database);
+  async function* csvBatches(): AsyncIterable<CsvResult[]> {
+    for await (const batch of results.batchesOfSurvey(survey.id, batchSize)) {
+      const summaries = await attachmentSummariesOfResults(database, batch.map((record) => record.id));
+      yield batch.map((record) => Object.assign(record, summaries.get(record.id)!));
+    }
+  }
   return {
     surveyId: survey.id,
     pages: survey.pages,
@@ -22,20 +29,7 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
     async *answers() {
       for await (const record of results.streamOfSurvey(survey.id)) yield { respondentId: record.respondentId, surveyResults: record.surveyResults };
     },
-    async *csvResults(): AsyncIterable<CsvResult> {
-      let batch: ResultRecord[] = [];
-      const records = results.streamOfSurvey(survey.id)[Symbol.asyncIterator]();
-      for (;;) {
-        const next = await records.next();
-        if (!next.done) batch.push(next.value);
-        if (batch.length === batchSize || (next.done && batch.length > 0)) {
-          const summaries = await attachmentSummariesOfResults(database, batch.map((record) => record.id));
-          for (const record of batch) yield { ...record, ...summaries.get(record.id)! };
-          batch = [];
-        }
-        if (next.done) return;
-      }
-    },
+    csvResults: () => oneByOne(csvBatches()),
     async *jsonResults() {
       const release = memoryReleaser();
       for await (const record of results.streamOfSurvey(survey.id)) {

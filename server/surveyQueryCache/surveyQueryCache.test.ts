@@ -94,7 +94,12 @@ describeEachEngine('the survey query answered from a kept answer', (engine) => {
 });
 
 describe('a read shared by the callers that arrive together', () => {
-  it('gives each caller a read that began after it asked, one read for all who waited', async () => {
+  // A few turns of the event loop: whatever was due to begin by then has begun.
+  const turn = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('gives each caller a read that began after it asked, one read for all who asked in a turn or waited', async () => {
     let reads = 0;
     const releases: (() => void)[] = [];
     const read = freshRead(
@@ -104,19 +109,36 @@ describe('a read shared by the callers that arrive together', () => {
           releases.push(() => resolve(number));
         }),
     );
-    const first = read();
+    // Callers of one turn share the read that begins once they have all asked.
+    const first = [read(), read()];
+    expect(reads).toBe(0);
+    await turn();
+    expect(reads).toBe(1);
     // These arrive while the first read runs: it may predate them, so they share the next.
     const waiting = [read(), read(), read()];
+    await turn();
     expect(reads).toBe(1);
     releases[0]();
-    expect(await first).toBe(1);
-    await new Promise((resolve) => setImmediate(resolve));
+    expect(await Promise.all(first)).toEqual([1, 1]);
+    await turn();
     expect(reads).toBe(2);
     releases[1]();
     expect(await Promise.all(waiting)).toEqual([2, 2, 2]);
     const later = read();
+    await turn();
     expect(reads).toBe(3);
     releases[2]();
     expect(await later).toBe(3);
+  });
+
+  it('lets a failed read fail only those who shared it', async () => {
+    let reads = 0;
+    const read = freshRead(async () => {
+      reads++;
+      if (reads === 1) throw new Error('database away');
+      return reads;
+    });
+    await expect(read()).rejects.toThrow('database away');
+    expect(await read()).toBe(2);
   });
 });

@@ -28,3 +28,17 @@ export type CapabilityName = (typeof CAPABILITY)[keyof typeof CAPABILITY];
 // deviceKeys: the key (and the app's version) travel as these headers beside the floor's
 // documents, which stay as they are; the refusals of a key are named there too.
 export { APP_VERSION_HEADER, DEVICE_KEY_ERRORS, DEVICE_KEY_HEADER } from '../devices/deviceKeyContract';
+
+/**
+ * Where a server with `resumable-attachments` takes photos by the tus 1.0 protocol (creation,
+ * then offsets), on the origin of its GraphQL address; and the metadata a creation carries.
+ */
+export const RESUMABLE_UPLOADS_PATH = '/uploads/photos';
+export const RESUMABLE_UPLOAD_METADATA = {
+  codeHashed: 'code_hashed',
+  respondentId: 'respondent_id',
+  /** The photo's SHA-256, 64 hexadecimal digits. */
+  sha256: 'sha256',
+  /** The photo's type, as the `data:` prefix of the common upload names it. */
+  mediaType: 'filetype',
+} as const;

@@ -90,7 +90,7 @@ export const consoleApi = {
   },
   response: (surveyId: string, resultId: string) =>
     call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
-  points: (surveyId: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points`),
+  points: (surveyId: string, source: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points?${new URLSearchParams({ source })}`),
   devices: (surveyId: string) => call<DeviceList>('GET', `${surveyPath(surveyId)}/devices`),
   addDevices: (surveyId: string, workerNames: string[]) => call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices`, { workerNames }),
   revokeDevice: (surveyId: string, deviceId: string) =>

@@ -16,7 +16,9 @@ const SERVER_MESSAGES: Record<string, ParseKeys<'console'>> = {
   'Changes are taken only from the console itself.': 'server.otherOrigin',
   'Sign in first.': 'server.signInFirst',
   'The page is out of date. Reload it.': 'server.outOfDate',
+  'There is no such position question.': 'server.noSuchPositionQuestion',
   'There is no such device.': 'server.noSuchDevice',
+  'The page of results must be given by whole numbers.': 'server.badPage',
   "Devices need the web app's address: set CONSOLE_APP_URL on the server.": 'server.needsAppUrl',
 };
 

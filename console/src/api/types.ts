@@ -94,6 +94,12 @@ export type ResponseDetail = {
   photos: PhotoItem[];
 };
 
-/** `workerName` names the point: the worker whose device sent it (null: the survey's shared code). */
-export type MapPoint = { resultId: string; respondentId: string; workerName: string | null; lat: number; lon: number };
-export type MapData = { tileUrl: string; points: MapPoint[] };
+/**
+ * `workerName` and `uploadedAt` name the point: the worker whose device sent it (null: the
+ * survey's shared code) and when it was last uploaded (milliseconds since the epoch).
+ */
+export type MapPoint = { resultId: string; respondentId: string; workerName: string | null; uploadedAt: number; lat: number; lon: number };
+/** What a map can draw: `gps` (the device's stamp, titled by the console) or `q:` and a position question's name. */
+export type PositionSource = { key: string; title: string };
+/** `GET surveys/:id/points?source=`: the points of `source` (default `gps`), with the survey's sources. */
+export type MapData = { tileUrl: string; source: string; sources: PositionSource[]; points: MapPoint[] };

@@ -76,8 +76,8 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dl className="answers">
               {response.answers.map((item, index) => (
                 <div key={index}>
-                  <dt>{item.title}</dt>
-                  <dd>
+                  <dt dir="auto">{item.title}</dt>
+                  <dd dir="auto">
                     {item.answer}
                     {item.value !== undefined && <span className="stored-value">{t('response.storedValue', { value: item.value })}</span>}
                   </dd>
@@ -91,7 +91,9 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           ) : (
             <ul className="notes">
               {response.notes.map((note, index) => (
-                <li key={index}>{note}</li>
+                <li key={index} dir="auto">
+                  {note}
+                </li>
               ))}
             </ul>
           )}

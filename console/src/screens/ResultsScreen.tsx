@@ -7,6 +7,7 @@ import { formatPosition, useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
+import { ResultCards } from './ResultCards';
 import { SurveyNav } from './SurveyNav';
 
 const PAGE_SIZES = [25, 50, 100, 200];
@@ -73,7 +74,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
   return (
     <>
       <SurveyNav surveyId={surveyId} current="results" />
-      <h1>{survey.data?.title ?? t('results.title')}</h1>
+      <h1 dir={survey.data ? 'auto' : undefined}>{survey.data?.title ?? t('results.title')}</h1>
       {survey.error && <p role="alert" className="error">{survey.error}</p>}
       <form className="filters" onSubmit={onFilter} aria-label={t('results.filterLabel')}>
         <label>
@@ -119,15 +120,28 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
         </label>
       </form>
       {page.error && <p role="alert" className="error">{page.error}</p>}
-      <p role="status" className="count">
+      {/* The skip link's target: the next Tab reaches the first sort header, or on a phone the sort. */}
+      <p role="status" className="count" id="skip-target" tabIndex={-1}>
         {page.isLoading
           ? t('results.loading')
           : total === 0
             ? t('results.none')
             : t('results.range', { first: formatCount(first), last: formatCount(last), total: formatCount(total) })}
       </p>
-      <div className="table-scroll">
+      {/* A phone shows the cards, a wider screen the table: styles.css hides the other. */}
+      <div className="result-cards-block">
+        <ResultCards
+          surveyId={surveyId}
+          rows={page.data?.rows ?? []}
+          answerTitles={heads.filter((head) => head.isQuestion).map((head) => head.title)}
+          heads={heads}
+          query={query}
+          onSortChange={(sort, direction) => setQuery((current) => ({ ...current, offset: 0, sort, direction }))}
+        />
+      </div>
+      <div className="table-scroll results-table">
         <table className="results">
+          <caption className="visually-hidden">{t('results.tableLabel')}</caption>
           <thead>
             <tr>
               {heads.map((head) => (
@@ -139,7 +153,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 >
                   {head.isSortable ? (
                     <button type="button" className="sort" onClick={() => onSort(head.key)}>
-                      <span className={head.isQuestion ? 'clamped' : undefined} title={head.isQuestion ? head.title : undefined}>
+                      <span className={head.isQuestion ? 'clamped' : undefined} title={head.isQuestion ? head.title : undefined} dir={head.isQuestion ? 'auto' : undefined}>
                         {head.title}
                       </span>
                       <span aria-hidden="true">{query.sort === head.key ? (query.direction === 'asc' ? ' ▲' : ' ▼') : ''}</span>
@@ -167,7 +181,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 <td className="number">{formatCount(row.noteCount)}</td>
                 {row.answers.map((answer, index) => (
                   // The stored value, where the cell shows a choice by its text, in the tooltip.
-                  <td key={index} className="answer" title={row.answerValues[index] || undefined}>
+                  <td key={index} className="answer" dir="auto" title={row.answerValues[index] || undefined}>
                     {answer}
                   </td>
                 ))}

@@ -66,7 +66,9 @@ export function SurveysScreen() {
               {surveys.data.map((survey) => (
                 <tr key={survey.id}>
                   <td>
-                    <a href={hrefOf({ screen: 'results', surveyId: survey.id })}>{survey.title}</a>
+                    <a href={hrefOf({ screen: 'results', surveyId: survey.id })} dir="auto">
+                      {survey.title}
+                    </a>
                   </td>
                   <td data-label={t('surveys.code')}>{survey.isCodeClosed ? t('surveys.codeClosed') : t('surveys.codeOpen')}</td>
                   <td data-label={t('surveys.results')} className="number">

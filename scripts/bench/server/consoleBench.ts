@@ -1,12 +1,12 @@
 // The console's figures for `npm run bench:server`: the results table's first page at 100,000
 // results against a bare SELECT of the same page, and the CSV download of 100,000 results against
-// writing the same rows to a file, with the server's memory while it streams. Both sides are
-// processes of their own answering over HTTP on loopback from the same SQLite file, one request
-// at a time, in turns.
+// a bare handler whose one loop over one prepared statement writes the same bytes (checked), with
+// the server's memory while it streams. Both sides are processes of their own answering over HTTP
+// on loopback from the same SQLite file, one request at a time, in turns.
 //   npx tsx scripts/bench/server/consoleBench.ts [--quick]
 import BetterSqlite3 from 'better-sqlite3';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
@@ -107,7 +107,11 @@ export async function runConsoleBench({ isQuick = false } = {}) {
   const seeding = performance.now();
   seed(dbPath, 'large', results, 1_767_000_000_000);
   seed(dbPath, 'small', 100, 1_767_000_000_000);
-  console.log(`Console benchmark: ${results.toLocaleString()} results seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  console.log(
+    `Console benchmark: ${results.toLocaleString()} results seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s; load average: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')}`,
+  );
 
   const server = await startProcess(
     ['server/cli.ts', 'start'],
@@ -148,11 +152,12 @@ export async function runConsoleBench({ isQuick = false } = {}) {
     const before = memoryOf(server.pid!);
     const csvTimes: number[] = [];
     const bareTimes: number[] = [];
-    for (let i = 0; i < (isQuick ? 1 : 3); i++) {
+    for (let i = 0; i < (isQuick ? 1 : 5); i++) {
       csvTimes.push(await download(`${origin}/console/api/surveys/large/results.csv`, headers, csvFile));
       bareTimes.push(await download(`http://127.0.0.1:${BARE_PORT}/csv?survey=large`, {}, bareFile));
     }
     const after = memoryOf(server.pid!);
+    const isSameBytes = readFileSync(csvFile).equals(readFileSync(bareFile));
     const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
     const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
     const csvMb = statSync(csvFile).size / (1024 * 1024);
@@ -169,8 +174,10 @@ export async function runConsoleBench({ isQuick = false } = {}) {
     console.log(`| The session alone (the API's least work), for scale | ${ms(median(figures.session))} | | |`);
     console.log(`| First page filtered by an answer (contains "lake"), ${results.toLocaleString()} results | ${ms(median(figures.filtered))} | | |`);
     console.log(
-      `| CSV download of ${results.toLocaleString()} results (${csvMb.toFixed(1)} MB, median of ${csvTimes.length}) | ${ms(median(csvTimes))} | ${ms(median(bareTimes))} (same rows to a file) | ${ratio(median(csvTimes), median(bareTimes))} |`,
+      `| CSV download of ${results.toLocaleString()} results (${csvMb.toFixed(1)} MB, median of ${csvTimes.length}) | ${ms(median(csvTimes))} | ${ms(median(bareTimes))} (one loop over one prepared statement writing the same bytes) | ${ratio(median(csvTimes), median(bareTimes))} |`,
     );
+    console.log(`| CSV downloads of both sides the same bytes | ${isSameBytes ? 'yes' : 'NO: the baseline does other work, the ratio means nothing'} | | |`);
+    if (!isSameBytes) process.exitCode = 1;
     console.log(
       `| Server memory during the CSV downloads | resident ${before.rss.toFixed(0)} → ${after.rss.toFixed(0)} MB, peak ${before.peak.toFixed(0)} → ${after.peak.toFixed(0)} MB | | |`,
     );

@@ -2,7 +2,6 @@
 // uploads from 50 keep-alive clients, on SQLite and on PostgreSQL with one server process, and
 // on PostgreSQL with several processes against one, in one run. The PostgreSQL cluster is a
 // throwaway one of the benchmark's own, syncing its commits to disk as SQLite does.
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,15 +10,13 @@ import pg from 'pg';
 import { hashSurveyCode } from '../../../server/codeHash';
 import { SURVEY_DETAILS_QUERY } from '../../../server/detailsQuery';
 import { startPostgresCluster } from '../../../server/testing/postgresCluster';
-import { percentile, startProcess, stopProcess, type LoadFigures } from './load';
-import type { LoadJob, LoadResult } from './loadProcess';
+import { loadFromProcesses, startProcess, stopProcess, type LoadFigures } from './load';
+import type { LoadJob } from './loadProcess';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
 
 const API_SECRET = 'bench-api-secret';
 const CODE = 'BENCH2026';
 const CLIENTS = 50;
-const MB = 1024 * 1024;
 
 export type EngineBenchOptions = {
   isQuick: boolean;
@@ -33,38 +30,9 @@ export type EngineBenchOptions = {
 
 const codeHashed = hashSurveyCode(API_SECRET, CODE);
 const queryBody = JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed } });
-/** The clients are spread over this many load processes, so that the load has cores of its own. */
-const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4;
-
-/**
- * `total` POSTs from 50 keep-alive clients in several load processes, client k of a process on
- * server process k mod n; throughput over the span from the first start to the last end.
- */
-async function loadAcross(urls: string[], total: number, kind: LoadJob['kind'], prefix = ''): Promise<LoadFigures> {
-  const startAt = Date.now() + 1500;
-  const results = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, i) => {
-      const job: LoadJob = {
-        urls: urls.map((_url, j) => urls[(i + j) % urls.length]),
-        total: Math.floor(total / LOAD_PROCESSES) + (i < total % LOAD_PROCESSES ? 1 : 0),
-        clients: Math.floor(CLIENTS / LOAD_PROCESSES) + (i < CLIENTS % LOAD_PROCESSES ? 1 : 0),
-        kind,
-        codeHashed,
-        prefix: `${prefix}${i}-`,
-        startAt,
-      };
-      return new Promise<LoadResult>((resolve, reject) => {
-        execFile(process.execPath, ['--import', 'tsx', 'scripts/bench/server/loadProcess.ts'], { cwd: ROOT, env: { ...process.env, LOAD_JOB: JSON.stringify(job) }, maxBuffer: 64 * MB }, (error, stdout) =>
-          error ? reject(error) : resolve(JSON.parse(stdout) as LoadResult),
-        );
-      });
-    }),
-  );
-  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-  const seconds = (Math.max(...results.map((result) => result.endedAt)) - Math.min(...results.map((result) => result.startedAt))) / 1000;
-  const failures = results.reduce((sum, result) => sum + result.failures, 0);
-  return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
-}
+/** `total` POSTs from 50 keep-alive clients in several load processes. */
+const loadAcross = (urls: string[], total: number, kind: LoadJob['kind'], prefix = '') =>
+  loadFromProcesses(urls, total, CLIENTS, { kind, codeHashed, prefix });
 
 type Run = { name: string; queries: LoadFigures; uploads: LoadFigures };
 

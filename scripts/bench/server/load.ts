@@ -1,9 +1,11 @@
 // Load helpers for the server benchmark: concurrent clients on loopback, latencies, processes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { Agent, request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import type { LoadJob, LoadResult } from './loadProcess';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
@@ -74,6 +76,48 @@ export async function runLoad(
   }
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
+  return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
+}
+
+/** The clients are spread over this many load processes, so that the load has cores of its own. */
+export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4;
+
+/**
+ * `total` POSTs from `clients` keep-alive clients spread over several load processes (client k
+ * of a process on server k mod n), all started at one agreed moment: one process of load on one
+ * core caps what a fast handler is measured to serve, which flatters whatever is compared with
+ * it. Throughput is over the span from the first start to the last end.
+ */
+export async function loadFromProcesses(
+  urls: string[],
+  total: number,
+  clients: number,
+  job: Pick<LoadJob, 'kind' | 'codeHashed'> & Partial<Pick<LoadJob, 'prefix' | 'queryBody' | 'expectedAnswer'>>,
+): Promise<LoadFigures> {
+  const startAt = Date.now() + 1500;
+  const results = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, i) => {
+      const share: LoadJob = {
+        ...job,
+        urls: urls.map((_url, j) => urls[(i + j) % urls.length]),
+        total: Math.floor(total / LOAD_PROCESSES) + (i < total % LOAD_PROCESSES ? 1 : 0),
+        clients: Math.floor(clients / LOAD_PROCESSES) + (i < clients % LOAD_PROCESSES ? 1 : 0),
+        prefix: `${job.prefix ?? ''}${i}-`,
+        startAt,
+      };
+      return new Promise<LoadResult>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'scripts/bench/server/loadProcess.ts'],
+          { cwd: ROOT, env: { ...process.env, LOAD_JOB: JSON.stringify(share) }, maxBuffer: 64 * 1024 * 1024 },
+          (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadResult)),
+        );
+      });
+    }),
+  );
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const seconds = (Math.max(...results.map((result) => result.endedAt)) - Math.min(...results.map((result) => result.startedAt))) / 1000;
+  const failures = results.reduce((sum, result) => sum + result.failures, 0);
   return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
 }
 

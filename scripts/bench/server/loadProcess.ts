@@ -15,6 +15,10 @@ export type LoadJob = {
   clients: number;
   kind: 'query' | 'upload';
   codeHashed: string;
+  /** For queries: the body sent (the app's survey query for `codeHashed` unless given)... */
+  queryBody?: string;
+  /** ...and the exact answer every one must get (the demo survey without errors unless given). */
+  expectedAnswer?: string;
   /** Respondent ids of uploads start with it, so that every upload is a new respondent. */
   prefix: string;
   /** Epoch milliseconds at which every load process starts. */
@@ -27,8 +31,12 @@ const MB = 1024 * 1024;
 
 function bodies(job: LoadJob): { bodyOf: (index: number) => string; check: (text: string) => boolean } {
   if (job.kind === 'query') {
-    const body = JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed: job.codeHashed } });
-    return { bodyOf: () => body, check: (text) => text.includes('"_id":"demo-household-water-2026"') && !text.includes('"errors"') };
+    const body = job.queryBody ?? JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed: job.codeHashed } });
+    const { expectedAnswer } = job;
+    return {
+      bodyOf: () => body,
+      check: expectedAnswer !== undefined ? (text) => text === expectedAnswer : (text) => text.includes('"_id":"demo-household-water-2026"') && !text.includes('"errors"'),
+    };
   }
   // An upload as the app sends it, about 1 MB, one photo filling most of it.
   const photo = randomBytes(Math.ceil((MB * 3) / 4)).toString('base64').slice(0, MB - 600);

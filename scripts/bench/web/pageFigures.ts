@@ -12,21 +12,32 @@ import type { Pair } from './syncFigures';
 // The demo survey's first question.
 const FIRST_QUESTION = 'Village or settlement';
 
-/** Raw bytes of the scripts a first visit loads until the survey list is shown and the network rests. */
-export async function measureFirstScreenScripts(stack: Stack): Promise<{ bytes: number; files: string[] }> {
+/**
+ * Bytes of the scripts a first visit loads until the survey list is shown and the network rests:
+ * as the browser runs them, and as they came over the wire (compressed where the host does).
+ */
+export async function measureFirstScreenScripts(stack: Stack): Promise<{ bytes: number; wireBytes: number; files: string[] }> {
   const context = await stack.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    const scripts: Promise<[string, number]>[] = [];
+    const scripts: Promise<[string, number, number]>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      scripts.push(response.body().then((body) => [new URL(response.url()).pathname, body.length] as [string, number]));
+      scripts.push(
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => [new URL(response.url()).pathname, body.length, sizes.responseBodySize] as [string, number, number],
+        ),
+      );
     });
     await page.goto(`${WEB_ORIGIN}/`);
     await page.getByText('Surveys', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     const loaded = await Promise.all(scripts);
-    return { bytes: loaded.reduce((sum, [, bytes]) => sum + bytes, 0), files: loaded.map(([path]) => path) };
+    return {
+      bytes: loaded.reduce((sum, [, bytes]) => sum + bytes, 0),
+      wireBytes: loaded.reduce((sum, [, , wire]) => sum + wire, 0),
+      files: loaded.map(([path]) => path),
+    };
   } finally {
     await context.close();
   }

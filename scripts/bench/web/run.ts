@@ -9,7 +9,8 @@
  * instead of building one; BENCH_SERVER_PORT and BENCH_WEB_PORT (4090, 8090) set the ports.
  * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
  * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=photo-sync only the
- * sync of 100 responses × two 1 MiB photos.
+ * sync of 100 responses × two 1 MiB photos. The app's data is seeded in the layout this version
+ * writes; BENCH_SEED_LAYOUT=first seeds the oldest layout instead (each start then upgrades it).
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -126,6 +127,13 @@ async function measureAll(stack: Stack): Promise<Row[]> {
     ratio: `${(scripts.bytes / FIRST_SCREEN_TARGET_BYTES).toFixed(2)}×`,
     goal: '≤ 1.00×',
   });
+  rows.push({
+    figure: 'the same scripts over the wire (compressed by the host)',
+    app: megabytes(scripts.wireBytes),
+    baseline: megabytes(scripts.bytes),
+    ratio: `${(scripts.wireBytes / scripts.bytes).toFixed(2)}×`,
+    goal: 'compressed',
+  });
 
   console.log('Opening a form ...');
   rows.push(pairRow('Open a form (Add response → first question)', await measureFormOpen(stack, Math.max(RUNS, 5)), '≤ 1.10×'));
@@ -155,7 +163,8 @@ async function main() {
   const stack = await startStack();
   try {
     const rows = await measureAll(stack);
-    console.log(`\nWeb app at field scale (median of ${RUNS} runs; form opening of ${Math.max(RUNS, 5)})\n`);
+    const layout = process.env.BENCH_SEED_LAYOUT === 'first' ? 'the first stored layout' : "today's stored layout";
+    console.log(`\nWeb app at field scale, seeded in ${layout} (median of ${RUNS} runs; form opening of ${Math.max(RUNS, 5)})\n`);
     printTable(rows);
   } finally {
     await stack.stop();

@@ -1,9 +1,19 @@
 /**
- * Puts a state into the web app's IndexedDB before it starts, in the stored layout of
- * src/store/README.md ("root" version 1: one entry per survey, response and photo, each a JSON
- * text). Later layouts must still restore what this one wrote, so the benchmark keeps it.
+ * Puts a state into the web app's IndexedDB before it starts. By default in the layout this version
+ * of the app writes (its own encoders make the entries; photos go to the photo database as Blobs
+ * with their thumbnails), so that a start measures a start and not a one-time upgrade. With
+ * `layout: 'first'`, in the oldest stored layout of src/store/README.md ("root" version 1, each
+ * photo's Base64 inside an entry), which later versions must still restore: a start then includes
+ * the rewrite and the photos' move.
  */
 import type { Page } from '@playwright/test';
+
+import { createReduxStore } from '@/store/createAppStore';
+import { diffStates } from '@/store/persistence/diff';
+import { encodeRootEntry } from '@/store/persistence/entries';
+import { ROOT_KEY } from '@/store/persistence/keys';
+import type { RootState } from '@/store/rootState';
+import type { Response, Survey } from '@/store/types';
 
 export type SeedSurvey = {
   id: string;
@@ -22,6 +32,8 @@ export type SeedPlan = {
   photoCounts?: number[];
   /** JPEG pictures of about `photoBytes` that a browser can show, in place of random bytes. */
   pictures?: boolean;
+  /** The stored layout to write: the app's own (the default) or the first one. */
+  layout?: 'current' | 'first';
 };
 
 // Ids made only of characters that the layout's key escaping keeps as they are.
@@ -55,6 +67,152 @@ export async function clearAppStorage(page: Page) {
 export async function seedAppState(page: Page, plan: SeedPlan): Promise<{ photos: number; bytes: number }> {
   if (!PLAIN_ID.test(plan.survey.id)) throw new Error(`Survey id ${plan.survey.id} would need escaping`);
   await clearAppStorage(page);
+  const layout = plan.layout ?? (process.env.BENCH_SEED_LAYOUT === 'first' ? 'first' : 'current');
+  return layout === 'first' ? seedFirstLayout(page, plan) : seedCurrentLayout(page, plan);
+}
+
+const SEED_CREATED = Date.UTC(2026, 5, 1);
+const photoIdOf = (index: number, photo: number) => `00000000-0000-4000-8000-${String(index * 10 + photo).padStart(12, '0')}`;
+const photoRefOf = (index: number, photo: number) => `bench-photo-${index}-${photo}`;
+
+/** The photos each response gets, in order, until the quota holds no more. */
+function plannedPhotos(plan: SeedPlan): { index: number; photo: number }[] {
+  const photos: { index: number; photo: number }[] = [];
+  for (let index = 0; index < plan.responses; index++) {
+    const count = plan.photoCounts ? (plan.photoCounts[index] ?? 0) : plan.photosPerResponse;
+    for (let photo = 0; photo < count; photo++) photos.push({ index, photo });
+  }
+  return photos;
+}
+
+/** The entries the app itself writes for the state: its root, then what its writer stores for the surveys. */
+function currentLayoutEntries(plan: SeedPlan, storedPhotos: { index: number; photo: number; size: number }[]): [string, string][] {
+  const initial: RootState = createReduxStore().getState();
+  const imagesOf = new Map<number, Response['images']>();
+  for (const { index, photo, size } of storedPhotos) {
+    const images = imagesOf.get(index) ?? [];
+    images.push({ id: photoIdOf(index, photo), created: SEED_CREATED + index * 1000 + photo, size, ref: photoRefOf(index, photo) });
+    imagesOf.set(index, images);
+  }
+  const responses: Response[] = Array.from({ length: plan.responses }, (_, index) => ({
+    id: responseIdOf(index),
+    name: `Response ${index + 1}`,
+    surveyResult: { settlement: `Village ${index + 1}`, people: 1 + (index % 9), water_source: 'borehole' },
+    lastUpdated: SEED_CREATED + index * 1000,
+    submitted: false,
+    notes: [],
+    images: imagesOf.get(index) ?? [],
+    gpsLocation: { latitude: null, longitude: null },
+    completed: true,
+  }));
+  const survey: Survey = {
+    id: plan.survey.id,
+    codeHashed: plan.survey.codeHashed,
+    name: plan.survey.name,
+    closed: false,
+    responses,
+    formConfig: plan.survey.formConfig as Survey['formConfig'],
+    responsesCounter: responses.length,
+    uploaded_survey: false,
+  };
+  const seeded: RootState = { ...initial, surveys: { surveys: [survey] } };
+  return [[ROOT_KEY, encodeRootEntry(1, initial.settings)], ...diffStates(initial, seeded).sets];
+}
+
+async function seedCurrentLayout(page: Page, plan: SeedPlan): Promise<{ photos: number; bytes: number }> {
+  const planned = plannedPhotos(plan).map(({ index, photo }) => ({ index, photo, ref: photoRefOf(index, photo) }));
+  // Photos first, made in the page, so that no large text crosses over; the responses then name
+  // the ones the quota held.
+  const stored = await page.evaluate(
+    async ({ planned, photoBytes, pictures }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kestrova-photos', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('photos');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const side = Math.round(Math.sqrt(photoBytes * 2.2));
+      const canvas = pictures ? new OffscreenCanvas(Math.round(side * 1.2), Math.round(side / 1.2)) : null;
+      const makeImage = async (number: number): Promise<Blob> => {
+        if (!canvas) {
+          const data = new Uint8Array(photoBytes);
+          for (let at = 0; at < photoBytes; at += 65536) crypto.getRandomValues(data.subarray(at, Math.min(photoBytes, at + 65536)));
+          // A JPEG's first bytes, as the photo store would type it.
+          data[0] = 0xff;
+          data[1] = 0xd8;
+          return new Blob([data], { type: 'image/jpeg' });
+        }
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(canvas.width, canvas.height);
+        for (let at = 0; at < pixels.data.length; at += 65536) crypto.getRandomValues(pixels.data.subarray(at, Math.min(pixels.data.length, at + 65536)));
+        for (let at = 3; at < pixels.data.length; at += 4) pixels.data[at] = 255;
+        context.putImageData(pixels, 0, 0);
+        context.fillText(String(number), 10, 10);
+        return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
+      };
+      // The thumbnail the photo store makes when a photo is put (320 px on the long side).
+      const makeThumbnail = async (image: Blob): Promise<Blob | null> => {
+        try {
+          const picture = await createImageBitmap(image);
+          const scale = Math.min(1, 320 / Math.max(picture.width, picture.height));
+          const small = new OffscreenCanvas(Math.max(1, Math.round(picture.width * scale)), Math.max(1, Math.round(picture.height * scale)));
+          small.getContext('2d')!.drawImage(picture, 0, 0, small.width, small.height);
+          picture.close();
+          return await small.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+        } catch {
+          return null;
+        }
+      };
+      const sizes: number[] = [];
+      for (const [number, { ref }] of planned.entries()) {
+        const image = await makeImage(number);
+        const thumbnail = canvas ? await makeThumbnail(image) : null;
+        const isStored = await new Promise<boolean>((resolve, reject) => {
+          const transaction = db.transaction('photos', 'readwrite');
+          transaction.objectStore('photos').put({ image, thumbnail, text: null }, ref);
+          transaction.oncomplete = () => resolve(true);
+          transaction.onabort = () => (transaction.error?.name === 'QuotaExceededError' ? resolve(false) : reject(transaction.error));
+        });
+        if (!isStored) {
+          // What the refused write left behind is given back, as the app's photo store does.
+          await new Promise<void>((resolve) => {
+            const transaction = db.transaction('photos', 'readwrite');
+            transaction.objectStore('photos').delete(ref);
+            transaction.oncomplete = () => resolve();
+            transaction.onabort = () => resolve();
+          });
+          break;
+        }
+        sizes.push(image.size);
+      }
+      db.close();
+      return sizes;
+    },
+    { planned, photoBytes: plan.photoBytes, pictures: plan.pictures === true },
+  );
+  const storedPhotos = stored.map((size, number) => ({ ...planned[number], size }));
+  const entries = currentLayoutEntries(plan, storedPhotos);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kestrova');
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('kv', 'readwrite');
+      const store = transaction.objectStore('kv');
+      for (const [key, value] of entries) store.put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    db.close();
+  }, entries);
+  return { photos: stored.length, bytes: stored.reduce((sum, size) => sum + size, 0) };
+}
+
+async function seedFirstLayout(page: Page, plan: SeedPlan): Promise<{ photos: number; bytes: number }> {
   return page.evaluate(async ({ plan, responseIds }) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kestrova');

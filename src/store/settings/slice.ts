@@ -28,7 +28,9 @@ export const settingsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder.addCase(stateRestored, (_state, action) => action.payload.settings);
+    // The marker is this tab's own: it names an upload still in flight here, which a restore after
+    // taking over again must not forget, or a second upload of the same response would start.
+    builder.addCase(stateRestored, (state, action) => ({ ...action.payload.settings, syncingResponseId: state.syncingResponseId }));
   },
 });
 

@@ -92,6 +92,21 @@ describe('saveResponse', () => {
     expect(next.surveys[0].responsesCounter).toBe(2);
   });
 
+  it('finds each response by id however the list moved since the last change: deleted, reordered or in another survey', () => {
+    const save = (surveyId: string, id: string, remark: string) =>
+      saveResponse({ surveyId, response: makeResponse({ id, name: id, surveyResult: { remark } }) });
+    const remarks = (state: SurveysState, index = 0) =>
+      state.surveys[index].responses.map((response) => `${response.id}:${String(response.surveyResult.remark)}`);
+    const two = stateWith(makeSurvey({ id: 's1' }), makeSurvey({ id: 's2' }));
+    const filled = run(two, save('s1', 'a', '1'), save('s1', 'b', '1'), save('s1', 'c', '1'), save('s2', 'c', '1'), save('s2', 'a', '1'));
+    const moved = run(filled, save('s1', 'c', '2'), deleteResponse({ surveyId: 's1', responseId: 'a' }), save('s1', 'c', '3'), save('s2', 'a', '2'));
+    expect(remarks(moved)).toEqual(['b:1', 'c:3']);
+    expect(remarks(moved, 1)).toEqual(['c:1', 'a:2']);
+    // The same ids, another order: as a restore may bring them.
+    const reordered = stateWith({ ...moved.surveys[0], responses: [...moved.surveys[0].responses].reverse() });
+    expect(remarks(run(reordered, save('s1', 'b', '4')))).toEqual(['c:3', 'b:4']);
+  });
+
   it('names a response that came without a name field, keeping the documented field order', () => {
     const { name: _name, ...unnamed } = makeResponse({ id: 'a' });
     const next = run(fresh, saveResponse({ surveyId: 's1', response: unnamed as Response }));

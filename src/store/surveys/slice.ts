@@ -1,4 +1,4 @@
-import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, isDraft, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
 
 import { stateRestored } from '../persistence/stateRestored';
 import type { Note, Response, ResponseImage, Survey, SurveysState } from '../types';
@@ -23,8 +23,38 @@ function findSurvey(state: SurveysState, surveyId: string): Survey | undefined {
   return state.surveys.find((survey) => survey.id === surveyId);
 }
 
+/** Each list's positions by response id, built once for a list that the positions known before do not fit. */
+const positionsOfList = new WeakMap<readonly Response[], Map<string, number>>();
+let lastPositions: Map<string, number> | null = null;
+
+/**
+ * Where the response stands in its survey's list, -1 when it is not there, found by id in the plain
+ * records the change started from: a walk through the draft would make a draft of every response
+ * on the way, and one answer changed would cost as much as all of the survey's responses. A change
+ * mostly leaves every response in its place, so the position known from the list before is tried
+ * first, checked against the list itself, and the positions are built again only when it does not
+ * hold. (Ids repeat only in damaged data; there a change may go to another record of the same id.)
+ * Each case reducer looks up before it changes the list, so the positions are the draft's own.
+ */
+function indexOfResponse(survey: Draft<Survey> | Survey, responseId: string): number {
+  const responses: readonly Response[] = (isDraft(survey.responses) ? original(survey.responses) : undefined) ?? survey.responses;
+  let positions = positionsOfList.get(responses);
+  if (!positions) {
+    const known = lastPositions?.get(responseId);
+    if (known !== undefined && responses[known]?.id === responseId) return known;
+    positions = new Map();
+    // From the end, so that a repeated id keeps its first position, as a search from the start finds.
+    for (let index = responses.length - 1; index >= 0; index--) positions.set(responses[index].id, index);
+    positionsOfList.set(responses, positions);
+  }
+  lastPositions = positions;
+  return positions.get(responseId) ?? -1;
+}
+
 function findResponse(state: SurveysState, { surveyId, responseId }: ResponseRef): Response | undefined {
-  return findSurvey(state, surveyId)?.responses.find((response) => response.id === responseId);
+  const survey = findSurvey(state, surveyId);
+  const index = survey ? indexOfResponse(survey, responseId) : -1;
+  return index === -1 ? undefined : survey!.responses[index];
 }
 
 export const surveysSlice = createSlice({
@@ -60,7 +90,7 @@ export const surveysSlice = createSlice({
       const { surveyId, response } = action.payload;
       const survey = findSurvey(state, surveyId);
       if (!survey) return;
-      const index = survey.responses.findIndex((stored) => stored.id === response.id);
+      const index = indexOfResponse(survey, response.id);
       if (index === -1) survey.responsesCounter += 1;
       const named = response.name ? response : withName(response, `Response ${survey.responsesCounter}`);
       if (index === -1) survey.responses.push(named);
@@ -68,7 +98,7 @@ export const surveysSlice = createSlice({
     },
     deleteResponse(state, action: PayloadAction<ResponseRef>) {
       const survey = findSurvey(state, action.payload.surveyId);
-      const index = survey?.responses.findIndex((response) => response.id === action.payload.responseId) ?? -1;
+      const index = survey ? indexOfResponse(survey, action.payload.responseId) : -1;
       if (survey && index !== -1) survey.responses.splice(index, 1);
     },
     submitResponse(state, action: PayloadAction<SubmitResponsePayload>) {

@@ -252,7 +252,11 @@
     record.choices = choices;
   }
 
-  /** Long lists of choices take the library's searchable, lazily loaded drop-downs. */
+  /**
+   * Long lists of choices take the library's searchable, lazily loaded drop-downs. The choices leave
+   * the definition: the page keeps them and hands them out a page at a time (and their texts for a
+   * saved answer), so the library never builds an item for each of them.
+   */
   function withLongListsShortened(definition) {
     const lazyChoices = {};
     eachRecord(definition, function (record) {
@@ -264,6 +268,7 @@
       record.choicesLazyLoadEnabled = true;
       record.choicesLazyLoadPageSize = LAZY_PAGE;
       lazyChoices[record.name] = record.choices;
+      record.choices = [];
     });
     return lazyChoices;
   }

@@ -1,0 +1,165 @@
+import type { Readable } from 'node:stream';
+import { DataStore, ERRORS, Upload } from '@tus/utils';
+
+import type { Database, Queries } from '../../db/connection';
+import { sha256Hex } from '../photoData';
+
+/** Bytes of a request kept in memory before they go to the store as one part: a few photos' worth. */
+export const PART_BYTES = 8 * 1024 * 1024;
+
+/** The metadata the tus creation carries, checked in `onUploadCreate` and then put in the row. */
+export type UploadOwner = { surveyId: string; respondentId: string; sha256: string; mediaType: string };
+
+/** The bytes that arrived do not have the SHA-256 the device declared: the upload starts again. */
+export const CHECKSUM_MISMATCH = { status_code: 460, body: 'Checksum Mismatch: the photo starts again from its first byte.\n' };
+
+/**
+ * Resumable uploads of photos into the attachment store, for `@tus/server`. Every piece that
+ * arrives is stored as a part of its own before the upload's offset moves past it, in one
+ * transaction with the offset (with the database driver, the bytes too); a request that is cut
+ * keeps what arrived. So the offset a device is told is always bytes the store holds. When the
+ * last byte arrives, the parts are checked against the declared SHA-256 and become one object;
+ * a mismatch starts the upload again from 0. The rows live in the database, so any server process
+ * can take up an upload that another began (the lease of uploadLeases.ts keeps one at a time).
+ */
+export class AttachmentUploadStore extends DataStore {
+  constructor(
+    private readonly database: Database,
+    private readonly ownerOf: (upload: Upload) => UploadOwner,
+  ) {
+    super();
+    this.extensions = ['creation'];
+  }
+
+  override async create(upload: Upload): Promise<Upload> {
+    const owner = this.ownerOf(upload);
+    // Ids are made from what names the photo, so creating it again finds the upload as it stands.
+    await this.database.queries
+      .insertInto('attachment_uploads')
+      .values({
+        id: upload.id,
+        survey_id: owner.surveyId,
+        respondent_id: owner.respondentId,
+        media_type: owner.mediaType,
+        byte_length: upload.size ?? 0,
+        sha256: owner.sha256,
+        received_bytes: 0,
+        blob_key: null,
+        created_at: Date.now(),
+        completed_at: null,
+      })
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
+    return this.getUpload(upload.id);
+  }
+
+  override async getUpload(id: string): Promise<Upload> {
+    const row = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw ERRORS.FILE_NOT_FOUND;
+    let offset = row.received_bytes;
+    if (offset === row.byte_length && row.blob_key === null) {
+      // Every byte arrived but the process ended before joining them: done now.
+      try {
+        await this.complete(id, row.sha256);
+      } catch (error) {
+        if (error !== CHECKSUM_MISMATCH) throw error;
+        offset = 0;
+      }
+    }
+    return new Upload({ id, size: row.byte_length, offset, creation_date: new Date(row.created_at).toISOString() });
+  }
+
+  override async write(stream: Readable, id: string, offset: number): Promise<number> {
+    const row = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw ERRORS.FILE_NOT_FOUND;
+    let start = offset;
+    let chunks: Buffer[] = [];
+    let held = 0;
+    let lastPart: Buffer | undefined;
+    const flush = async () => {
+      if (held === 0) return;
+      const bytes = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, held);
+      chunks = [];
+      held = 0;
+      await this.storePart(id, start, bytes);
+      start += bytes.length;
+      lastPart = bytes;
+    };
+    try {
+      for await (const chunk of stream) {
+        chunks.push(chunk as Buffer);
+        held += (chunk as Buffer).length;
+        if (held >= PART_BYTES) await flush();
+      }
+    } catch (error) {
+      // The client went away mid-request: what arrived is kept, and it resumes from there.
+      await flush();
+      throw error;
+    }
+    await flush();
+    if (start === row.byte_length && row.blob_key === null) {
+      await this.complete(id, row.sha256, offset === 0 && lastPart?.length === row.byte_length ? lastPart : undefined);
+    }
+    return start;
+  }
+
+  /** Stores one piece and moves the offset past it, unless another request moved it meanwhile. */
+  private async storePart(id: string, start: number, bytes: Buffer) {
+    const key = `uploads/${id}/${start}`;
+    const store = this.database.attachments;
+    if (!store.isInDatabase) await store.put(key, bytes);
+    await this.database.write(async (tx) => {
+      const moved = await tx
+        .updateTable('attachment_uploads')
+        .set({ received_bytes: start + bytes.length })
+        .where('id', '=', id)
+        .where('received_bytes', '=', start)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw ERRORS.INVALID_OFFSET;
+      if (store.isInDatabase) await store.put(key, bytes, tx);
+      await tx
+        .insertInto('attachment_upload_parts')
+        .values({ upload_id: id, start, byte_size: bytes.length, blob_key: key })
+        .onConflict((conflict) => conflict.columns(['upload_id', 'start']).doUpdateSet({ byte_size: bytes.length, blob_key: key }))
+        .execute();
+    });
+  }
+
+  /**
+   * The last byte has arrived: the parts must make the declared SHA-256. One part becomes the
+   * photo as it is; several are joined into one object and then removed.
+   */
+  private async complete(id: string, declaredSha256: string, whole?: Buffer) {
+    const store = this.database.attachments;
+    const parts = await this.database.queries.selectFrom('attachment_upload_parts').selectAll().where('upload_id', '=', id).orderBy('start').execute();
+    const bytes = whole ?? Buffer.concat(await Promise.all(parts.map((part) => store.read(part.blob_key))));
+    if (sha256Hex(bytes) !== declaredSha256) {
+      await this.database.write(async (tx) => {
+        await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();
+        await tx.updateTable('attachment_uploads').set({ received_bytes: 0 }).where('id', '=', id).execute();
+        if (store.isInDatabase) for (const part of parts) await store.remove(part.blob_key, tx);
+      });
+      if (!store.isInDatabase) await removeAll(store, parts.map((part) => part.blob_key));
+      throw CHECKSUM_MISMATCH;
+    }
+    const key = parts.length === 1 ? parts[0].blob_key : `uploads/${id}/whole`;
+    if (parts.length > 1 && !store.isInDatabase) await store.put(key, bytes);
+    await this.database.write(async (tx: Queries) => {
+      if (parts.length > 1 && store.isInDatabase) await store.put(key, bytes, tx);
+      await tx.updateTable('attachment_uploads').set({ blob_key: key, completed_at: Date.now() }).where('id', '=', id).execute();
+      await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();
+      if (parts.length > 1 && store.isInDatabase) for (const part of parts) await store.remove(part.blob_key, tx);
+    });
+    if (parts.length > 1 && !store.isInDatabase) await removeAll(store, parts.map((part) => part.blob_key));
+  }
+}
+
+async function removeAll(store: Database['attachments'], keys: string[]) {
+  for (const key of keys) {
+    try {
+      await store.remove(key);
+    } catch {
+      // Left behind: a part that nothing names any more.
+    }
+  }
+}

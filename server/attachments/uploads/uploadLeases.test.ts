@@ -1,0 +1,51 @@
+import type { Database } from '../../db/connection';
+import { describeEachEngine, type TestDatabase } from '../../testing/engines';
+import { createUploadLeases } from './uploadLeases';
+
+describeEachEngine('upload leases', (engine) => {
+  let database: TestDatabase;
+  let first: Database;
+  let second: Database;
+
+  beforeEach(async () => {
+    database = await engine.newDatabase();
+    // Two connections of their own, as two server processes have.
+    first = await database.open();
+    second = await database.open();
+  });
+  afterEach(async () => {
+    await first.close();
+    await second.close();
+    await database.remove();
+  });
+
+  it('keeps one writer per upload across processes: a second asks the first to let go, and takes over once it has', async () => {
+    const held = createUploadLeases(first).newLock('upload-1');
+    const releaseAsked = jest.fn();
+    await held.lock(new AbortController().signal, releaseAsked);
+
+    const waiting = createUploadLeases(second).newLock('upload-1');
+    let isTaken = false;
+    const taking = waiting.lock(new AbortController().signal, () => {}).then(() => (isTaken = true));
+    // Another upload is free all along.
+    const other = createUploadLeases(second).newLock('upload-2');
+    await other.lock(new AbortController().signal, () => {});
+    await other.unlock();
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(isTaken).toBe(false);
+    expect(releaseAsked).toHaveBeenCalled();
+
+    await held.unlock();
+    await taking;
+    expect(isTaken).toBe(true);
+    await waiting.unlock();
+  });
+
+  it('gives up waiting when the request that waits is cancelled', async () => {
+    await createUploadLeases(first).newLock('upload-1').lock(new AbortController().signal, () => {});
+    const cancelled = new AbortController();
+    const waiting = createUploadLeases(second).newLock('upload-1').lock(cancelled.signal, () => {});
+    cancelled.abort();
+    await expect(waiting).rejects.toThrow();
+  });
+});
