@@ -236,11 +236,11 @@ test('a response the worker left unfinished reaches the console as not completed
 
   await signInToConsole(page);
   await page.getByRole('link', { name: 'Roster left unfinished' }).click();
-  const table = page.getByRole('table');
-  await expect(table.getByRole('row').nth(1)).toContainText(result.respondent_id);
-  await expect(table.getByRole('row').nth(1).getByRole('cell').nth(3)).toHaveText('No');
+  // On a phone's width the results are cards.
+  const card = page.getByRole('listitem').filter({ hasText: result.respondent_id });
+  await expect(card).toContainText('Completed: No');
   await page.getByLabel('Completed').selectOption('yes');
   await expect(page.getByText('No results.')).toBeVisible();
   await page.getByLabel('Completed').selectOption('no');
-  await expect(table.getByRole('row').nth(1)).toContainText(result.respondent_id);
+  await expect(card).toContainText('Completed: No');
 });
