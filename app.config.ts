@@ -34,7 +34,7 @@ function readUploadLimit(): { UPLOAD_LIMIT_MB?: number } {
 
 // What the worker reads when the system asks for a permission, in plain words.
 export const PURPOSES = {
-  camera: 'Kestrova takes photos that you attach to survey responses',
+  camera: 'Kestrova takes photos that you attach to survey responses and reads the QR codes of survey devices',
   photoLibrary: 'Kestrova attaches photos you pick to survey responses',
   location: 'Kestrova stamps your position on responses while GPS tracking is on',
 } as const;
@@ -90,6 +90,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { cameraPermission: PURPOSES.camera, photosPermission: PURPOSES.photoLibrary, microphonePermission: false },
     ],
     'expo-document-picker',
+    // The camera reads a device's QR code; no sound is recorded with it.
+    ['expo-camera', { cameraPermission: PURPOSES.camera, microphonePermission: false, recordAudioAndroid: false }],
+    // Device keys in the keychain and keystore; no face or fingerprint is asked for them.
+    ['expo-secure-store', { faceIDPermission: false }],
     // The app's languages, right to left allowed (Arabic), and a change of the system language
     // taken while the app runs, which the app reads on its return to the front.
     [

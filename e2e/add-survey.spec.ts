@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openAddSurveyDialog, openApp } from './support/app';
 import { expectAccessible } from './support/axe';
-import { DEMO_CODE } from './support/settings';
+import { signInToConsole } from './support/console';
+import { DEMO_CODE, E2E_WEB_URL } from './support/settings';
 import { demoSurveyDetails, makeSurveyFile, writeTempFile } from './support/surveyFiles';
 
 const demo = demoSurveyDetails();
@@ -97,4 +98,27 @@ test.describe('adding a survey', () => {
     await expect(page.getByText('Invalid survey code', { exact: true })).toHaveCount(0);
     expect(warnings.some((text) => text.startsWith('Fetch survey error:'))).toBe(true);
   });
+});
+
+test('a code its organiser closed is refused to a new device with "This survey is closed." in its language', async ({ browser }) => {
+  const organiser = await browser.newPage();
+  await signInToConsole(organiser);
+  const row = organiser.getByRole('row').filter({ hasText: demo.title });
+  await row.getByRole('button', { name: /^Close code of / }).click();
+  // Beside the switch, what closing does.
+  await expect(row.getByText('Closed: no new device can add this survey by its code.', { exact: false })).toBeVisible();
+  try {
+    const device = await browser.newContext({ locale: 'fr-FR' });
+    const page = await device.newPage();
+    await page.goto(E2E_WEB_URL);
+    await page.getByText('+', { exact: true }).click();
+    await page.getByPlaceholder('Saisir le code').fill(DEMO_CODE);
+    await page.getByLabel("Obtenir l'enquête").click();
+    await expect(page.getByText('Cette enquête est clôturée.', { exact: true })).toBeVisible();
+    await device.close();
+  } finally {
+    await row.getByRole('button', { name: /^Reopen code of / }).click();
+    await expect(row.getByRole('button', { name: /^Close code of / })).toBeVisible();
+    await organiser.close();
+  }
 });

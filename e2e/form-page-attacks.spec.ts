@@ -1,18 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import { openAddSurveyDialog, openApp } from './support/app';
 import { addServerSurvey, exportedResults } from './support/serverCli';
-import { E2E_SERVER_PORT } from './support/settings';
 import { writeTempFile } from './support/surveyFiles';
 import { formFrame, goBack, openResponses } from './support/surveys';
 
-// An outside page on a port of our own: loaded in the form's frame, it tries to speak for the
-// form with every message it can make up.
-const OUTSIDE_PORT = E2E_SERVER_PORT + 1;
-const OUTSIDE_ORIGIN = `http://127.0.0.1:${OUTSIDE_PORT}`;
+// An outside page on a free port of its own (never one the test stack may use): loaded in the
+// form's frame, it tries to speak for the form with every message it can make up.
+let OUTSIDE_ORIGIN = '';
 const OUTSIDE_PAGE = `<!DOCTYPE html><title>Outside</title><p>Outside page</p><script>
   const forged = (type, payload, token) => JSON.stringify(token ? { token, type, payload } : { type, payload });
   function forge() {
@@ -34,7 +33,8 @@ test.beforeAll(async () => {
   outside = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(OUTSIDE_PAGE);
   });
-  await new Promise<void>((resolve) => outside.listen(OUTSIDE_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+  OUTSIDE_ORIGIN = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
   const definition = readFileSync(LINKS_SURVEY, 'utf8').replaceAll('OUTSIDE_ORIGIN', OUTSIDE_ORIGIN);
   addServerSurvey(LINKS_CODE, writeTempFile('outside-links.json', definition));
 });

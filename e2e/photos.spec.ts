@@ -35,17 +35,18 @@ async function writePictures(): Promise<string[]> {
   return paths;
 }
 
-/** The server's copy of a response's photos, in order, as their Base64 texts. */
+/** The server's copy of a response's photos, in order, as their Base64 texts (bytes in its attachment store). */
 function serverPhotoTexts(respondentId: string): string[] {
   const db = new Database(E2E_SERVER_DB, { readonly: true, fileMustExist: true });
   try {
     const rows = db
       .prepare(
-        `SELECT a.value FROM result_attachments a JOIN results r ON r.id = a.result_id
+        `SELECT a.value, b.bytes FROM result_attachments a JOIN results r ON r.id = a.result_id
+         LEFT JOIN attachment_blobs b ON b.key = a.blob_key
          WHERE r.respondent_id = ? AND a.type = 'image' ORDER BY a.position`,
       )
-      .all(respondentId) as { value: string }[];
-    return rows.map(({ value }) => value.replace(/^data:image\/png;base64,/, ''));
+      .all(respondentId) as { value: string | null; bytes: Buffer | null }[];
+    return rows.map(({ value, bytes }) => (value === null ? bytes!.toString('base64') : value.replace(/^data:image\/png;base64,/, '')));
   } finally {
     db.close();
   }
@@ -99,7 +100,8 @@ test('twelve photos are kept in the browser\'s storage, shown by address, and se
   const syncButton = page.getByRole('button', { name: 'Sync responses' });
   await expect(syncButton).toBeEnabled();
   await syncButton.click();
-  await expect(page.getByLabel('Submitted')).toHaveCount(1);
+  // Exact: "Not submitted" holds the same word.
+  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
 
   // The export file read back.
   await goBack(page);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp } from './support/app';
+import { signInToConsole } from './support/console';
 import { listServerSurveys } from './support/server';
 import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
 import { addSurveyByCode, answerWholeDemoSurvey, formFrame, goBack, openResponses } from './support/surveys';
@@ -49,7 +50,19 @@ test('filling in responses and closing the survey', async ({ page }) => {
   await alert.getByText('Proceed', { exact: true }).click();
   await expect(page.getByLabel('Add response')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Close survey' })).toHaveCount(0);
-  await expect.poll(() => listServerSurveys()).toMatch(new RegExp(`${demo._id}\\s+yes\\s+`));
+  // The worker's closing is their device's own: the organiser sees it, and the code stays open.
+  const organiser = await page.context().newPage();
+  await signInToConsole(organiser);
+  const row = organiser.getByRole('row').filter({ hasText: demo.title });
+  await expect
+    .poll(async () => {
+      await organiser.reload();
+      return row.getByText('Closed by workers on their devices (still open for others):', { exact: false }).count();
+    })
+    .toBe(1);
+  await expect(row.getByText('devices with the shared code', { exact: false })).toBeVisible();
+  expect(listServerSurveys()).toMatch(new RegExp(`${demo._id}\\s+no\\s+`));
+  await organiser.close();
 
   // A response of the closed survey still opens, read-only.
   await page.getByText('Response 1', { exact: true }).click();

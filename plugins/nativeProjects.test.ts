@@ -16,7 +16,7 @@ const ROOT = join(__dirname, '..');
 const PROJECT_FILES = ['package.json', 'app.json', 'app.config.ts', 'plugins', 'assets'];
 
 const PURPOSES = {
-  NSCameraUsageDescription: 'Kestrova takes photos that you attach to survey responses',
+  NSCameraUsageDescription: 'Kestrova takes photos that you attach to survey responses and reads the QR codes of survey devices',
   NSPhotoLibraryUsageDescription: 'Kestrova attaches photos you pick to survey responses',
   NSLocationWhenInUseUsageDescription: 'Kestrova stamps your position on responses while GPS tracking is on',
 };

@@ -19,6 +19,8 @@ export API_SECRET="${API_SECRET:-kestrova-demo-api-secret}"
 export SURVEY_SECRET="${SURVEY_SECRET:-kestrova-demo-survey-secret}"
 export SERVER_PORT
 export SERVER_DB="${SERVER_DB:-server/data/demo.db}"
+# The web app's address, which the console's device links and QR codes open.
+export CONSOLE_APP_URL="${CONSOLE_APP_URL:-http://127.0.0.1:${WEB_PORT}/}"
 API_URL="http://127.0.0.1:${SERVER_PORT}/graphql"
 
 rm -f "$SERVER_DB" "$SERVER_DB-wal" "$SERVER_DB-shm"

@@ -44,7 +44,7 @@ describeEachEngine('the command line', (engine) => {
   const startServerProcess = () => startServerWith(env);
 
   describe('with a running server on the same database', () => {
-    it('serves a survey added while it runs, records its closing for list-surveys, and stops on SIGTERM', async () => {
+    it('serves a survey added while it runs, leaves its code open for list-surveys after a worker closed it on a device, and stops on SIGTERM', async () => {
       const started = await startServerProcess();
       server = started.process;
       const codeHashed = hashSurveyCode(SECRET, 'DEMO2026');
@@ -62,7 +62,7 @@ describeEachEngine('the command line', (engine) => {
 
       await postGraphql(started.url, UPDATE_CODE_CLOSED_MUTATION, { codeHashed, codeClosed: true });
       const listed = await cli('list-surveys');
-      expect(listed.stdout.split('\n')[1]).toMatch(/^demo-household-water-2026\s+yes\s+Household water access$/);
+      expect(listed.stdout.split('\n')[1]).toMatch(/^demo-household-water-2026\s+no\s+Household water access$/);
 
       const health = await fetch(started.url.replace('/graphql', '/health'));
       expect(health.status).toBe(204);

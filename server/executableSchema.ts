@@ -33,6 +33,7 @@ export async function serveDetails(survey: NewSurvey, schema = makeSchema()): Pr
     results: { save: async () => undefined },
     codeGuesses: { inTurn: (_address, work) => work(), waitFor: async () => 0, recordUnknown: async () => {} },
     clientAddress: 'admin',
+    closings: { record: async () => {} },
   };
   return execute({
     schema,

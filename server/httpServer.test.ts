@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 
 import { hashSurveyCode } from './codeHash';
 import type { Database } from './db/connection';
+import { deviceClosingsOf, SHARED_CODE_DEVICE } from './db/deviceClosings';
 import { SurveyStore, type NewSurvey } from './db/surveys';
 import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
 import { startServer, type RunningServer } from './httpServer';
@@ -141,11 +142,11 @@ describeEachEngine('the survey server', (engine) => {
   });
 
   describe('the survey-closing mutation', () => {
-    it('records the code as closed', async () => {
+    it("records the closing for the worker's device, and leaves the code open for other workers", async () => {
       const { body } = await postGraphql(server.url, UPDATE_CODE_CLOSED_MUTATION, { codeHashed: CODE_HASHED, codeClosed: true });
       expect(body).toEqual({ data: { updateCodeClosed: { code_hashed: CODE_HASHED, code_closed: true } } });
-      expect(await store.list()).toEqual([{ id: 'survey-1', title: 'Water points', isCodeClosed: true }]);
-      expect((await store.findByCodeHash(CODE_HASHED))?.codeClosedAt).toEqual(expect.any(Number));
+      expect(await store.list()).toEqual([{ id: 'survey-1', title: 'Water points', isCodeClosed: false }]);
+      expect(await deviceClosingsOf(db, 'survey-1')).toEqual([{ device: SHARED_CODE_DEVICE, workerName: null, isClosed: true, changedAt: expect.any(Number) }]);
     });
 
     it('refuses an unknown code with a "401" error and changes nothing', async () => {

@@ -15,6 +15,7 @@ import {
 } from './codeGuessLimiter';
 import type { DatabaseConfig } from './db/config';
 import { openDatabase } from './db/connection';
+import { recordDeviceClosing } from './db/deviceClosings';
 import { isDatabaseUnavailable } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
@@ -24,6 +25,8 @@ import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import { createFeedHandler, DEFAULT_FEED_REQUESTS_PER_MINUTE } from './feed/feedRoutes';
+import { DEFAULT_WEBHOOK_OPTIONS, startWebhookDispatcher, type WebhookDispatcherOptions } from './feed/webhookDispatcher';
 import { answerHealth, LIVENESS_PATH, READINESS_PATH } from './health';
 import {
   answerBodyFailure,
@@ -73,6 +76,10 @@ export type StartServerOptions = {
   codeGuessesPerMinuteInAll?: number;
   /** The organiser's console at /console/. */
   console?: ConsoleSettings;
+  /** Requests one API token may make in a minute at /api/v1/. */
+  feedRequestsPerMinute?: number;
+  /** How webhook deliveries are retried (tests shorten the waits). */
+  webhooks?: Partial<WebhookDispatcherOptions>;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -169,9 +176,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     recordKnown: (address) => codeGuesses.recordKnown?.(address) ?? Promise.resolve(),
   });
   const devices = deviceKeyChecker(db);
+  const closings = { record: (surveyId: string, deviceId: string | null, isClosed: boolean) => recordDeviceClosing(db, surveyId, deviceId, isClosed) };
   const yoga = createYoga<RequestContext, SchemaContext>({
     schema: makeSchema(),
-    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion }),
+    context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion, closings }),
     plugins: [requestLimitsPlugin()],
     maskedErrors: { maskError: maskServerError },
     // The body has been read, and held to the limit, before Yoga sees it.
@@ -203,6 +211,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
 
+  const handleFeed = createFeedHandler({ database: db, requestsPerMinute: options.feedRequestsPerMinute ?? DEFAULT_FEED_REQUESTS_PER_MINUTE });
+  const webhookDispatcher = startWebhookDispatcher(db, { ...DEFAULT_WEBHOOK_OPTIONS, ...options.webhooks });
   const handleResumableUpload = createResumableUploads({
     database: db,
     surveys: store,
@@ -222,6 +232,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       await handleConsole(request, response, url);
+      return;
+    }
+    if (url.pathname.startsWith('/api/v1/')) {
+      await handleFeed(request, response, url);
       return;
     }
     if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
@@ -313,6 +327,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       });
     });
   } catch (error) {
+    await webhookDispatcher.stop();
     await db.close();
     throw error;
   }
@@ -327,7 +342,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close().then(resolve, resolve);
+          webhookDispatcher
+            .stop()
+            .then(() => db.close())
+            .then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -6,8 +6,9 @@ import { promisify } from 'node:util';
 
 import { hashSurveyCode } from './codeHash';
 import { assertApiSecret } from './db/serverSettings';
+import { SURVEY_CLOSED_ERROR } from '../src/surveys/query/surveyClosed';
 import { SurveyStore } from './db/surveys';
-import { SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import { SURVEY_DETAILS_QUERY } from './detailsQuery';
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { killProcess, NODE_ARGS, ROOT, startServerProcess } from './testing/serverProcess';
 import { postGraphql } from './testing/support';
@@ -70,16 +71,14 @@ describeEachEngine('several server processes on one database', (engine) => {
     expect(exported.results.find((result) => result.respondent_id === 'r000')?.survey_results).toEqual({ village: 'Hilltop' });
   }, 60_000);
 
-  it('see a closing through one in the other\'s next request, and a survey added by the command line in both', async () => {
+  it('see a closing by the organiser in their next request, and a survey added by the command line in both', async () => {
     const [a, b] = servers.map((server) => server.url);
-    await postGraphql(a, UPDATE_CODE_CLOSED_MUTATION, { codeHashed: CODE_HASHED, codeClosed: true });
+    // Both have the survey's answer kept.
+    for (const url of [a, b]) expect((await postGraphql(url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED })).body.data?.codeBasedSurveyDetails).toBeTruthy();
     const db = await database.open();
     try {
-      const closedAt = (await new SurveyStore(db).findByCodeHash(CODE_HASHED))?.codeClosedAt;
-      expect(closedAt).toEqual(expect.any(Number));
-      // Closing again through the other keeps the first closing's time: it read the closed state.
-      await postGraphql(b, UPDATE_CODE_CLOSED_MUTATION, { codeHashed: CODE_HASHED, codeClosed: true });
-      expect((await new SurveyStore(db).findByCodeHash(CODE_HASHED))?.codeClosedAt).toBe(closedAt);
+      await new SurveyStore(db).setCodeClosed(CODE_HASHED, true);
+      for (const url of [a, b]) expect((await postGraphql(url, SURVEY_DETAILS_QUERY, { codeHashed: CODE_HASHED })).body.errors?.[0].message).toBe(SURVEY_CLOSED_ERROR.message);
       expect((await cli('list-surveys')).split('\n')[1]).toMatch(/^shared\s+yes\s+Shared$/);
 
       const later = hashSurveyCode(SECRET, 'LATER');

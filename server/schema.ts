@@ -5,6 +5,7 @@ import { DatabaseUnavailableError, isDatabaseUnavailable } from './db/errors';
 import { admitDevice, type AdmissionContext } from './devices/deviceAdmission';
 import { assertCodeHashedLength, assertRespondentIdLength } from './inputLimits';
 import { JsonScalar } from './jsonScalar';
+import { SURVEY_CLOSED_ERROR } from '../src/surveys/query/surveyClosed';
 import type { IncomingAttachment } from './attachments/resultPhotos';
 import type { ResultCoordinates, ResultStore } from './db/results';
 import type { StoredSurvey, SurveyStore } from './db/surveys';
@@ -138,6 +139,8 @@ export type SchemaContext = AdmissionContext & {
   clientAddress: string;
   /** The app's version as the request said it, kept with the device's uploads. */
   appVersion?: string;
+  /** Where workers' closings of a survey on their devices are recorded. */
+  closings: { record(surveyId: string, deviceId: string | null, isClosed: boolean): Promise<void> };
 };
 
 export type AddResultsArgs = {
@@ -272,6 +275,8 @@ export const resolvers = {
         if (found) await admitDevice(context, found);
         return found;
       });
+      // Closed by its organiser: no new device gets it. Devices that hold it go on sending.
+      if (survey.isCodeClosed) throw new GraphQLError(SURVEY_CLOSED_ERROR.message, { extensions: { code: SURVEY_CLOSED_ERROR.code } });
       return toSurveyDetails(survey);
     },
   },
@@ -280,8 +285,11 @@ export const resolvers = {
       const isClosed = await byCode(context, args.code_hashed, async () => {
         const access = await context.surveys.findAccess(args.code_hashed);
         if (!access) return undefined;
-        await admitDevice(context, access);
-        return context.surveys.setCodeClosed(args.code_hashed, args.code_closed);
+        // A worker closes the survey on their own device: recorded for that device, shown to
+        // the organiser, and the code stays open for every other worker.
+        const deviceId = await admitDevice(context, access);
+        await context.closings.record(access.id, deviceId, args.code_closed);
+        return args.code_closed;
       });
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },

@@ -16,6 +16,7 @@ import {
   E2E_SERVER_PORT,
   E2E_SURVEY_SECRET,
   E2E_WEB_PORT,
+  E2E_WEB_URL,
 } from './settings';
 
 const serverEnv = {
@@ -23,6 +24,8 @@ const serverEnv = {
   API_SECRET: E2E_API_SECRET,
   SERVER_PORT: String(E2E_SERVER_PORT),
   SERVER_DB: E2E_SERVER_DB,
+  // Device links from the console open the journeys' web app.
+  CONSOLE_APP_URL: `${E2E_WEB_URL}/`,
 };
 
 function buildWebApp() {

@@ -1,6 +1,7 @@
 // Survey server benchmark (`npm run bench:server`): the reference server on loopback against a
-// bare HTTP handler that stores the same bodies into the same kind of SQLite database with the
-// same durability settings, in one run. Prints throughput and latencies with their ratios to the
+// bare node:http handler on the same engine (SQLite, or PostgreSQL with --engine postgres) that
+// stores the same bodies with the same durability settings and reads the survey by its code, in
+// one run, both loaded by the same keep-alive clients from several load processes. Prints throughput and latencies with their ratios to the
 // baseline, the database and WAL sizes after the uploads, and how /health answers while the
 // server is sent hostile documents.
 //   npm run bench:server                 everything
@@ -10,15 +11,16 @@
 //                                        counts are compared in every run (engineBench.ts)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { hashSurveyCode } from '../../server/codeHash';
-import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY } from '../../server/detailsQuery';
+import { ADD_SURVEY_RESULTS_MUTATION } from '../../server/detailsQuery';
 import { runConsoleBench } from './server/consoleBench';
+import { runPhotoUploadBench } from './server/photoUploadBench';
 import { benchDatabase, readEngineOptions, runEngineBench } from './server/engineBench';
-import { percentile, runLoad, startProcess, stopProcess, type LoadFigures } from './server/load';
+import { LOAD_PROCESSES, loadFromProcesses, percentile, startProcess, stopProcess, type LoadFigures } from './server/load';
 
 // Ports of this benchmark: the survey server and the baseline.
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4111);
@@ -37,7 +39,6 @@ const ATTACK_SECONDS = isQuick ? 2 : 5;
 const ATTACK_CAP_MS = 60_000;
 
 const codeHashed = hashSurveyCode(API_SECRET, CODE);
-const queryBody = JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed } });
 
 /** An upload as the app sends it, `size` bytes in all, with one photo filling most of it. */
 function uploadTemplate(size: number): (index: number) => string {
@@ -178,9 +179,10 @@ function loadRows(name: string, server: LoadFigures, bare: LoadFigures): string[
 async function main() {
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-server-bench-'));
   const serverDb = path.join(folder, 'server.db');
-  const bareDb = path.join(folder, 'bare.db');
   const database = await benchDatabase(engine, serverDb, POSTGRES_PORT);
-  const env = { ...process.env, API_SECRET, ...database.env, SERVER_PORT: String(SERVER_PORT) };
+  const bareDb = database.bareLocation;
+  // The load's clients stand for many devices but all come from 127.0.0.1.
+  const env = { ...process.env, API_SECRET, ...database.env, SERVER_PORT: String(SERVER_PORT), SERVER_BODIES_PER_ADDRESS: String(CLIENTS) };
   const processes = [];
   try {
     const adder = await startProcess(
@@ -192,25 +194,27 @@ async function main() {
     const server = await startProcess(['server/cli.ts', 'start'], env, /listening on/);
     processes.push(server);
     const bare = await startProcess(
-      ['scripts/bench/server/bareStoreServer.ts', String(BARE_PORT), bareDb, API_SECRET, CODE],
+      ['scripts/bench/server/bareStoreServer.ts', String(BARE_PORT), engine, bareDb, API_SECRET, CODE],
       process.env,
       /bare server listening/,
     );
     processes.push(bare);
     const serverUrl = `http://127.0.0.1:${SERVER_PORT}/graphql`;
     const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
-    const isDetails = (text: string) => text.includes('"_id":"demo-household-water-2026"') && !text.includes('"errors"');
-    const isStored = (text: string) => text.includes('"success":true') || text.startsWith('{"id":');
 
-    console.log(`Survey server benchmark: ${CLIENTS} concurrent clients on loopback, the server on ${engine}${isQuick ? ' (quick)' : ''}`);
-    await runLoad(serverUrl, 50, 10, () => queryBody);
-    await runLoad(`${bareOrigin}/query`, 50, 10, () => queryBody);
-    const serverQueries = await runLoad(serverUrl, QUERIES, CLIENTS, () => queryBody, isDetails);
-    const bareQueries = await runLoad(`${bareOrigin}/query`, QUERIES, CLIENTS, () => queryBody, isDetails);
+    console.log(
+      `Survey server benchmark: ${CLIENTS} keep-alive clients from ${LOAD_PROCESSES} load processes on loopback, the server and the bare handler on ${engine}${isQuick ? ' (quick)' : ''}; load average: ${loadavg()
+        .map((value) => value.toFixed(2))
+        .join(', ')}`,
+    );
+    const queries = { kind: 'query' as const, codeHashed };
+    await loadFromProcesses([serverUrl], 2000, CLIENTS, queries);
+    await loadFromProcesses([`${bareOrigin}/query`], 2000, CLIENTS, queries);
+    const serverQueries = await loadFromProcesses([serverUrl], QUERIES, CLIENTS, queries);
+    const bareQueries = await loadFromProcesses([`${bareOrigin}/query`], QUERIES, CLIENTS, queries);
 
-    const upload1 = uploadTemplate(MB);
-    const serverUploads = await runLoad(serverUrl, UPLOADS, CLIENTS, upload1, isStored);
-    const bareUploads = await runLoad(`${bareOrigin}/upload`, UPLOADS, CLIENTS, upload1, isStored);
+    const serverUploads = await loadFromProcesses([serverUrl], UPLOADS, CLIENTS, { kind: 'upload', codeHashed, prefix: 'server-' });
+    const bareUploads = await loadFromProcesses([`${bareOrigin}/upload`], UPLOADS, CLIENTS, { kind: 'upload', codeHashed, prefix: 'bare-' });
     const walAfterUploads = { server: fileSize(`${serverDb}-wal`), bare: fileSize(`${bareDb}-wal`), db: fileSize(serverDb) };
 
     const single = await singleUploads(serverUrl, `${bareOrigin}/upload`, uploadTemplate(2 * MB));
@@ -226,13 +230,15 @@ async function main() {
 
     const failures = [serverQueries, bareQueries, serverUploads, bareUploads].reduce((sum, figures) => sum + figures.failures, 0);
     console.log('');
-    console.log('| Figure | Survey server | Bare handler | Ratio |');
+    console.log(`| Figure | Survey server | Bare node:http handler on ${engine}: one prepared statement per request | Ratio |`);
     console.log('|---|---|---|---|');
     for (const row of [
       ...loadRows(`Survey query ×${QUERIES}`, serverQueries, bareQueries),
       ...loadRows(`1 MB upload ×${UPLOADS}`, serverUploads, bareUploads),
       `| One 2 MB upload, median of ${SINGLE_REPEATS} | ${ms(single.server)} | ${ms(single.bare)} | ${ratio(single.server, single.bare)} |`,
-      `| WAL after ${UPLOADS} uploads of 1 MB | ${(walAfterUploads.server / MB).toFixed(1)} MB (main file ${(walAfterUploads.db / MB).toFixed(1)} MB) | ${(walAfterUploads.bare / MB).toFixed(1)} MB | |`,
+      ...(engine === 'sqlite'
+        ? [`| WAL after ${UPLOADS} uploads of 1 MB | ${(walAfterUploads.server / MB).toFixed(1)} MB (main file ${(walAfterUploads.db / MB).toFixed(1)} MB) | ${(walAfterUploads.bare / MB).toFixed(1)} MB | |`]
+        : []),
     ]) {
       console.log(row);
     }
@@ -257,6 +263,7 @@ async function main() {
 main()
   .then(() => runConsoleBench({ isQuick }))
   .then(() => runEngineBench({ isQuick, processCounts, basePort: ENGINE_PORT, postgresPort: POSTGRES_PORT }))
+  .then(() => runPhotoUploadBench({ isQuick }))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

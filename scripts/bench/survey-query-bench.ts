@@ -4,10 +4,11 @@
 // with the same JSON bytes from memory. Both get the same keep-alive clients, spread over several
 // load processes (one process of load is slower than the bare handler and would flatter the
 // server), in rounds taken in turn so that both meet the same moments of a shared machine.
-//   npm run bench:survey-query                      both engines, 3 rounds of 20,000 queries each
+//   npm run bench:survey-query                      both engines, 5 rounds of 20,000 queries each
 //   npm run bench:survey-query -- --engine sqlite   one engine
 //   npm run bench:survey-query -- --quick           one short round (a smoke run)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import { Agent } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,12 +29,28 @@ const CLIENTS = clientsArg ? Number(clientsArg.slice('--clients='.length)) : 50;
 const engineIndex = process.argv.indexOf('--engine');
 const ENGINES = (engineIndex === -1 ? ['sqlite', 'postgres'] : [process.argv[engineIndex + 1]]) as ('sqlite' | 'postgres')[];
 const QUERIES = isQuick ? 3000 : 20_000;
-const ROUNDS = isQuick ? 1 : 3;
+const ROUNDS = isQuick ? 1 : 5;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const best = (figures: LoadFigures[]) => figures.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+const least = (values: number[]) => Math.min(...values);
 
-type EngineFigures = { engine: string; server: LoadFigures[]; bare: LoadFigures[]; answerBytes: number };
+/** CPU time a process has used so far, in ms (Linux: user and system time from /proc). */
+function cpuMsOf(child: ChildProcess): number {
+  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** A round of load, with the CPU time per query the answering process spent on it. */
+async function round(child: ChildProcess, run: () => Promise<LoadFigures>): Promise<LoadFigures & { cpuUsPerQuery: number }> {
+  const before = cpuMsOf(child);
+  const figures = await run();
+  return { ...figures, cpuUsPerQuery: ((cpuMsOf(child) - before) * 1000) / figures.requests };
+}
+
+type Round = LoadFigures & { cpuUsPerQuery: number };
+type EngineFigures = { engine: string; server: Round[]; bare: Round[]; answerBytes: number };
 
 async function measure(engine: 'sqlite' | 'postgres', folder: string): Promise<EngineFigures> {
   const database = await benchDatabase(engine, path.join(folder, `${engine}.db`), POSTGRES_PORT);
@@ -44,7 +61,8 @@ async function measure(engine: 'sqlite' | 'postgres', folder: string): Promise<E
     const detailsFile = path.join(folder, 'survey.json');
     writeFileSync(detailsFile, JSON.stringify({ ...details, _id: 'bench-survey-query' }));
     await stopProcess(await startProcess(['server/cli.ts', 'add-survey', '--allow-weak-code', '--code', CODE, '--file', detailsFile], env, /bench-survey-query/));
-    processes.push(await startProcess(['server/cli.ts', 'start'], env, /listening on/));
+    const server = await startProcess(['server/cli.ts', 'start'], env, /listening on/);
+    processes.push(server);
 
     const codeHashed = hashSurveyCode(API_SECRET, CODE);
     const queryBody = JSON.stringify({ query: SURVEY_DETAILS_QUERY, operationName: 'CodeBasedSurveyDetails', variables: { codeHashed } });
@@ -55,7 +73,8 @@ async function measure(engine: 'sqlite' | 'postgres', folder: string): Promise<E
     if (first.status !== 200 || first.text.includes('"errors"')) throw new Error(`the survey query failed: ${first.text.slice(0, 300)}`);
     const answerFile = path.join(folder, 'answer.json');
     writeFileSync(answerFile, first.text);
-    processes.push(await startProcess(['scripts/bench/server/bareJsonServer.ts', String(BARE_PORT), answerFile], process.env, /bare JSON server listening/));
+    const bare = await startProcess(['scripts/bench/server/bareJsonServer.ts', String(BARE_PORT), answerFile], process.env, /bare JSON server listening/);
+    processes.push(bare);
     const bareUrl = `http://127.0.0.1:${BARE_PORT}/graphql`;
 
     // Every answer, of either side, must be the server's first one, byte for byte.
@@ -63,9 +82,9 @@ async function measure(engine: 'sqlite' | 'postgres', folder: string): Promise<E
     await loadFromProcesses([serverUrl], 4000, CLIENTS, job);
     await loadFromProcesses([bareUrl], 4000, CLIENTS, job);
     const figures: EngineFigures = { engine, server: [], bare: [], answerBytes: first.text.length };
-    for (let round = 0; round < ROUNDS; round++) {
-      figures.server.push(await loadFromProcesses([serverUrl], QUERIES, CLIENTS, job));
-      figures.bare.push(await loadFromProcesses([bareUrl], QUERIES, CLIENTS, job));
+    for (let i = 0; i < ROUNDS; i++) {
+      figures.server.push(await round(server, () => loadFromProcesses([serverUrl], QUERIES, CLIENTS, job)));
+      figures.bare.push(await round(bare, () => loadFromProcesses([bareUrl], QUERIES, CLIENTS, job)));
     }
     return figures;
   } finally {
@@ -92,6 +111,9 @@ async function main() {
       console.log(`| Throughput (answer ${run.answerBytes} bytes) | ${run.engine} | ${s.perSecond.toFixed(0)}/s | ${b.perSecond.toFixed(0)}/s | ${(s.perSecond / b.perSecond).toFixed(2)}× |`);
       console.log(`| p50 | ${run.engine} | ${ms(s.p50)} | ${ms(b.p50)} | ${(s.p50 / b.p50).toFixed(2)}× |`);
       console.log(`| p99 | ${run.engine} | ${ms(s.p99)} | ${ms(b.p99)} | ${(s.p99 / b.p99).toFixed(2)}× |`);
+      // Less swayed by a busy machine than throughput: the least CPU time a query took, of all rounds.
+      const [sCpu, bCpu] = [least(run.server.map((r) => r.cpuUsPerQuery)), least(run.bare.map((r) => r.cpuUsPerQuery))];
+      console.log(`| CPU per query, least of the rounds (bare / server is the throughput it allows) | ${run.engine} | ${sCpu.toFixed(0)} µs | ${bCpu.toFixed(0)} µs | ${(bCpu / sCpu).toFixed(2)}× |`);
     }
     console.log('');
     let failures = 0;

@@ -20,7 +20,7 @@ const PAGES = [
 ];
 const SETTINGS = { locale: 'fr' };
 
-const QUERY: ResultsQuery = { offset: 0, limit: 50, sort: 'respondent', direction: 'asc', completed: 'all', filter: '', filterColumn: 'respondent' };
+const QUERY: ResultsQuery = { offset: 0, limit: 50, sort: 'respondent', direction: 'asc', completed: 'all', review: 'all', filter: '', filterColumn: 'respondent' };
 
 describeEachEngine('answers in the console by the texts the form shows', (engine) => {
   let testDatabase: TestDatabase;

@@ -146,6 +146,10 @@ describeEachEngine('the console', (engine) => {
         ['GET', `/console/api/surveys/${SURVEY_ID}/results.csv`],
         ['GET', `/console/api/surveys/${SURVEY_ID}/results.json`],
         ['GET', `/console/api/surveys/${SURVEY_ID}/photos.zip`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results/x/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/results/x/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/results/x/corrections`],
         ['GET', '/console/api/no-such-route'],
         ['POST', '/console/api/sign-out'],
       ];
@@ -253,8 +257,8 @@ describeEachEngine('the console', (engine) => {
 
       const surveys = (await client.get('/console/api/surveys')).body as SurveyRow[];
       expect(surveys).toEqual([
-        { id: 'second', title: 'Households', isCodeClosed: false, resultCount: 0, lastUploadAt: null },
-        { id: SURVEY_ID, title: 'Households', isCodeClosed: false, resultCount: 12, lastUploadAt: expect.any(Number) },
+        { id: 'second', title: 'Households', isCodeClosed: false, resultCount: 0, lastUploadAt: null, closedOnDevices: [] },
+        { id: SURVEY_ID, title: 'Households', isCodeClosed: false, resultCount: 12, lastUploadAt: expect.any(Number), closedOnDevices: [] },
       ]);
     });
 

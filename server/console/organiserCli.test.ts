@@ -10,6 +10,7 @@ describeEachEngine('the organisers\' commands', (engine) => {
 
   beforeEach(async () => {
     testDatabase = await engine.newDatabase();
+    await (await testDatabase.open()).close();
     env = testDatabase.env;
   });
   afterEach(() => testDatabase.remove());
@@ -52,4 +53,19 @@ describeEachEngine('the organisers\' commands', (engine) => {
     expect(answer.err).toMatch(message);
     expect((await run(['list-organisers'])).out).toBe('No organisers.');
 });
+
+  if (engine.name === 'sqlite') {
+    test('refuses a SQLite file that is not there, a mistyped SERVER_DB, unless told to create it', async () => {
+      env = { ...env, SERVER_DB: `${env.SERVER_DB}.typo` };
+      for (const argv of [['add-organiser', '--name', 'ada'], ['list-organisers'], ['remove-organiser', '--name', 'ada']]) {
+        const refused = await run(argv, 'correct horse battery');
+        expect(refused.code).toBe(1);
+        expect(refused.err).toBe(
+          `There is no database at ${env.SERVER_DB}. Set SERVER_DB to the file the server uses (the demo's is server/data/demo.db; see server/README.md), or DATABASE_URL; add-organiser --create-database makes a new one.`,
+        );
+      }
+      expect(await run(['add-organiser', '--name', 'ada', '--create-database'], 'correct horse battery')).toMatchObject({ code: 0 });
+      expect((await run(['list-organisers'])).out).toMatch(/^ada /);
+    });
+  }
 });

@@ -3,6 +3,8 @@
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
+import { existsSync } from 'node:fs';
+
 import { readDatabaseConfig } from '../db/config';
 import { openDatabase, type Database } from '../db/connection';
 import { addOrganiser, listOrganisers, OrganiserConflictError, removeOrganiser } from '../db/organisers';
@@ -11,8 +13,10 @@ import { hashPassword, passwordProblem } from './passwords';
 export const ORGANISER_COMMANDS = ['add-organiser', 'remove-organiser', 'list-organisers'] as const;
 
 export const ORGANISER_USAGE = `Organisers of the console (/console/ on the running server):
-  add-organiser --name NAME     adds an organiser; the password (at least 12 characters) is read
-                                as one line from standard input
+  add-organiser --name NAME [--create-database]
+                                adds an organiser; the password (at least 12 characters) is read
+                                as one line from standard input. The database must exist (the
+                                server's SERVER_DB) unless --create-database is given
   remove-organiser --name NAME  removes the organiser and ends their sessions
   list-organisers               lists the organisers' names`;
 
@@ -40,8 +44,23 @@ function nameOf(args: string[]): string | undefined {
   return option === '--name' && value !== undefined && rest.length === 0 ? value.trim() : undefined;
 }
 
-async function withDatabase<T>(env: Env, work: (database: Database) => Promise<T>): Promise<T> {
-  const database = await openDatabase(readDatabaseConfig(env));
+const CREATE_DATABASE = '--create-database';
+
+class NoDatabaseError extends Error {}
+
+/**
+ * Opens the configured database. A SQLite file that is not there is refused unless `mayCreate`:
+ * an organiser added to a mistyped SERVER_DB could never sign in to the server's console.
+ */
+async function withDatabase<T>(env: Env, work: (database: Database) => Promise<T>, mayCreate = false): Promise<T> {
+  const config = readDatabaseConfig(env);
+  if (config.engine === 'sqlite' && !mayCreate && !existsSync(config.path)) {
+    throw new NoDatabaseError(
+      `There is no database at ${config.path}. Set SERVER_DB to the file the server uses ` +
+        `(the demo's is server/data/demo.db; see server/README.md), or DATABASE_URL; add-organiser ${CREATE_DATABASE} makes a new one.`,
+    );
+  }
+  const database = await openDatabase(config);
   try {
     return await work(database);
   } finally {
@@ -57,7 +76,25 @@ export async function runOrganiserCommand(
   input: Readable & { isTTY?: boolean } = process.stdin,
   terminalEcho?: (isOn: boolean) => void,
 ): Promise<number> {
-  const [command, ...args] = argv;
+  try {
+    return await runCommand(argv, env, io, input, terminalEcho);
+  } catch (error) {
+    if (!(error instanceof NoDatabaseError)) throw error;
+    io.err(error.message);
+    return 1;
+  }
+}
+
+async function runCommand(
+  argv: string[],
+  env: Env,
+  io: Io,
+  input: Readable & { isTTY?: boolean },
+  terminalEcho?: (isOn: boolean) => void,
+): Promise<number> {
+  const [command, ...given] = argv;
+  const mayCreate = command === 'add-organiser' && given.includes(CREATE_DATABASE);
+  const args = mayCreate ? given.filter((arg) => arg !== CREATE_DATABASE) : given;
   if (command === 'list-organisers') {
     if (args.length > 0) {
       io.err(`list-organisers takes no options.\n\n${ORGANISER_USAGE}`);
@@ -82,6 +119,8 @@ export async function runOrganiserCommand(
     io.out(`Removed the organiser "${name}".`);
     return 0;
   }
+  // Before the password is asked for: a missing database is refused at once.
+  await withDatabase(env, async () => undefined, mayCreate);
   terminalEcho?.(false);
   const password = await readPasswordLine(input, io.err).finally(() => terminalEcho?.(true));
   if (password === undefined) {
@@ -95,7 +134,7 @@ export async function runOrganiserCommand(
   }
   try {
     const hash = await hashPassword(password);
-    await withDatabase(env, (db) => addOrganiser(db, name, hash));
+    await withDatabase(env, (db) => addOrganiser(db, name, hash), mayCreate);
   } catch (error) {
     if (error instanceof OrganiserConflictError) {
       io.err(error.message);

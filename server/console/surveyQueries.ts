@@ -1,4 +1,5 @@
 import type { ResponseDetail, SurveyOverview, SurveyRow } from '../../console/src/api/types';
+import { deviceClosingsOf } from '../db/deviceClosings';
 import type { Database } from './consoleDb';
 import { answerCellsOf, columnsForPage, questionColumnsOf, type SurveyQuestion } from './questionColumns';
 
@@ -20,13 +21,18 @@ export async function listSurveyRows(database: Database): Promise<SurveyRow[]> {
     .orderBy('surveys.created_at', 'desc')
     .orderBy('surveys.id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    title: row.title,
-    isCodeClosed: Number(row.code_closed) === 1,
-    resultCount: Number(row.result_count ?? 0),
-    lastUploadAt: row.last_upload_at === null || row.last_upload_at === undefined ? null : Number(row.last_upload_at),
-  }));
+  return Promise.all(
+    rows.map(async (row) => ({
+      id: row.id,
+      title: row.title,
+      isCodeClosed: Number(row.code_closed) === 1,
+      resultCount: Number(row.result_count ?? 0),
+      lastUploadAt: row.last_upload_at === null || row.last_upload_at === undefined ? null : Number(row.last_upload_at),
+      closedOnDevices: (await deviceClosingsOf(database, row.id))
+        .filter((closing) => closing.isClosed)
+        .map((closing) => ({ workerName: closing.workerName, closedAt: closing.changedAt })),
+    })),
+  );
 }
 
 export type TableSurvey = { id: string; title: string; isCodeClosed: boolean; questions: SurveyQuestion[] };

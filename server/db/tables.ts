@@ -3,7 +3,10 @@
 import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
+import type { DeviceClosingsTable } from './deviceClosings';
 import type { DevicesTable } from './deviceTables';
+import type { FeedTables } from './feedTables';
+import type { ReviewTables } from './reviewTables';
 
 export type SurveysTable = {
   id: string;
@@ -39,6 +42,8 @@ export type ResultsTable = {
   uploaded_at: number;
   /** The device whose key came with the latest upload; null for the survey's shared code. */
   device_id: string | null;
+  /** The last upload, correction or review change of the result. */
+  changed_at: number;
 };
 
 export type ResultAttachmentsTable = {
@@ -110,4 +115,7 @@ export type Tables = {
   attachment_uploads: AttachmentUploadsTable;
   attachment_upload_parts: AttachmentUploadPartsTable;
   upload_leases: UploadLeasesTable;
-} & ConsoleTables;
+  device_closings: DeviceClosingsTable;
+} & ConsoleTables &
+  ReviewTables &
+  FeedTables;

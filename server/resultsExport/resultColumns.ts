@@ -33,6 +33,10 @@ export const TRAILING_COLUMNS: readonly ResultColumn[] = [
   // Who sent the result: the worker of its device, or "shared code", and the device's id.
   { key: 'worker', value: (result) => workerOf(result) },
   { key: 'device_id', value: (result) => result.deviceId ?? '' },
+  // The organiser's review: its state, the comment of its last change, whether the answers were corrected.
+  { key: 'review_state', value: (result) => result.reviewState ?? 'received' },
+  { key: 'review_comment', value: (result) => result.reviewComment ?? '' },
+  { key: 'corrected', value: (result) => result.isCorrected === true },
   // Whether the worker completed the response, as the app said; empty when it did not say (an
   // upload alone is no sign that the worker finished).
   { key: 'completed', value: (result) => result.completed },

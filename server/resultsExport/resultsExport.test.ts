@@ -103,16 +103,16 @@ describe('the CSV export', () => {
     const lines = csv.split('\r\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toBe(
-      `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN},worker,device_id,completed`,
+      `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN},worker,device_id,review_state,review_comment,corrected,completed`,
     );
     expect(lines[1]).toBe(
-      'resp1,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,,shared code,,true',
+      'resp1,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,,shared code,,received,,false,true',
     );
     const second = lines[2];
     expect(second.startsWith('resp2,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,0,,Hilltop,,,,,,,,"{')).toBe(true);
-    expect(second.endsWith('}",shared code,,true')).toBe(true);
+    expect(second.endsWith('}",shared code,,received,,false,true')).toBe(true);
     expect(JSON.parse(second.slice(second.indexOf('"{') + 1, second.lastIndexOf('"')).replace(/""/g, '"'))).toEqual(many);
-    expect(lines[3]).toBe('resp3,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,,shared code,,true');
+    expect(lines[3]).toBe('resp3,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,,shared code,,received,,false,true');
   });
 
   it('puts answers the definition lacks, also inside dynamic panel entries, in the last column as they were', async () => {
@@ -124,7 +124,7 @@ describe('the CSV export', () => {
       ),
     );
     const row = csv.split('\r\n')[1];
-    expect(row.endsWith('}",shared code,,true')).toBe(true);
+    expect(row.endsWith('}",shared code,,received,,false,true')).toBe(true);
     const last = row.slice(row.lastIndexOf(',"{') + 2, row.lastIndexOf('"')).replace(/""/g, '"');
     expect(JSON.parse(last)).toEqual(JSON.parse('{"extra":{"deep":[1]},"__proto__":"kept","members":[{"pet":"dog"},{}]}'));
     expect(row).toContain(',A,,cart,');
@@ -132,7 +132,7 @@ describe('the CSV export', () => {
 
   it('keeps a dynamic panel answer that is not a list of entries, in the last column', async () => {
     const csv = await text(csvExport(QUESTIONS, iterate([record({ members: 'not a list' })])));
-    expect(csv.split('\r\n')[1].endsWith(',"{""members"":""not a list""}",shared code,,true')).toBe(true);
+    expect(csv.split('\r\n')[1].endsWith(',"{""members"":""not a list""}",shared code,,received,,false,true')).toBe(true);
   });
 });
 
@@ -228,12 +228,15 @@ describe('every answer in its column', () => {
       OTHER_ANSWERS_COLUMN,
       'worker',
       'device_id',
+      'review_state',
+      'review_comment',
+      'corrected',
       'completed',
     ]);
     const cells = (line: string) => line.split(',').slice(FIXED_COLUMNS.length);
-    expect(cells(first)).toEqual(['good', 'poor', "'+254 700", 'a@b.example', '5', '1.5', '12', '30', '30', 'other', 'teacher', '5', '', '', '', '', '', '1', '"{""quality"":{""colour"":""odd""}', '""extra"":""kept""}"', 'shared code', '', 'true']);
+    expect(cells(first)).toEqual(['good', 'poor', "'+254 700", 'a@b.example', '5', '1.5', '12', '30', '30', 'other', 'teacher', '5', '', '', '', '', '', '1', '"{""quality"":{""colour"":""odd""}', '""extra"":""kept""}"', 'shared code', '', 'received', '', 'false', 'true']);
     expect(cells(second).slice(8, 17)).toEqual(['40', '', '', '41', '', '', '42', '', '']);
-    expect(second.endsWith(',"{""members"":[{},{},{""pet"":""dog""}]}",shared code,,true')).toBe(true);
+    expect(second.endsWith(',"{""members"":[{},{},{""pet"":""dog""}]}",shared code,,received,,false,true')).toBe(true);
   });
 
   it('names the cells of an entry under the list and its number, for the spreadsheet', () => {
@@ -244,6 +247,6 @@ describe('every answer in its column', () => {
 
   it('keeps the columns of a survey without such questions as they were', async () => {
     const plain = { ...source([{ village: 'A' }]), pages: [{ name: 'p', elements: [{ type: 'text', name: 'village' }] }], settings: null };
-    expect((await text(exportPieces(plain, 'csv'))).split('\r\n')[0]).toBe(`${FIXED_COLUMNS.join(',')},village,${OTHER_ANSWERS_COLUMN},worker,device_id,completed`);
+    expect((await text(exportPieces(plain, 'csv'))).split('\r\n')[0]).toBe(`${FIXED_COLUMNS.join(',')},village,${OTHER_ANSWERS_COLUMN},worker,device_id,review_state,review_comment,corrected,completed`);
   });
 });

@@ -1,32 +1,46 @@
-const ignore = () => undefined;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Reads of one kind in flight at once: enough to keep a round trip from idling the process, few for the database. */
+const MAX_RUNNING = 4;
+
+type NextRead<T> = { promise: Promise<T>; begin: (read: Promise<T>) => void; isDue: boolean };
 
 /**
  * A read of shared state that callers may share, but only with a read that began after they
  * asked: whatever another process committed before a caller asked is in what it gets. A read
- * begins once the requests that arrived in the same turn of the event loop have all asked, and
- * never while another read runs, so under load the database sees about one read per turn (a
- * read of SQLite takes no time of its own to share) or per round trip (PostgreSQL), however many
- * requests come in.
+ * begins once the requests that arrived in the same turn of the event loop have all asked, so
+ * under load the database sees one read per turn however many requests come in (a read of
+ * SQLite takes no time of its own). Up to `maxRunning` reads may be out at once, so that the
+ * requests of one turn need not wait for the round trip of an earlier turn's read as well as
+ * their own (PostgreSQL); past that, the next read begins as soon as one ends.
  */
-export function freshRead<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
+export function freshRead<T>(read: () => Promise<T>, maxRunning = MAX_RUNNING): () => Promise<T> {
+  let running = 0;
   // The read that has not begun yet: everyone who asks until it begins shares it.
-  let waiting: Promise<T> | undefined;
+  let next: NextRead<T> | undefined;
 
-  function start(): Promise<T> {
-    waiting = undefined;
+  function beginNext() {
+    if (next === undefined || !next.isDue || running >= maxRunning) return;
+    const { begin } = next;
+    next = undefined;
+    running++;
     const mine = read();
-    running = mine;
-    const clear = () => {
-      if (running === mine) running = undefined;
+    const end = () => {
+      running--;
+      beginNext();
     };
-    mine.then(clear, clear);
-    return mine;
+    mine.then(end, end);
+    begin(mine);
   }
 
   return () => {
-    waiting ??= (running === undefined ? nextTurn() : running.then(ignore, ignore).then(nextTurn)).then(start);
-    return waiting;
+    if (next === undefined) {
+      let begin!: (read: Promise<T>) => void;
+      const entry: NextRead<T> = { promise: new Promise<T>((resolve) => (begin = resolve)), begin, isDue: false };
+      next = entry;
+      setImmediate(() => {
+        entry.isDue = true;
+        beginNext();
+      });
+    }
+    return next.promise;
   };
 }

@@ -2,12 +2,14 @@ import { sql } from 'kysely';
 
 import { hashSurveyCode } from '../codeHash';
 import type { Database } from '../db/connection';
+import { deviceClosingsOf } from '../db/deviceClosings';
 import { SurveyStore } from '../db/surveys';
 import { SURVEY_DETAILS_QUERY } from '../detailsQuery';
 import { startServer, type RunningServer } from '../httpServer';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
 import { postGraphql } from '../testing/support';
 import { freshRead } from './freshRead';
+import { SurveyQueryCache, type CachedAnswer } from './surveyQueryCache';
 
 const SECRET = 'cache-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'CACHE1');
@@ -88,7 +90,7 @@ describeEachEngine('the survey query answered from a kept answer', (engine) => {
       );
     for (const closed of [true, true, false, false, true]) {
       expect((await closing(closed)).body.data).toEqual({ codeBasedSurveyDetails: { code_closed: closed } });
-      expect((await new SurveyStore(db).list())[0].isCodeClosed).toBe(closed);
+      expect((await deviceClosingsOf(db, (await new SurveyStore(db).list())[0].id))[0].isClosed).toBe(closed);
     }
   });
 });
@@ -99,36 +101,57 @@ describe('a read shared by the callers that arrive together', () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
   };
 
-  it('gives each caller a read that began after it asked, one read for all who asked in a turn or waited', async () => {
-    let reads = 0;
-    const releases: (() => void)[] = [];
-    const read = freshRead(
-      () =>
-        new Promise<number>((resolve) => {
-          const number = ++reads;
-          releases.push(() => resolve(number));
-        }),
-    );
+  // A read that ends when the test says, numbered in the order reads began.
+  function controlledReads() {
+    const state = { reads: 0, releases: [] as (() => void)[] };
+    const read = () =>
+      new Promise<number>((resolve) => {
+        const number = ++state.reads;
+        state.releases.push(() => resolve(number));
+      });
+    return { state, read };
+  }
+
+  it('gives each caller a read that began after it asked, one read for all who asked in a turn', async () => {
+    const { state, read } = controlledReads();
+    const ask = freshRead(read, 2);
     // Callers of one turn share the read that begins once they have all asked.
-    const first = [read(), read()];
-    expect(reads).toBe(0);
+    const first = [ask(), ask()];
+    expect(state.reads).toBe(0);
     await turn();
-    expect(reads).toBe(1);
-    // These arrive while the first read runs: it may predate them, so they share the next.
-    const waiting = [read(), read(), read()];
+    expect(state.reads).toBe(1);
+    // These arrive while the first read runs: it may predate them, so they get one of their own.
+    const second = [ask(), ask()];
     await turn();
-    expect(reads).toBe(1);
-    releases[0]();
+    expect(state.reads).toBe(2);
+    // Two are out, the most allowed: the next waits until one ends.
+    const third = [ask(), ask(), ask()];
+    await turn();
+    expect(state.reads).toBe(2);
+    state.releases[1]();
+    expect(await Promise.all(second)).toEqual([2, 2]);
+    await turn();
+    expect(state.reads).toBe(3);
+    state.releases[0]();
+    state.releases[2]();
     expect(await Promise.all(first)).toEqual([1, 1]);
+    expect(await Promise.all(third)).toEqual([3, 3, 3]);
+  });
+
+  it('keeps to one read at a time when told to', async () => {
+    const { state, read } = controlledReads();
+    const ask = freshRead(read, 1);
+    const first = ask();
     await turn();
-    expect(reads).toBe(2);
-    releases[1]();
+    const waiting = [ask(), ask(), ask()];
+    await turn();
+    expect(state.reads).toBe(1);
+    state.releases[0]();
+    expect(await first).toBe(1);
+    await turn();
+    expect(state.reads).toBe(2);
+    state.releases[1]();
     expect(await Promise.all(waiting)).toEqual([2, 2, 2]);
-    const later = read();
-    await turn();
-    expect(reads).toBe(3);
-    releases[2]();
-    expect(await later).toBe(3);
   });
 
   it('lets a failed read fail only those who shared it', async () => {
@@ -140,5 +163,37 @@ describe('a read shared by the callers that arrive together', () => {
     });
     await expect(read()).rejects.toThrow('database away');
     expect(await read()).toBe(2);
+  });
+});
+
+describe('answers kept in memory', () => {
+  // Bodies of one length that differ only in the code they ask for.
+  const bodyFor = (code: string) => Buffer.from(JSON.stringify({ query: `query { codeBasedSurveyDetails(code_hashed: "${code}") { _id } }` }));
+  const answerFor = (code: string): CachedAnswer => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.from(JSON.stringify({ data: { codeBasedSurveyDetails: { _id: `survey-${code}` } } })),
+  });
+  const headers = { accept: 'application/json', contentType: 'application/json' };
+
+  async function fill(cache: SurveyQueryCache, code: string) {
+    const { answer, keep } = await cache.lookUp(headers, bodyFor(code), '10.0.0.1');
+    expect(answer).toBeUndefined();
+    keep?.(answerFor(code));
+  }
+  const keptFor = async (cache: SurveyQueryCache, code: string, asked = headers) =>
+    (await cache.lookUp(asked, bodyFor(code), '10.0.0.1')).answer?.body.toString();
+
+  it('gives each body its own answer, by its bytes and headers, and lets the oldest go past the limit', async () => {
+    const cache = new SurveyQueryCache({ readState: async () => ({ surveysVersion: 1, recentCodeGuesses: 0 }), waitFor: async () => 0, maxEntries: 2 });
+    await fill(cache, 'A');
+    await fill(cache, 'B');
+    expect(await keptFor(cache, 'A')).toContain('survey-A');
+    expect(await keptFor(cache, 'B')).toContain('survey-B');
+    expect(await keptFor(cache, 'A', { ...headers, accept: 'text/html' })).toBeUndefined();
+    await fill(cache, 'C');
+    expect(cache.size).toBe(2);
+    expect(await keptFor(cache, 'A')).toBeUndefined();
+    expect([await keptFor(cache, 'B'), await keptFor(cache, 'C')]).toEqual([expect.stringContaining('survey-B'), expect.stringContaining('survey-C')]);
   });
 });

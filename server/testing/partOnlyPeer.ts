@@ -52,6 +52,12 @@ export async function startPartOnlyPeer(options: { apiSecret: string; surveys: P
         return isClosed;
       },
     },
+    // A worker's closing: this peer keeps it as the closing of the code it was sent for.
+    closings: {
+      record: async (surveyId, _deviceId, isClosed) => {
+        for (const [codeHashed, survey] of surveys) if (survey.id === surveyId) closings.push({ codeHashed, isClosed });
+      },
+    },
     results: {
       save: async (codeHashed, upload) => {
         if (!surveys.has(codeHashed)) return undefined;

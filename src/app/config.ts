@@ -9,6 +9,8 @@ export type AppConfigType = {
   SURVEY_SECRET: string;
   /** The largest upload the survey server takes, in MiB (`UPLOAD_LIMIT_MB`; 50 unless set). */
   UPLOAD_LIMIT_MB: number;
+  /** The app's version as built, told to the survey server beside a device's key. */
+  APP_VERSION: string;
 };
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 50;
@@ -29,6 +31,7 @@ function readConfig(): AppConfigType {
   }
   const limit = extra.UPLOAD_LIMIT_MB;
   config.UPLOAD_LIMIT_MB = typeof limit === 'number' && limit > 0 ? limit : DEFAULT_UPLOAD_LIMIT_MB;
+  config.APP_VERSION = Constants.expoConfig?.version ?? '';
   return config;
 }
 

@@ -40,7 +40,7 @@ async function deviceAgainst(url: string, completed: boolean) {
   const codeHashed = hashSurveyCode(SECRET, CODE);
   const details = await askSurveyDetails(client, codeHashed, offered);
   const response = makeResponse({ id: 'respondent00001', completed, surveyResult: { inside: 'x' } });
-  const verdict = await uploadResponse(client, codeHashed, response, () => true, async () => '', offered);
+  const verdict = await uploadResponse(client, codeHashed, response, () => true, async () => '', undefined, offered);
   return { offered, details, verdict };
 }
 

@@ -16,6 +16,7 @@ import { settingsReducer } from './settings/slice';
 import { surveysReducer } from './surveys/slice';
 import { formPagesReducer, initialFormPagesState } from './formPages/slice';
 import { capabilitiesReducer, initialCapabilitiesState } from './capabilities/slice';
+import { initialPhotoUploadsState, photoUploadsReducer } from './photoUploads/slice';
 import { initialSyncOutcomesState, syncOutcomesReducer } from './syncOutcomes/slice';
 
 const rootReducer = combineReducers({
@@ -25,6 +26,7 @@ const rootReducer = combineReducers({
   language: languageReducer,
   formPages: formPagesReducer,
   capabilities: capabilitiesReducer,
+  photoUploads: photoUploadsReducer,
 });
 
 /** A store without persistence, optionally with a given state: for tests and tools. */
@@ -36,6 +38,7 @@ export function createReduxStore(preloadedState?: PreloadedRootState) {
       language: initialLanguageState,
       formPages: initialFormPagesState,
       capabilities: initialCapabilitiesState,
+      photoUploads: initialPhotoUploadsState,
       ...preloadedState,
     },
     // The development checks walk the whole state on every operation, which with tens of MB of

@@ -1,5 +1,6 @@
 import type { CapabilitiesState } from './capabilities/types';
 import type { FormPagesState } from './formPages/types';
+import type { PhotoUploadsState } from './photoUploads/types';
 import type { LanguageState } from './language/slice';
 import type { SyncOutcomesState } from './syncOutcomes/types';
 import type { SettingsState, SurveysState } from './types';
@@ -16,11 +17,13 @@ export type RootState = {
   formPages: FormPagesState;
   /** What each survey server said it offers beyond the documents every server serves. */
   capabilities: CapabilitiesState;
+  /** Where each photo's resumable upload stands on the survey server. */
+  photoUploads: PhotoUploadsState;
 };
 
 /**
  * A state to start a store from; without sync outcomes, form pages or capabilities it starts with
  * none, without a language it follows the device.
  */
-export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities'> &
-  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities'>>;
+export type PreloadedRootState = Omit<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities' | 'photoUploads'> &
+  Partial<Pick<RootState, 'syncOutcomes' | 'language' | 'formPages' | 'capabilities' | 'photoUploads'>>;

@@ -1,4 +1,4 @@
-import { describeSyncRun, describeUploadOutcome } from './syncTexts';
+import { describePhotoProgress, describeSyncRun, describeUploadOutcome } from './syncTexts';
 import { tooLarge, UPLOAD_REASONS } from './uploadVerdict';
 
 describe('what a sync by hand did, in the language of the app', () => {
@@ -34,5 +34,17 @@ describe('why the last upload of a response failed', () => {
   it('gives the time in the language, with Western digits in Arabic', () => {
     expect(describeUploadOutcome({ at, reason: UPLOAD_REASONS.timedOut }, 'ar')).toMatch(/2026/);
     expect(describeUploadOutcome({ at, reason: UPLOAD_REASONS.timedOut }, 'en')).toContain('2026');
+  });
+});
+
+describe('how far the photos of a response have gone', () => {
+  const progress = { photosSent: 2, photoCount: 12, bytesSent: 4.1 * 1024 * 1024, bytesTotal: 11 * 1024 * 1024 };
+  it.each([
+    ['en', progress, 'Sending photos: 3 of 12, 4.1 of 11 MB'],
+    ['fr', progress, 'Envoi des photos : 3 sur 12, 4,1 sur 11 Mo'],
+    // The last photo on the wire stays the last, not one past it.
+    ['en', { ...progress, photosSent: 12, bytesSent: progress.bytesTotal }, 'Sending photos: 12 of 12, 11 of 11 MB'],
+  ] as const)('in %s: %j reads "%s"', (language, shown, text) => {
+    expect(describePhotoProgress(shown, language)).toBe(text);
   });
 });

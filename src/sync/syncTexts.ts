@@ -1,5 +1,6 @@
 import { formatDateTime, formatNumber, i18n, isLanguage, DEFAULT_LANGUAGE, type Language } from '@/i18n';
 import type { UploadOutcome } from '@/store/syncOutcomes/types';
+import type { PhotoProgress } from './photos/photoProgress';
 import { UPLOAD_REASONS } from './uploadVerdict';
 import type { SyncRunSummary } from './useSyncSurveyResponses';
 
@@ -46,4 +47,18 @@ export function describeSyncRun({ sent, notSent, reason }: SyncRunSummary, langu
   }
   if (sent > 0) return t('sync.sent', { count: sent });
   return t('sync.nothingToSend');
+}
+
+const MEGABYTE = 1024 * 1024;
+
+/** "Sending photos: 3 of 12, 4.1 of 11 MB": the photo on the wire, and the bytes of them all. */
+export function describePhotoProgress(progress: PhotoProgress, language: string = i18n.language): string {
+  const shown = languageOf(language);
+  const megabytes = (bytes: number) => formatNumber(Math.round((bytes / MEGABYTE) * 10) / 10, shown, { maximumFractionDigits: 1 });
+  return i18n.getFixedT(shown)('sync.sendingPhotos', {
+    photo: formatNumber(Math.min(progress.photosSent + 1, progress.photoCount), shown),
+    count: formatNumber(progress.photoCount, shown),
+    sent: megabytes(progress.bytesSent),
+    total: megabytes(progress.bytesTotal),
+  });
 }

@@ -1,11 +1,14 @@
 import type { ApolloClient } from '@apollo/client';
 
-import type { Response } from '@/store/types';
 import { CAPABILITY } from '@/capabilities/capabilityNames';
-import { ADD_SURVEY_RESULTS_CODE_BASED, ADD_SURVEY_RESULTS_WITH_COMPLETION } from './addSurveyResultsMutation';
+import { deviceHeadersFor } from '@/devices/deviceKeyStore';
+import type { Response } from '@/store/types';
+import { ADD_SURVEY_RESULTS_CODE_BASED, ADD_SURVEY_RESULTS_WITH_COMPLETION, type ResultAttachmentInput } from './addSurveyResultsMutation';
 import { toCoordinatesInput } from './coordinates';
 import { photoLibrary } from '@/store/photos/photoLibrary';
 import { getResultAttachments, readPhotoTexts, type ReadPhoto } from './getResultAttachments';
+import { namedPhotoAttachments } from './photos/namedPhotoAttachments';
+import { sendPhotosResumably, type ResumableDeps } from './photos/sendPhotosResumably';
 import { responseUploadBytes } from './uploadSize';
 import { judgeUpload, UPLOAD_REASONS, type UploadAnswer, type UploadVerdict } from './uploadVerdict';
 
@@ -23,9 +26,21 @@ export async function uploadResponse(
   response: Response,
   isConnected: () => boolean | null,
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
+  resumable?: Omit<ResumableDeps, 'readPhoto' | 'isConnected'> & { onStored: (photoIds: string[]) => void },
   capabilities: ReadonlySet<string> = new Set(),
 ): Promise<UploadVerdict> {
+  const withCompletion = capabilities.has(CAPABILITY.resultCompletion);
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
+  if (resumable && response.images.length > 0) {
+    // The server takes photos one at a time: each goes up first, then the response names them.
+    const sent = await sendPhotosResumably({ ...resumable, readPhoto, isConnected }, codeHashed, response);
+    if (sent.kind !== 'uploaded') return sent;
+    // The same document: only the photos' members differ, as the server's extension of the input allows.
+    const named = namedPhotoAttachments(response, sent.photos) as unknown as ResultAttachmentInput[];
+    const verdict = await sendResults(client, codeHashed, response, named, isConnected, withCompletion);
+    if (verdict.kind === 'sent') resumable.onStored(response.images.map((image) => image.id));
+    return verdict;
+  }
   let photoTexts: string[];
   try {
     // Read just before the request is built; nothing keeps them once it has gone.
@@ -33,9 +48,23 @@ export async function uploadResponse(
   } catch (error) {
     return photoUnreadable(error);
   }
+  return sendResults(client, codeHashed, response, getResultAttachments(response, photoTexts), isConnected, withCompletion);
+}
+
+/** The results mutation with the attachments given, judged (`judgeUpload`); never throws. */
+async function sendResults(
+  client: ApolloClient,
+  codeHashed: string,
+  response: Response,
+  resultAttachments: ResultAttachmentInput[] | null,
+  isConnected: () => boolean | null,
+  withCompletion: boolean,
+): Promise<UploadVerdict> {
   let answer: UploadAnswer;
   try {
-    const resultAttachments = getResultAttachments(response, photoTexts);
+    // A survey added with a device's key sends it with every upload; others send the common request.
+    const found = deviceHeadersFor(codeHashed);
+    const headers = found instanceof Promise ? await found : found;
     const variables = {
       codeHashed,
       respondentId: response.id,
@@ -44,8 +73,8 @@ export async function uploadResponse(
       resultAttachments,
     };
     // Each upload is a new write: nothing of it belongs in the result cache.
-    const options = { fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
-    const result = capabilities.has(CAPABILITY.resultCompletion)
+    const options = { context: { headers }, fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
+    const result = withCompletion
       ? await client.mutate({ mutation: ADD_SURVEY_RESULTS_WITH_COMPLETION, variables: { ...variables, completed: response.completed }, ...options })
       : await client.mutate({ mutation: ADD_SURVEY_RESULTS_CODE_BASED, variables, ...options });
     answer = { data: result.data, error: result.error };

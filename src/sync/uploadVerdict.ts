@@ -1,5 +1,6 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 
+import { deviceKeyRefusalOf, type DeviceKeyRefusal } from '@/devices/deviceKeyContract';
 import { TransportError } from '@/platform/http';
 import { codeGuessLimitMessage } from '@/surveys/query/codeGuessLimit';
 
@@ -21,7 +22,23 @@ export const UPLOAD_REASONS = {
   notStored: 'The survey server did not store it',
   refused: 'Refused by the survey server',
   photoUnreadable: 'A photo of this response cannot be read. Open the response to remove it.',
+  keyRevoked: "This device's key was revoked by the organiser. Responses stay on this device; export them from Settings.",
+  keyInvalid: "This device's key is not valid for this survey. Ask the organiser for a new one.",
+  keyRequired: 'This survey takes responses only from devices with a key. Ask the organiser for one.',
 } as const;
+
+const KEY_REFUSAL_REASONS: Record<DeviceKeyRefusal, string> = {
+  revoked: UPLOAD_REASONS.keyRevoked,
+  invalid: UPLOAD_REASONS.keyInvalid,
+  required: UPLOAD_REASONS.keyRequired,
+};
+
+/** The reason to show for a refusal of the device's key, if the error is one. */
+export function deviceKeyRefusalReason(error: unknown): string | undefined {
+  if (!CombinedGraphQLErrors.is(error)) return undefined;
+  const refusal = deviceKeyRefusalOf(error.errors[0]?.extensions?.code);
+  return refusal && KEY_REFUSAL_REASONS[refusal];
+}
 
 export type UploadAnswer = { data?: unknown; error?: unknown };
 
@@ -77,6 +94,10 @@ function judgeError(error: unknown, context: VerdictContext): UploadVerdict {
     return { kind: 'failed', reason, error };
   }
   if (ServerParseError.is(error)) return { kind: 'failed', reason: UPLOAD_REASONS.unexpectedAnswer, error };
+  // The device's key was refused: every upload of the survey would be, but its responses stay
+  // on the device (a refusal keeps them unsent), and the worker is told why in their language.
+  const keyReason = deviceKeyRefusalReason(error);
+  if (keyReason !== undefined) return { kind: 'refused', reason: keyReason, error };
   if (CombinedGraphQLErrors.is(error)) {
     const message = error.errors[0]?.message ?? UPLOAD_REASONS.refused;
     return { kind: 'refused', reason: message.startsWith('413') ? tooLarge(context.bodyBytes()) : shorten(message), error };

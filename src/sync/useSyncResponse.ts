@@ -1,14 +1,20 @@
 import { useCallback } from 'react';
 import { useApolloClient } from '@apollo/client/react';
-
 import { useStore } from 'react-redux';
 
 import { AppConfig } from '@/app/config';
+import { CAPABILITY } from '@/capabilities/capabilityNames';
 import { keptCapabilities } from '@/capabilities/keptCapabilities';
 import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
+import { createBoundedFetch } from '@/platform/http';
 import { readNetworkState } from '@/platform/network';
+import type { AppStore } from '@/store/createAppStore';
+import { photoUploadsDone, photoUploadStarted } from '@/store/photoUploads/slice';
+import { selectKeptPhotoUpload } from '@/store/photoUploads/selectors';
 import type { RootState } from '@/store/rootState';
 import type { Response } from '@/store/types';
+import { setPhotoProgress } from './photos/photoProgress';
+import { tusRequests, type TusRequests } from './photos/tusRequests';
 import { uploadResponse } from './uploadResponse';
 import type { UploadVerdict } from './uploadVerdict';
 
@@ -18,21 +24,49 @@ export type SyncResponse = (codeHashed: string | null | undefined, response: Res
 
 const isConnected = () => readNetworkState().isConnected;
 
+let photoRequests: TusRequests | undefined;
+// The photos go through the same bounded transport as every other request.
+const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL));
+
 /**
  * The upload of one response, through the app's GraphQL client. The client is called directly,
  * not through a mutation hook: an upload's progress is no state of any screen, so no screen
- * re-renders for it. What the server offers past the floor is asked once and kept.
+ * re-renders for it. To a server that offers resumable uploads, a response's photos go up one at
+ * a time first; to any other, the common request carries them. What the server offers is read
+ * from the kept answer at once (so that the request goes out in the same turn), else asked.
  */
 export function useSyncResponse(): SyncResponse {
   const client = useApolloClient();
-  const store = useStore<RootState>();
+  const store = useStore<RootState>() as AppStore;
   const capabilities = useServerCapabilities();
   return useCallback(
     (codeHashed, response) => {
+      const upload = async (offered: ReadonlySet<string>) => {
+        const isResumable = response.images.length > 0 && offered.has(CAPABILITY.resumableAttachments);
+        if (!isResumable) return uploadResponse(client, codeHashed, response, isConnected, undefined, undefined, offered);
+        try {
+          return await uploadResponse(
+            client,
+            codeHashed,
+            response,
+            isConnected,
+            undefined,
+            {
+              requests: requestsForPhotos(),
+              keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
+              keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
+              onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
+              onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
+            },
+            offered,
+          );
+        } finally {
+          setPhotoProgress(null);
+        }
+      };
       const kept = keptCapabilities(store.getState(), AppConfig.API_URL);
-      const upload = (offered: ReadonlySet<string>) => uploadResponse(client, codeHashed, response, isConnected, undefined, offered);
       return kept ? upload(kept) : capabilities().then(upload);
     },
-    [client, capabilities, store],
+    [client, store, capabilities],
   );
 }

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { AppConfig } from '@/app/config';
 import { TransportError } from '@/platform/http';
 import { addResponseNote, saveResponse } from '@/store/surveys/slice';
 import { setSyncingResponseId } from '@/store/settings/slice';
@@ -27,8 +28,11 @@ const survey = makeSurvey({
   ],
 });
 
+// The app's server has been asked what it offers, and offers nothing past the common documents.
+const COMMON_SERVER = { byServer: { [AppConfig.API_URL]: { names: [], at: Date.now() } } };
+
 function setup(surveys: Survey[] = [survey], settings = {}) {
-  const rendered = renderSyncHook(() => useSyncSurveyResponses(), stateWith(surveys, settings));
+  const rendered = renderSyncHook(() => useSyncSurveyResponses(), { ...stateWith(surveys, settings), capabilities: COMMON_SERVER });
   const marker = () => rendered.store.getState().settings.syncingResponseId;
   const submitted = () =>
     rendered.store.getState().surveys.surveys[0].responses.filter((r) => r.submitted).map((r) => r.id);

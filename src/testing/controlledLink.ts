@@ -4,7 +4,9 @@ import { Observable } from 'rxjs';
 export type PendingOperation = {
   operationName: string | undefined;
   variables: Record<string, unknown>;
-  respond: (result: { data?: unknown; errors?: { message: string }[] }) => void;
+  /** The headers the operation's context gives the HTTP link. */
+  headers: Record<string, string>;
+  respond: (result: { data?: unknown; errors?: { message: string; extensions?: Record<string, unknown> }[] }) => void;
   fail: (error: Error) => void;
 };
 
@@ -17,6 +19,7 @@ export function createControlledLink() {
         pending.push({
           operationName: operation.operationName,
           variables: operation.variables,
+          headers: (operation.getContext().headers as Record<string, string> | undefined) ?? {},
           respond: (result) => {
             observer.next(result as never);
             observer.complete();

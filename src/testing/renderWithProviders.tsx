@@ -34,6 +34,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     language: { choice: 'device' },
     formPages: { pages: {} },
     capabilities: { byServer: { [AppConfig.API_URL]: { names: capabilities, at: Date.now() } } },
+    photoUploads: { byPhoto: {} },
   };
 }
 

@@ -1,5 +1,6 @@
 // The console's JSON API under /console/api/: what each route takes and answers. The server's
 // routes and the console's client both import these, so neither can drift from the other.
+import type { ReviewState } from './reviewTypes';
 
 export type SessionInfo = { organiserName: string; csrfToken: string };
 
@@ -14,6 +15,11 @@ export type SurveyRow = {
   resultCount: number;
   /** Milliseconds since the epoch, null before the first upload. */
   lastUploadAt: number | null;
+  /**
+   * The devices on which a worker closed the survey, latest first: their worker (null for the
+   * devices that use the shared code) and when. It stays open for every other device.
+   */
+  closedOnDevices: { workerName: string | null; closedAt: number }[];
 };
 
 export type AddSurveyRequest = {
@@ -38,7 +44,7 @@ export type QuestionColumn = { key: string; title: string };
 
 export type SurveyOverview = { id: string; title: string; isCodeClosed: boolean; columns: QuestionColumn[] };
 
-export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'worker', 'completed', 'photos', 'notes'] as const;
+export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'worker', 'completed', 'photos', 'notes', 'review'] as const;
 /** A fixed column, or `q:` and a question column's key. */
 export type SortKey = (typeof FIXED_SORT_KEYS)[number] | `q:${string}`;
 
@@ -49,6 +55,8 @@ export type ResultsQuery = {
   direction: 'asc' | 'desc';
   /** all, yes (completed), no (left unfinished) or unknown (sent by an app that does not say). */
   completed: 'all' | 'yes' | 'no' | 'unknown';
+  /** all, or only the results in this review state. */
+  review: 'all' | ReviewState;
   /** Text searched for in `filterColumn` (respondent, worker or a question's `q:` key); empty for none. */
   filter: string;
   filterColumn: string;
@@ -66,6 +74,9 @@ export type ResultRow = {
   lon: string | null;
   photoCount: number;
   noteCount: number;
+  reviewState: ReviewState;
+  /** The current answers are an organiser's correction. */
+  isCorrected: boolean;
   /** One text per question column, in the columns' order: what the cell shows (chosen values by their texts). */
   answers: string[];
   /** The stored value of each cell as text where it differs from what is shown; otherwise empty. */

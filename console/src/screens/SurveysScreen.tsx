@@ -31,8 +31,23 @@ function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () =>
       <button type="button" className="quiet" onClick={toggle} disabled={isBusy} aria-label={label}>
         {action}
       </button>
+      {survey.isCodeClosed && <p className="hint">{t('surveys.closedMeans')}</p>}
       {error && <span className="error"> {error}</span>}
     </>
+  );
+}
+
+/** The devices on which workers closed the survey: recorded for them, open for everyone else. */
+function DeviceClosings({ survey }: { survey: SurveyRow }) {
+  const { t, formatTime } = useConsoleText();
+  if (survey.closedOnDevices.length === 0) return null;
+  return (
+    <p className="hint">
+      {t('surveys.closedOnDevices')}{' '}
+      {survey.closedOnDevices
+        .map((closing) => t('surveys.closedOnDevice', { worker: closing.workerName ?? t('surveys.sharedCode'), time: formatTime(closing.closedAt) }))
+        .join('; ')}
+    </p>
   );
 }
 
@@ -70,7 +85,10 @@ export function SurveysScreen() {
                       {survey.title}
                     </a>
                   </td>
-                  <td data-label={t('surveys.code')}>{survey.isCodeClosed ? t('surveys.codeClosed') : t('surveys.codeOpen')}</td>
+                  <td data-label={t('surveys.code')}>
+                    {survey.isCodeClosed ? t('surveys.codeClosed') : t('surveys.codeOpen')}
+                    <DeviceClosings survey={survey} />
+                  </td>
                   <td data-label={t('surveys.results')} className="number">
                     {formatCount(survey.resultCount)}
                   </td>

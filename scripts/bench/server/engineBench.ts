@@ -53,7 +53,8 @@ export async function runEngineBench(options: EngineBenchOptions) {
   }
 
   async function measure(name: string, database: Record<string, string>, processCount: number): Promise<Run> {
-    const env = { ...process.env, API_SECRET, ...database, DATABASE_POOL_SIZE: String(Math.ceil(40 / processCount)) };
+    // The load's clients stand for many devices but all come from 127.0.0.1.
+    const env = { ...process.env, API_SECRET, ...database, DATABASE_POOL_SIZE: String(Math.ceil(40 / processCount)), SERVER_BODIES_PER_ADDRESS: String(CLIENTS) };
     const adder = await startProcess(['server/cli.ts', 'add-survey', '--allow-weak-code', '--code', CODE, '--file', 'server/demo/demo-survey.json'], env, /demo-household-water-2026/);
     await stopProcess(adder);
     const ports = Array.from({ length: processCount }, (_, i) => options.basePort + i);
@@ -159,9 +160,17 @@ export function readEngineOptions(argv: string[]): { engine: 'sqlite' | 'postgre
   return { engine, processCounts: processes === undefined ? [2, 4] : [Number(processes)] };
 }
 
-/** The settings that put the measured server on the engine: a SQLite file, or a database of a cluster of its own. */
+/**
+ * The settings that put the measured server on the engine (a SQLite file, or a database of a
+ * cluster of its own), and where a bare baseline keeps its own data on the same engine: a file
+ * beside it, or a second database of the same cluster.
+ */
 export async function benchDatabase(engine: 'sqlite' | 'postgres', sqlitePath: string, postgresPort?: number) {
-  if (engine === 'sqlite') return { env: { SERVER_DB: sqlitePath, DATABASE_URL: '' }, stop: () => {} };
+  if (engine === 'sqlite') return { env: { SERVER_DB: sqlitePath, DATABASE_URL: '' }, bareLocation: `${sqlitePath}.bare`, stop: () => {} };
   const cluster = await startPostgresCluster({ isDurable: true, port: postgresPort });
-  return { env: { DATABASE_URL: cluster.urlOf('postgres'), SERVER_DB: '' }, stop: () => cluster.remove() };
+  const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bare');
+  await admin.end();
+  return { env: { DATABASE_URL: cluster.urlOf('postgres'), SERVER_DB: '' }, bareLocation: cluster.urlOf('bare'), stop: () => cluster.remove() };
 }

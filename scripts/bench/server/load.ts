@@ -110,7 +110,11 @@ export async function loadFromProcesses(
           process.execPath,
           ['--import', 'tsx', 'scripts/bench/server/loadProcess.ts'],
           { cwd: ROOT, env: { ...process.env, LOAD_JOB: JSON.stringify(share) }, maxBuffer: 64 * 1024 * 1024 },
-          (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadResult)),
+          (error, stdout, stderr) => {
+            if (stderr) process.stderr.write(stderr);
+            if (error) reject(error);
+            else resolve(JSON.parse(stdout) as LoadResult);
+          },
         );
       });
     }),

@@ -73,7 +73,11 @@ async function main() {
       const sent = performance.now();
       try {
         const { status, text } = await post(agents[k % job.urls.length], targets[k % job.urls.length], body);
-        if (status !== 200 || !check(text)) failures++;
+        if (status !== 200 || !check(text)) {
+          // The first failure's answer, for whoever reads the benchmark's errors.
+          if (failures === 0) process.stderr.write(`load: answer ${status}: ${text.slice(0, 300)}\n`);
+          failures++;
+        }
       } catch {
         failures++;
       }

@@ -32,7 +32,10 @@ export class TransportError extends Error {
   }
 }
 
-export type BoundedFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+/** A request's options, with a report of how much of its body has gone (photo uploads show it). */
+export type BoundedRequestInit = RequestInit & { onUploadProgress?: (sentBytes: number) => void };
+
+export type BoundedFetch = (input: string | URL | Request, init?: BoundedRequestInit) => Promise<Response>;
 
 export type BoundedFetchOptions = {
   stallTimeoutMs?: number;
@@ -63,7 +66,7 @@ export function createBoundedFetch({
   // Set once the browser could not send a body it was given as a Blob: from then on, bodies go
   // as the caller made them.
   let isConvertingBodies = true;
-  const send = (input: string | URL | Request, init: RequestInit, body: XMLHttpRequestBodyInit | null, sent: { bytes: number }) =>
+  const send = (input: string | URL | Request, init: BoundedRequestInit, body: XMLHttpRequestBodyInit | null, sent: { bytes: number }) =>
     new Promise<Response>((resolve, reject) => {
       const signal = init.signal;
       if (signal?.aborted) {
@@ -110,6 +113,7 @@ export function createBoundedFetch({
       const onUploadProgress = (event: ProgressEvent) => {
         onProgress();
         sent.bytes = Math.max(sent.bytes, event.loaded);
+        init.onUploadProgress?.(sent.bytes);
       };
       // From the last byte of the body on, the answer has a fixed time to come whole.
       const onBodySent = () => {

@@ -1,5 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
+import { deviceHeadersFor } from '@/devices/deviceKeyStore';
+
 import { UPDATE_CODE_CLOSED } from './updateCodeClosedMutation';
 
 export type ClosingOutcome = { isAccepted: true } | { isAccepted: false; error: unknown };
@@ -10,9 +12,13 @@ export type ClosingOutcome = { isAccepted: true } | { isAccepted: false; error: 
  */
 export async function sendClosing(client: ApolloClient, codeHashed: string, codeClosed: boolean): Promise<ClosingOutcome> {
   try {
+    const found = deviceHeadersFor(codeHashed);
+    const headers = found instanceof Promise ? await found : found;
     const result = await client.mutate({
       mutation: UPDATE_CODE_CLOSED,
       variables: { codeHashed, codeClosed },
+      // The device's key, for a survey added with one.
+      context: { headers },
       fetchPolicy: 'no-cache',
       errorPolicy: 'all',
     });

@@ -311,3 +311,15 @@ describe('the last upload of the response', () => {
     expect(screen.queryByText(/^Not sent/)).toBeNull();
   });
 });
+
+test('a response with many photos draws the thumbnails of its first rows at once, the rest as the grid scrolls to them', async () => {
+  const images = Array.from({ length: 20 }, (_, index) => makeImage({ id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}` }));
+  openDetails({ images });
+  await act(async () => {
+    await jest.runAllTimersAsync();
+  });
+  const drawn = screen.getAllByRole('button', { name: /^Photo \d+$/ });
+  expect(drawn.length).toBeGreaterThanOrEqual(4);
+  expect(drawn.length).toBeLessThan(20);
+  expect(screen.getByRole('button', { name: 'Photo 1' })).toBeTruthy();
+});

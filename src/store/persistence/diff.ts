@@ -5,6 +5,7 @@ import { formKey, responseKey, surveyKey } from './keys';
 import { diffList, layoutOf, type WrittenSlot } from './listLayout';
 import { diffFormPages } from './formPageEntries';
 import { diffCapabilities } from './capabilitiesEntry';
+import { diffPhotoUploads } from './photoUploadsEntry';
 import { diffLanguage } from './languageEntry';
 import { diffSyncOutcomes } from './syncOutcomeEntries';
 
@@ -75,6 +76,7 @@ export function diffStates(previous: RootState, next: RootState): StateDiff {
   diffFormPages(previous.formPages, next.formPages, { sets, deletes });
   diffLanguage(previous.language, next.language, sets);
   diffCapabilities(previous.capabilities, next.capabilities, sets);
+  diffPhotoUploads(previous.photoUploads, next.photoUploads, sets);
 
   // A key that one record left and another took in the same change is written, not removed.
   const kept = deletes.length > 0 && sets.length > 0 ? new Set(sets.map(([key]) => key)) : null;

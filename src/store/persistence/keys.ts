@@ -16,6 +16,8 @@ export const FORM_PAGE_KEY_PREFIX = 'form-page/';
 export const LANGUAGE_KEY = 'language';
 /** What each survey server said it offers, beside the settings; absent in data saved before it. */
 export const CAPABILITIES_KEY = 'server-capabilities';
+/** Where each photo's resumable upload stands on the server; absent in data saved before it. */
+export const PHOTO_UPLOADS_KEY = 'photo-uploads';
 /** Copies of entries that could not be read, kept when their key had to be reused. */
 export const ASIDE_KEY_PREFIX = 'aside/';
 /** The version written in the root and in every other entry. */
@@ -27,6 +29,7 @@ export function isLayoutKey(key: string): boolean {
     key === ROOT_KEY ||
     key === LANGUAGE_KEY ||
     key === CAPABILITIES_KEY ||
+    key === PHOTO_UPLOADS_KEY ||
     key.startsWith(SURVEY_KEY_PREFIX) ||
     key.startsWith(FORM_KEY_PREFIX) ||
     key.startsWith(RESPONSE_KEY_PREFIX) ||

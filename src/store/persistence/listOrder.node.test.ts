@@ -19,6 +19,7 @@ const stateOf = (surveys: Survey[]): RootState => ({
   language: initialLanguageState,
   formPages: { pages: {} },
   capabilities: { byServer: {} },
+  photoUploads: { byPhoto: {} },
 });
 
 function random(seed: number) {

@@ -72,6 +72,7 @@ describe('restore', () => {
       syncOutcomes: { uploads: {}, closings: {} },
       formPages: { pages: {} },
       capabilities: { byServer: {} },
+      photoUploads: { byPhoto: {} },
       language: { choice: 'device' },
     });
     store.dispatch(setSyncingResponseId('x'));

@@ -31,6 +31,7 @@ import {
 import { rememberLayout } from './listLayout';
 import { restoreFormPages } from './formPageEntries';
 import { restoreCapabilities } from './capabilitiesEntry';
+import { restorePhotoUploads } from './photoUploadsEntry';
 import { restoreLanguage } from './languageEntry';
 import { restoreSyncOutcomes } from './syncOutcomeEntries';
 
@@ -209,6 +210,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
     language: restoreLanguage(texts, claimed, problems),
     formPages: restoreFormPages(texts, claimed, problems),
     capabilities: restoreCapabilities(texts, claimed, problems),
+    photoUploads: restorePhotoUploads(texts, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
   if (claimed.size < layoutKeyCount) {

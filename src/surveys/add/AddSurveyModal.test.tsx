@@ -75,6 +75,7 @@ describe('add-survey dialog, by code', () => {
 
   test.each([
     ['an unknown code', { errors: [{ message: '401: Invalid survey code' }] }, 'Invalid survey code'],
+    ['a code its organiser closed', { errors: [{ message: '401: This survey is closed.', extensions: { code: 'SURVEY_CLOSED' } }] }, 'This survey is closed.'],
     [
       'an address the server limits for guessing',
       { errors: [{ message: '401: Too many invalid survey codes from this address. Try again in 60 s.', extensions: { code: 'TOO_MANY_CODE_GUESSES' } }] },

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Button, ChevronRightIcon, DialogModal, ScreenLoader, Text, colors } from '@/components';
 import { useTranslation } from '@/i18n';
+import { QrScanPanel } from '@/devices/QrScanPanel';
 import { useAddSurveyFlow } from './useAddSurveyFlow';
 
 const BOX_MAX_WIDTH = 400;
@@ -22,12 +24,20 @@ export function addSurveyBoxWidth(windowWidth: number): number {
 export type AddSurveyModalProps = {
   visible: boolean;
   hideModal: () => void;
+  /** A device link the app was opened with, added as soon as the dialog shows. */
+  openedLink?: string | null;
 };
 
 /** The dialog in which the worker adds a survey by its code or from an encrypted survey file. */
-export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
+export function AddSurveyModal({ visible, hideModal, openedLink }: AddSurveyModalProps) {
   const flow = useAddSurveyFlow(hideModal);
-  const { code, errorText, loading, dismiss: handleHideModal } = flow;
+  const { code, errorText, loading, dismiss: handleHideModal, scanning } = flow;
+  const { addByLink } = flow;
+  useEffect(() => {
+    if (visible && openedLink) addByLink(openedLink);
+    // Once for the link the app was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openedLink]);
   const { width: windowWidth } = useWindowDimensions();
   const { t } = useTranslation();
 
@@ -40,6 +50,13 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
       // Covers the box and its surroundings while a query is in flight.
       overlay={<ScreenLoader loading={loading} />}
     >
+      {scanning.isScanning ? (
+        <>
+          <QrScanPanel onText={flow.addByLink} onNoCode={scanning.noCodeInPicture} onCancel={scanning.stop} />
+          <Text style={styles.errorLine}>{errorText}</Text>
+        </>
+      ) : (
+        <>
       <View style={styles.codeRow}>
         <TextInput
           value={code}
@@ -68,6 +85,9 @@ export function AddSurveyModal({ visible, hideModal }: AddSurveyModalProps) {
       <Text style={styles.or}>{t('addSurvey.or')}</Text>
       <Button title={t('addSurvey.uploadFile')} onPress={() => void flow.uploadFile()} containerStyle={styles.uploadButton} textStyle={styles.uploadText} />
       <Text style={styles.fileHint}>{t('addSurvey.fileNeedsCode')}</Text>
+      <Button title={t('addSurvey.scanQr')} onPress={scanning.start} containerStyle={styles.scanButton} textStyle={styles.scanText} />
+        </>
+      )}
     </DialogModal>
   );
 }
@@ -97,4 +117,7 @@ const styles = StyleSheet.create({
   uploadButton: { alignSelf: 'stretch', paddingVertical: 8 },
   uploadText: { fontSize: 24 },
   fileHint: { fontSize: 14, textAlign: 'center', marginTop: 8, color: colors.text },
+  scanButton: { alignSelf: 'stretch', paddingVertical: 6, marginTop: 12 },
+  // Large, as "Upload file": white on the kit's blue reads only as large text.
+  scanText: { fontSize: 24 },
 });

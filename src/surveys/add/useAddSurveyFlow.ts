@@ -11,10 +11,21 @@ import { parseSurveyFileText } from '@/surveys/files/readSurveyFile';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
 import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/codeGuessLimit';
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
+import { isSurveyClosedError } from '@/surveys/query/surveyClosed';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
+import { useAddSurveyByLink, type DeviceLinkError } from '@/devices/useAddSurveyByLink';
 
 /** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
-export type AddSurveyError = 'invalid' | 'duplicate' | 'invalidCode' | 'badFile' | 'unreachable' | 'tooManyGuesses';
+export type AddSurveyError =
+  | 'invalid'
+  | 'duplicate'
+  | 'invalidCode'
+  | 'closed'
+  | 'badFile'
+  | 'unreachable'
+  | 'tooManyGuesses'
+  | DeviceLinkError
+  | 'noCodeInPicture';
 
 /**
  * What the add-survey dialog does: fetch by code or read a survey file, validate, add.
@@ -78,24 +89,42 @@ export function useAddSurveyFlow(hideModal: () => void) {
     [addSurvey, attachSurveyCode, dismiss, store],
   );
 
-  const { fetchSurvey, loading } = useFetchSurvey(
-    (data, queriedCode) => {
-      void handleDetails(data, queriedCode, 'code');
+  const onQueryError = useCallback((error: Error) => {
+    const limit = codeGuessLimitMessage(error);
+    if (limit !== null) {
+      setError('tooManyGuesses');
+      setLimitText(limit);
+    } else if (isSurveyClosedError(error)) {
+      setError('closed');
+    } else if (error.message.startsWith('401')) {
+      setError('invalidCode');
+    } else {
+      console.warn('Fetch survey error:', error.message);
+      // A worker without a connection must not be left looking at a dialog that did nothing.
+      if (isConnectionFailure(error)) setError('unreachable');
+    }
+  }, []);
+
+  const { fetchSurvey, loading: isFetching } = useFetchSurvey((data, queriedCode) => {
+    void handleDetails(data, queriedCode, 'code');
+  }, onQueryError);
+
+  const [isScanning, setIsScanning] = useState(false);
+  const byLink = useAddSurveyByLink({
+    onAdded: () => {
+      setIsScanning(false);
+      dismiss();
     },
-    (error) => {
-      const limit = codeGuessLimitMessage(error);
-      if (limit !== null) {
-        setError('tooManyGuesses');
-        setLimitText(limit);
-      } else if (error.message.startsWith('401')) {
-        setError('invalidCode');
-      } else {
-        console.warn('Fetch survey error:', error.message);
-        // A worker without a connection must not be left looking at a dialog that did nothing.
-        if (isConnectionFailure(error)) setError('unreachable');
-      }
-    },
-  );
+    onProblem: setError,
+    onQueryError,
+  });
+  const loading = isFetching || byLink.loading;
+
+  /** A device link opened, scanned, chosen as a picture or pasted. */
+  const addByLink = (text: string) => {
+    setError(null);
+    void byLink.addByLink(text);
+  };
 
   const changeCode = (text: string) => {
     setCode(text);
@@ -124,7 +153,20 @@ export function useAddSurveyFlow(hideModal: () => void) {
   };
 
   const errorText = describeError(error, limitText, t);
-  return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss };
+  const scanning = {
+    isScanning,
+    start: () => {
+      setError(null);
+      setIsScanning(true);
+    },
+    stop: () => setIsScanning(false),
+    noCodeInPicture: () => setError('noCodeInPicture'),
+  };
+  const dismissAll = () => {
+    setIsScanning(false);
+    dismiss();
+  };
+  return { code, errorText, loading, changeCode, getSurvey, uploadFile, dismiss: dismissAll, addByLink, scanning };
 }
 
 function describeError(error: AddSurveyError | null, limitText: string, t: ReturnType<typeof useTranslation>['t']): string {

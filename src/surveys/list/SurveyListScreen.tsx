@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
 import { Button, Header, Logo } from '@/components';
+import { takeOpenedDeviceLink } from '@/platform/openedAddress';
 import { useAppSelector } from '@/store/hooks';
 import { selectSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
@@ -16,7 +17,9 @@ export function SurveyListScreen() {
   const navigateTo = useNavigation();
   // Only what the list shows: a response saved or sent elsewhere in the stack does not redraw it.
   const surveys = useAppSelector(selectSurveys, isSameListing);
-  const [isModalVisible, setIsModalVisible] = useState(false);
+  // Opened with a device's link (the web app, from its QR code): the dialog adds its survey.
+  const [openedLink] = useState(takeOpenedDeviceLink);
+  const [isModalVisible, setIsModalVisible] = useState(openedLink !== null);
   const { t } = useTranslation();
 
   const { ongoing, completed } = useMemo(
@@ -47,7 +50,7 @@ export function SurveyListScreen() {
         onPress={() => setIsModalVisible(true)}
         containerStyle={styles.addButton}
       />
-      <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} />
+      <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} openedLink={openedLink} />
     </ScrollView>
   );
 }

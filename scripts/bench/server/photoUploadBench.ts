@@ -1,0 +1,225 @@
+// Resumable photo uploads (part of `npm run bench:server`), two figures, each with its plainest
+// honest baseline measured in the same run:
+// 1. Photo uploads a second by one survey server process (tus creation, then the bytes, through
+//    the attachment store) against a bare node:http handler that takes the same bytes and puts
+//    them into the same store: on SQLite and PostgreSQL with the database store, and on
+//    PostgreSQL with a Ceph object store (the tests' throwaway one-node cluster).
+// 2. Bytes on the wire through a link that breaks every 2 MiB (a TCP proxy that closes the
+//    connection), ten 1 MiB photos of one response: the app's own upload code (one photo at a
+//    time, resumed from the server's offset) against the common request (every photo as Base64
+//    in one GraphQL body), sent again from its first byte after each cut, as the app does.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { TransportError, type BoundedFetch } from '../../../src/platform/http';
+import { sendPhotosResumably } from '../../../src/sync/photos/sendPhotosResumably';
+import { tusRequests } from '../../../src/sync/photos/tusRequests';
+import type { KeptPhotoUpload } from '../../../src/store/photoUploads/types';
+import { testObjectStoreSettingsOn } from '../../../server/attachments/testing/objectStoreBench';
+import { hashSurveyCode } from '../../../server/codeHash';
+import type { DatabaseConfig } from '../../../server/db/config';
+import { openDatabase, type Database } from '../../../server/db/connection';
+import { SurveyStore } from '../../../server/db/surveys';
+import { ADD_SURVEY_RESULTS_MUTATION } from '../../../server/detailsQuery';
+import { startServer } from '../../../server/httpServer';
+import { startCephCluster } from '../../../server/testing/cephCluster';
+import { startCuttingProxy } from '../../../server/testing/cuttingProxy';
+import { startPostgresCluster } from '../../../server/testing/postgresCluster';
+import { makeTempDir } from '../../../server/testing/support';
+import { createUpload, patchUpload } from '../../../server/attachments/uploads/testing/tusClient';
+
+const SECRET = 'photo-bench-secret';
+const CODE_HASHED = hashSurveyCode(SECRET, 'PHOTOBENCH1');
+const SURVEY = { id: 'survey-photo-bench', title: 'Photo bench', startDatetime: null, endDatetime: null, pages: [] };
+const MiB = 1024 * 1024;
+const CLIENTS = 8;
+
+const nodeFetch: BoundedFetch = async (input, init) => {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    throw new TransportError('network', (error as Error).message);
+  }
+};
+
+async function inParallel(total: number, clients: number, work: (index: number) => Promise<void>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (next < total) await work(next++);
+    }),
+  );
+}
+
+/** A handler that reads each body whole and puts it into the store: the least a server can do. */
+async function startBareHandler(database: Database) {
+  let count = 0;
+  const server = createServer((request: IncomingMessage, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      database.attachments.put(`bare/${count++}`, Buffer.concat(chunks)).then(
+        () => response.writeHead(204).end(),
+        (error: Error) => response.writeHead(500).end(error.message),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as { port: number }).port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[]) {
+  const database = await openDatabase(config);
+  await new SurveyStore(database).add(SURVEY, CODE_HASHED).catch(() => {});
+  const server = await startServer({ port: 0, database: config, apiSecret: SECRET, isLogging: false });
+  const bare = await startBareHandler(database);
+  try {
+    const timed = async (work: (index: number) => Promise<void>) => {
+      const start = performance.now();
+      await inParallel(photos.length, CLIENTS, work);
+      return photos.length / ((performance.now() - start) / 1000);
+    };
+    const bareUpload = async (index: number) => {
+      const answer = await fetch(`http://127.0.0.1:${bare.port}/`, { method: 'POST', body: photos[index] as unknown as BodyInit });
+      if (answer.status !== 204) throw new Error(`bare handler answered ${answer.status}`);
+    };
+    let round = 0;
+    const tusUpload = async (index: number) => {
+      const respondentId = `respondent${round}-${String(index).padStart(6, '0')}`;
+      const created = await createUpload(server.origin, { codeHashed: CODE_HASHED, respondentId, bytes: photos[index] });
+      const sent = await patchUpload(created.location, 0, photos[index]);
+      if (sent.offset !== photos[index].length) throw new Error(`upload answered ${sent.status} ${sent.body}`);
+    };
+    // Two rounds each, taken in turns, the better of each counted: the first round warms the store.
+    const bareRates: number[] = [];
+    const tusRates: number[] = [];
+    for (round = 0; round < 2; round++) {
+      bareRates.push(await timed(bareUpload));
+      tusRates.push(await timed(tusUpload));
+    }
+    return { tusRate: Math.max(...tusRates), bareRate: Math.max(...bareRates) };
+  } finally {
+    await bare.close();
+    await server.close();
+    await database.close();
+  }
+}
+
+async function bytesThroughCutLink() {
+  const temp = makeTempDir();
+  const config: DatabaseConfig = { engine: 'sqlite', path: `${temp.path}/cut.db` };
+  const database = await openDatabase(config);
+  await new SurveyStore(database).add(SURVEY, CODE_HASHED);
+  const server = await startServer({ port: 0, database: config, apiSecret: SECRET, isLogging: false, bodyLimitBytes: 64 * MiB });
+  const photos = Array.from({ length: 10 }, () => randomBytes(MiB));
+  const photoBytes = photos.length * MiB;
+  try {
+    const link = await startCuttingProxy(server.port, 2 * MiB);
+    const kept = new Map<string, KeptPhotoUpload>();
+    const texts = photos.map((bytes) => bytes.toString('base64'));
+    const sent = await sendPhotosResumably(
+      {
+        requests: tusRequests(nodeFetch, `${link.origin}/graphql`),
+        readPhoto: async (image) => texts[Number(image.ref)],
+        keptUpload: (id) => kept.get(id),
+        keepUpload: (id, upload) => void kept.set(id, upload),
+        isConnected: () => true,
+        sleep: async () => {},
+      },
+      CODE_HASHED,
+      { id: 'respondent-cut-01', images: photos.map((bytes, index) => ({ id: `p${index}`, created: index, size: bytes.length, ref: String(index) })) },
+    );
+    const resumable = { arrived: sent.kind === 'uploaded', bytes: link.bytesUp, cuts: link.cuts };
+    await link.close();
+
+    // The common request: one body with every photo, sent again from byte 0 after each cut.
+    const common = await startCuttingProxy(server.port, 2 * MiB);
+    const body = JSON.stringify({
+      query: ADD_SURVEY_RESULTS_MUTATION,
+      variables: {
+        codeHashed: CODE_HASHED,
+        respondentId: 'respondent-cut-02',
+        surveyResults: {},
+        coordinates: { lat: null, lon: null },
+        resultAttachments: texts.map((text) => ({ coordinates: { lat: null, lon: null }, last_updated: 1, type: 'image', value: `data:image/png;base64,${text}` })),
+      },
+    });
+    let arrived = false;
+    const attempts = 8;
+    for (let attempt = 0; attempt < attempts && !arrived; attempt++) {
+      try {
+        const answer = await fetch(`${common.origin}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+        arrived = answer.ok;
+      } catch {
+        // Cut: the app sends the whole request again at its next try.
+      }
+    }
+    const inline = { arrived, bytes: common.bytesUp, attempts };
+    await common.close();
+    return { photoBytes, resumable, inline };
+  } finally {
+    await server.close();
+    await database.close();
+    temp.remove();
+  }
+}
+
+export async function runPhotoUploadBench({ isQuick }: { isQuick: boolean }) {
+  const count = isQuick ? 40 : 200;
+  const photos = Array.from({ length: count }, () => randomBytes(MiB));
+  const temp = makeTempDir();
+  const postgres = await startPostgresCluster({ isDurable: true });
+  const ceph = await startCephCluster();
+  try {
+    const rows: string[] = [];
+    const configs: [string, () => Promise<DatabaseConfig>][] = [
+      ['SQLite, database store', async () => ({ engine: 'sqlite', path: `${temp.path}/photos.db` })],
+      ['PostgreSQL, database store', async () => ({ engine: 'postgres', url: postgres.urlOf('postgres') })],
+      [
+        'PostgreSQL, Ceph object store',
+        async () => ({ engine: 'postgres', url: await freshDatabase(postgres.urlOf('postgres')), attachments: await testObjectStoreSettingsOn(ceph) }),
+      ],
+    ];
+    for (const [name, makeConfig] of configs) {
+      const { tusRate, bareRate } = await uploadsPerSecond(await makeConfig(), photos);
+      rows.push(`| ${name} | ${tusRate.toFixed(1)} | ${bareRate.toFixed(1)} | ${(tusRate / bareRate).toFixed(2)}× (goal ≥ 0.5×) |`);
+    }
+    console.log('');
+    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process:`);
+    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio |');
+    console.log('|---|---|---|---|');
+    for (const row of rows) console.log(row);
+
+    const cut = await bytesThroughCutLink();
+    console.log('');
+    console.log('Ten 1 MiB photos of one response through a link that closes every 2 MiB:');
+    console.log('| Upload | Arrived | Bytes sent | Against the photos’ bytes |');
+    console.log('|---|---|---|---|');
+    console.log(`| One photo at a time, resumed (${cut.resumable.cuts} cuts) | ${cut.resumable.arrived ? 'yes' : 'no'} | ${cut.resumable.bytes} | ${(cut.resumable.bytes / cut.photoBytes).toFixed(3)}× (goal ≤ 1.1×) |`);
+    console.log(`| Common request, ${cut.inline.attempts} tries from byte 0 | ${cut.inline.arrived ? 'yes' : 'no'} | ${cut.inline.bytes} | ${(cut.inline.bytes / cut.photoBytes).toFixed(3)}× |`);
+  } finally {
+    await ceph.stop();
+    postgres.remove();
+    temp.remove();
+  }
+}
+
+async function freshDatabase(adminUrl: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const name = `photo_bench_${randomBytes(4).toString('hex')}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+if (require.main === module) {
+  runPhotoUploadBench({ isQuick: process.argv.includes('--quick') }).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

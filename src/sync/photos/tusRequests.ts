@@ -1,0 +1,89 @@
+// The tus 1.0 requests of one photo upload, over the app's one bounded transport: creation, the
+// server's offset, and the bytes from an offset on.
+import { base64 } from '@scure/base';
+
+import { RESUMABLE_UPLOAD_METADATA as METADATA, RESUMABLE_UPLOADS_PATH } from '@/capabilities/capabilityNames';
+import type { BoundedFetch } from '@/platform/http';
+
+const TUS_VERSION = { 'Tus-Resumable': '1.0.0' };
+
+export type PhotoToSend = {
+  codeHashed: string;
+  respondentId: string;
+  bytes: Uint8Array;
+  sha256: string;
+  mediaType: string;
+};
+
+/** The server answered a tus request with a status the upload cannot go on from. */
+export class UploadRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadRefusedError';
+  }
+}
+
+export type TusRequests = {
+  /** Creates the upload (or finds the one the server holds for this photo); its address. */
+  create(photo: PhotoToSend): Promise<string>;
+  /** How many bytes the server holds; null when it no longer knows the upload. */
+  offset(url: string): Promise<number | null>;
+  /** Sends the bytes from `offset` on; the server's new offset, or null when it holds another. */
+  send(url: string, offset: number, bytes: Uint8Array, onSent: (bytes: number) => void): Promise<number | 'conflict' | 'checksum'>;
+};
+
+const metadataText = (pairs: [string, string][]) =>
+  pairs.map(([key, value]) => `${key} ${base64.encode(new TextEncoder().encode(value))}`).join(',');
+
+async function refusal(answer: Response): Promise<UploadRefusedError> {
+  const text = (await answer.text().catch(() => '')).trim();
+  return new UploadRefusedError(answer.status, text || `The survey server refused the photo (${answer.status})`);
+}
+
+export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, extraHeaders: () => Record<string, string> = () => ({})): TusRequests {
+  const endpoint = new URL(RESUMABLE_UPLOADS_PATH, graphqlUrl).toString();
+  return {
+    async create(photo) {
+      const answer = await fetch(endpoint, {
+        method: 'POST',
+        headers: {
+          ...TUS_VERSION,
+          ...extraHeaders(),
+          'Upload-Length': String(photo.bytes.length),
+          'Upload-Metadata': metadataText([
+            [METADATA.codeHashed, photo.codeHashed],
+            [METADATA.respondentId, photo.respondentId],
+            [METADATA.sha256, photo.sha256],
+            [METADATA.mediaType, photo.mediaType],
+          ]),
+        },
+      });
+      const location = answer.headers.get('Location');
+      if (answer.status !== 201 || !location) throw await refusal(answer);
+      return new URL(location, endpoint).toString();
+    },
+    async offset(url) {
+      const answer = await fetch(url, { method: 'HEAD', headers: { ...TUS_VERSION, ...extraHeaders() } });
+      if (answer.status === 404 || answer.status === 410) return null;
+      const offset = Number(answer.headers.get('Upload-Offset'));
+      if (!answer.ok || !Number.isInteger(offset)) throw await refusal(answer);
+      return offset;
+    },
+    async send(url, offset, bytes, onSent) {
+      const answer = await fetch(url, {
+        method: 'PATCH',
+        headers: { ...TUS_VERSION, ...extraHeaders(), 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' },
+        body: bytes as unknown as BodyInit,
+        onUploadProgress: onSent,
+      });
+      if (answer.status === 409) return 'conflict';
+      if (answer.status === 460) return 'checksum';
+      const next = Number(answer.headers.get('Upload-Offset'));
+      if (answer.status !== 204 || !Number.isInteger(next)) throw await refusal(answer);
+      return next;
+    },
+  };
+}
