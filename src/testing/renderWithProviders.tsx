@@ -16,11 +16,10 @@ import { createControlledLink } from './controlledLink';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * A state with these surveys and settings. The app's server is one that was asked what it offers
- * and offers nothing past the floor (pass `capabilities` for one that does), so that a screen's
- * exchanges are the floor's documents alone.
+ * A state with these surveys and settings. With `capabilities`, the app's server is one that was
+ * asked what it offers and answered these (`[]`: nothing past the floor); without, it is yet to be asked.
  */
-export function stateWith(surveys: Survey[], settings: Partial<RootState['settings']> = {}, capabilities: string[] = []): RootState {
+export function stateWith(surveys: Survey[], settings: Partial<RootState['settings']> = {}, capabilities?: string[]): RootState {
   return {
     surveys: { surveys },
     settings: {
@@ -33,7 +32,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     syncOutcomes: { uploads: {}, closings: {} },
     language: { choice: 'device' },
     formPages: { pages: {} },
-    capabilities: { byServer: { [AppConfig.API_URL]: { names: capabilities, at: Date.now() } } },
+    capabilities: { byServer: capabilities ? { [AppConfig.API_URL]: { names: capabilities, at: Date.now() } } : {} },
     photoUploads: { byPhoto: {} },
   };
 }
