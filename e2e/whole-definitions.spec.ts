@@ -239,8 +239,8 @@ test('a response the worker left unfinished reaches the console as not completed
   // On a phone's width the results are cards.
   const card = page.getByRole('listitem').filter({ hasText: result.respondent_id });
   await expect(card).toContainText('Completed: No');
-  await page.getByLabel('Completed').selectOption('yes');
+  await page.getByRole('form', { name: 'Filter results' }).getByLabel('Completed').selectOption('yes');
   await expect(page.getByText('No results.')).toBeVisible();
-  await page.getByLabel('Completed').selectOption('no');
+  await page.getByRole('form', { name: 'Filter results' }).getByLabel('Completed').selectOption('no');
   await expect(card).toContainText('Completed: No');
 });
