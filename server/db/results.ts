@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import { isInlinePhotoKey, resolveUploadedPhotos, storeInlinePhotos, type IncomingAttachment, type InlinePhotos } from '../attachments/resultPhotos';
 import { attachmentsOfResult, blobKeysOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
 import type { Database } from './connection';
+import { surveyOfCode } from './retiredCodes';
 import type { ResultsTable } from './tables';
 
 export type { ResultAttachment, ResultCoordinates };
@@ -74,7 +75,8 @@ export class ResultStore {
     let outcome: SaveOutcome | undefined;
     try {
       outcome = await this.database.write(async (tx) => {
-        const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
+        // A code retired by a reset reaches here only with a device's key of the survey (checked before).
+        const survey = await surveyOfCode(tx, codeHashed);
         if (!survey) return undefined;
         inline ??= await storeInlinePhotos(this.database, upload.attachments, tx);
         const attachments = [...inline.attachments];
