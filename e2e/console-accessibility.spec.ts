@@ -87,7 +87,8 @@ test('a keyboard reaches the results table in three presses: the skip link, Ente
     await expect(page.getByRole('link', { name: 'Skip to the results' })).toBeFocused();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('columnheader', { name: 'Respondent' }).getByRole('button')).toBeFocused();
+    // The table's first control: the choice of every row on the page, for a review of them all.
+    await expect(page.getByRole('table', { name: 'Results of the survey' }).getByRole('checkbox', { name: 'Select the responses on this page' })).toBeFocused();
     // The page's outline: a heading for the survey, the table named for a screen reader.
     await expect(page.getByRole('heading', { level: 1, name: 'Household water access' })).toBeVisible();
     await expect(page.getByRole('table', { name: 'Results of the survey' })).toBeVisible();

@@ -21,7 +21,22 @@ export type BackupSummary = Counts & { bytes: number };
  * The tables a backup holds, parents before children. A feature that adds a table of records
  * (not of passing state such as guess counts) adds it here, in its place.
  */
-export const BACKED_UP_TABLES: readonly (keyof Tables)[] = ['server_settings', 'surveys', 'retired_codes', 'devices', 'device_closings', 'results', 'result_attachments', 'organisers'];
+export const BACKED_UP_TABLES: readonly (keyof Tables)[] = [
+  'server_settings',
+  'surveys',
+  'retired_codes',
+  'devices',
+  'device_closings',
+  'results',
+  'result_attachments',
+  'organisers',
+  'result_reviews',
+  'review_changes',
+  'result_versions',
+  'api_tokens',
+  'api_token_surveys',
+  'webhooks',
+];
 
 // Rows go over in batches of about this many bytes (photos are large, answers small).
 const BATCH_BYTES = 8 * 1024 * 1024;

@@ -37,6 +37,12 @@ async function startWith(databaseUrl: string) {
 describe('a DATABASE_URL that cannot be used', () => {
   const PASSWORD = 'hunter2-secret';
   const shared = () => new URL(process.env.KESTROVA_TEST_POSTGRES_URL ?? '');
+  // What the command line takes to start and give up on this machine today, when no connection
+  // is even tried: "at once" is within a connection timeout (5 s) and some slack of that.
+  let startupSeconds: number;
+  beforeAll(async () => {
+    startupSeconds = (await startWith('not a url at all')).seconds;
+  }, 40_000);
 
   it.each([
     ['malformed', async () => `postgres://kestrova:${PASSWORD}@[::1/kestrova`],
@@ -57,7 +63,7 @@ describe('a DATABASE_URL that cannot be used', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/DATABASE_URL/);
     expect(result.stderr).not.toContain(PASSWORD);
-    expect(result.seconds).toBeLessThan(15);
+    expect(result.seconds).toBeLessThan(startupSeconds + 10);
   }, 40_000);
 });
 

@@ -25,6 +25,8 @@ import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import { createFeedHandler, DEFAULT_FEED_REQUESTS_PER_MINUTE } from './feed/feedRoutes';
+import { DEFAULT_WEBHOOK_OPTIONS, startWebhookDispatcher, type WebhookDispatcherOptions } from './feed/webhookDispatcher';
 import { answerHealth, LIVENESS_PATH, READINESS_PATH } from './health';
 import {
   answerBodyFailure,
@@ -73,6 +75,10 @@ export type StartServerOptions = {
   codeGuessesPerMinuteInAll?: number;
   /** The organiser's console at /console/. */
   console?: ConsoleSettings;
+  /** Requests one API token may make in a minute at /api/v1/. */
+  feedRequestsPerMinute?: number;
+  /** How webhook deliveries are retried (tests shorten the waits). */
+  webhooks?: Partial<WebhookDispatcherOptions>;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -203,6 +209,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
 
+  const handleFeed = createFeedHandler({ database: db, requestsPerMinute: options.feedRequestsPerMinute ?? DEFAULT_FEED_REQUESTS_PER_MINUTE });
+  const webhookDispatcher = startWebhookDispatcher(db, { ...DEFAULT_WEBHOOK_OPTIONS, ...options.webhooks });
   const handleResumableUpload = createResumableUploads({
     database: db,
     surveys: store,
@@ -222,6 +230,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       await handleConsole(request, response, url);
+      return;
+    }
+    if (url.pathname.startsWith('/api/v1/')) {
+      await handleFeed(request, response, url);
       return;
     }
     if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
@@ -313,6 +325,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       });
     });
   } catch (error) {
+    await webhookDispatcher.stop();
     await db.close();
     throw error;
   }
@@ -327,7 +340,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close().then(resolve, resolve);
+          webhookDispatcher
+            .stop()
+            .then(() => db.close())
+            .then(resolve, resolve);
         });
         server.closeAllConnections();
       });

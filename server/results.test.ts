@@ -145,9 +145,9 @@ describeEachEngine('results', (engine) => {
       const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
       expect(code).toBe(0);
       const [header, first, second] = out.split('\r\n');
-      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers,worker,device_id');
-      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,,shared code,$/);
-      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",,shared code,$/);
+      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers,worker,device_id,review_state,review_comment,corrected');
+      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,,shared code,,received,,false$/);
+      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",,shared code,,received,,false$/);
     });
 
     it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {

@@ -6,6 +6,7 @@ import { useConsoleText } from './format';
 import { LanguageSwitch } from './i18n/LanguageSwitch';
 import { useRoute } from './router';
 import { DevicesScreen } from './screens/DevicesScreen';
+import { FeedScreen } from './screens/FeedScreen';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -68,6 +69,7 @@ export function App() {
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
         {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
+        {route.screen === 'feed' && <FeedScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
     </>

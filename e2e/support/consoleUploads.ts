@@ -17,12 +17,15 @@ export type UploadOptions = {
   coordinates?: { lat: string; lon: string };
   photos?: string[];
   notes?: string[];
+  /** When the photos and notes were made, as the app keeps it: now unless given. */
+  createdAt?: number;
 };
 
 export async function uploadResult(graphqlUrl: string, apiSecret: string, code: string, upload: UploadOptions): Promise<void> {
+  const created = upload.createdAt ?? Date.now();
   const attachments = [
-    ...(upload.photos ?? []).map((value) => ({ coordinates: null, last_updated: Date.now(), type: 'image', value })),
-    ...(upload.notes ?? []).map((value) => ({ coordinates: null, last_updated: Date.now(), type: 'note', value })),
+    ...(upload.photos ?? []).map((value) => ({ coordinates: null, last_updated: created, type: 'image', value })),
+    ...(upload.notes ?? []).map((value) => ({ coordinates: null, last_updated: created, type: 'note', value })),
   ];
   const response = await fetch(graphqlUrl, {
     method: 'POST',

@@ -143,6 +143,10 @@ describeEachEngine('the console', (engine) => {
         ['GET', `/console/api/surveys/${SURVEY_ID}/results.csv`],
         ['GET', `/console/api/surveys/${SURVEY_ID}/results.json`],
         ['GET', `/console/api/surveys/${SURVEY_ID}/photos.zip`],
+        ['GET', `/console/api/surveys/${SURVEY_ID}/results/x/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/results/x/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/review`],
+        ['POST', `/console/api/surveys/${SURVEY_ID}/results/x/corrections`],
         ['GET', '/console/api/no-such-route'],
         ['POST', '/console/api/sign-out'],
       ];

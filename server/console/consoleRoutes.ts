@@ -21,6 +21,9 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
+import { isReviewState, type ReviewState } from '../db/resultReviews';
+import { feedConsoleRoute } from '../feed/feedConsoleRoutes';
+import { reviewRoute } from '../review/reviewRoutes';
 import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyPoints } from './mapPoints';
 import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
@@ -89,6 +92,7 @@ function readResultsQuery(params: URLSearchParams): ResultsQuery {
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
     completed: completed === 'yes' || completed === 'no' ? completed : 'all',
+    review: isReviewState(params.get('review')) ? (params.get('review') as ReviewState) : 'all',
     filter: (params.get('filter') ?? '').slice(0, 200),
     filterColumn: params.get('filterColumn') ?? 'respondent',
   };
@@ -227,8 +231,12 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return download(response, surveyId, 'json');
       case 'GET surveys/:/photos.zip':
         return download(response, surveyId, 'zip');
-      default:
+      default: {
+        const context = { database: db, session, route, path, surveyId, resultId, readBody: () => readJson(request) };
+        const answer = (await reviewRoute(context)) ?? (await feedConsoleRoute(context));
+        if (answer) return sendJson(response, answer.status, answer.body, headers);
         return fail(response, 404, 'There is no such address in the console.');
+      }
     }
   }
 

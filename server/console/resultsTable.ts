@@ -1,21 +1,24 @@
 import { sql } from 'kysely';
 
 import type { ResultRow, ResultsPage, ResultsQuery } from '../../console/src/api/types';
-import { answerText, type Database } from './consoleDb';
+import { isReviewState } from '../db/resultReviews';
+import type { Database } from './consoleDb';
 import { answerCellsOf, type SurveyQuestion } from './questionColumns';
-import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { ResultCounts } from './resultCounts';
+import { answerColumnOf, filteredResults, WORKER } from './resultsFilter';
 
 export const MAX_PAGE_SIZE = 500;
 
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
 
-/** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
-const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
 
-// LIKE with the typed text taken literally: %, _ and the escape character are escaped.
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+// The review states in the order a review goes: received, has issues, then the two outcomes.
+const REVIEW_RANK = sql<number>`(CASE coalesce(result_reviews.state, 'received') WHEN 'received' THEN 0 WHEN 'has_issues' THEN 1 WHEN 'approved' THEN 2 ELSE 3 END)`;
+
+// Whether the newest version of the answers is an organiser's correction.
+const IS_CORRECTED = sql<number>`(CASE WHEN (SELECT result_versions.source FROM result_versions WHERE result_versions.result_id = results.id ORDER BY result_versions.version DESC LIMIT 1) = 'correction' THEN 1 ELSE 0 END)`;
+
 
 /**
  * One page of a survey's results table, sorted and filtered in the database: only the page's
@@ -30,19 +33,8 @@ export async function resultsPage(
   counts = new ResultCounts(),
 ): Promise<ResultsPage> {
   const db = database.queries;
-  // A question's answer sits under its top-level name (a dynamic panel's under the panel's).
-  const answerOf = (key: string) => {
-    const question = questions.find((each) => `q:${each.key}` === key);
-    return question && answerText(db, question.path[0]);
-  };
-  const sortAnswer = query.sort.startsWith('q:') ? answerOf(query.sort) : undefined;
-  const filterAnswer =
-    query.filterColumn === 'respondent' ? sql<string>`results.respondent_id` : query.filterColumn === 'worker' ? WORKER : answerOf(query.filterColumn);
-  let filtered = db.selectFrom('results').leftJoin('devices', 'devices.id', 'results.device_id').where('results.survey_id', '=', surveyId);
-  if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
-  if (query.filter !== '' && filterAnswer) {
-    filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
-  }
+  const sortAnswer = query.sort.startsWith('q:') ? answerColumnOf(db, questions, query.sort) : undefined;
+  const { filtered, filterKey } = filteredResults(db, surveyId, questions, query);
   const direction = query.direction === 'asc' ? sql.raw('ASC') : sql.raw('DESC');
   const order = (() => {
     switch (query.sort) {
@@ -58,6 +50,8 @@ export async function resultsPage(
         return sql`${countOf('image')} ${direction}, results.uploaded_at DESC`;
       case 'notes':
         return sql`${countOf('note')} ${direction}, results.uploaded_at DESC`;
+      case 'review':
+        return sql`${REVIEW_RANK} ${direction}, results.uploaded_at DESC`;
       default:
         return sortAnswer
           ? sql`${sortAnswer} ${direction}, results.respondent_id ASC`
@@ -65,7 +59,6 @@ export async function resultsPage(
     }
   })();
   const countNow = async () => Number((await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
-  const filterKey = JSON.stringify([query.completed, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
   const [total, rows] = await Promise.all([
     counts.count(db, surveyId, filterKey, countNow),
     filtered
@@ -81,6 +74,8 @@ export async function resultsPage(
         'devices.worker_name',
         countOf('image').as('photo_count'),
         countOf('note').as('note_count'),
+        'result_reviews.state as review_state',
+        IS_CORRECTED.as('is_corrected'),
       ])
       .orderBy(order)
       .limit(Math.min(Math.max(1, query.limit), MAX_PAGE_SIZE))
@@ -101,6 +96,8 @@ export async function resultsPage(
         lon: row.lon,
         photoCount: Number(row.photo_count),
         noteCount: Number(row.note_count),
+        reviewState: isReviewState(row.review_state) ? row.review_state : 'received',
+        isCorrected: Number(row.is_corrected) === 1,
         answers: cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>),
       }),
     ),

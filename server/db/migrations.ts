@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 /**
  * One step of the schema. The first steps predate the query builder and are kept as each
@@ -289,6 +289,125 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn('changed_at', 'bigint', (column) => column.notNull())
         .addPrimaryKeyConstraint('device_closings_pk', ['survey_id', 'device'])
         .execute();
+    },
+  },
+  // When anything about a result last changed (an upload, a correction, a review): the console
+  // keeps counts and summaries until a survey's latest change moves on.
+  {
+    sqlite: `ALTER TABLE results ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+     UPDATE results SET changed_at = uploaded_at;
+     CREATE INDEX results_by_change ON results (survey_id, changed_at);`,
+    postgres: `ALTER TABLE results ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+     UPDATE results SET changed_at = uploaded_at;
+     CREATE INDEX results_by_change ON results (survey_id, changed_at);`,
+  },
+  // The review of results: each one's current state, every change of it, and every version of
+  // its answers; the results stored before start with their answers as version 1.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('result_reviews')
+        .addColumn('result_id', 'text', (column) => column.primaryKey().references('results.id').onDelete('cascade'))
+        .addColumn('survey_id', 'text', (column) => column.notNull())
+        .addColumn('state', 'text', (column) => column.notNull())
+        .addColumn('comment', 'text', (column) => column.notNull())
+        .addColumn('changed_at', 'bigint', (column) => column.notNull())
+        .addColumn('changed_by', 'text')
+        .execute();
+      await db.schema.createIndex('result_reviews_by_state').on('result_reviews').columns(['survey_id', 'state']).execute();
+      await db.schema
+        .createTable('review_changes')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('state', 'text', (column) => column.notNull())
+        .addColumn('comment', 'text', (column) => column.notNull())
+        .addColumn('changed_at', 'bigint', (column) => column.notNull())
+        .addColumn('changed_by', 'text')
+        .execute();
+      await db.schema.createIndex('review_changes_by_result').on('review_changes').columns(['result_id', 'changed_at']).execute();
+      await db.schema
+        .createTable('result_versions')
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (column) => column.notNull())
+        .addColumn('source', 'text', (column) => column.notNull())
+        .addColumn('survey_results', 'text', (column) => column.notNull())
+        .addColumn('author', 'text')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addPrimaryKeyConstraint('result_versions_key', ['result_id', 'version'])
+        .execute();
+      await db
+        .insertInto('result_versions')
+        .columns(['result_id', 'version', 'source', 'survey_results', 'author', 'reason', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('results')
+            .select((inner) => [
+              'id',
+              inner.lit(1).as('version'),
+              sql<string>`'upload'`.as('source'),
+              'survey_results',
+              inner.lit(null).as('author'),
+              inner.lit(null).as('reason'),
+              'uploaded_at',
+            ]),
+        )
+        .execute();
+    },
+  },
+  // The feed for analysis tools: read-only API tokens (only their hashes), the surveys each
+  // reads, their requests per minute; each survey's webhooks and the outbox of deliveries.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('api_tokens')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('name', 'text', (column) => column.notNull())
+        .addColumn('token_hash', 'text', (column) => column.notNull().unique())
+        .addColumn('created_by', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .addColumn('last_used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('api_token_surveys')
+        .addColumn('token_id', 'text', (column) => column.notNull().references('api_tokens.id').onDelete('cascade'))
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('api_token_surveys_key', ['token_id', 'survey_id'])
+        .execute();
+      await db.schema
+        .createTable('api_token_requests')
+        .addColumn('token_id', 'text', (column) => column.notNull())
+        .addColumn('window_start', 'bigint', (column) => column.notNull())
+        .addColumn('count', 'integer', (column) => column.notNull())
+        .addPrimaryKeyConstraint('api_token_requests_key', ['token_id', 'window_start'])
+        .execute();
+      await db.schema
+        .createTable('webhooks')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addColumn('url', 'text', (column) => column.notNull())
+        .addColumn('secret', 'text', (column) => column.notNull())
+        .addColumn('created_by', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('webhooks_by_survey').on('webhooks').column('survey_id').execute();
+      await db.schema
+        .createTable('webhook_deliveries')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('webhook_id', 'text', (column) => column.notNull().references('webhooks.id').onDelete('cascade'))
+        .addColumn('event', 'text', (column) => column.notNull())
+        .addColumn('payload', 'text', (column) => column.notNull())
+        .addColumn('status', 'text', (column) => column.notNull())
+        .addColumn('attempts', 'integer', (column) => column.notNull())
+        .addColumn('next_attempt_at', 'bigint', (column) => column.notNull())
+        .addColumn('locked_until', 'bigint', (column) => column.notNull())
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'bigint', (column) => column.notNull())
+        .addColumn('delivered_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('webhook_deliveries_due').on('webhook_deliveries').columns(['status', 'next_attempt_at']).execute();
+      await db.schema.createIndex('webhook_deliveries_by_webhook').on('webhook_deliveries').columns(['webhook_id', 'created_at']).execute();
     },
   },
   // A survey's earlier codes, after the organiser reset its code: refused from then on, except

@@ -2,8 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import { isInlinePhotoKey, resolveUploadedPhotos, storeInlinePhotos, type IncomingAttachment, type InlinePhotos } from '../attachments/resultPhotos';
-import { attachmentsOfResult, blobKeysOfResult, replaceAttachments, type ResultAttachment, type ResultCoordinates } from './attachments';
-import type { Database } from './connection';
+import { attachmentsOfResult, blobKeysOfResult, replaceAttachments, type AttachmentToStore, type ResultAttachment, type ResultCoordinates } from './attachments';
+import type { Database, Queries } from './connection';
+import { reopenReviewOnUpload } from './resultReviews';
+import { appendVersion } from './resultVersions';
+import { enqueueWebhookEvent } from './webhooks';
 import { surveyOfCode } from './retiredCodes';
 import type { ResultsTable } from './tables';
 
@@ -54,6 +57,61 @@ function toResultRecord(row: Selectable<ResultsTable> & { worker_name: string | 
   };
 }
 
+type SignedAttachment = Pick<ResultAttachment, 'type' | 'last_updated' | 'coordinates' | 'value'> & { sha256: string | null };
+
+/**
+ * What identifies an upload's content apart from its answers: completion, position and the
+ * attachments by kind, time and place, a note by its text and a photo by its checksum.
+ */
+function uploadSignature(upload: { submitted: boolean; coordinates: ResultCoordinates | null; attachments: SignedAttachment[] }): string {
+  return JSON.stringify([
+    upload.submitted,
+    upload.coordinates?.lat ?? null,
+    upload.coordinates?.lon ?? null,
+    upload.attachments.map((item) => [
+      item.type ?? null,
+      item.last_updated ?? null,
+      item.coordinates?.lat ?? null,
+      item.coordinates?.lon ?? null,
+      item.type === 'note' ? (item.value ?? null) : null,
+      item.type === 'note' ? null : item.sha256,
+    ]),
+  ]);
+}
+
+const signedOf = (attachments: AttachmentToStore[]): SignedAttachment[] => attachments.map((item) => ({ ...item, sha256: item.blob?.sha256 ?? null }));
+
+/** The stored upload of the respondent, to tell a changed upload from a repeated one. */
+async function storedUploadOf(tx: Queries, surveyId: string, respondentId: string): Promise<{ answersJson: string; signature: string } | undefined> {
+  const row = await tx
+    .selectFrom('results')
+    .select(['id', 'survey_results', 'submitted', 'lat', 'lon'])
+    .where('survey_id', '=', surveyId)
+    .where('respondent_id', '=', respondentId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const attachments = await tx
+    .selectFrom('result_attachments')
+    .select((eb) => ['type', 'last_updated', 'has_coordinates', 'lat', 'lon', 'sha256', eb.case().when('type', '=', 'note').then(eb.ref('value')).else(null).end().as('note')])
+    .where('result_id', '=', row.id)
+    .orderBy('position')
+    .execute();
+  return {
+    answersJson: row.survey_results,
+    signature: uploadSignature({
+      submitted: Number(row.submitted) === 1,
+      coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
+      attachments: attachments.map((item) => ({
+        type: item.type,
+        last_updated: item.last_updated === null ? null : Number(item.last_updated),
+        coordinates: Number(item.has_coordinates) === 1 ? { lat: item.lat, lon: item.lon } : null,
+        value: item.note,
+        sha256: item.sha256,
+      })),
+    }),
+  };
+}
+
 /** Uploaded results, one per survey and respondent, with their attachments in order. */
 export class ResultStore {
   constructor(private readonly database: Database) {}
@@ -78,6 +136,8 @@ export class ResultStore {
         // A code retired by a reset reaches here only with a device's key of the survey (checked before).
         const survey = await surveyOfCode(tx, codeHashed);
         if (!survey) return undefined;
+        const before = await storedUploadOf(tx, survey.id, upload.respondentId);
+        const answersJson = JSON.stringify(upload.surveyResults);
         inline ??= await storeInlinePhotos(this.database, upload.attachments, tx);
         const attachments = [...inline.attachments];
         const refusal = await resolveUploadedPhotos(tx, survey.id, upload.respondentId, upload.attachments, attachments);
@@ -91,13 +151,14 @@ export class ResultStore {
             id: randomBytes(12).toString('hex'),
             survey_id: survey.id,
             respondent_id: upload.respondentId,
-            survey_results: JSON.stringify(upload.surveyResults),
+            survey_results: answersJson,
             submitted: upload.submitted ? 1 : 0,
             lat: upload.coordinates?.lat ?? null,
             lon: upload.coordinates?.lon ?? null,
             first_uploaded_at: now,
             uploaded_at: now,
             device_id: upload.deviceId ?? null,
+            changed_at: now,
           })
           .onConflict((conflict) =>
             conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
@@ -107,6 +168,7 @@ export class ResultStore {
               lon: eb.ref('excluded.lon'),
               uploaded_at: eb.ref('excluded.uploaded_at'),
               device_id: eb.ref('excluded.device_id'),
+              changed_at: eb.ref('excluded.changed_at'),
             })),
           )
           .returning('id')
@@ -115,6 +177,24 @@ export class ResultStore {
         replacedKeys = (await blobKeysOfResult(tx, id)).filter((key) => isInlinePhotoKey(key) && !kept.has(key));
         await replaceAttachments(tx, id, attachments);
         if (store.isInDatabase) for (const key of replacedKeys) await store.remove(key, tx);
+        // The worker's answers are a version of their own whenever they differ from the current
+        // one (also after a correction, which stays in the history); an upload that changed
+        // anything sends its review back to received. A repeated identical upload (a retry)
+        // changes neither.
+        const isAnswersChanged = before?.answersJson !== answersJson;
+        if (isAnswersChanged) await appendVersion(tx, id, { source: 'upload', answersJson, author: null, reason: null }, now);
+        const signature = uploadSignature({ submitted: upload.submitted, coordinates: upload.coordinates, attachments: signedOf(attachments) });
+        const isChanged = before === undefined || isAnswersChanged || before.signature !== signature;
+        if (before && isChanged) await reopenReviewOnUpload(tx, survey.id, { id, respondentId: upload.respondentId }, now);
+        if (isChanged) {
+          await enqueueWebhookEvent(
+            tx,
+            survey.id,
+            'result.uploaded',
+            { result_id: id, respondent_id: upload.respondentId, is_new: before === undefined, submitted: upload.submitted, uploaded_at: new Date(now).toISOString() },
+            now,
+          );
+        }
         if (upload.deviceId) {
           await tx
             .updateTable('devices')

@@ -5,6 +5,8 @@ import type { Generated } from 'kysely';
 import type { ConsoleTables } from './consoleTables';
 import type { DeviceClosingsTable } from './deviceClosings';
 import type { DevicesTable, RetiredCodesTable } from './deviceTables';
+import type { FeedTables } from './feedTables';
+import type { ReviewTables } from './reviewTables';
 
 export type SurveysTable = {
   id: string;
@@ -36,6 +38,8 @@ export type ResultsTable = {
   uploaded_at: number;
   /** The device whose key came with the latest upload; null for the survey's shared code. */
   device_id: string | null;
+  /** The last upload, correction or review change of the result. */
+  changed_at: number;
 };
 
 export type ResultAttachmentsTable = {
@@ -109,4 +113,6 @@ export type Tables = {
   attachment_upload_parts: AttachmentUploadPartsTable;
   upload_leases: UploadLeasesTable;
   device_closings: DeviceClosingsTable;
-} & ConsoleTables;
+} & ConsoleTables &
+  ReviewTables &
+  FeedTables;

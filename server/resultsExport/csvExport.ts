@@ -12,6 +12,8 @@ export const OTHER_ANSWERS_COLUMN = 'other_answers';
  * device's id. At the end, so that files read by column position keep every earlier column.
  */
 export const SENDER_COLUMNS = ['worker', 'device_id'] as const;
+/** Then the organiser's review: its state, the comment of its last change, whether the answers were corrected. */
+export const REVIEW_COLUMNS = ['review_state', 'review_comment', 'corrected'] as const;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -43,7 +45,7 @@ function csvLine(fields: unknown[]): string {
 
 /** The header: fixed columns, one per question of the definition (by key), then the other answers. */
 export function csvHeader(questions: SurveyQuestion[]): string {
-  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...SENDER_COLUMNS]);
+  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...SENDER_COLUMNS, ...REVIEW_COLUMNS]);
 }
 
 /** The cells of one result, in the header's order. */
@@ -62,6 +64,9 @@ export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvRe
     others === undefined ? undefined : JSON.stringify(others),
     workerOf(result),
     result.deviceId ?? '',
+    result.reviewState ?? 'received',
+    result.reviewComment ?? '',
+    result.isCorrected === true ? 'true' : 'false',
   ];
 }
 

@@ -10,6 +10,12 @@ export type ExportRecord = {
   /** The device of the latest upload, null for the survey's shared code. */
   deviceId?: string | null;
   workerName?: string | null;
+  /** The organiser's review: received (the default) until someone changes it. */
+  reviewState?: string;
+  /** The comment of the review state's last change. */
+  reviewComment?: string;
+  /** The answers are an organiser's correction of the worker's. */
+  isCorrected?: boolean;
 };
 
 /** What the exports and the console name a result's sender when it came by the shared code. */

@@ -101,16 +101,16 @@ describe('the CSV export', () => {
     const lines = csv.split('\r\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toBe(
-      `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN},worker,device_id`,
+      `respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,source,source-Comment,people,has_tap,members.age,members.job,remarks,${OTHER_ANSWERS_COLUMN},worker,device_id,review_state,review_comment,corrected`,
     );
     expect(lines[1]).toBe(
-      'resp1,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,,shared code,',
+      'resp1,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,2,"Pump broken\nCome back","Riverside, ""north""",,,,,"[30,5]","[""farmer"",null]",,,shared code,,received,,false',
     );
     const second = lines[2];
     expect(second.startsWith('resp2,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,1.5,,0,,Hilltop,,,,,,,,"{')).toBe(true);
-    expect(second.endsWith('}",shared code,')).toBe(true);
+    expect(second.endsWith('}",shared code,,received,,false')).toBe(true);
     expect(JSON.parse(second.slice(second.indexOf('"{') + 1, second.lastIndexOf('"')).replace(/""/g, '"'))).toEqual(many);
-    expect(lines[3]).toBe('resp3,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,,shared code,');
+    expect(lines[3]).toBe('resp3,true,2026-01-02T00:00:00.000Z,2026-01-03T00:00:00.000Z,,,2,"Pump broken\nCome back",,,,,,,,,,shared code,,received,,false');
   });
 
   it('puts answers the definition lacks, also inside dynamic panel entries, in the last column as they were', async () => {
@@ -122,7 +122,7 @@ describe('the CSV export', () => {
       ),
     );
     const row = csv.split('\r\n')[1];
-    expect(row.endsWith('}",shared code,')).toBe(true);
+    expect(row.endsWith('}",shared code,,received,,false')).toBe(true);
     const last = row.slice(row.lastIndexOf(',"{') + 2, row.lastIndexOf('"')).replace(/""/g, '"');
     expect(JSON.parse(last)).toEqual(JSON.parse('{"extra":{"deep":[1]},"__proto__":"kept","members":[{"pet":"dog"},{}]}'));
     expect(row).toContain(',A,,cart,');
@@ -130,7 +130,7 @@ describe('the CSV export', () => {
 
   it('keeps a dynamic panel answer that is not a list of entries, in the last column', async () => {
     const csv = await text(csvExport(QUESTIONS, iterate([record({ members: 'not a list' })])));
-    expect(csv.split('\r\n')[1].endsWith(',"{""members"":""not a list""}",shared code,')).toBe(true);
+    expect(csv.split('\r\n')[1].endsWith(',"{""members"":""not a list""}",shared code,,received,,false')).toBe(true);
   });
 });
 

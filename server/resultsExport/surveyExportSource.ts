@@ -4,6 +4,7 @@ import { ResultStore } from '../db/results';
 import type { StoredSurvey } from '../db/surveys';
 import type { CsvResult } from './csvExport';
 import type { ExportSource } from './exportResults';
+import { reviewSummaries } from '../review/reviewSummaries';
 import { memoryReleaser } from './memoryRelease';
 import { oneByOne } from './oneByOne';
 
@@ -18,8 +19,9 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
   const results = new ResultStore(database);
   async function* csvBatches(): AsyncIterable<CsvResult[]> {
     for await (const batch of results.batchesOfSurvey(survey.id, batchSize)) {
-      const summaries = await attachmentSummariesOfResults(database, batch.map((record) => record.id));
-      yield batch.map((record) => Object.assign(record, summaries.get(record.id)!));
+      const ids = batch.map((record) => record.id);
+      const [summaries, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
+      yield batch.map((record) => Object.assign(record, summaries.get(record.id)!, reviews(record.id)));
     }
   }
   return {
@@ -29,8 +31,8 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
     async *jsonResults() {
       const release = memoryReleaser();
       for await (const record of results.streamOfSurvey(survey.id)) {
-        const attachments = await results.attachmentsOf(record.id);
-        yield { ...record, attachments };
+        const [attachments, reviews] = await Promise.all([results.attachmentsOf(record.id), reviewSummaries(database, [record.id])]);
+        yield { ...record, ...reviews(record.id), attachments };
         release(attachments.reduce((sum, attachment) => sum + (attachment.value?.length ?? 0), 0));
       }
     },

@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../httpServer';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
 import { postGraphql } from '../testing/support';
 import { freshRead } from './freshRead';
+import { SurveyQueryCache, type CachedAnswer } from './surveyQueryCache';
 
 const SECRET = 'cache-test-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'CACHE1');
@@ -162,5 +163,37 @@ describe('a read shared by the callers that arrive together', () => {
     });
     await expect(read()).rejects.toThrow('database away');
     expect(await read()).toBe(2);
+  });
+});
+
+describe('answers kept in memory', () => {
+  // Bodies of one length that differ only in the code they ask for.
+  const bodyFor = (code: string) => Buffer.from(JSON.stringify({ query: `query { codeBasedSurveyDetails(code_hashed: "${code}") { _id } }` }));
+  const answerFor = (code: string): CachedAnswer => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.from(JSON.stringify({ data: { codeBasedSurveyDetails: { _id: `survey-${code}` } } })),
+  });
+  const headers = { accept: 'application/json', contentType: 'application/json' };
+
+  async function fill(cache: SurveyQueryCache, code: string) {
+    const { answer, keep } = await cache.lookUp(headers, bodyFor(code), '10.0.0.1');
+    expect(answer).toBeUndefined();
+    keep?.(answerFor(code));
+  }
+  const keptFor = async (cache: SurveyQueryCache, code: string, asked = headers) =>
+    (await cache.lookUp(asked, bodyFor(code), '10.0.0.1')).answer?.body.toString();
+
+  it('gives each body its own answer, by its bytes and headers, and lets the oldest go past the limit', async () => {
+    const cache = new SurveyQueryCache({ readState: async () => ({ surveysVersion: 1, recentCodeGuesses: 0 }), waitFor: async () => 0, maxEntries: 2 });
+    await fill(cache, 'A');
+    await fill(cache, 'B');
+    expect(await keptFor(cache, 'A')).toContain('survey-A');
+    expect(await keptFor(cache, 'B')).toContain('survey-B');
+    expect(await keptFor(cache, 'A', { ...headers, accept: 'text/html' })).toBeUndefined();
+    await fill(cache, 'C');
+    expect(cache.size).toBe(2);
+    expect(await keptFor(cache, 'A')).toBeUndefined();
+    expect([await keptFor(cache, 'B'), await keptFor(cache, 'C')]).toEqual([expect.stringContaining('survey-B'), expect.stringContaining('survey-C')]);
   });
 });

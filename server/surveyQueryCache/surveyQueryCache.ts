@@ -23,7 +23,7 @@ export type SurveyQueryCacheOptions = {
 
 export type CachedAnswer = { status: number; headers: Record<string, string>; body: Buffer };
 
-type Entry = CachedAnswer & { surveysVersion: number };
+type Entry = CachedAnswer & { surveysVersion: number; requestBody: Buffer };
 
 /** Only bodies this small are kept: the app's survey query is about 1 KiB. */
 const MAX_KEY_BYTES = 16 * 1024;
@@ -34,9 +34,10 @@ const MAX_DOCUMENTS = 100;
 export type RequestHeaders = { accept?: string; origin?: string; contentType?: string };
 
 // The answer's type (Accept), the cross-origin headers (Origin) and how the body is read
-// (Content-Type) may differ for the same body.
-const keyOf = (headers: RequestHeaders, body: string) =>
-  `${headers.accept ?? ''}\n${headers.origin ?? ''}\n${headers.contentType ?? ''}\n${body}`;
+// (Content-Type) may differ for the same body. Answers are found by these and the body's length,
+// then by comparing the bytes: hashing every request's whole body as text cost more than that.
+const groupOf = (headers: RequestHeaders, body: Buffer) =>
+  `${headers.accept ?? ''}\n${headers.origin ?? ''}\n${headers.contentType ?? ''}\n${body.length}`;
 
 /**
  * Whether a document only reads surveys by code: one query operation whose root fields are the
@@ -66,7 +67,9 @@ function onlyReadsSurveys(document: DocumentNode): boolean {
  * about first, and an address over its limit goes through GraphQL to be refused.
  */
 export class SurveyQueryCache {
-  private readonly entries = new Map<string, Entry>();
+  // Oldest group first; a group holds the answers to bodies of one length with the same headers.
+  private readonly groups = new Map<string, Entry[]>();
+  private count = 0;
   private readonly documents = new Map<string, boolean>();
   private readonly readState: () => Promise<SharedCacheState>;
   private readonly maxEntries: number;
@@ -77,7 +80,7 @@ export class SurveyQueryCache {
   }
 
   get size() {
-    return this.entries.size;
+    return this.count;
   }
 
   /**
@@ -90,10 +93,9 @@ export class SurveyQueryCache {
     clientAddress: string,
   ): Promise<{ answer?: CachedAnswer; keep?: (answer: CachedAnswer) => void }> {
     if (body.length > MAX_KEY_BYTES) return {};
-    const text = body.toString('utf8');
-    const key = keyOf(headers, text);
+    const group = groupOf(headers, body);
     // Uploads and closings neither wait for a read nor fill the cache.
-    if (!this.entries.has(key) && !this.isCacheable(text)) return {};
+    if (this.find(group, body) === undefined && !this.isCacheable(body.toString('utf8'))) return {};
     let state: SharedCacheState;
     try {
       state = await this.readState();
@@ -101,7 +103,7 @@ export class SurveyQueryCache {
       // The database is away: GraphQL answers as it does then (a 503), and nothing is kept.
       return {};
     }
-    const entry = this.entries.get(key);
+    const entry = this.find(group, body);
     if (entry !== undefined && entry.surveysVersion === state.surveysVersion) {
       if (state.recentCodeGuesses === 0 || (await this.options.waitFor(clientAddress)) === 0) {
         await this.options.recordKnown?.(clientAddress);
@@ -109,15 +111,36 @@ export class SurveyQueryCache {
       }
       return {};
     }
-    if (entry !== undefined) this.entries.delete(key);
-    return { keep: (answer) => this.keep(key, state.surveysVersion, answer) };
+    if (entry !== undefined) this.remove(group, entry);
+    return { keep: (answer) => this.keep(group, body, state.surveysVersion, answer) };
   }
 
-  private keep(key: string, surveysVersion: number, answer: CachedAnswer) {
+  private find(group: string, body: Buffer): Entry | undefined {
+    return this.groups.get(group)?.find((entry) => entry.requestBody.equals(body));
+  }
+
+  private remove(group: string, entry: Entry) {
+    const entries = this.groups.get(group);
+    const index = entries?.indexOf(entry) ?? -1;
+    if (entries === undefined || index === -1) return;
+    entries.splice(index, 1);
+    this.count--;
+    if (entries.length === 0) this.groups.delete(group);
+  }
+
+  private keep(group: string, body: Buffer, surveysVersion: number, answer: CachedAnswer) {
     if (answer.status !== 200 || !isServedSurvey(answer.body)) return;
-    this.entries.delete(key);
-    this.entries.set(key, { ...answer, surveysVersion });
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    const earlier = this.find(group, body);
+    if (earlier !== undefined) this.remove(group, earlier);
+    const entries = this.groups.get(group) ?? [];
+    // Set again, so that the group counts as the newest.
+    this.groups.delete(group);
+    this.groups.set(group, [...entries, { ...answer, surveysVersion, requestBody: Buffer.from(body) }]);
+    this.count++;
+    if (this.count > this.maxEntries) {
+      const [oldestGroup, oldest] = this.groups.entries().next().value as [string, Entry[]];
+      this.remove(oldestGroup, oldest[0]);
+    }
   }
 
   private isCacheable(text: string): boolean {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { i18n, isRightToLeft } from '@/i18n';
+import { i18n, isRightToLeft, showLanguage } from '@/i18n';
 import { setDefaultAlertButtonText, showAlert } from '@/platform/alert';
 import { applyTextDirection, reloadApp } from '@/platform/textDirection';
 import { useResolvedLanguage } from '@/store/language/hooks';
@@ -14,21 +14,28 @@ import type { Persistor } from '@/store/persistence/types';
 export function useAppLanguage(persistor: Persistor) {
   const language = useResolvedLanguage();
   useEffect(() => {
-    if (i18n.language !== language) void i18n.changeLanguage(language);
-    setDefaultAlertButtonText(i18n.t('common.ok'));
+    let isCurrent = true;
     const direction = applyTextDirection({ language, isRightToLeft: isRightToLeft(language) });
-    if (direction !== 'reloadNeeded') return;
-    showAlert(i18n.t('settings.reloadTitle'), i18n.t('settings.reloadMessage'), [
-      {
-        text: i18n.t('settings.reloadAccept'),
-        onPress: () => {
-          persistor
-            .flush()
-            .catch((error: unknown) => console.error('Failed to save before reloading for the layout direction: ', error))
-            .finally(() => void reloadApp());
+    // The texts follow once the language's catalogue is there (at once when it was loaded before).
+    void showLanguage(language).then(() => {
+      if (!isCurrent) return;
+      setDefaultAlertButtonText(i18n.t('common.ok'));
+      if (direction !== 'reloadNeeded') return;
+      showAlert(i18n.t('settings.reloadTitle'), i18n.t('settings.reloadMessage'), [
+        {
+          text: i18n.t('settings.reloadAccept'),
+          onPress: () => {
+            persistor
+              .flush()
+              .catch((error: unknown) => console.error('Failed to save before reloading for the layout direction: ', error))
+              .finally(() => void reloadApp());
+          },
         },
-      },
-    ]);
+      ]);
+    });
+    return () => {
+      isCurrent = false;
+    };
   }, [language, persistor]);
 }
 

@@ -1,5 +1,5 @@
 import { CONSOLE_CATALOGUES } from '../../console/src/i18n/catalogues';
-import { CATALOGUES } from './catalogues';
+import { CATALOGUES } from './allCatalogues';
 import { placeholdersOf, textsOf } from './catalogueEntries';
 import { LANGUAGES } from './languages';
 

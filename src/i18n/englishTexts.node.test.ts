@@ -1,4 +1,4 @@
-import { CATALOGUES } from './catalogues';
+import { CATALOGUES } from './allCatalogues';
 import { flattenCatalogue } from './catalogueEntries';
 
 /**

@@ -38,7 +38,7 @@ export function whenSignedOut(listener: () => void) {
   onSignedOut = listener;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acceptedStatuses: number[] = []): Promise<T> {
+export async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acceptedStatuses: number[] = []): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (method === 'POST') {
     headers['content-type'] = 'application/json';
@@ -63,7 +63,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, acc
   throw new ApiFailure(response.status, error === undefined ? tr('client.answered', { status: response.status }) : inConsoleLanguage(error), retryAfterSeconds);
 }
 
-const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
+export const surveyPath = (surveyId: string) => `surveys/${encodeURIComponent(surveyId)}`;
 
 export const consoleApi = {
   async session(): Promise<SessionInfo> {

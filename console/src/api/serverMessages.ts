@@ -20,6 +20,19 @@ const SERVER_MESSAGES: Record<string, ParseKeys<'console'>> = {
   'There is no such device.': 'server.noSuchDevice',
   'The page of results must be given by whole numbers.': 'server.badPage',
   "Devices need the web app's address: set CONSOLE_APP_URL on the server.": 'server.needsAppUrl',
+  'Say in the comment why the response is sent back.': 'server.commentNeeded',
+  'Give a reason for the correction.': 'server.reasonNeeded',
+  'The response has changed since you opened it (a new upload or another correction). Reload it and correct it again.': 'server.correctionStale',
+  'Nothing was changed: the answers are the same as the current version.': 'server.correctionUnchanged',
+  'Choose the responses to review.': 'server.chooseResponses',
+  'Give the token a name (what reads with it).': 'server.tokenName',
+  'Choose the surveys the token reads.': 'server.chooseSurveys',
+  'Use https:// (plain http:// only to this machine).': 'server.webhookHttps',
+  'The address is not a web address (https://…).': 'server.webhookNotUrl',
+  'Leave the user name and password out of the address.': 'server.webhookNoCredentials',
+  'That address cannot be called.': 'server.webhookForbidden',
+  'There is no such token.': 'server.noSuchToken',
+  'There is no such webhook.': 'server.noSuchWebhook',
 };
 
 export function inConsoleLanguage(serverMessage: string): string {

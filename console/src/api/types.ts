@@ -1,5 +1,6 @@
 // The console's JSON API under /console/api/: what each route takes and answers. The server's
 // routes and the console's client both import these, so neither can drift from the other.
+import type { ReviewState } from './reviewTypes';
 
 export type SessionInfo = { organiserName: string; csrfToken: string };
 
@@ -40,7 +41,7 @@ export type QuestionColumn = { key: string; title: string };
 
 export type SurveyOverview = { id: string; title: string; isCodeClosed: boolean; columns: QuestionColumn[] };
 
-export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'worker', 'completed', 'photos', 'notes'] as const;
+export const FIXED_SORT_KEYS = ['uploaded', 'respondent', 'worker', 'completed', 'photos', 'notes', 'review'] as const;
 /** A fixed column, or `q:` and a question column's key. */
 export type SortKey = (typeof FIXED_SORT_KEYS)[number] | `q:${string}`;
 
@@ -51,6 +52,8 @@ export type ResultsQuery = {
   direction: 'asc' | 'desc';
   /** all, yes (completed) or no. */
   completed: 'all' | 'yes' | 'no';
+  /** all, or only the results in this review state. */
+  review: 'all' | ReviewState;
   /** Text searched for in `filterColumn` (respondent, worker or a question's `q:` key); empty for none. */
   filter: string;
   filterColumn: string;
@@ -67,6 +70,9 @@ export type ResultRow = {
   lon: string | null;
   photoCount: number;
   noteCount: number;
+  reviewState: ReviewState;
+  /** The current answers are an organiser's correction. */
+  isCorrected: boolean;
   /** One text per question column, in the columns' order: what the cell shows. */
   answers: string[];
 };

@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { consoleAddresses, consoleApi } from '../api/client';
+import { reviewApi } from '../api/reviewClient';
 import type { PhotoItem } from '../api/types';
 import { formatPosition, useConsoleText } from '../format';
 import { ltr } from '../i18n/instance';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
+import { CorrectionEditor } from './review/CorrectionEditor';
+import { ReviewPanel } from './review/ReviewPanel';
+import { VersionHistory } from './review/VersionHistory';
 import { SurveyNav } from './SurveyNav';
 
 function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; resultId: string; photos: PhotoItem[] }) {
@@ -47,6 +51,12 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
   const detail = useLoad(() => consoleApi.response(surveyId, resultId), `${surveyId} ${resultId}`);
   const response = detail.data;
   const { t, formatTime } = useConsoleText();
+  const review = useLoad(() => reviewApi.review(surveyId, resultId), `${surveyId} ${resultId}`);
+  const [isCorrecting, setIsCorrecting] = useState(false);
+  const reloadAll = () => {
+    detail.reload();
+    review.reload();
+  };
   usePageTitle(response && t('response.pageTitle', { respondent: ltr(response.respondentId) }));
 
   return (
@@ -69,7 +79,29 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dt>{t('response.gps')}</dt>
             <dd>{formatPosition(response.lat, response.lon) ? <span dir="ltr">{formatPosition(response.lat, response.lon)}</span> : t('response.noPosition')}</dd>
           </dl>
+          {review.error && <p role="alert" className="error">{review.error}</p>}
+          {review.data && (
+            <ReviewPanel surveyId={surveyId} resultId={resultId} review={review.data.review} history={review.data.reviewHistory} onChanged={reloadAll} />
+          )}
           <h2>{t('response.answers')}</h2>
+          {review.data?.isCorrected && <p className="hint">{t('review.correctedNotice')}</p>}
+          {review.data && !isCorrecting && (
+            <button type="button" onClick={() => setIsCorrecting(true)}>
+              {t('review.correct')}
+            </button>
+          )}
+          {review.data && isCorrecting && (
+            <CorrectionEditor
+              surveyId={surveyId}
+              resultId={resultId}
+              review={review.data}
+              onCancel={() => setIsCorrecting(false)}
+              onSaved={() => {
+                setIsCorrecting(false);
+                reloadAll();
+              }}
+            />
+          )}
           {response.answers.length === 0 ? (
             <p>{t('response.noAnswers')}</p>
           ) : (
@@ -96,6 +128,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           )}
           <h2>{t('response.photos')}</h2>
           {response.photos.length === 0 ? <p>{t('response.noPhotos')}</p> : <PhotoGallery surveyId={surveyId} resultId={resultId} photos={response.photos} />}
+          {review.data && <VersionHistory versions={review.data.versions} currentVersion={review.data.currentVersion} />}
         </article>
       )}
     </>

@@ -2,12 +2,14 @@ import { useState, type FormEvent } from 'react';
 import type { TFunction } from 'i18next';
 
 import { consoleApi } from '../api/client';
+import { REVIEW_STATES } from '../api/reviewTypes';
 import type { QuestionColumn, ResultsQuery, SortKey } from '../api/types';
 import { formatPosition, useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { ResultCards } from './ResultCards';
+import { SelectionReviewBar } from './review/SelectionReviewBar';
 import { SurveyNav } from './SurveyNav';
 
 const PAGE_SIZES = [25, 50, 100, 200];
@@ -17,6 +19,7 @@ const FIRST_QUERY: ResultsQuery = {
   sort: 'uploaded',
   direction: 'desc',
   completed: 'all',
+  review: 'all',
   filter: '',
   filterColumn: 'respondent',
 };
@@ -29,6 +32,7 @@ function headsOf(columns: QuestionColumn[], t: TFunction<'console'>): Head[] {
     { key: 'worker', title: t('results.worker'), isSortable: true },
     { key: 'uploaded', title: t('results.uploaded'), isSortable: true },
     { key: 'completed', title: t('results.completed'), isSortable: true },
+    { key: 'review', title: t('review.column'), isSortable: true },
     { key: 'q:', title: t('results.gps'), isSortable: false },
     { key: 'photos', title: t('results.photos'), isNumber: true, isSortable: true },
     { key: 'notes', title: t('results.notes'), isNumber: true, isSortable: true },
@@ -52,6 +56,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
   const [filterText, setFilterText] = useState('');
   const [filterColumn, setFilterColumn] = useState('respondent');
   const page = useLoad(() => consoleApi.results(surveyId, query), `${surveyId} ${JSON.stringify(query)}`);
+  const [selected, setSelected] = useState<string[]>([]);
+  const toggle = (id: string) => setSelected((current) => (current.includes(id) ? current.filter((each) => each !== id) : [...current, id]));
+  const pageIds = page.data?.rows.map((row) => row.id) ?? [];
+  const isPageSelected = pageIds.length > 0 && pageIds.every((id) => selected.includes(id));
 
   usePageTitle(survey.data && t('results.pageTitle', { title: survey.data.title }));
 
@@ -108,6 +116,20 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           </select>
         </label>
         <label>
+          {t('review.filterState')}
+          <select
+            value={query.review}
+            onChange={(event) => setQuery((current) => ({ ...current, offset: 0, review: event.target.value as ResultsQuery['review'] }))}
+          >
+            <option value="all">{t('results.all')}</option>
+            {REVIEW_STATES.map((state) => (
+              <option key={state} value={state}>
+                {t(`review.states.${state}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           {t('results.rowsPerPage')}
           <select value={query.limit} onChange={(event) => setQuery((current) => ({ ...current, offset: 0, limit: Number(event.target.value) }))}>
             {PAGE_SIZES.map((size) => (
@@ -119,6 +141,17 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
         </label>
       </form>
       {page.error && <p role="alert" className="error">{page.error}</p>}
+      {/* Above the skip link's target, so that the next Tab after it is in the table. */}
+      <div className="results-table">
+        <SelectionReviewBar
+          surveyId={surveyId}
+          selected={selected}
+          onChanged={() => {
+            setSelected([]);
+            page.reload();
+          }}
+        />
+      </div>
       {/* The skip link's target: the next Tab reaches the first sort header, or on a phone the sort. */}
       <p role="status" className="count" id="skip-target" tabIndex={-1}>
         {page.isLoading
@@ -143,6 +176,14 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           <caption className="visually-hidden">{t('results.tableLabel')}</caption>
           <thead>
             <tr>
+              <th scope="col" className="select">
+                <input
+                  type="checkbox"
+                  aria-label={t('review.selectPage')}
+                  checked={isPageSelected}
+                  onChange={() => setSelected((current) => (isPageSelected ? current.filter((id) => !pageIds.includes(id)) : [...new Set([...current, ...pageIds])]))}
+                />
+              </th>
               {heads.map((head) => (
                 <th
                   key={head.key}
@@ -167,6 +208,9 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           <tbody>
             {page.data?.rows.map((row) => (
               <tr key={row.id} className="clickable" onClick={() => navigate({ screen: 'response', surveyId, resultId: row.id })}>
+                <td className="select" onClick={(event) => event.stopPropagation()}>
+                  <input type="checkbox" aria-label={t('review.selectOne', { respondent: row.respondentId })} checked={selected.includes(row.id)} onChange={() => toggle(row.id)} />
+                </td>
                 <td>
                   <a href={hrefOf({ screen: 'response', surveyId, resultId: row.id })} onClick={(event) => event.stopPropagation()}>
                     {row.respondentId}
@@ -175,6 +219,10 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 <td>{row.workerName ?? t('results.sharedCode')}</td>
                 <td>{formatTime(row.uploadedAt)}</td>
                 <td>{row.isCompleted ? t('common.yes') : t('common.no')}</td>
+                <td>
+                  {t(`review.states.${row.reviewState}`)}
+                  {row.isCorrected && <span className="hint"> {t('review.corrected')}</span>}
+                </td>
                 <td dir="ltr">{formatPosition(row.lat, row.lon)}</td>
                 <td className="number">{formatCount(row.photoCount)}</td>
                 <td className="number">{formatCount(row.noteCount)}</td>

@@ -3,7 +3,7 @@ import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
-export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' }) {
+export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' | 'feed' }) {
   const { t } = useConsoleText();
   return (
     <nav className="survey-nav" aria-label={t('surveyNav.label')}>
@@ -16,6 +16,9 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
       </a>
       <a href={hrefOf({ screen: 'devices', surveyId })} aria-current={current === 'devices' ? 'page' : undefined}>
         {t('surveyNav.devices')}
+      </a>
+      <a href={hrefOf({ screen: 'feed', surveyId })} aria-current={current === 'feed' ? 'page' : undefined}>
+        {t('surveyNav.feed')}
       </a>
       <span className="downloads">
         {t('surveyNav.download')}{' '}

@@ -1,0 +1,44 @@
+import { sql } from 'kysely';
+
+import type { ResultsQuery } from '../../console/src/api/types';
+import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
+import { answerText, type Queries } from './consoleDb';
+import type { SurveyQuestion } from './questionColumns';
+
+/** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
+export const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
+
+// LIKE with the typed text taken literally: %, _ and the escape character are escaped.
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** A question's answer as text: it sits under its top-level name (a dynamic panel's under the panel's). */
+export const answerColumnOf = (db: Queries, questions: SurveyQuestion[], key: string) => {
+  const question = questions.find((each) => `q:${each.key}` === key);
+  return question && answerText(db, question.path[0]);
+};
+
+/**
+ * The survey's results that the table's filter keeps (completion, review state, a text in a
+ * column), joined with their devices and reviews; and a key that names the filter, for counts
+ * and summaries kept per filter. The results table and the summary read the same rows.
+ */
+export function filteredResults(db: Queries, surveyId: string, questions: SurveyQuestion[], query: Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>) {
+  const filterAnswer =
+    query.filterColumn === 'respondent'
+      ? sql<string>`results.respondent_id`
+      : query.filterColumn === 'worker'
+        ? WORKER
+        : answerColumnOf(db, questions, query.filterColumn);
+  let filtered = db
+    .selectFrom('results')
+    .leftJoin('devices', 'devices.id', 'results.device_id')
+    .leftJoin('result_reviews', 'result_reviews.result_id', 'results.id')
+    .where('results.survey_id', '=', surveyId);
+  if (query.review !== 'all') filtered = filtered.where(sql<string>`coalesce(result_reviews.state, 'received')`, '=', query.review);
+  if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
+  if (query.filter !== '' && filterAnswer) {
+    filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
+  }
+  const filterKey = JSON.stringify([query.completed, query.review, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
+  return { filtered, filterKey };
+}

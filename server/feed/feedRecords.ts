@@ -1,0 +1,82 @@
+import type { Selectable } from 'kysely';
+
+import { attachmentSummariesOfResults } from '../db/attachments';
+import type { Database } from '../db/connection';
+import type { ResultsTable } from '../db/tables';
+import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, REVIEW_COLUMNS, SENDER_COLUMNS, type CsvResult } from '../resultsExport/csvExport';
+import { workerOf } from '../resultsExport/exportRecord';
+import { answerSplitter, type SurveyQuestion } from '../resultsExport/surveyQuestions';
+import { reviewSummaries } from '../review/reviewSummaries';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The export's columns, in its order: what every feed record has. */
+export const feedColumns = (questions: SurveyQuestion[]) => [
+  ...FIXED_COLUMNS,
+  ...questions.map((question) => question.key),
+  OTHER_ANSWERS_COLUMN,
+  ...SENDER_COLUMNS,
+  ...REVIEW_COLUMNS,
+];
+
+/** A results row as the feed reads it: with its device's worker. */
+export type FeedRow = Selectable<ResultsTable> & { worker_name: string | null };
+
+/** Rows of the results table with their photo counts, notes and review, for a batch at a time. */
+export async function csvResultsOf(database: Database, rows: FeedRow[]): Promise<CsvResult[]> {
+  const ids = rows.map((row) => row.id);
+  const [attachments, reviews] = await Promise.all([attachmentSummariesOfResults(database, ids), reviewSummaries(database, ids)]);
+  return rows.map((row) => ({
+    id: row.id,
+    respondentId: row.respondent_id,
+    submitted: Number(row.submitted) === 1,
+    coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
+    surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
+    firstUploadedAt: Number(row.first_uploaded_at),
+    uploadedAt: Number(row.uploaded_at),
+    deviceId: row.device_id,
+    workerName: row.device_id === null ? null : row.worker_name,
+    ...attachments.get(row.id)!,
+    ...reviews(row.id),
+  }));
+}
+
+/**
+ * One result as a JSON record under the export's column names, with values as they are (numbers,
+ * lists, true and false) rather than as the CSV's text; notes as a list of their texts.
+ */
+export function feedRecordMaker(questions: SurveyQuestion[]) {
+  const split = answerSplitter(questions);
+  return (result: CsvResult): Record<string, unknown> => {
+    const { values, others } = split(result.surveyResults);
+    const record: Record<string, unknown> = {
+      respondent_id: result.respondentId,
+      submitted: result.submitted,
+      first_uploaded_at: iso(result.firstUploadedAt),
+      uploaded_at: iso(result.uploadedAt),
+      lat: result.coordinates?.lat ?? null,
+      lon: result.coordinates?.lon ?? null,
+      photos: result.photoCount,
+      notes: result.notes,
+    };
+    questions.forEach((question, index) => {
+      record[question.key] = values[index] ?? null;
+    });
+    record[OTHER_ANSWERS_COLUMN] = others ?? null;
+    record.worker = workerOf(result);
+    record.device_id = result.deviceId ?? null;
+    record.review_state = result.reviewState ?? 'received';
+    record.review_comment = result.reviewComment ?? '';
+    record.corrected = result.isCorrected === true;
+    return record;
+  };
+}
+
+/** The CSV of these results, as the export writes it: the header, then a line per result. */
+export async function* feedCsv(questions: SurveyQuestion[], batches: AsyncIterable<CsvResult[]>): AsyncIterable<string> {
+  yield csvHeader(questions);
+  const split = answerSplitter(questions);
+  for await (const batch of batches) {
+    if (batch.length > 0) yield batch.map((result) => `\r\n${csvCells(split, result).map(csvField).join(',')}`).join('');
+  }
+}
