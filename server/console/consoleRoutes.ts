@@ -170,6 +170,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
     const [, surveyId, , resultId, , position] = path;
     const isDeviceRoute = await deviceRoute(route, {
       database: db,
+      apiSecret: options.apiSecret,
       appUrl: settings.appUrl,
       request,
       surveyId,
