@@ -315,7 +315,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
     }
     throw error;
   }
-  io.out(`Survey server listening on ${server.url} (database ${describeDatabase(database)})`);
+  server.logger.info({ url: server.url, database: describeDatabase(database) }, `Survey server listening on ${server.url} (database ${describeDatabase(database)})`);
   return server;
 }
 

@@ -14,8 +14,9 @@ const terminalEcho = (isOn: boolean) => {
 const run = (ORGANISER_COMMANDS as readonly string[]).includes(argv[0])
   ? runOrganiserCommand(argv, process.env, io, process.stdin, terminalEcho)
   : runCli(argv, process.env, io, (server) => {
+      // Uploads in flight may finish (up to 30 s); nothing new is taken meanwhile.
       const stop = () => {
-        server.close().then(() => process.exit(0));
+        server.drain().then(() => process.exit(0));
       };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

@@ -25,6 +25,8 @@ import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { createConsoleHandler } from './console/consoleRoutes';
 import { DEFAULT_CONSOLE_SETTINGS, type ConsoleSettings } from './console/consoleSettings';
 import { makeSchema } from './executableSchema';
+import { createLogger, logRequestWhenDone, newRequestId, type Logger } from './observability/logger';
+import { createMetrics, METRICS_PATH, routeOf } from './observability/metrics';
 import { createFeedHandler, DEFAULT_FEED_REQUESTS_PER_MINUTE } from './feed/feedRoutes';
 import { DEFAULT_WEBHOOK_OPTIONS, startWebhookDispatcher, type WebhookDispatcherOptions } from './feed/webhookDispatcher';
 import { answerHealth, LIVENESS_PATH, READINESS_PATH } from './health';
@@ -51,6 +53,8 @@ import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
+/** How long uploads in flight may go on once the server is told to stop (SIGTERM). */
+export const DRAIN_GRACE_MS = 30_000;
 
 export type StartServerOptions = {
   /** 0 picks a free port. */
@@ -85,6 +89,13 @@ export type StartServerOptions = {
 };
 
 export type RunningServer = {
+  /** The server's JSON log (pino). */
+  logger: Logger;
+  /**
+   * Stops taking requests, lets those in flight (an upload on a slow link) finish for up to
+   * `graceMs`, then cuts what is left and closes the database: for SIGTERM.
+   */
+  drain: (graceMs?: number) => Promise<void>;
   /** The GraphQL endpoint, e.g. http://127.0.0.1:4000/graphql (on the address listened on) */
   url: string;
   /** e.g. http://127.0.0.1:4000 */
@@ -153,6 +164,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     smallBodyBytes: Math.min(options.smallBodyBytes ?? DEFAULT_SMALL_BODY_BYTES, limit),
   };
   const bodyBudget = new BodyBudget(bodyLimits.bufferLimitBytes);
+  const logger = createLogger(options.isLogging !== false);
+  const metrics = createMetrics(() => bodyBudget.usedBytes);
   const trustedProxies = new Set(options.trustedProxies ?? []);
   const db = await openDatabase(options.database);
   try {
@@ -181,7 +194,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     schema: makeSchema(),
     context: ({ clientAddress, deviceKey, appVersion }) => ({ surveys: store, results, codeGuesses, clientAddress, devices, deviceKey, appVersion, closings }),
     plugins: [requestLimitsPlugin()],
-    maskedErrors: { maskError: maskServerError },
+    maskedErrors: {
+      maskError: (error, message, isDev) => {
+        if ((error as { extensions?: { code?: unknown } } | null)?.extensions?.code === 'TOO_MANY_CODE_GUESSES') metrics.codeGuessRefusals.inc();
+        return maskServerError(error, message, isDev);
+      },
+    },
     // The body has been read, and held to the limit, before Yoga sees it.
     maxRequestBodySize: limit,
     graphqlEndpoint: '/graphql',
@@ -189,7 +207,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     // The GraphiQL page loads its scripts from the internet, which these machines cannot reach.
     graphiql: false,
     landingPage: false,
-    logging: options.isLogging === false ? false : 'warn',
+    logging: {
+      debug: () => {},
+      info: () => {},
+      warn: (...args: unknown[]) => logger.warn({ detail: args.map(String) }, 'graphql'),
+      error: (...args: unknown[]) => logger.error({ detail: args.map(String) }, 'graphql'),
+    },
   });
 
   const handleConsole = createConsoleHandler({
@@ -239,7 +262,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       return;
     }
     if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
+      const started = process.hrtime.bigint();
       await answerHealth(request, response, url.pathname, db);
+      if (url.pathname === READINESS_PATH) metrics.databaseSeconds.observe(Number(process.hrtime.bigint() - started) / 1e9);
+      return;
+    }
+    if (url.pathname === METRICS_PATH) {
+      const text = await metrics.registry.metrics();
+      response.writeHead(200, { 'content-type': metrics.registry.contentType, 'cache-control': 'no-store' }).end(text);
       return;
     }
     const clientAddress = clientAddressOf(request, trustedProxies);
@@ -247,6 +277,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     let body: Buffer | undefined;
     if (hasBody) {
       try {
+        request.on('data', (chunk: Buffer) => metrics.bodyBytes.inc(chunk.length));
         body = await readBody(request, response, clientAddress, bodyLimits, bodyBudget);
       } catch (error) {
         if (answerBodyFailure(error, response, bodyLimits)) return;
@@ -282,9 +313,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
 
   const server = createServer((request, response) => {
+    const requestId = newRequestId();
+    const pathname = (request.url ?? '/').split('?')[0];
+    const route = routeOf(pathname);
+    response.setHeader('x-request-id', requestId);
+    logRequestWhenDone(logger, request, response, requestId, pathname, (status, seconds) => {
+      metrics.requests.inc({ route, status: String(status) });
+      metrics.requestSeconds.observe({ route }, seconds);
+    });
     handle(request, response).catch((error: unknown) => {
       // Details stay in the server's log; the client learns only that the request failed.
-      console.error('Request failed:', error);
+      logger.error({ reqId: requestId, err: error }, 'request failed');
       if (response.headersSent) {
         // A download already under way is cut, so that the client sees it failed rather than
         // a file that ends early.
@@ -339,6 +378,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     url: `${origin}/graphql`,
     origin,
     port,
+    logger,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
@@ -348,6 +388,24 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
             .then(resolve, resolve);
         });
         server.closeAllConnections();
+      });
+      return closing;
+    },
+    drain: (graceMs = DRAIN_GRACE_MS) => {
+      closing ??= new Promise<void>((resolve) => {
+        logger.info({ graceMs }, 'draining: no new requests; those in flight may finish');
+        // Connections with no request in flight go at once, and each as its request ends.
+        const sweep = setInterval(() => server.closeIdleConnections(), 100);
+        const cut = setTimeout(() => {
+          logger.warn('drain time is up: cutting the requests still in flight');
+          server.closeAllConnections();
+        }, graceMs);
+        server.close(() => {
+          clearInterval(sweep);
+          clearTimeout(cut);
+          db.close().then(resolve, resolve);
+        });
+        server.closeIdleConnections();
       });
       return closing;
     },

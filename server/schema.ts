@@ -231,6 +231,12 @@ function toSurveyDetails(survey: StoredSurvey) {
   };
 }
 
+/**
+ * A code retired by a reset still names its survey for a request with a device's key (checked
+ * next, so a wrong key is refused as one); the code alone is then unknown, as any wrong code.
+ */
+const withRetired = (context: SchemaContext) => ({ withRetired: context.deviceKey !== undefined && context.deviceKey !== '' });
+
 function isBareValue(item: unknown) {
   return item === null || typeof item !== 'object';
 }
@@ -254,7 +260,7 @@ export async function addSurveyResults(args: AddResultsArgs, context: SchemaCont
     attachments: attachments as IncomingAttachment[],
   };
   const outcome = await byCode(context, args.code_hashed, async () => {
-    const access = await context.surveys.findAccess(args.code_hashed);
+    const access = await context.surveys.findAccess(args.code_hashed, withRetired(context));
     if (!access) return undefined;
     const deviceId = await admitDevice(context, access);
     return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
@@ -271,7 +277,7 @@ export const resolvers = {
   Query: {
     async codeBasedSurveyDetails(_root: unknown, args: { code_hashed: string }, context: SchemaContext) {
       const survey = await byCode(context, args.code_hashed, async () => {
-        const found = await context.surveys.findByCodeHash(args.code_hashed);
+        const found = await context.surveys.findByCodeHash(args.code_hashed, withRetired(context));
         if (found) await admitDevice(context, found);
         return found;
       });
@@ -283,7 +289,7 @@ export const resolvers = {
   Mutation: {
     async updateCodeClosed(_root: unknown, args: { code_hashed: string; code_closed: boolean }, context: SchemaContext) {
       const isClosed = await byCode(context, args.code_hashed, async () => {
-        const access = await context.surveys.findAccess(args.code_hashed);
+        const access = await context.surveys.findAccess(args.code_hashed, withRetired(context));
         if (!access) return undefined;
         // A worker closes the survey on their own device: recorded for that device, shown to
         // the organiser, and the code stays open for every other worker.

@@ -7,6 +7,7 @@ import { LanguageSwitch } from './i18n/LanguageSwitch';
 import { useRoute } from './router';
 import { DevicesScreen } from './screens/DevicesScreen';
 import { FeedScreen } from './screens/FeedScreen';
+import { SummaryScreen } from './screens/summary/SummaryScreen';
 import { MapScreen } from './screens/MapScreen';
 import { ResponseScreen } from './screens/ResponseScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -70,6 +71,7 @@ export function App() {
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
         {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
         {route.screen === 'feed' && <FeedScreen surveyId={route.surveyId} />}
+        {route.screen === 'summary' && <SummaryScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
     </>

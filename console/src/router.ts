@@ -7,6 +7,7 @@ export type Route =
   | { screen: 'map'; surveyId: string }
   | { screen: 'devices'; surveyId: string }
   | { screen: 'feed'; surveyId: string }
+  | { screen: 'summary'; surveyId: string }
   | { screen: 'response'; surveyId: string; resultId: string };
 
 export function routeOf(hash: string): Route {
@@ -15,6 +16,7 @@ export function routeOf(hash: string): Route {
     if (parts[2] === 'map') return { screen: 'map', surveyId: parts[1] };
     if (parts[2] === 'devices') return { screen: 'devices', surveyId: parts[1] };
     if (parts[2] === 'feed') return { screen: 'feed', surveyId: parts[1] };
+    if (parts[2] === 'summary') return { screen: 'summary', surveyId: parts[1] };
     if (parts[2] === 'results' && parts[3]) return { screen: 'response', surveyId: parts[1], resultId: parts[3] };
     return { screen: 'results', surveyId: parts[1] };
   }
@@ -34,6 +36,8 @@ export function hrefOf(route: Route): string {
       return `#/surveys/${id(route.surveyId)}/devices`;
     case 'feed':
       return `#/surveys/${id(route.surveyId)}/feed`;
+    case 'summary':
+      return `#/surveys/${id(route.surveyId)}/summary`;
     case 'response':
       return `#/surveys/${id(route.surveyId)}/results/${id(route.resultId)}`;
   }

@@ -5,7 +5,7 @@ import { appendFileSync } from 'node:fs';
 
 import { E2E_CONSOLE_URL, E2E_ORGANISER } from './settings';
 
-export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map' | 'devices';
+export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map' | 'devices' | 'feed' | 'summary';
 
 /**
  * Visits each console page in turn, signing in on the way, and hands each to `check` once it
@@ -38,6 +38,14 @@ export async function tourConsole(page: Page, respondentId: string, check: (what
   await expect(page.locator('main h1')).toBeVisible();
   await expect(page.locator('main form').first()).toBeVisible();
   await check('devices');
+  await page.locator('.survey-nav a[href$="/feed"]').click();
+  await expect(page.locator('main h1')).toBeVisible();
+  await expect(page.locator('main form').first()).toBeVisible();
+  await check('feed');
+  await page.locator('.survey-nav a[href$="/summary"]').click();
+  await expect(page.locator('main h1')).toBeVisible();
+  await expect(page.locator('section.summary-question canvas').first()).toBeVisible();
+  await check('summary');
 }
 
 async function resultIdOf(page: Page, respondentId: string): Promise<string> {

@@ -14,6 +14,8 @@ export const DEMO_CODE = 'DEMO2026';
 export const E2E_ORGANISER = { name: 'organiser', password: 'e2e-organiser-password' };
 export const E2E_CONSOLE_URL = `http://127.0.0.1:${E2E_SERVER_PORT}/console/`;
 export const DEMO_SURVEY_FILE = 'server/demo/demo-survey.json';
+/** The built survey server the journeys run, one folder per server port. */
+export const E2E_SERVER_BUILD_DIR = `dist-server-e2e-${E2E_SERVER_PORT}`;
 export const E2E_BUILD_DIR = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
 /** The reference server's database, made anew for every run of the journeys. */
 export const E2E_SERVER_DB = join(tmpdir(), `kestrova-e2e-${E2E_SERVER_PORT}`, 'server.db');

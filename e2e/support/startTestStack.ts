@@ -1,9 +1,11 @@
 // Builds the web app against a fresh reference server and serves both on loopback for the
-// browser journeys. Playwright starts this as its web server and stops it afterwards.
+// browser journeys. Playwright starts this as its web server and stops it afterwards. The server
+// is the built one (`npm run build:server`), run on `node` as an operator runs it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { buildServer } from '../../scripts/build-server';
 import { serveWeb } from '../../scripts/serve-web';
 import {
   DEMO_CODE,
@@ -11,6 +13,7 @@ import {
   E2E_API_SECRET,
   E2E_API_URL,
   E2E_BUILD_DIR,
+  E2E_SERVER_BUILD_DIR,
   E2E_ORGANISER,
   E2E_SERVER_DB,
   E2E_SERVER_PORT,
@@ -41,17 +44,19 @@ async function main() {
   rmSync(dirname(E2E_SERVER_DB), { recursive: true, force: true });
   mkdirSync(dirname(E2E_SERVER_DB), { recursive: true });
   buildWebApp();
-  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-survey', '--allow-weak-code', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
+  await buildServer(E2E_SERVER_BUILD_DIR);
+  const serverCli = `${E2E_SERVER_BUILD_DIR}/cli.js`;
+  execFileSync(process.execPath, [serverCli, 'add-survey', '--allow-weak-code', '--code', DEMO_CODE, '--file', DEMO_SURVEY_FILE], {
     stdio: 'inherit',
     env: serverEnv,
   });
-  execFileSync('npx', ['tsx', 'server/cli.ts', 'add-organiser', '--name', E2E_ORGANISER.name], {
+  execFileSync(process.execPath, [serverCli, 'add-organiser', '--name', E2E_ORGANISER.name], {
     input: `${E2E_ORGANISER.password}\n`,
     stdio: ['pipe', 'inherit', 'inherit'],
     env: serverEnv,
   });
   // One process (not npx), so that stopping it really stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'start'], { stdio: 'inherit', env: serverEnv });
+  const server = spawn(process.execPath, ['--enable-source-maps', serverCli, 'start'], { stdio: 'inherit', env: serverEnv });
   // Playwright starts the journeys once the web app answers: the server must answer before it.
   await untilServerAnswers(server);
   const web = await serveWeb(E2E_BUILD_DIR, E2E_WEB_PORT);

@@ -1,54 +1,52 @@
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { ConsoleFile } from './consoleBuild';
 
 export type Asset = { contentType: string; body: Buffer; etag: string };
 
-const CONSOLE_DIR = join(__dirname, '..', '..', 'console');
+/** Where the built server (dist-server/) keeps the console's files, beside its script. */
+export const BUILT_CONSOLE_FOLDER = 'console-assets';
 
-const asset = (contentType: string, body: Buffer): Asset => ({
-  contentType,
+const contentTypeOf = (name: string) =>
+  name.endsWith('.css') ? 'text/css; charset=utf-8' : name.endsWith('.html') ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
+
+const asset = (name: string, body: Buffer): Asset => ({
+  contentType: contentTypeOf(name),
   body,
   etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
 });
 
-/**
- * Bundles the console (console/src) with esbuild into its page, script and style sheet, in
- * memory. It runs once per server process, on the first request for the console, so the
- * console is always the one in the checkout and there is no build step to forget.
- */
-async function buildAssets(): Promise<Map<string, Asset>> {
-  const result = await build({
-    entryPoints: { app: join(CONSOLE_DIR, 'src', 'main.tsx') },
-    bundle: true,
-    write: false,
-    outdir: '/console-assets',
-    format: 'esm',
-    target: 'es2022',
-    minify: true,
-    jsx: 'automatic',
-    loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-    legalComments: 'none',
-  });
-  const assets = new Map<string, Asset>();
-  for (const file of result.outputFiles) {
-    const name = file.path.slice(file.path.lastIndexOf('/') + 1);
-    const type = name.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8';
-    assets.set(name, asset(type, Buffer.from(file.contents)));
-  }
-  assets.set('index.html', asset('text/html; charset=utf-8', readFileSync(join(CONSOLE_DIR, 'index.html'))));
-  return assets;
+function builtFiles(): ConsoleFile[] {
+  const folder = join(__dirname, BUILT_CONSOLE_FOLDER);
+  return readdirSync(folder).map((name) => ({ name, body: readFileSync(join(folder, name)) }));
 }
 
-let building: Promise<Map<string, Asset>> | undefined;
+/**
+ * The console's page, script and style sheet, kept in memory. The built server reads the files
+ * `npm run build:server` wrote (it has no bundler); run from its sources, the server bundles
+ * them once, on the first request for the console, so the console is always the checkout's.
+ */
+/** Loaded only when run from the sources: the built server has no bundler. */
+function bundleFromSources(): Promise<ConsoleFile[]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { buildConsoleFiles } = require('./consoleBuild') as typeof import('./consoleBuild');
+  return buildConsoleFiles();
+}
+
+async function loadAssets(): Promise<Map<string, Asset>> {
+  // The build defines this, and drops the bundler's branch from the built server.
+  const files = process.env.KESTROVA_SERVER_BUILD === 'built' ? builtFiles() : await bundleFromSources();
+  return new Map(files.map((file) => [file.name, asset(file.name, file.body)]));
+}
+
+let loading: Promise<Map<string, Asset>> | undefined;
 
 export function consoleAssets(): Promise<Map<string, Asset>> {
-  building ??= buildAssets().catch((error: unknown) => {
-    building = undefined;
+  loading ??= loadAssets().catch((error: unknown) => {
+    loading = undefined;
     throw error;
   });
-  return building;
+  return loading;
 }

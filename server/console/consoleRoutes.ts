@@ -24,6 +24,7 @@ import { sessionOf, signIn, signOut } from './signIn';
 import { isReviewState, type ReviewState } from '../db/resultReviews';
 import { feedConsoleRoute } from '../feed/feedConsoleRoutes';
 import { reviewRoute } from '../review/reviewRoutes';
+import { SurveySummaries } from '../summary/surveySummary';
 import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyPoints } from './mapPoints';
 import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
@@ -110,6 +111,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
   const headers = securityHeaders(tileOriginOf(settings.tileUrl));
   const context = { database: db, settings, addressOf: options.addressOf };
   const counts = new ResultCounts();
+  const summaries = new SurveySummaries();
   const fail = (response: ServerResponse, status: number, error: string) => sendJson(response, status, { error } satisfies ApiError, headers);
 
   async function serveAsset(request: IncomingMessage, response: ServerResponse, name: string) {
@@ -173,6 +175,7 @@ export function createConsoleHandler(options: ConsoleOptions) {
     const [, surveyId, , resultId, , position] = path;
     const isDeviceRoute = await deviceRoute(route, {
       database: db,
+      apiSecret: options.apiSecret,
       appUrl: settings.appUrl,
       request,
       surveyId,
@@ -220,6 +223,10 @@ export function createConsoleHandler(options: ConsoleOptions) {
       }
       case 'GET surveys/:/results/:/photos/:':
         return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
+      case 'GET surveys/:/summary': {
+        const summary = await summaries.of(db, surveyId, readResultsQuery(url.searchParams));
+        return summary ? sendJson(response, 200, summary, headers) : fail(response, 404, 'There is no such survey.');
+      }
       case 'GET surveys/:/points': {
         const pages = await surveyPages(db, surveyId);
         if (!pages) return fail(response, 404, 'There is no such survey.');

@@ -7,6 +7,7 @@ import type { Database, Queries } from './connection';
 import { reopenReviewOnUpload } from './resultReviews';
 import { appendVersion } from './resultVersions';
 import { enqueueWebhookEvent } from './webhooks';
+import { surveyOfCode } from './retiredCodes';
 import type { ResultsTable } from './tables';
 
 export type { ResultAttachment, ResultCoordinates };
@@ -136,7 +137,8 @@ export class ResultStore {
     let outcome: SaveOutcome | undefined;
     try {
       outcome = await this.database.write(async (tx) => {
-        const survey = await tx.selectFrom('surveys').select('id').where('code_hashed', '=', codeHashed).executeTakeFirst();
+        // A code retired by a reset reaches here only with a device's key of the survey (checked before).
+        const survey = await surveyOfCode(tx, codeHashed);
         if (!survey) return undefined;
         const before = await storedUploadOf(tx, survey.id, upload.respondentId);
         const answersJson = JSON.stringify(upload.surveyResults);

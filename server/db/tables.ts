@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 
 import type { ConsoleTables } from './consoleTables';
 import type { DeviceClosingsTable } from './deviceClosings';
-import type { DevicesTable } from './deviceTables';
+import type { DevicesTable, RetiredCodesTable } from './deviceTables';
 import type { FeedTables } from './feedTables';
 import type { ReviewTables } from './reviewTables';
 
@@ -111,6 +111,7 @@ export type Tables = {
   known_code_addresses: KnownCodeAddressesTable;
   survey_changes: SurveyChangesTable;
   devices: DevicesTable;
+  retired_codes: RetiredCodesTable;
   attachment_blobs: AttachmentBlobsTable;
   attachment_uploads: AttachmentUploadsTable;
   attachment_upload_parts: AttachmentUploadPartsTable;

@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { AppConfig } from '@/app/config';
 import { CAPABILITY } from '@/capabilities/capabilityNames';
 import { keptCapabilities } from '@/capabilities/keptCapabilities';
+import { deviceHeadersFor } from '@/devices/deviceKeyStore';
 import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
 import { createBoundedFetch } from '@/platform/http';
 import { readNetworkState } from '@/platform/network';
@@ -25,8 +26,9 @@ export type SyncResponse = (codeHashed: string | null | undefined, response: Res
 const isConnected = () => readNetworkState().isConnected;
 
 let photoRequests: TusRequests | undefined;
-// The photos go through the same bounded transport as every other request.
-const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL));
+// The photos go through the same bounded transport as every other request, with the device's key
+// of a survey that has one, as every request for that survey carries it.
+const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL, deviceHeadersFor));
 
 /**
  * The upload of one response, through the app's GraphQL client. The client is called directly,

@@ -15,7 +15,8 @@ import type {
 import { tr } from '../i18n/instance';
 import { inConsoleLanguage } from './serverMessages';
 
-import type { DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
+import type { CodeResetAnswer, DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
+import type { SurveySummary } from './summaryTypes';
 
 const BASE = '/console/api';
 
@@ -90,6 +91,10 @@ export const consoleApi = {
   },
   response: (surveyId: string, resultId: string) =>
     call<ResponseDetail>('GET', `${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}`),
+  summary(surveyId: string, filter: Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>): Promise<SurveySummary> {
+    const params = new URLSearchParams(Object.entries(filter).map(([name, value]) => [name, String(value)]));
+    return call<SurveySummary>('GET', `${surveyPath(surveyId)}/summary?${params}`);
+  },
   points: (surveyId: string, source: string) => call<MapData>('GET', `${surveyPath(surveyId)}/points?${new URLSearchParams({ source })}`),
   devices: (surveyId: string) => call<DeviceList>('GET', `${surveyPath(surveyId)}/devices`),
   addDevices: (surveyId: string, workerNames: string[]) => call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices`, { workerNames }),
@@ -97,6 +102,7 @@ export const consoleApi = {
     call<DeviceRow>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/revoke`, {}),
   reissueDevice: (surveyId: string, deviceId: string) =>
     call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/reissue`, {}),
+  resetCode: (surveyId: string) => call<CodeResetAnswer>('POST', `${surveyPath(surveyId)}/code-reset`, {}),
   setDeviceKeysRequired: (surveyId: string, isRequired: boolean) =>
     call<{ isRequired: boolean }>('POST', `${surveyPath(surveyId)}/device-keys`, { isRequired }),
 };

@@ -10,6 +10,7 @@ import { hrefOf, navigate } from '../router';
 import { useLoad } from '../useLoad';
 import { ResultCards } from './ResultCards';
 import { SelectionReviewBar } from './review/SelectionReviewBar';
+import { rememberTableFilter } from './summary/tableFilter';
 import { SurveyNav } from './SurveyNav';
 
 const PAGE_SIZES = [25, 50, 100, 200];
@@ -56,6 +57,8 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
   const [filterText, setFilterText] = useState('');
   const [filterColumn, setFilterColumn] = useState('respondent');
   const page = useLoad(() => consoleApi.results(surveyId, query), `${surveyId} ${JSON.stringify(query)}`);
+  // The summary page follows the table's filter.
+  rememberTableFilter(surveyId, query);
   const [selected, setSelected] = useState<string[]>([]);
   const toggle = (id: string) => setSelected((current) => (current.includes(id) ? current.filter((each) => each !== id) : [...current, id]));
   const pageIds = page.data?.rows.map((row) => row.id) ?? [];

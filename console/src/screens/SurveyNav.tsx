@@ -3,13 +3,16 @@ import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
 
 /** The survey's screens and downloads, above each of them. */
-export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' | 'feed' }) {
+export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' | 'feed' | 'summary' }) {
   const { t } = useConsoleText();
   return (
     <nav className="survey-nav" aria-label={t('surveyNav.label')}>
       <a href={hrefOf({ screen: 'surveys' })}>{t('surveyNav.allSurveys')}</a>
       <a href={hrefOf({ screen: 'results', surveyId })} aria-current={current === 'results' ? 'page' : undefined}>
         {t('surveyNav.results')}
+      </a>
+      <a href={hrefOf({ screen: 'summary', surveyId })} aria-current={current === 'summary' ? 'page' : undefined}>
+        {t('surveyNav.summary')}
       </a>
       <a href={hrefOf({ screen: 'map', surveyId })} aria-current={current === 'map' ? 'page' : undefined}>
         {t('surveyNav.map')}

@@ -15,10 +15,12 @@ const page = raw.prepare(
 );
 const all = raw.prepare(
   `SELECT r.respondent_id, r.submitted, r.first_uploaded_at, r.uploaded_at, r.lat, r.lon, r.survey_results, r.device_id, d.worker_name,
+     coalesce(v.state, 'received') AS review_state, coalesce(v.comment, '') AS review_comment,
+     (SELECT source FROM result_versions x WHERE x.result_id = r.id ORDER BY version DESC LIMIT 1) = 'correction' AS corrected,
      (SELECT count(*) FROM result_attachments a WHERE a.result_id = r.id AND a.type = 'image') AS photos,
      (SELECT group_concat(coalesce(value, ''), char(10)) FROM
         (SELECT value FROM result_attachments a WHERE a.result_id = r.id AND a.type = 'note' ORDER BY position)) AS notes
-   FROM results r LEFT JOIN devices d ON d.id = r.device_id
+   FROM results r LEFT JOIN devices d ON d.id = r.device_id LEFT JOIN result_reviews v ON v.result_id = r.id
    WHERE r.survey_id = ? ORDER BY r.first_uploaded_at, r.respondent_id`,
 );
 const pagesOf = raw.prepare('SELECT pages FROM surveys WHERE id = ?').pluck();
@@ -35,6 +37,9 @@ type Row = {
   notes: string | null;
   device_id: string | null;
   worker_name: string | null;
+  review_state: string;
+  review_comment: string;
+  corrected: number | null;
 };
 
 function field(value: unknown): string {
@@ -48,7 +53,7 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
   const pages = JSON.parse(pagesOf.get(surveyId) as string) as { elements: { name: string }[] }[];
   const names = pages.flatMap((each) => each.elements.map((element) => element.name));
   const known = new Set(names);
-  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers', 'worker', 'device_id'].map(field).join(',');
+  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected'].map(field).join(',');
   for (const row of all.iterate(surveyId) as IterableIterator<Row>) {
     const answers = JSON.parse(row.survey_results) as Record<string, unknown>;
     const others: Record<string, unknown> = {};
@@ -72,6 +77,9 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
       hasOthers ? JSON.stringify(others) : undefined,
       row.device_id ? (row.worker_name ?? '') : 'shared code',
       row.device_id ?? '',
+      row.review_state,
+      row.review_comment,
+      row.corrected === 1 ? 'true' : 'false',
     ];
     piece += `\r\n${cells.map(field).join(',')}`;
     if (piece.length >= 64 * 1024) {

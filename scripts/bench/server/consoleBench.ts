@@ -146,6 +146,27 @@ export async function runConsoleBench({ isQuick = false } = {}) {
       figures.filtered.push(await timed(`${consolePage('large')}&filterColumn=q:settlement&filter=lake`, headers));
     }
 
+    // The summary page against the table's first page: both kept while nothing changes (warm),
+    // and both right after a change, which makes the table count again and the summary tally
+    // every answer again (cold). A change is one result's change time moved on, written from
+    // another connection as an upload from another process would.
+    const summaryUrl = `${origin}/console/api/surveys/large/summary`;
+    const writer = new BetterSqlite3(dbPath);
+    const touch = writer.prepare(`UPDATE results SET changed_at = (SELECT max(changed_at) + 1 FROM results WHERE survey_id = 'large') WHERE id = 'large-00000000'`);
+    await timed(summaryUrl, headers);
+    const summary = { warm: [] as number[], warmPage: [] as number[], cold: [] as number[], coldPage: [] as number[] };
+    for (let i = 0; i < Math.min(repeats, 20); i++) {
+      summary.warm.push(await timed(summaryUrl, headers));
+      summary.warmPage.push(await timed(consolePage('large'), headers));
+    }
+    for (let i = 0; i < (isQuick ? 3 : 10); i++) {
+      touch.run();
+      summary.coldPage.push(await timed(consolePage('large'), headers));
+      touch.run();
+      summary.cold.push(await timed(summaryUrl, headers));
+    }
+    writer.close();
+
     const csvFile = path.join(folder, 'console.csv');
     const bareFile = path.join(folder, 'bare.csv');
     await download(`http://127.0.0.1:${BARE_PORT}/csv?survey=large`, {}, bareFile);
@@ -171,6 +192,12 @@ export async function runConsoleBench({ isQuick = false } = {}) {
       `| The same at 100 results | ${ms(median(figures.small))} | ${ms(median(figures.bareSmall))} | ${ratio(median(figures.small), median(figures.bareSmall))} |`,
     );
     console.log(`| First page at ${results.toLocaleString()} against at 100 | | | ${ratio(median(figures.large), median(figures.small))} |`);
+    console.log(
+      `| Summary page (5 questions) at ${results.toLocaleString()} results, kept (median of ${summary.warm.length}) | ${ms(median(summary.warm))} | ${ms(median(summary.warmPage))} (the table's first page, kept count) | ${ratio(median(summary.warm), median(summary.warmPage))} |`,
+    );
+    console.log(
+      `| Summary page right after a change (median of ${summary.cold.length}) | ${ms(median(summary.cold))} | ${ms(median(summary.coldPage))} (the table's first page right after a change) | ${ratio(median(summary.cold), median(summary.coldPage))} |`,
+    );
     console.log(`| The session alone (the API's least work), for scale | ${ms(median(figures.session))} | | |`);
     console.log(`| First page filtered by an answer (contains "lake"), ${results.toLocaleString()} results | ${ms(median(figures.filtered))} | | |`);
     console.log(

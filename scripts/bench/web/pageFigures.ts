@@ -7,7 +7,6 @@ import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { openBlankPage, openResponsesScreen } from './appPage';
 import { seedAppState, type SeedPlan } from './seed';
 import { WEB_ORIGIN, type Stack } from './stack';
-import type { Pair } from './syncFigures';
 
 // The demo survey's first question.
 const FIRST_QUESTION = 'Village or settlement';
@@ -116,8 +115,28 @@ async function timeBareFormOpen(page: Page): Promise<number> {
   return (await firstQuestionShownAt(frame)) - openedAt;
 }
 
-/** Add response → first question visible, against the same page and messages in a bare page. */
-export async function measureFormOpen(stack: Stack, runs: number): Promise<Pair> {
+async function timeLibraryFormOpen(page: Page): Promise<number> {
+  await page.goto(`${WEB_ORIGIN}/__bench/library-opener`);
+  await page.waitForTimeout(500);
+  const openedAt = await page.evaluate(() => (window as unknown as { __benchOpen: () => number }).__benchOpen());
+  const frame = await surveyFrame(page);
+  return (await firstQuestionShownAt(frame)) - openedAt;
+}
+
+/** The app's times, and two baselines measured between them, run for run. */
+export type FormOpenFigures = {
+  app: number[];
+  /** The form library alone on a bare page, loading the library as files (`libraryAlonePage.ts`). */
+  libraryAlone: number[];
+  /** A bare page given the app's own form page and messages: only the app's navigation is left out. */
+  sameFormPage: number[];
+};
+
+/**
+ * Add response → first question visible, against the form library alone on a bare page with the
+ * same definition, and against a bare page holding the app's own form page and messages.
+ */
+export async function measureFormOpen(stack: Stack, runs: number): Promise<FormOpenFigures> {
   const context: BrowserContext = await stack.newContext({ serviceWorkers: 'block' });
   try {
     await context.addInitScript(recordFrameMessages);
@@ -140,12 +159,15 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<Pair>
     if (fixture.messages.length === 0) throw new Error('The form frame received no message to replay');
     stack.setBarePage(barePage(fixture));
 
-    const pair: Pair = { app: [], baseline: [] };
+    // The library's files are fetched once, as a host's visitor would have them after a first form.
+    await timeLibraryFormOpen(page);
+    const figures: FormOpenFigures = { app: [], libraryAlone: [], sameFormPage: [] };
     for (let run = 0; run < runs; run++) {
-      pair.app.push(await timeAppFormOpen(page, stack.survey.name));
-      pair.baseline.push(await timeBareFormOpen(page));
+      figures.app.push(await timeAppFormOpen(page, stack.survey.name));
+      figures.libraryAlone.push(await timeLibraryFormOpen(page));
+      figures.sameFormPage.push(await timeBareFormOpen(page));
     }
-    return pair;
+    return figures;
   } finally {
     await context.close();
   }

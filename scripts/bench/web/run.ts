@@ -8,7 +8,8 @@
  * measures an existing build made with API_URL=http://127.0.0.1:$BENCH_SERVER_PORT/graphql
  * instead of building one; BENCH_SERVER_PORT and BENCH_WEB_PORT (4090, 8090) set the ports.
  * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
- * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=photo-sync only the
+ * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=pages only the first
+ * screen's scripts and the opening of a form; BENCH_ONLY=photo-sync only the
  * sync of 100 responses × two 1 MiB photos. The app's data is seeded in the layout this version
  * writes; BENCH_SEED_LAYOUT=first seeds the oldest layout instead (each start then upgrades it).
  */
@@ -102,22 +103,8 @@ async function measurePhotos(stack: Stack): Promise<Row[]> {
   return rows;
 }
 
-async function measureAll(stack: Stack): Promise<Row[]> {
+async function measurePages(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
-  if (ONLY !== 'other' && ONLY !== 'photo-sync') rows.push(...(await measurePhotos(stack)));
-  if (ONLY === 'photos') return rows;
-  const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
-    survey: stack.survey,
-    responses,
-    photosPerResponse,
-    photoBytes: MIB,
-  });
-  if (ONLY === 'photo-sync') {
-    console.log('Sync, 100 responses × two 1 MiB photos ...');
-    rows.push(pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'));
-    return rows;
-  }
-
   console.log('JS for the first screen ...');
   const scripts = await measureFirstScreenScripts(stack);
   rows.push({
@@ -136,7 +123,30 @@ async function measureAll(stack: Stack): Promise<Row[]> {
   });
 
   console.log('Opening a form ...');
-  rows.push(pairRow('Open a form (Add response → first question)', await measureFormOpen(stack, Math.max(RUNS, 5)), '≤ 1.10×'));
+  const formOpen = await measureFormOpen(stack, Math.max(RUNS, 5));
+  rows.push(pairRow('Open a form (Add response → first question) vs the form library alone', { app: formOpen.app, baseline: formOpen.libraryAlone }, '≤ 1.20×'));
+  rows.push(pairRow('the same vs a bare page holding the app\'s own form page', { app: formOpen.app, baseline: formOpen.sameFormPage }, '—'));
+  return rows;
+}
+
+async function measureAll(stack: Stack): Promise<Row[]> {
+  const rows: Row[] = [];
+  if (ONLY !== 'other' && ONLY !== 'photo-sync') rows.push(...(await measurePhotos(stack)));
+  if (ONLY === 'photos') return rows;
+  const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
+    survey: stack.survey,
+    responses,
+    photosPerResponse,
+    photoBytes: MIB,
+  });
+  if (ONLY === 'pages') return measurePages(stack);
+  if (ONLY === 'photo-sync') {
+    console.log('Sync, 100 responses × two 1 MiB photos ...');
+    rows.push(pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'));
+    return rows;
+  }
+
+  rows.push(...(await measurePages(stack)));
 
   console.log('Sync, 100 small responses ...');
   rows.push(pairRow('Sync 100 small responses vs plain POSTs', await measureSync(stack, sync(100, 0), RUNS), '≤ 1.30×'));

@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type BrowserContextOptions } from '@play
 import { hashSurveyCode } from '../../../server/codeHash';
 import { buildWeb } from '../../build-web';
 import { webRequestHandler } from '../../serve-web';
+import { serveLibraryAlone } from './libraryAlonePage';
 import type { SeedSurvey } from './seed';
 
 export const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4090);
@@ -84,6 +85,7 @@ export async function startStack(): Promise<Stack> {
   });
   await waitForServer(new URL('/health', API_URL).toString());
 
+  const survey = demoSurvey();
   let barePage = '';
   const serveBuild = webRequestHandler(buildDir);
   const web: Server = createServer((request, response) => {
@@ -92,7 +94,7 @@ export async function startStack(): Promise<Stack> {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!DOCTYPE html><title>bench</title>');
     } else if (request.url === '/__bench/bare') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(barePage);
-    } else {
+    } else if (!serveLibraryAlone(request.url ?? '', response, survey.formConfig, join(process.cwd(), 'node_modules'))) {
       serveBuild(request, response);
     }
   });
@@ -106,7 +108,6 @@ export async function startStack(): Promise<Stack> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const survey = demoSurvey();
   const resultsDb = new Database(serverEnv.SERVER_DB, { readonly: true, fileMustExist: true });
   const countSince = resultsDb.prepare('SELECT COUNT(*) AS n FROM results WHERE survey_id = ? AND uploaded_at >= ?');
 

@@ -75,15 +75,14 @@ export class AttachmentUploadStore extends DataStore {
     let start = offset;
     let chunks: Buffer[] = [];
     let held = 0;
-    let lastPart: Buffer | undefined;
+    let isComplete = false;
     const flush = async () => {
       if (held === 0) return;
       const bytes = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, held);
       chunks = [];
       held = 0;
-      await this.storePart(id, start, bytes);
+      isComplete = (await this.storePart(id, start, bytes, row)) || isComplete;
       start += bytes.length;
-      lastPart = bytes;
     };
     try {
       for await (const chunk of stream) {
@@ -97,42 +96,48 @@ export class AttachmentUploadStore extends DataStore {
       throw error;
     }
     await flush();
-    if (start === row.byte_length && row.blob_key === null) {
-      await this.complete(id, row.sha256, offset === 0 && lastPart?.length === row.byte_length ? lastPart : undefined);
-    }
+    if (start === row.byte_length && row.blob_key === null && !isComplete) await this.complete(id, row.sha256);
     return start;
   }
 
-  /** Stores one piece and moves the offset past it, unless another request moved it meanwhile. */
-  private async storePart(id: string, start: number, bytes: Buffer) {
+  /**
+   * Stores one piece and moves the offset past it, unless another request moved it meanwhile. A
+   * piece that is the whole photo (the usual case on a link that holds) is checked and becomes the
+   * photo in the same commit.
+   */
+  private async storePart(id: string, start: number, bytes: Buffer, upload: { byte_length: number; sha256: string }) {
     const key = `uploads/${id}/${start}`;
     const store = this.database.attachments;
+    const isWhole = start === 0 && bytes.length === upload.byte_length;
+    if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
     if (!store.isInDatabase) await store.put(key, bytes);
     await this.database.write(async (tx) => {
       const moved = await tx
         .updateTable('attachment_uploads')
-        .set({ received_bytes: start + bytes.length })
+        .set(isWhole ? { received_bytes: bytes.length, blob_key: key, completed_at: Date.now() } : { received_bytes: start + bytes.length })
         .where('id', '=', id)
         .where('received_bytes', '=', start)
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw ERRORS.INVALID_OFFSET;
       if (store.isInDatabase) await store.put(key, bytes, tx);
+      if (isWhole) return;
       await tx
         .insertInto('attachment_upload_parts')
         .values({ upload_id: id, start, byte_size: bytes.length, blob_key: key })
         .onConflict((conflict) => conflict.columns(['upload_id', 'start']).doUpdateSet({ byte_size: bytes.length, blob_key: key }))
         .execute();
     });
+    return isWhole;
   }
 
   /**
    * The last byte has arrived: the parts must make the declared SHA-256. One part becomes the
    * photo as it is; several are joined into one object and then removed.
    */
-  private async complete(id: string, declaredSha256: string, whole?: Buffer) {
+  private async complete(id: string, declaredSha256: string) {
     const store = this.database.attachments;
     const parts = await this.database.queries.selectFrom('attachment_upload_parts').selectAll().where('upload_id', '=', id).orderBy('start').execute();
-    const bytes = whole ?? Buffer.concat(await Promise.all(parts.map((part) => store.read(part.blob_key))));
+    const bytes = Buffer.concat(await Promise.all(parts.map((part) => store.read(part.blob_key))));
     if (sha256Hex(bytes) !== declaredSha256) {
       await this.database.write(async (tx) => {
         await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();

@@ -9,7 +9,7 @@ import type { CodeGuessLimiter } from '../../codeGuessLimiter';
 import type { Database } from '../../db/connection';
 import { isDatabaseUnavailable } from '../../db/errors';
 import type { SurveyStore } from '../../db/surveys';
-import { DEVICE_KEY_HEADER } from '../../../src/devices/deviceKeyContract';
+import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../../../src/devices/deviceKeyContract';
 import { admitDevice, type DeviceKeyCheck } from '../../devices/deviceAdmission';
 import { answerBusy, answerTooLarge, type BodyBudget, type BodyLimits } from '../../requestBody';
 import { byCode } from '../../schema';
@@ -62,7 +62,7 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
     maxSize: bodyLimits.bodyLimitBytes,
     relativeLocation: true,
     // A device with a key sends it with the creation, from the web app's own origin.
-    allowedHeaders: [DEVICE_KEY_HEADER],
+    allowedHeaders: [DEVICE_KEY_HEADER, APP_VERSION_HEADER],
     respectForwardedHeaders: false,
     namingFunction: (_request, metadata) => {
       const codeHashed = metadata?.[METADATA.codeHashed];

@@ -45,13 +45,20 @@ export function QrScannerView({ onScanned, onProblem, accessibilityLabel }: QrSc
       }
       element.srcObject = stream;
       await element.play().catch(() => undefined);
+      let isDecoding = false;
       timer = setInterval(() => {
-        if (element.readyState < element.HAVE_CURRENT_DATA || element.videoWidth === 0) return;
-        const text = decodeQrFrom(element, { width: element.videoWidth, height: element.videoHeight }, canvas);
-        if (text !== null && text !== lastText) {
-          lastText = text;
-          handlers.current.onScanned(text);
-        }
+        if (isDecoding || element.readyState < element.HAVE_CURRENT_DATA || element.videoWidth === 0) return;
+        isDecoding = true;
+        decodeQrFrom(element, { width: element.videoWidth, height: element.videoHeight }, canvas)
+          .then((text) => {
+            if (isStopped || text === null || text === lastText) return;
+            lastText = text;
+            handlers.current.onScanned(text);
+          })
+          .catch((error: unknown) => console.warn('Could not read the camera for a QR code: ', error))
+          .finally(() => {
+            isDecoding = false;
+          });
       }, 1000 / FRAMES_PER_SECOND);
     };
     void start();
@@ -102,7 +109,7 @@ export function pickQrPicture(): Promise<QrPicturePick> {
 async function decodePicture(file: File): Promise<string | null> {
   const bitmap = await createImageBitmap(file);
   try {
-    return decodeQrFrom(bitmap, bitmap);
+    return await decodeQrFrom(bitmap, bitmap);
   } finally {
     bitmap.close();
   }

@@ -11,7 +11,9 @@ import { startGateway } from '../../../server/attachments/testing/../../testing/
 import { testObjectStore, testObjectStoreSettings } from '../../../server/attachments/testing/objectStore';
 import { hashSurveyCode } from '../../../server/codeHash';
 import { openDatabase, type Database } from '../../../server/db/connection';
+import { issueDevice, setDeviceKeysRequired } from '../../../server/db/devices';
 import { ResultStore } from '../../../server/db/results';
+import { DEVICE_KEY_HEADER } from '@/devices/deviceKeyContract';
 import { SurveyStore } from '../../../server/db/surveys';
 import { ADD_SURVEY_RESULTS_MUTATION } from '../../../server/detailsQuery';
 import { startServer } from '../../../server/httpServer';
@@ -45,10 +47,16 @@ function responseWith(photos: Buffer[]): Pick<Response, 'id' | 'images' | 'notes
   };
 }
 
-function depsFor(origin: string, photos: Buffer[], kept: Map<string, KeptPhotoUpload>, sleep?: () => Promise<void>): ResumableDeps {
+function depsFor(
+  origin: string,
+  photos: Buffer[],
+  kept: Map<string, KeptPhotoUpload>,
+  sleep?: () => Promise<void>,
+  headers: Record<string, string> = {},
+): ResumableDeps {
   const texts = new Map(photos.map((bytes, index) => [`ref-${index}`, bytes.toString('base64')]));
   return {
-    requests: tusRequests(nodeFetch, `${origin}/graphql`),
+    requests: tusRequests(nodeFetch, `${origin}/graphql`, async () => headers),
     readPhoto: async (image) => texts.get(image.ref)!,
     keptUpload: (photoId) => kept.get(photoId),
     keepUpload: (photoId, upload) => void kept.set(photoId, upload),
@@ -106,6 +114,27 @@ describe('photos through links that break', () => {
       await storeResponse(server.url, db, photos, sent);
     } finally {
       await proxy.close();
+      await server.close();
+    }
+  });
+
+  it('sends the device key of a survey that takes only keyed devices with its photos, and is refused without it', async () => {
+    database = await newStoreDatabase('sqlite', false);
+    db = await withSurvey(database);
+    await setDeviceKeysRequired(db, SURVEY.id, true);
+    const issued = await issueDevice(db, SURVEY.id, 'Amina');
+    const server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
+    try {
+      const photos = [randomBytes(20_000)];
+      const refused = await sendPhotosResumably(depsFor(server.origin, photos, new Map()), CODE_HASHED, responseWith(photos));
+      expect(refused).toMatchObject({ kind: 'refused', reason: "This survey takes responses only from devices with a key." });
+      const sent = await sendPhotosResumably(
+        depsFor(server.origin, photos, new Map(), undefined, { [DEVICE_KEY_HEADER]: issued!.key }),
+        CODE_HASHED,
+        responseWith(photos),
+      );
+      expect(sent).toMatchObject({ kind: 'uploaded' });
+    } finally {
       await server.close();
     }
   });

@@ -90,18 +90,18 @@ async function sendOnePhoto(deps: ResumableDeps, photo: PhotoToSend, photoId: st
   let held = 0;
   for (;;) {
     try {
-      let offset = url === undefined ? null : await deps.requests.offset(url);
+      let offset = url === undefined ? null : await deps.requests.offset(url, photo.codeHashed);
       if (url === undefined || offset === null) {
         url = await deps.requests.create(photo);
         deps.keepUpload(photoId, { url, sha256: photo.sha256 });
         // Made from what the photo is: the server may hold some or all of it already.
-        offset = (await deps.requests.offset(url)) ?? 0;
+        offset = (await deps.requests.offset(url, photo.codeHashed)) ?? 0;
       }
       held = offset;
       onHeld(held);
       while (offset < photo.bytes.length) {
         const from = offset;
-        const answer = await deps.requests.send(url, from, photo.bytes.subarray(from), (sent) => onHeld(from + sent));
+        const answer = await deps.requests.send(url, from, photo.bytes.subarray(from), (sent) => onHeld(from + sent), photo.codeHashed);
         if (answer === 'conflict') break;
         if (answer === 'checksum') {
           if (++checksumRestarts > MAX_CHECKSUM_RESTARTS) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: new Error('The photo arrived damaged again and again') };

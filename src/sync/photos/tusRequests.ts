@@ -30,9 +30,9 @@ export type TusRequests = {
   /** Creates the upload (or finds the one the server holds for this photo); its address. */
   create(photo: PhotoToSend): Promise<string>;
   /** How many bytes the server holds; null when it no longer knows the upload. */
-  offset(url: string): Promise<number | null>;
-  /** Sends the bytes from `offset` on; the server's new offset, or null when it holds another. */
-  send(url: string, offset: number, bytes: Uint8Array, onSent: (bytes: number) => void): Promise<number | 'conflict' | 'checksum'>;
+  offset(url: string, codeHashed: string): Promise<number | null>;
+  /** Sends the bytes from `offset` on; the server's new offset, or what stopped it. */
+  send(url: string, offset: number, bytes: Uint8Array, onSent: (bytes: number) => void, codeHashed: string): Promise<number | 'conflict' | 'checksum'>;
 };
 
 const metadataText = (pairs: [string, string][]) =>
@@ -43,7 +43,10 @@ async function refusal(answer: Response): Promise<UploadRefusedError> {
   return new UploadRefusedError(answer.status, text || `The survey server refused the photo (${answer.status})`);
 }
 
-export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, extraHeaders: () => Record<string, string> = () => ({})): TusRequests {
+/** Headers that go with every request for the survey of this code (its device's key). */
+export type HeadersFor = (codeHashed: string) => Record<string, string> | Promise<Record<string, string>>;
+
+export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, headersFor: HeadersFor = () => ({})): TusRequests {
   const endpoint = new URL(RESUMABLE_UPLOADS_PATH, graphqlUrl).toString();
   return {
     async create(photo) {
@@ -51,7 +54,7 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, extraHeader
         method: 'POST',
         headers: {
           ...TUS_VERSION,
-          ...extraHeaders(),
+          ...(await headersFor(photo.codeHashed)),
           'Upload-Length': String(photo.bytes.length),
           'Upload-Metadata': metadataText([
             [METADATA.codeHashed, photo.codeHashed],
@@ -65,17 +68,17 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, extraHeader
       if (answer.status !== 201 || !location) throw await refusal(answer);
       return new URL(location, endpoint).toString();
     },
-    async offset(url) {
-      const answer = await fetch(url, { method: 'HEAD', headers: { ...TUS_VERSION, ...extraHeaders() } });
+    async offset(url, codeHashed) {
+      const answer = await fetch(url, { method: 'HEAD', headers: { ...TUS_VERSION, ...(await headersFor(codeHashed)) } });
       if (answer.status === 404 || answer.status === 410) return null;
       const offset = Number(answer.headers.get('Upload-Offset'));
       if (!answer.ok || !Number.isInteger(offset)) throw await refusal(answer);
       return offset;
     },
-    async send(url, offset, bytes, onSent) {
+    async send(url, offset, bytes, onSent, codeHashed) {
       const answer = await fetch(url, {
         method: 'PATCH',
-        headers: { ...TUS_VERSION, ...extraHeaders(), 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' },
+        headers: { ...TUS_VERSION, ...(await headersFor(codeHashed)), 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' },
         body: bytes as unknown as BodyInit,
         onUploadProgress: onSent,
       });
