@@ -77,8 +77,12 @@ test('twelve photos are kept in the browser\'s storage, shown by address, and se
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Gallery', { exact: true }).click();
   await (await chooser).setFiles(pictures);
-  // Each picked photo is stored and added in turn.
-  await expect(page.getByRole('button', { name: `Photo ${PHOTOS}`, exact: true })).toBeAttached({ timeout: 30_000 });
+  // Each picked photo is stored and added in turn. The grid draws only the rows near its view,
+  // so it is scrolled to the last one drawn until the last photo is there.
+  await expect(async () => {
+    await page.getByRole('button', { name: /^Photo \d+$/ }).last().scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: `Photo ${PHOTOS}`, exact: true })).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByText(/^Size to send: [\d.]+ MB of 50 MB$/)).toBeVisible();
 
   // Thumbnails come from the photo store by address, never as data: text.

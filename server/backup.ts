@@ -24,6 +24,7 @@ export type BackupSummary = Counts & { bytes: number };
 export const BACKED_UP_TABLES: readonly (keyof Tables)[] = [
   'server_settings',
   'surveys',
+  'retired_codes',
   'devices',
   'device_closings',
   'results',

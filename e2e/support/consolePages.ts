@@ -43,6 +43,7 @@ export async function tourConsole(page: Page, respondentId: string, check: (what
   await expect(page.locator('main form').first()).toBeVisible();
   await check('feed');
   await page.locator('.survey-nav a[href$="/summary"]').click();
+  await expect(page.locator('main h1')).toBeVisible();
   await expect(page.locator('section.summary-question canvas').first()).toBeVisible();
   await check('summary');
 }

@@ -1,11 +1,11 @@
-import type { DeviceList, IssuedDevices } from '../../console/src/api/deviceTypes';
+import type { CodeResetAnswer, DeviceList, IssuedDevices } from '../../console/src/api/deviceTypes';
 import type { MapData, ResultsPage } from '../../console/src/api/types';
 import { DEVICE_KEY_HEADER } from '../../src/devices/deviceKeyContract';
-import { parseDeviceLink } from '../../src/devices/deviceLink';
+import { codeOfCodeLink, parseDeviceLink } from '../../src/devices/deviceLink';
 import { hashSurveyCode } from '../codeHash';
 import type { Database } from '../db/connection';
 import { SurveyStore } from '../db/surveys';
-import { ADD_SURVEY_RESULTS_MUTATION } from '../detailsQuery';
+import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY } from '../detailsQuery';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
@@ -76,9 +76,9 @@ describeEachEngine("the console's devices", (engine) => {
     const map = (await client.get('/console/api/surveys/wells/points')).body as MapData;
     expect(map.points.map((point) => point.workerName)).toEqual(expect.arrayContaining(['Amina Diallo', null]));
     const csv = (await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8').split('\r\n');
-    expect(csv[0]).toMatch(/,other_answers,worker,device_id,review_state,review_comment,corrected$/);
-    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id},received,,false$`));
-    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,,received,,false$/);
+    expect(csv[0]).toMatch(/,other_answers,worker,device_id,review_state,review_comment,corrected,completed$/);
+    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id},received,,false,$`));
+    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,,received,,false,$/);
     const json = JSON.parse((await client.get('/console/api/surveys/wells/results.json')).bytes.toString('utf8')) as { results: { worker: string }[] };
     expect(json.results.map((result) => result.worker).sort()).toEqual(['Amina Diallo', 'shared code']);
   });
@@ -98,6 +98,29 @@ describeEachEngine("the console's devices", (engine) => {
     expect((await upload(undefined, 'respondenttwo02')).body.errors?.[0].extensions?.code).toBe('DEVICE_KEY_REQUIRED');
     expect((await upload(newKey, 'respondenttwo02')).body.errors).toBeUndefined();
     expect(((await client.get('/console/api/surveys/wells/devices')).body as DeviceList).isKeyRequired).toBe(true);
+  });
+
+  it("resets the survey's code to a new strong one: the old code is refused, the new one and keyed devices work", async () => {
+    const { issued } = (await client.post('/console/api/surveys/wells/devices', { workerNames: ['Amina'] })).body as IssuedDevices;
+    const key = (parseDeviceLink(issued[0].link) as { link: { key: string } }).link.key;
+    const answer = await client.post('/console/api/surveys/wells/code-reset', {});
+    expect(answer.status).toBe(200);
+    const { code, qrText } = answer.body as CodeResetAnswer;
+    expect(code).toMatch(/^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{12,}$/);
+    expect(codeOfCodeLink(qrText)).toBe(code);
+    expect(qrText.startsWith(`${APP_URL}#survey?`)).toBe(true);
+
+    const query = (codeHashed: string, headers: Record<string, string> = {}) => postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed }, headers);
+    expect((await query(CODE_HASHED)).body.errors?.[0].message).toBe('401: Invalid survey code');
+    expect((await upload(undefined, 'respondentold01')).body.errors?.[0].message).toBe('401: Invalid survey code');
+    expect((await query(hashSurveyCode(SECRET, code))).body.data?.codeBasedSurveyDetails).toMatchObject({ _id: 'wells' });
+    // The device's link carries the code it was issued under; with its key that still works.
+    expect((await query(CODE_HASHED, { [DEVICE_KEY_HEADER]: key })).body.errors).toBeUndefined();
+    expect((await upload(key, 'respondentkey01')).body.errors).toBeUndefined();
+    // A wrong key does not open the old code either.
+    expect((await upload(`${key.slice(0, 17)}${'B'.repeat(32)}`, 'respondentbad01')).body.errors?.[0].extensions?.code).toBe('DEVICE_KEY_INVALID');
+    const table = (await client.get('/console/api/surveys/wells/results')).body as ResultsPage;
+    expect(table.rows.map((row) => row.respondentId)).toEqual(['respondentkey01']);
   });
 
   it.each([

@@ -1,7 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 
-import { MAX_WORKERS_AT_ONCE, type DeviceList, type DeviceRow, type IssuedDevices } from '../../console/src/api/deviceTypes';
-import { buildDeviceLink } from '../../src/devices/deviceLink';
+import { MAX_WORKERS_AT_ONCE, type CodeResetAnswer, type DeviceList, type DeviceRow, type IssuedDevices } from '../../console/src/api/deviceTypes';
+import { buildCodeLink, buildDeviceLink } from '../../src/devices/deviceLink';
+import { hashSurveyCode } from '../codeHash';
+import { resetSurveyCode } from '../db/retiredCodes';
+import { generateSurveyCode } from '../surveyCodes';
 import {
   issueDevice,
   listDevices,
@@ -17,6 +20,8 @@ import { isHttps } from './security';
 
 export type DeviceRouteContext = {
   database: Database;
+  /** Codes are kept hashed with it. */
+  apiSecret: string;
   /** The web app's address (CONSOLE_APP_URL); empty when unset. */
   appUrl: string;
   request: IncomingMessage;
@@ -113,6 +118,19 @@ export async function deviceRoute(route: string, context: DeviceRouteContext): P
       if (!survey || !device) return refuse(404, 'There is no such device.');
       send(201, { issued: [await linked(device, survey.codeHashed)] } satisfies IssuedDevices);
       return true;
+    }
+    case 'POST surveys/:/code-reset': {
+      // A strong code made here, never one typed: a reset is for a code that got out.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const code = generateSurveyCode();
+        const outcome = await resetSurveyCode(database, surveyId, hashSurveyCode(context.apiSecret, code));
+        if (outcome === 'no-survey') return refuse(404, 'There is no such survey.');
+        if (outcome === 'reset') {
+          send(200, { code, qrText: context.appUrl === '' ? code : buildCodeLink(context.appUrl, code) } satisfies CodeResetAnswer);
+          return true;
+        }
+      }
+      return refuse(409, 'No new code could be made. Try again.');
     }
     case 'POST surveys/:/device-keys': {
       const body = (await context.readJson()) as { isRequired?: unknown } | null;

@@ -1,3 +1,6 @@
+/** A survey's code before a reset, kept only as its hash. */
+export type RetiredCodesTable = { code_hashed: string; survey_id: string; retired_at: number };
+
 /** One device of a survey's worker: its key is shown once and kept only as a hash. */
 export type DevicesTable = {
   /** Also the key's first part, so that a key finds its row without a search by hash. */

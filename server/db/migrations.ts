@@ -410,4 +410,25 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('webhook_deliveries_by_webhook').on('webhook_deliveries').columns(['webhook_id', 'created_at']).execute();
     },
   },
+  // A survey's earlier codes, after the organiser reset its code: refused from then on, except
+  // for devices with a key of the survey (their links carry the code they were issued under).
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('retired_codes')
+        .addColumn('code_hashed', 'text', (column) => column.primaryKey())
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addColumn('retired_at', 'bigint', (column) => column.notNull())
+        .execute();
+    },
+  },
+  // The survey's own settings (its top-level members beside the pages), so that the whole
+  // definition can be served by code; whether the worker completed each result, when the app
+  // says so (null: an app that does not).
+  {
+    up: async (db) => {
+      await db.schema.alterTable('surveys').addColumn('settings', 'text').execute();
+      await db.schema.alterTable('results').addColumn('completed', 'integer').execute();
+    },
+  },
 ];

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { SurveyAccess } from '../devices/deviceAdmission';
+import { retiredCodeSurvey, type RetiredCodeOption } from './retiredCodes';
 import type { Database } from './connection';
 import { isUniqueViolation } from './errors';
 import type { SurveysTable } from './tables';
@@ -13,6 +14,8 @@ export type NewSurvey = {
   endDatetime: string | null;
   /** The SurveyJS pages exactly as given. */
   pages: unknown[];
+  /** The survey's other top-level members exactly as given, or null when it has none. */
+  settings?: Record<string, unknown> | null;
 };
 
 export type StoredSurvey = NewSurvey & {
@@ -39,10 +42,26 @@ function toStoredSurvey(row: Selectable<SurveysTable>): StoredSurvey {
     startDatetime: row.start_datetime,
     endDatetime: row.end_datetime,
     pages: JSON.parse(row.pages) as unknown[],
+    settings: row.settings === null ? null : (JSON.parse(row.settings) as Record<string, unknown>),
     isCodeClosed: row.code_closed === 1,
     codeClosedAt: row.code_closed_at,
     createdAt: row.created_at,
     deviceKeysRequired: Number(row.device_keys_required) === 1,
+  };
+}
+
+/**
+ * The survey's whole definition as a survey file carries it: the details members, then its
+ * settings beside them, the pages exactly as given.
+ */
+export function definitionOf(survey: NewSurvey): Record<string, unknown> {
+  return {
+    _id: survey.id,
+    title: survey.title,
+    start_datetime: survey.startDatetime,
+    end_datetime: survey.endDatetime,
+    questions_surveyjs: survey.pages,
+    ...(survey.settings ?? {}),
   };
 }
 
@@ -70,6 +89,7 @@ export class SurveyStore {
             start_datetime: survey.startDatetime,
             end_datetime: survey.endDatetime,
             pages: JSON.stringify(survey.pages),
+            settings: survey.settings ? JSON.stringify(survey.settings) : null,
             created_at: now,
           })
           .execute();
@@ -81,18 +101,30 @@ export class SurveyStore {
     }
   }
 
-  async findByCodeHash(codeHashed: string): Promise<StoredSurvey | undefined> {
+  /**
+   * The survey of this code; with `withRetired`, also of a code it had before a reset (for a
+   * request with a device's key, which is checked next: the code alone no longer opens it).
+   */
+  async findByCodeHash(codeHashed: string, options: RetiredCodeOption = {}): Promise<StoredSurvey | undefined> {
     const row = await this.database.queries.selectFrom('surveys').selectAll().where('code_hashed', '=', codeHashed).executeTakeFirst();
-    return row && toStoredSurvey(row);
+    if (row) return toStoredSurvey(row);
+    const surveyId = options.withRetired ? await retiredCodeSurvey(this.database.queries, codeHashed) : undefined;
+    return surveyId === undefined ? undefined : this.findById(surveyId);
   }
 
-  /** What deciding who may use the survey of this code needs, without its pages. */
-  async findAccess(codeHashed: string): Promise<SurveyAccess | undefined> {
-    const row = await this.database.queries
+  /** What deciding who may use the survey of this code needs, without its pages (`withRetired` as above). */
+  async findAccess(codeHashed: string, options: RetiredCodeOption = {}): Promise<SurveyAccess | undefined> {
+    const byCode = await this.database.queries
       .selectFrom('surveys')
       .select(['id', 'device_keys_required'])
       .where('code_hashed', '=', codeHashed)
       .executeTakeFirst();
+    const surveyId = byCode ? undefined : options.withRetired ? await retiredCodeSurvey(this.database.queries, codeHashed) : undefined;
+    const row =
+      byCode ??
+      (surveyId === undefined
+        ? undefined
+        : await this.database.queries.selectFrom('surveys').select(['id', 'device_keys_required']).where('id', '=', surveyId).executeTakeFirst());
     return row && { id: row.id, deviceKeysRequired: Number(row.device_keys_required) === 1 };
   }
 

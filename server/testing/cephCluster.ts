@@ -70,9 +70,17 @@ function run(file: string, args: string[]): string {
   return result.stdout;
 }
 
+// Runs the daemon under a shell that ends it when the Node process that started the cluster is
+// gone (a test run killed before its teardown), or when the shell itself is told to stop.
+const WATCHED = `"$@" & daemon=$!
+trap 'kill $daemon 2>/dev/null' TERM INT
+while kill -0 "$OWNER" 2>/dev/null && kill -0 $daemon 2>/dev/null; do sleep 1; done
+kill $daemon 2>/dev/null
+wait $daemon`;
+
 function daemon(file: string, args: string[]): ChildProcess {
   // In the foreground, so that the process is ours to stop; its own log goes to the folder.
-  const child = spawn(file, [...args, '-f'], { stdio: 'ignore' });
+  const child = spawn('sh', ['-c', WATCHED, 'sh', file, ...args, '-f'], { stdio: 'ignore', env: { ...process.env, OWNER: String(process.pid) } });
   child.on('error', () => {});
   return child;
 }

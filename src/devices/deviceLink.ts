@@ -13,6 +13,23 @@ export const DEVICE_LINK_PREFIX = 'device?';
 
 const CODE_HASHED_PATTERN = /^[A-Za-z0-9+/]{43}=$/;
 
+export const CODE_LINK_PREFIX = 'survey?';
+
+/** The web app's address that adds a survey by its code, for teams without device keys. */
+export function buildCodeLink(appUrl: string, code: string): string {
+  return `${appUrl.replace(/#.*$/, '')}#${CODE_LINK_PREFIX}${new URLSearchParams({ code }).toString()}`;
+}
+
+/** The survey code a code link carries, or undefined for any other text. */
+export function codeOfCodeLink(text: string): string | undefined {
+  const trimmed = text.trim();
+  const hash = trimmed.indexOf('#');
+  const fragment = hash >= 0 ? trimmed.slice(hash + 1) : trimmed;
+  if (!fragment.startsWith(CODE_LINK_PREFIX)) return undefined;
+  const code = new URLSearchParams(fragment.slice(CODE_LINK_PREFIX.length)).get('code')?.trim() ?? '';
+  return code === '' || code.length > 100 ? undefined : code;
+}
+
 export function buildDeviceLink(appUrl: string, link: DeviceLink): string {
   const params = new URLSearchParams({ server: link.server, survey: link.codeHashed, key: link.key });
   return `${appUrl.replace(/#.*$/, '')}#${DEVICE_LINK_PREFIX}${params.toString()}`;

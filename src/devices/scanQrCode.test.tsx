@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { QrScannerViewProps } from '@/platform/qrScanner';
@@ -8,7 +9,7 @@ import type { PendingOperation } from '@/testing/controlledLink';
 import { renderWithProviders, stateWith } from '@/testing/renderWithProviders';
 import { DEVICE_KEY_ERRORS } from './deviceKeyContract';
 import { installDeviceKeyStore, keepDeviceKey } from './deviceKeyStore';
-import { buildDeviceLink } from './deviceLink';
+import { buildCodeLink, buildDeviceLink } from './deviceLink';
 
 // The device's camera, faked: the test says what it reads, or that it cannot be used.
 const mockCamera: { reads: string; problem: 'denied' | null } = { reads: '', problem: null };
@@ -113,6 +114,17 @@ describe('scanning a QR code in the add-survey dialog', () => {
     await waitFor(() => expect(hideModal).toHaveBeenCalled());
     expect(store.getState().surveys.surveys).toHaveLength(1);
     expect([...held.values()]).toEqual([KEY]);
+  });
+
+  test("adds the survey of a code's own QR code as that code typed, without a key", async () => {
+    const { pending } = renderDialog();
+    scan(buildCodeLink('https://app.example.org/', 'k7qx9mwrt4hv'));
+    // As for a code typed: the server is asked first what it offers (here nothing past the floor).
+    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: [] } });
+    const query = await answer(pending, 'CodeBasedSurveyDetails', { data: details });
+    expect(query.variables).toEqual({ codeHashed: createHash('sha256').update('test-api-secretK7QX9MWRT4HV').digest('base64') });
+    expect(query.headers).toEqual({});
+    await waitFor(() => expect(hideModal).toHaveBeenCalled());
   });
 
   test('where the camera may not be used, says so and takes the link pasted instead', async () => {

@@ -15,7 +15,7 @@ import type {
 import { tr } from '../i18n/instance';
 import { inConsoleLanguage } from './serverMessages';
 
-import type { DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
+import type { CodeResetAnswer, DeviceList, DeviceRow, IssuedDevices } from './deviceTypes';
 import type { SurveySummary } from './summaryTypes';
 
 const BASE = '/console/api';
@@ -102,6 +102,7 @@ export const consoleApi = {
     call<DeviceRow>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/revoke`, {}),
   reissueDevice: (surveyId: string, deviceId: string) =>
     call<IssuedDevices>('POST', `${surveyPath(surveyId)}/devices/${encodeURIComponent(deviceId)}/reissue`, {}),
+  resetCode: (surveyId: string) => call<CodeResetAnswer>('POST', `${surveyPath(surveyId)}/code-reset`, {}),
   setDeviceKeysRequired: (surveyId: string, isRequired: boolean) =>
     call<{ isRequired: boolean }>('POST', `${surveyPath(surveyId)}/device-keys`, { isRequired }),
 };
@@ -110,5 +111,5 @@ export const consoleApi = {
 export const consoleAddresses = {
   photo: (surveyId: string, resultId: string, position: number, isThumbnail: boolean) =>
     `${BASE}/${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}/photos/${position}${isThumbnail ? '?size=thumbnail' : ''}`,
-  download: (surveyId: string, file: 'results.csv' | 'results.json' | 'photos.zip') => `${BASE}/${surveyPath(surveyId)}/${file}`,
+  download: (surveyId: string, file: 'results.csv' | 'results.xlsx' | 'results.json' | 'photos.zip') => `${BASE}/${surveyPath(surveyId)}/${file}`,
 };

@@ -27,3 +27,10 @@ export type IssuedDevice = { device: DeviceRow; link: string };
 export type IssuedDevices = { issued: IssuedDevice[] };
 
 export const MAX_WORKERS_AT_ONCE = 100;
+
+/**
+ * A survey's new code after a reset, shown this once (the server keeps its hash alone), with the
+ * address its QR code holds: the web app's, which adds the survey by this code (the code alone
+ * without CONSOLE_APP_URL).
+ */
+export type CodeResetAnswer = { code: string; qrText: string };

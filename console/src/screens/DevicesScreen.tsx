@@ -6,6 +6,7 @@ import { useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
 import { DeviceSheet } from './DeviceSheet';
+import { SurveyCodeCard } from './SurveyCodeCard';
 import { SurveyNav } from './SurveyNav';
 
 function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: DeviceList; onChanged: () => void }) {
@@ -130,6 +131,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
       <h1>{t('devices.title')}</h1>
       {list.error && <p role="alert" className="error">{list.error}</p>}
       {issued.length > 0 && <DeviceSheet issued={issued} onDone={() => setIssued([])} />}
+      <SurveyCodeCard surveyId={surveyId} />
       {data && <KeySwitch surveyId={surveyId} list={data} onChanged={list.reload} />}
       {data && <AddDevicesForm surveyId={surveyId} canIssue={data.canIssue} onIssued={onIssued} />}
       <h2>{t('devices.listTitle')}</h2>

@@ -5,7 +5,8 @@ let opened: string | null = readOpenedFragment();
 function readOpenedFragment(): string | null {
   if (typeof window === 'undefined') return null;
   const { hash, pathname, search } = window.location;
-  if (!hash.startsWith('#device?')) return null;
+  // A device's link, or a survey code's (see src/devices/deviceLink.ts).
+  if (!hash.startsWith('#device?') && !hash.startsWith('#survey?')) return null;
   // The key leaves the address bar and the history entry at once: a reload or a shared screen
   // must not hand it on.
   window.history.replaceState(window.history.state, '', `${pathname}${search}`);

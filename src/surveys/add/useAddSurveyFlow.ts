@@ -13,6 +13,7 @@ import { codeGuessLimitMessage, codeGuessWaitSeconds } from '@/surveys/query/cod
 import { isConnectionFailure } from '@/surveys/query/fetchSurveyError';
 import { isSurveyClosedError } from '@/surveys/query/surveyClosed';
 import { useFetchSurvey } from '@/surveys/query/useFetchSurvey';
+import { codeOfCodeLink } from '@/devices/deviceLink';
 import { useAddSurveyByLink, type DeviceLinkError } from '@/devices/useAddSurveyByLink';
 
 /** What the dialog's error line can say; the text is looked up when it is shown, in the app's language. */
@@ -123,6 +124,13 @@ export function useAddSurveyFlow(hideModal: () => void) {
   /** A device link opened, scanned, chosen as a picture or pasted. */
   const addByLink = (text: string) => {
     setError(null);
+    // A code's own QR code (for teams without device keys) adds the survey as its code typed would.
+    const code = codeOfCodeLink(text);
+    if (code !== undefined) {
+      setIsScanning(false);
+      fetchSurvey(normalizeSurveyCode(code));
+      return;
+    }
     void byLink.addByLink(text);
   };
 
