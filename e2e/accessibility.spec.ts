@@ -43,6 +43,10 @@ test('every screen and dialog of the survey list and settings passes axe', async
   await page.getByRole('button', { name: /^Language, / }).click();
   await expect(page.getByRole('dialog', { name: 'Language' })).toBeVisible();
   await expectAccessible(page, 'language dialog');
+  // Every row of the dialog is a finger's height.
+  for (const row of await page.getByRole('dialog', { name: 'Language' }).getByRole('radio').all()) {
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  }
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Language' })).toHaveCount(0);
   await page.getByText('Clear surveys', { exact: true }).click();
@@ -114,6 +118,9 @@ test('every screen and dialog of a survey and its responses passes axe', async (
 
   await page.getByText('Add photo', { exact: true }).click();
   await expectAccessible(page, 'photo choices');
+  for (const choice of ['Camera', 'Gallery']) {
+    expect((await page.getByRole('button', { name: choice, exact: true }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  }
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Gallery', { exact: true }).click();
   await (await chooser).setFiles([PHOTO, PHOTO]);

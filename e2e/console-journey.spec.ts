@@ -10,7 +10,8 @@ import { writeTempFile } from './support/surveyFiles';
 import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
 const RESPONDENT = `console-journey-${Date.now()}`;
-// Members that devices would not receive by code: a dynamic panel's questions.
+// Members that the survey query alone does not carry (a dynamic panel's questions) and an
+// image on the internet: added whole, with what older apps miss and what needs the network said.
 const UNSERVED_SURVEY = {
   _id: `console-added-${Date.now()}`,
   title: 'Wells with members',
@@ -20,6 +21,7 @@ const UNSERVED_SURVEY = {
       elements: [
         { type: 'text', name: 'well', title: 'Well name' },
         { type: 'paneldynamic', name: 'keepers', title: 'Keepers', templateElements: [{ type: 'text', name: 'keeper', title: 'Keeper' }] },
+        { type: 'image', name: 'map', imageLink: 'https://maps.example/well.png' },
       ],
     },
   ],
@@ -49,14 +51,16 @@ test('an organiser signs in, adds a survey, sees a synced response with its phot
   await signInToConsole(page);
   await expectAccessible(page, 'the surveys list');
 
-  // A survey with members that devices would not receive by code: listed, then added anyway.
+  // A survey with members past the survey query: added whole at once, saying what needs the
+  // network on a device and, folded away, what devices on an older app miss.
   await page.getByLabel('Definition file (JSON)').setInputFiles(writeTempFile('unserved.json', JSON.stringify(UNSERVED_SURVEY)));
   // With the code left empty, the server makes a strong one and shows it once.
   await page.getByRole('button', { name: 'Add survey' }).click();
+  await expect(page.getByRole('status')).toContainText(`Added the survey ${UNSERVED_SURVEY._id}. Devices that get it by its code receive its whole definition.`);
+  await expect(page.getByText('questions_surveyjs.0.elements.2.imageLink  (image "map"): https://maps.example/well.png is on the internet')).toBeVisible();
+  await page.getByText('What devices on an older app miss').click();
   await expect(page.getByText('questions_surveyjs.0.elements.1.templateElements  (paneldynamic "keepers")')).toBeVisible();
-  await expectAccessible(page, 'the unserved members listed');
-  await page.getByRole('button', { name: 'Add anyway' }).click();
-  await expect(page.getByRole('status')).toContainText(`Added the survey ${UNSERVED_SURVEY._id}`);
+  await expectAccessible(page, 'a survey added, with what needs the network');
   await expect(page.getByRole('status')).toContainText(/Survey code: [2-9A-HJKMNP-Z]{13} \(shown only now/);
   await expect(page.getByRole('link', { name: 'Wells with members' })).toBeVisible();
 

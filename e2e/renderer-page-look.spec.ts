@@ -67,6 +67,14 @@ test("the form is readable and thumb-sized, in the app's blue", async ({ page })
   await frame.getByText('Well', { exact: true }).click();
 
   const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  // The Next button pressed again after a failed Next: its grey must not take its text below 4.5:1.
+  const next = frame.getByRole('button', { name: 'Next' });
+  await next.hover();
+  await next.focus();
+  await page.mouse.down();
+  const pressed = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  await page.mouse.up();
+  expect(pressed.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')))).toEqual([]);
   const failures = contrast.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`));
   expect(failures).toEqual([]);
   expect(contrast.passes.flatMap((rule) => rule.nodes).length).toBeGreaterThan(20);

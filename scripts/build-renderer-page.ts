@@ -27,18 +27,19 @@ export type RendererPageSources = {
 // used, and the form takes the device's interface font (set through the theme's variables).
 // The accent is the app's blue (#3E77F1, the theme's variables in form.js); where the accent
 // carries text (buttons, a picked rating, a picked item, a tag) the same blue a shade darker
-// (#2666EF) keeps that text at 4.5:1 or more, white on blue and blue on white alike. The
+// (#2462E8) keeps that text at 4.5:1 or more, white on blue and blue on white alike, and on the
+// grey a pressed button takes (#F3F3F3, where the library's own shade falls to 4.47:1). The
 // library's sizes follow its base unit (form.js); only the choices' rows need a rule of their own.
 const TEXT_ON_ACCENT = ['.sd-btn', '.sd-rating__item--selected', '.sv-tagbox__item', '.sv-list__item--selected'];
 const PAGE_CSS =
   'html,body{margin:0;padding:0;background:#fff;}' +
-  `${TEXT_ON_ACCENT.join(',')}{--sjs-primary-backcolor:rgba(38, 102, 239, 1);}` +
+  `${TEXT_ON_ACCENT.join(',')}{--sjs-primary-backcolor:rgba(36, 98, 232, 1);}` +
   // A choice's row is its label, whole: the finger that touches the row's edge picks it too.
   '.sd-item.sd-selectbase__item{padding-top:0;padding-bottom:0;}' +
   '.sd-selectbase__label{box-sizing:border-box;width:100%;padding:calc(var(--sjs-base-unit) * 1.5) 0;}' +
   // The drop-downs' clear and open buttons stretch to the field's inner height, a little short.
   '.sd-editor-button-item{box-sizing:border-box;min-height:44px;min-width:44px;}' +
-  '.kestrova-offline-choices{margin:8px 0 0;color:rgba(0, 0, 0, 0.91);font-size:16px;line-height:24px;}';
+  '.kestrova-offline-choices,.kestrova-offline-picture{margin:8px 0 0;color:rgba(0, 0, 0, 0.91);font-size:16px;line-height:24px;}';
 
 /**
  * Makes library code safe to sit inside an inline `<script>`: a `</script`, `<script` or `<!--`

@@ -172,23 +172,19 @@ describeEachEngine('the admin command line', (engine) => {
       'questions_surveyjs.2  (the survey: 7 is served as an empty record)',
     ];
 
-    it('lists every unserved member by its path and stores nothing', async () => {
+    it('stores the whole definition, listing by path what devices on an app that does not ask for it miss', async () => {
       const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY)]);
-      expect(result.code).toBe(1);
-      expect(result.out).toBe('');
-      const lines = result.err.split('\n').map((line) => line.trim());
-      expect(lines[0]).toBe('Devices that get this survey by its code will not receive these members of its definition:');
-      expect(lines.slice(1, 1 + EXPECTED_LINES.length)).toEqual(EXPECTED_LINES);
-      expect(result.err).toMatch(/survey file[\s\S]*--allow-unserved/);
-      await expectNothingStored();
-    });
-
-    it('stores the whole definition with --allow-unserved, still listing what is not served', async () => {
-      const result = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(PANEL_SURVEY), '--allow-unserved']);
       expect(result.code).toBe(0);
       expect(result.out).toBe('panels');
-      expect(result.err).toContain('questions_surveyjs.1.elements.3.elements  (panel "members")');
-      expect((await storedSurvey('ABC'))?.pages).toEqual(PANEL_SURVEY.questions_surveyjs);
+      const lines = result.err.split('\n').map((line) => line.trim());
+      expect(lines.slice(0, 2).join(' ')).toMatch(/^Stored whole: devices get the whole definition by code\. Devices on an app that does not ask for it/);
+      expect(lines.slice(2, 2 + EXPECTED_LINES.length)).toEqual(EXPECTED_LINES);
+      const stored = await storedSurvey('ABC');
+      expect(stored?.pages).toEqual(PANEL_SURVEY.questions_surveyjs);
+      expect(stored?.settings).toEqual({ showProgressBar: PANEL_SURVEY.showProgressBar });
+      // --allow-unserved, which older scripts pass, is still accepted.
+      const again = await run(['add-survey', '--allow-weak-code', '--code', 'ABD', '--file', writeDetails({ ...PANEL_SURVEY, _id: 'again' }), '--allow-unserved']);
+      expect(again.code).toBe(0);
     });
 
     it('stores without a word a survey that uses only served members, bare choices and null pages included', async () => {
@@ -204,22 +200,19 @@ describeEachEngine('the admin command line', (engine) => {
       expect(result).toEqual({ code: 0, out: expect.stringMatching(/^[0-9a-f]{24}$/), err: '' });
     });
 
-    it("says which path keeps the survey's settings, and names what needs the network without refusing for it", async () => {
+    it("keeps the survey's settings, and names what needs the network without refusing for it", async () => {
       const online = {
         title: 'Online bits',
         calculatedValues: [{ name: 'total', expression: 'taxed({a})', includeIntoResult: true }],
         questions_surveyjs: [{ name: 'p1', elements: [{ type: 'image', name: 'map', imageLink: 'https://maps.example/a.png' }] }],
       };
-      const refused = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(online)]);
-      expect(refused.code).toBe(1);
-      expect(refused.err).toContain('calculatedValues  (the survey)');
-      expect(refused.err).toMatch(/none of the survey's own settings[\s\S]*reach it\. A survey file \(npm run survey-file -- encrypt\) keeps all of it/);
-      expect(refused.err).toContain("calculatedValues.0.expression  (element \"total\"): calls taxed, which the app's form library does not know");
-      expect(refused.err).toContain('questions_surveyjs.0.elements.0.imageLink  (image "map"): https://maps.example/a.png is on the internet');
-
-      const stored = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(online), '--allow-unserved']);
+      const stored = await run(['add-survey', '--allow-weak-code', '--code', 'ABC', '--file', writeDetails(online)]);
       expect(stored.code).toBe(0);
+      expect(stored.err).toContain('calculatedValues  (the survey)');
+      expect(stored.err).toContain("calculatedValues.0.expression  (element \"total\"): calls taxed, which the app's form library does not know");
+      expect(stored.err).toContain('questions_surveyjs.0.elements.0.imageLink  (image "map"): https://maps.example/a.png is on the internet');
       expect(stored.err).toContain('need the network on the device');
+      expect((await storedSurvey('ABC'))?.settings).toEqual({ calculatedValues: online.calculatedValues });
     });
 
     it('refuses a value for --allow-unserved', async () => {

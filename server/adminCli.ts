@@ -50,8 +50,9 @@ Commands:
                  add the survey in the file (one survey-details object); prints the survey's
                  id. Without --code it makes a strong code and prints it, this once only;
                  a code given by hand that is easy to guess is refused unless
-                 --allow-weak-code. Refuses a survey with members that devices would not
-                 receive by code (it lists them) unless --allow-unserved is given
+                 --allow-weak-code. Lists the members that devices on an app that does
+                 not ask for the whole definition would not receive by code
+                 (--allow-unserved is still accepted and changes nothing)
   list-surveys   list the surveys: id, closed state and title (never the code)
   list-results --survey ID
                  list the survey's uploaded results: respondent, upload time, photos, notes
@@ -145,12 +146,10 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   }
   const offline = findOfflineProblems(details, shippedLibraryFunctions());
   if (offline.length > 0) io.err(`${OFFLINE_INTRO}\n  ${offline.join('\n  ')}`);
+  // The server serves the whole definition by code; only devices on an app that does not ask for
+  // it get the survey query's selection, and the organiser is told what those miss.
   const unserved = describeUnserved(findUnservedMembers(details as Record<string, unknown>, served));
-  if (unserved.length > 0) {
-    const listing = `${UNSERVED_INTRO}\n  ${unserved.join('\n  ')}`;
-    if (options['allow-unserved'] === undefined) throw new CommandError(`${listing}\n${UNSERVED_ADVICE}`);
-    io.err(`${listing}\nStored anyway (--allow-unserved).`);
-  }
+  if (unserved.length > 0) io.err(`${UNSERVED_INTRO}\n  ${unserved.join('\n  ')}\n${UNSERVED_ADVICE}`);
   await withDatabase(readDatabaseConfig(env), async (db) => {
     await assertApiSecret(db, apiSecret);
     await new SurveyStore(db).add(survey, hashSurveyCode(apiSecret, code));

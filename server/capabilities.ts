@@ -6,7 +6,12 @@ export { CAPABILITY, SERVER_CAPABILITIES_DOCUMENT } from '../src/capabilities/ca
  * What this server offers beyond the documents every survey server serves. A name is listed here
  * only once its feature works on the server: a device that reads it relies on it.
  */
-export const OFFERED_CAPABILITIES: readonly CapabilityName[] = [CAPABILITY.deviceKeys, CAPABILITY.resumableAttachments];
+export const OFFERED_CAPABILITIES: readonly CapabilityName[] = [
+  CAPABILITY.deviceKeys,
+  CAPABILITY.resumableAttachments,
+  CAPABILITY.surveyDefinition,
+  CAPABILITY.resultCompletion,
+];
 
 /** The capability answer, an extension of the schema every survey server serves. */
 export const capabilitiesExtension = {

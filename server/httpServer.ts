@@ -46,6 +46,7 @@ import {
 } from './requestBody';
 import { requestLimitsPlugin } from './requestLimits';
 import { writeExport } from './resultsExport/exportResults';
+import { writeXlsx } from './resultsExport/xlsxExport';
 import type { SchemaContext } from './schema';
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
 import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
@@ -228,7 +229,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         out.end();
         return;
       }
-      await writeExport(surveyExportSource(db, survey), format, out);
+      const source = surveyExportSource(db, survey);
+      await (format === 'xlsx' ? writeXlsx(source, out) : writeExport(source, format, out));
     },
   });
 

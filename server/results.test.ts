@@ -7,7 +7,7 @@ import { openDatabase, type Database } from './db/connection';
 import { MIGRATIONS } from './db/migrations';
 import { ResultStore } from './db/results';
 import { SurveyStore } from './db/surveys';
-import { ADD_SURVEY_RESULTS_MUTATION } from './detailsQuery';
+import { ADD_SURVEY_RESULTS_MUTATION, ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION } from './detailsQuery';
 import { startServer, type RunningServer } from './httpServer';
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { makeTempDir, postGraphql } from './testing/support';
@@ -55,6 +55,41 @@ describeEachEngine('results', (engine) => {
   const send = (variables: Record<string, unknown>) => postGraphql(server.url, ADD_SURVEY_RESULTS_MUTATION, variables);
 
   describe('addSurveyResultsCodeBased', () => {
+    it('keeps whether the worker completed the response, as the app said it, and nothing when it did not', async () => {
+      const withCompletion = (variables: Record<string, unknown>) => postGraphql(server.url, ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION, variables);
+      expect((await withCompletion({ ...upload({ respondentId: 'finished0000000' }), completed: true })).body.errors).toBeUndefined();
+      expect((await withCompletion({ ...upload({ respondentId: 'leftunfinished0' }), completed: false })).body.errors).toBeUndefined();
+      await send(upload({ respondentId: 'olderapp0000000' }));
+      // A later upload says it again: a response finished after an earlier upload is completed.
+      await withCompletion({ ...upload({ respondentId: 'leftunfinished0', resultAttachments: null }), completed: true });
+      await withCompletion({ ...upload({ respondentId: 'finished0000000', resultAttachments: null }), completed: false });
+
+      const stored = await new ResultStore(db).list('survey-1');
+      expect(Object.fromEntries(stored.map((result) => [result.respondentId, [result.submitted, result.completed]]))).toEqual({
+        finished0000000: [true, false],
+        leftunfinished0: [true, true],
+        olderapp0000000: [true, null],
+      });
+      const exported = async (format: string) => {
+        const out: string[] = [];
+        await runCli(['export-results', '--survey', 'survey-1', '--format', format], { API_SECRET: SECRET, ...database.env }, { out: (l) => out.push(l), err: () => {} });
+        return { out: out.join('\n') };
+      };
+      const json = await exported('json');
+      expect((JSON.parse(json.out) as { results: { respondent_id: string; completed: unknown }[] }).results.map((result) => [result.respondent_id, result.completed])).toEqual([
+        ['finished0000000', false],
+        ['leftunfinished0', true],
+        ['olderapp0000000', null],
+      ]);
+      const csv = await exported('csv');
+      expect(csv.out.split('\r\n')[0].endsWith(',completed')).toBe(true);
+      expect(csv.out.split('\r\n').slice(1).map((line) => `${line.split(',')[0]},${line.split(',').at(-1)}`)).toEqual([
+        'finished0000000,false',
+        'leftunfinished0,true',
+        'olderapp0000000,',
+      ]);
+    });
+
     it('stores the upload under its survey and respondent and answers success', async () => {
       const answer = await send(upload());
       expect(answer.body.errors).toBeUndefined();
@@ -145,9 +180,9 @@ describeEachEngine('results', (engine) => {
       const { code, out } = await run(['export-results', '--survey', 'survey-1', '--format', 'csv']);
       expect(code).toBe(0);
       const [header, first, second] = out.split('\r\n');
-      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers,worker,device_id,review_state,review_comment,corrected');
-      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,,shared code,,received,,false$/);
-      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",,shared code,,received,,false$/);
+      expect(header).toBe('respondent_id,submitted,first_uploaded_at,uploaded_at,lat,lon,photos,notes,village,people,sources,comment,other_answers,worker,device_id,review_state,review_comment,corrected,completed');
+      expect(first).toMatch(/^abcdefghijklmno,true,\S+,\S+,0,-12\.5,1,Pump broken,"Riverside, ""north""",5,"\[""borehole"",""river""\]",,,shared code,,received,,false,$/);
+      expect(second).toMatch(/^secondrespondnt,true,\S+,\S+,0,-12\.5,0,,,,,"line one\nline two",,shared code,,received,,false,$/);
     });
 
     it('never hands a spreadsheet a formula from an answer, but keeps negative numbers', async () => {

@@ -1,6 +1,13 @@
 import { buildSchema, parse, validate } from 'graphql';
 
-import { ADD_SURVEY_RESULTS_MUTATION, SURVEY_DETAILS_QUERY, UPDATE_CODE_CLOSED_MUTATION } from './detailsQuery';
+import {
+  ADD_SURVEY_RESULTS_MUTATION,
+  ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION,
+  SURVEY_DEFINITION_QUERY,
+  SURVEY_DETAILS_QUERY,
+  UPDATE_CODE_CLOSED_MUTATION,
+} from './detailsQuery';
+import { makeSchema } from './executableSchema';
 import { typeDefs } from './schema';
 
 // The app's tests validate their documents against these type definitions alone.
@@ -12,6 +19,14 @@ describe('typeDefs', () => {
     expect(errorsOf(SURVEY_DETAILS_QUERY)).toEqual([]);
     expect(errorsOf(UPDATE_CODE_CLOSED_MUTATION)).toEqual([]);
     expect(errorsOf(ADD_SURVEY_RESULTS_MUTATION)).toEqual([]);
+  });
+
+  it('leave out the whole-definition query and the results mutation with completion, which the server offers past the floor', () => {
+    const whole = makeSchema();
+    for (const document of [SURVEY_DEFINITION_QUERY, ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION]) {
+      expect(validate(whole, parse(document))).toEqual([]);
+      expect(errorsOf(document)).not.toEqual([]);
+    }
   });
 
   it.each([

@@ -143,7 +143,7 @@ export type SchemaContext = AdmissionContext & {
   closings: { record(surveyId: string, deviceId: string | null, isClosed: boolean): Promise<void> };
 };
 
-type AddResultsArgs = {
+export type AddResultsArgs = {
   code_hashed: string;
   respondent_id: string;
   survey_results: unknown;
@@ -217,8 +217,12 @@ function lookUpCounting<T>(context: Pick<SchemaContext, 'codeGuesses' | 'clientA
   })();
 }
 
+/** Where the survey's extensions find the stored survey behind a survey-details answer. */
+export const STORED_SURVEY = Symbol('stored survey');
+
 function toSurveyDetails(survey: StoredSurvey) {
   return {
+    [STORED_SURVEY]: survey,
     _id: survey.id,
     title: survey.title,
     start_datetime: survey.startDatetime,
@@ -235,6 +239,37 @@ const withRetired = (context: SchemaContext) => ({ withRetired: context.deviceKe
 
 function isBareValue(item: unknown) {
   return item === null || typeof item !== 'object';
+}
+
+/**
+ * Stores one respondent's upload and answers its state. `completed` is whether the worker
+ * completed the response, null where the request does not say (the floor's mutation never does).
+ */
+export async function addSurveyResults(args: AddResultsArgs, context: SchemaContext, completed: boolean | null) {
+  if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
+  assertRespondentIdLength(args.respondent_id);
+  if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
+  const attachments = args.result_attachments ?? [];
+  if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
+  const upload = {
+    respondentId: args.respondent_id,
+    surveyResults: args.survey_results,
+    submitted: args.submitted ?? false,
+    completed,
+    coordinates: args.coordinates ?? null,
+    attachments: attachments as IncomingAttachment[],
+  };
+  const outcome = await byCode(context, args.code_hashed, async () => {
+    const access = await context.surveys.findAccess(args.code_hashed, withRetired(context));
+    if (!access) return undefined;
+    const deviceId = await admitDevice(context, access);
+    return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
+  });
+  if ('refused' in outcome) {
+    // Not stored: the device keeps the response and sends its photos again, then the response.
+    return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
+  }
+  return { _id: outcome.id, success: true, reload_required: false, error: null, error_display_message: null };
 }
 
 export const resolvers = {
@@ -264,31 +299,7 @@ export const resolvers = {
       });
       return { code_hashed: args.code_hashed, code_closed: isClosed };
     },
-    async addSurveyResultsCodeBased(_root: unknown, args: AddResultsArgs, context: SchemaContext) {
-      if (args.respondent_id.trim() === '') throw badInput('respondent_id must not be empty.');
-      assertRespondentIdLength(args.respondent_id);
-      if (!isPlainObject(args.survey_results)) throw badInput('survey_results must be a JSON object of answers.');
-      const attachments = args.result_attachments ?? [];
-      if (attachments.some((attachment) => attachment === null)) throw badInput('result_attachments must not hold null.');
-      const upload = {
-        respondentId: args.respondent_id,
-        surveyResults: args.survey_results,
-        submitted: args.submitted ?? false,
-        coordinates: args.coordinates ?? null,
-        attachments: attachments as IncomingAttachment[],
-      };
-      const outcome = await byCode(context, args.code_hashed, async () => {
-        const access = await context.surveys.findAccess(args.code_hashed, withRetired(context));
-        if (!access) return undefined;
-        const deviceId = await admitDevice(context, access);
-        return context.results.save(args.code_hashed, { ...upload, deviceId, appVersion: context.appVersion ?? null });
-      });
-      if ('refused' in outcome) {
-        // Not stored: the device keeps the response and sends its photos again, then the response.
-        return { _id: null, success: false, reload_required: false, error: 'attachment-not-received', error_display_message: outcome.refused };
-      }
-      return { _id: outcome.id, success: true, reload_required: false, error: null, error_display_message: null };
-    },
+    addSurveyResultsCodeBased: (_root: unknown, args: AddResultsArgs, context: SchemaContext) => addSurveyResults(args, context, null),
   },
   Element: {
     // A comment question's `rows` is its height in lines; only a list of items can travel here.

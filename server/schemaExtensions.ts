@@ -1,5 +1,7 @@
 import { resumableAttachmentsExtension } from './attachments/uploads/resumableAttachmentsExtension';
 import { capabilitiesExtension } from './capabilities';
+import { resultCompletionExtension } from './resultCompletionExtension';
+import { surveyDefinitionExtension } from './surveyDefinitionExtension';
 
 /**
  * The reference server's schema past the floor that `schema.ts` holds (the documents every survey
@@ -12,4 +14,9 @@ export type SchemaExtension = {
   resolvers: Record<string, Record<string, unknown>>;
 };
 
-export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [capabilitiesExtension, resumableAttachmentsExtension];
+export const SCHEMA_EXTENSIONS: readonly SchemaExtension[] = [
+  capabilitiesExtension,
+  resumableAttachmentsExtension,
+  surveyDefinitionExtension,
+  resultCompletionExtension,
+];

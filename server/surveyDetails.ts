@@ -11,6 +11,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The members of a survey-details object that are the survey's record; every other is a setting. */
+export const DETAILS_MEMBERS = ['_id', 'title', 'start_datetime', 'end_datetime', 'questions_surveyjs'] as const;
+
 /** A new survey id in the form the app has always been given: 24 hexadecimal digits. */
 export function newSurveyId(): string {
   return randomBytes(12).toString('hex');
@@ -18,8 +21,10 @@ export function newSurveyId(): string {
 
 /**
  * Reads one survey-details object, in the shape the details query answers (`_id`, `title`,
- * `start_datetime`, `end_datetime`, `questions_surveyjs`). The pages are kept exactly as given;
- * other top-level members are not served and are dropped.
+ * `start_datetime`, `end_datetime`, `questions_surveyjs`). The pages are kept exactly as given,
+ * and so are the survey's other top-level members (`calculatedValues`, `locale`, `triggers`, ...),
+ * its settings, as a survey file carries them: the whole definition is served by code to apps
+ * that ask for it.
  */
 export function parseSurveyDetails(value: unknown, makeId: () => string = newSurveyId): NewSurvey {
   if (!isRecord(value)) {
@@ -48,11 +53,16 @@ export function parseSurveyDetails(value: unknown, makeId: () => string = newSur
   if (problems.length > 0) {
     throw new SurveyDetailsError(`The survey details are not valid:\n  ${problems.join('\n  ')}`);
   }
+  const settings: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    if (!(DETAILS_MEMBERS as readonly string[]).includes(name) && member !== undefined) settings[name] = member;
+  }
   return {
     id: typeof id === 'string' ? id : makeId(),
     title: title as string,
     startDatetime: (start as string | null | undefined) ?? null,
     endDatetime: (end as string | null | undefined) ?? null,
     pages: pages as unknown[],
+    settings: Object.keys(settings).length > 0 ? settings : null,
   };
 }

@@ -86,13 +86,12 @@ export function findUnservedMembers(details: Record<string, unknown>, served: Ex
   return found;
 }
 
-export const UNSERVED_INTRO = 'Devices that get this survey by its code will not receive these members of its definition:';
+export const UNSERVED_INTRO =
+  'Stored whole: devices get the whole definition by code. Devices on an app that does not ask for it get\n' +
+  'only the survey query\'s members, and will not receive these:';
 export const UNSERVED_ADVICE =
-  'By code, a device gets the survey\'s _id, title and one level of elements with a fixed set of members\n' +
-  '(see server/README.md); none of the survey\'s own settings (its top-level members such as calculatedValues,\n' +
-  'completedHtml or locale) reach it. A survey file (npm run survey-file -- encrypt) keeps all of it: the\n' +
-  'settings beside the pages, and the pages whole. Give the survey to the workers as a survey file, or add\n' +
-  '--allow-unserved to store it for the code anyway.';
+  'Such a device gets the survey\'s _id, title and one level of elements with a fixed set of members (see\n' +
+  'server/README.md). A survey file (npm run survey-file -- encrypt) carries all of it to any app.';
 
 /** One line per member, for the admin. */
 export function describeUnserved(members: UnservedMember[], limit = 200): string[] {

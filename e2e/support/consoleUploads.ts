@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 
 import { hashSurveyCode } from '../../server/codeHash';
-import { ADD_SURVEY_RESULTS_MUTATION } from '../../server/detailsQuery';
+import { ADD_SURVEY_RESULTS_MUTATION, ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION } from '../../server/detailsQuery';
 
 /** A small real picture of one colour, as the app stores a photo. */
 export async function photoDataUrl(colour: { r: number; g: number; b: number }, width = 640, height = 480): Promise<string> {
@@ -17,6 +17,8 @@ export type UploadOptions = {
   coordinates?: { lat: string; lon: string };
   photos?: string[];
   notes?: string[];
+  /** Sent as an app that says whether the worker completed the response; absent: as one that does not. */
+  completed?: boolean;
   /** When the photos and notes were made, as the app keeps it: now unless given. */
   createdAt?: number;
 };
@@ -31,9 +33,11 @@ export async function uploadResult(graphqlUrl: string, apiSecret: string, code: 
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      query: ADD_SURVEY_RESULTS_MUTATION,
-      operationName: 'AddSurveyResultsCodeBased',
+      ...(upload.completed === undefined
+        ? { query: ADD_SURVEY_RESULTS_MUTATION, operationName: 'AddSurveyResultsCodeBased' }
+        : { query: ADD_SURVEY_RESULTS_WITH_COMPLETION_MUTATION, operationName: 'AddSurveyResultsCodeBasedWithCompletion' }),
       variables: {
+        ...(upload.completed === undefined ? {} : { completed: upload.completed }),
         codeHashed: hashSurveyCode(apiSecret, code),
         respondentId: upload.respondentId,
         surveyResults: upload.answers,
@@ -42,6 +46,6 @@ export async function uploadResult(graphqlUrl: string, apiSecret: string, code: 
       },
     }),
   });
-  const answer = (await response.json()) as { data?: { addSurveyResultsCodeBased?: { success?: boolean } }; errors?: unknown };
-  if (!answer.data?.addSurveyResultsCodeBased?.success) throw new Error(`upload failed: ${JSON.stringify(answer)}`);
+  const answer = (await response.json()) as { data?: Record<string, { success?: boolean } | null>; errors?: unknown };
+  if (!Object.values(answer.data ?? {})[0]?.success) throw new Error(`upload failed: ${JSON.stringify(answer)}`);
 }

@@ -21,3 +21,41 @@ export type ServerResult = { respondent_id: string; submitted: boolean; survey_r
 export function exportedResults(surveyId: string): ServerResult[] {
   return JSON.parse(runCli(['export-results', '--survey', surveyId, '--format', 'json'])).results;
 }
+
+/** A survey's results as the admin command line exports them as CSV: the header's columns, then one record per row. */
+export function exportedCsvRows(surveyId: string): Record<string, string>[] {
+  // The command line ends its output with a line break of its own.
+  const [header, ...rows] = parseCsv(runCli(['export-results', '--survey', surveyId, '--format', 'csv']).replace(/\n$/, ''));
+  return rows.map((row) => Object.fromEntries(header.map((name, index) => [name, row[index] ?? ''])));
+}
+
+/** RFC 4180 as the export writes it: quoted fields with doubled quotes, CRLF between rows. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let isQuoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (isQuoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (char === '"') isQuoted = false;
+      else field += char;
+    } else if (char === '"') isQuoted = true;
+    else if (char === ',') {
+      row.push(field);
+      field = '';
+    } else if (char === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else field += char;
+  }
+  row.push(field);
+  rows.push(row);
+  return rows;
+}

@@ -5,6 +5,8 @@ import { parseSurveyDetails, SurveyDetailsError } from '../surveyDetails';
 import { SurveyConflictError, type NewSurvey } from '../db/surveys';
 import { chooseSurveyCode, WeakSurveyCodeError } from '../surveyCodes';
 import { describeUnserved, findUnservedMembers } from '../unservedMembers';
+import { findOfflineProblems } from '../../src/surveys/definition/offlineWarnings';
+import { shippedLibraryFunctions } from '../../src/surveys/definition/shippedLibraryFunctions';
 
 export type StoreSurvey = (survey: NewSurvey, codeHashed: string) => Promise<void> | void;
 
@@ -16,9 +18,10 @@ const linesOf = (message: string) =>
 
 /**
  * Adds a survey from the console with the checks of the add-survey command: the details must
- * parse, the app's query must serve them, and members that devices would not receive by code are
- * listed and stored only when the organiser chose "Add anyway". A weak code is refused, and an
- * empty one gets a strong code made here, shown to the organiser once.
+ * parse and the app's query must serve them. The whole definition is served by code, so nothing
+ * is refused for its members: the organiser is told what devices on an app that does not ask for
+ * the whole definition would miss, and what needs the network on a device. A weak code is
+ * refused, and an empty one gets a strong code made here, shown to the organiser once.
  */
 export async function addSurveyFromConsole(request: AddSurveyRequest, apiSecret: string, store: StoreSurvey): Promise<AddSurveyAnswer> {
   let code: { code: string; isGenerated: boolean };
@@ -49,9 +52,9 @@ export async function addSurveyFromConsole(request: AddSurveyRequest, apiSecret:
       return { status: 'refused', problems: ['The survey could not be served as it is:', ...servingErrors.slice(0, 20)] };
     }
     const unserved = describeUnserved(findUnservedMembers(details as Record<string, unknown>, served));
-    if (unserved.length > 0 && !request.allowUnserved) return { status: 'unserved', unserved };
+    const offline = findOfflineProblems(details, shippedLibraryFunctions());
     await store(survey, hashSurveyCode(apiSecret, code.code));
-    return { status: 'added', id: survey.id, unserved, ...(code.isGenerated ? { generatedCode: code.code } : {}) };
+    return { status: 'added', id: survey.id, unserved, offline, ...(code.isGenerated ? { generatedCode: code.code } : {}) };
   } catch (error) {
     if (error instanceof SurveyDetailsError || error instanceof SurveyConflictError) {
       return { status: 'refused', problems: linesOf(error.message) };

@@ -1,3 +1,5 @@
+import ExcelJS from 'exceljs';
+
 import type { AddSurveyAnswer, ResponseDetail, ResultsPage, SurveyOverview, SurveyRow } from '../../console/src/api/types';
 import { photoDataUrl, uploadResult } from '../../e2e/support/consoleUploads';
 import type { Database } from '../db/connection';
@@ -25,6 +27,7 @@ const DEFINITION = {
       elements: [
         { type: 'text', name: 'village', title: 'Village' },
         { type: 'paneldynamic', name: 'members', title: 'Members', templateElements: [{ type: 'text', name: 'first', title: 'First name' }] },
+        { type: 'image', name: 'map', imageLink: 'https://maps.example/a.png' },
       ],
     },
   ],
@@ -185,21 +188,22 @@ describeEachEngine('the console', (engine) => {
       photo = await photoDataUrl({ r: 10, g: 120, b: 40 }, 1200, 900);
     });
 
-    test('adding a survey lists the members devices will not receive, and stores it only when added anyway', async () => {
-      const add = (request: object) => client.post('/console/api/surveys', { definition: JSON.stringify(DEFINITION), code: STRONG_CODE, allowUnserved: false, ...request });
-      const listed = await add({});
-      expect(listed.status).toBe(422);
-      const answer = listed.body as AddSurveyAnswer;
-      expect(answer.status).toBe('unserved');
-      expect(answer.status === 'unserved' && answer.unserved.some((line) => line.includes('paneldynamic "members"'))).toBe(true);
-      expect((await client.get('/console/api/surveys')).body).toEqual([]);
-
-      expect((await add({ allowUnserved: true })).body).toMatchObject({ status: 'added', id: SURVEY_ID });
-      expect((await add({ allowUnserved: true, code: `${STRONG_CODE}X` })).body).toEqual({ status: 'refused', problems: [`A survey with the id "${SURVEY_ID}" already exists.`] });
+    test('adding a survey stores it whole, saying what older apps miss and what needs the network', async () => {
+      const add = (request: object) => client.post('/console/api/surveys', { definition: JSON.stringify(DEFINITION), code: STRONG_CODE, ...request });
+      const added = await add({});
+      expect(added.status).toBe(201);
+      const answer = added.body as AddSurveyAnswer;
+      expect(answer).toMatchObject({ status: 'added', id: SURVEY_ID });
+      expect(answer.status === 'added' && answer.unserved.some((line) => line.includes('paneldynamic "members"'))).toBe(true);
+      expect(answer.status === 'added' && answer.offline).toEqual([
+        "questions_surveyjs.0.elements.2.imageLink  (image \"map\"): https://maps.example/a.png is on the internet; the device cannot show it",
+      ]);
+      expect((await client.get('/console/api/surveys')).body).toMatchObject([{ id: SURVEY_ID }]);
+      expect((await add({ code: `${STRONG_CODE}X` })).body).toEqual({ status: 'refused', problems: [`A survey with the id "${SURVEY_ID}" already exists.`] });
       expect((await add({ definition: '{ not json' })).body).toMatchObject({ status: 'refused' });
       expect((await add({ code: 'HOUSE1' })).body).toMatchObject({ status: 'refused', problems: [expect.stringMatching(/^The code is too easy to guess/)] });
       // An empty code gets a strong one, shown once, that reaches the survey.
-      const generated = (await add({ code: '', allowUnserved: true, definition: JSON.stringify({ ...DEFINITION, _id: 'second' }) })).body as AddSurveyAnswer;
+      const generated = (await add({ code: '', definition: JSON.stringify({ ...DEFINITION, _id: 'second' }) })).body as AddSurveyAnswer;
       expect(generated).toMatchObject({ status: 'added', id: 'second', generatedCode: expect.stringMatching(/^[2-9A-HJKMNP-Z]{13}$/) });
       expect((await add({ definition: '{"title": ""}' })).body).toMatchObject({ status: 'refused', problems: expect.arrayContaining(['"title" must be non-empty text.']) });
     });
@@ -212,10 +216,10 @@ describeEachEngine('the console', (engine) => {
           coordinates: { lat: String(-1 - i / 100), lon: '36.8' },
           photos: i === 0 ? [photo, photo] : [],
           notes: i === 0 ? ['<b>not markup</b>'] : [],
+          // Every upload is "submitted"; whether the worker finished is the app's word, when it says it.
+          completed: i === 11 ? undefined : i % 3 !== 0,
         });
       }
-      // The app marks every upload submitted; older clients sent drafts too.
-      await database.queries.updateTable('results').set({ submitted: 0 }).where('respondent_id', 'in', ['r00', 'r03', 'r06', 'r09']).execute();
       const overview = (await client.get(`/console/api/surveys/${SURVEY_ID}`)).body as SurveyOverview;
       expect(overview.columns).toEqual([
         { key: 'village', title: 'Village' },
@@ -238,6 +242,8 @@ describeEachEngine('the console', (engine) => {
       // A dynamic panel's column searches its entries.
       expect((await page('filterColumn=q:members.first&filter=ann1')).total).toBe(3);
       expect((await page('completed=no')).total).toBe(4);
+      expect((await page('completed=yes')).total).toBe(7);
+      expect((await page('completed=unknown')).rows.map((row) => [row.respondentId, row.isCompleted])).toEqual([['r11', null]]);
       // A page asked for by anything but whole numbers is refused, clearly, on both engines.
       for (const query of ['limit=1.5', 'offset=2.5', 'offset=1e20', 'offset=99999999999999999999', 'limit=-1', 'offset=abc']) {
         const refused = await client.get(`/console/api/surveys/${SURVEY_ID}/results?${query}`);
@@ -300,6 +306,15 @@ describeEachEngine('the console', (engine) => {
       expect(await exported('csv', surveyExportSource(database, survey, 5))).toBe(await exported('csv', surveyExportSource(database, survey, 1)));
       expect(csv.bytes.toString('utf8').split('\r\n')).toHaveLength(13);
       expect((await client.get(`/console/api/surveys/${SURVEY_ID}/results.json`)).bytes.toString('utf8')).toBe(await exported('json'));
+      // The spreadsheet: a row per result under the CSV's columns, and a sheet for the dynamic panel.
+      const xlsx = await client.get(`/console/api/surveys/${SURVEY_ID}/results.xlsx`);
+      expect(xlsx.headers.get('content-disposition')).toBe(`attachment; filename="${SURVEY_ID}-results.xlsx"`);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(new Uint8Array(xlsx.bytes).buffer);
+      expect(workbook.worksheets.map((sheet) => [sheet.name, sheet.rowCount])).toEqual([
+        ['Results', 13],
+        ['Members', 25],
+      ]);
       const zip = await client.get(`/console/api/surveys/${SURVEY_ID}/photos.zip`);
       expect(zip.headers.get('content-type')).toBe('application/zip');
       const names = zip.bytes.toString('latin1').match(/r00\/photo-\d\.jpg/g) ?? [];

@@ -29,7 +29,7 @@ import { GPS_SOURCE, positionQuestionOf, positionSourcesOf, surveyPages, surveyP
 import { listSurveyRows, responseDetail, setSurveyCodeClosed, surveyOverview, tableSurvey } from './surveyQueries';
 
 /** Writes a survey's results as the export-results command does, streamed. */
-export type ExportWriter = (surveyId: string, format: 'csv' | 'json', out: Writable) => Promise<void>;
+export type ExportWriter = (surveyId: string, format: 'csv' | 'json' | 'xlsx', out: Writable) => Promise<void>;
 
 export type ConsoleOptions = {
   database: Database;
@@ -92,7 +92,7 @@ function readResultsQuery(params: URLSearchParams): ResultsQuery {
     limit: wholeNumberParam(params, 'limit', 50) || 50,
     sort: (isKnownSort ? sort : 'uploaded') as SortKey,
     direction: params.get('direction') === 'asc' ? 'asc' : 'desc',
-    completed: completed === 'yes' || completed === 'no' ? completed : 'all',
+    completed: completed === 'yes' || completed === 'no' || completed === 'unknown' ? completed : 'all',
     review: isReviewState(params.get('review')) ? (params.get('review') as ReviewState) : 'all',
     filter: (params.get('filter') ?? '').slice(0, 200),
     filterColumn: params.get('filterColumn') ?? 'respondent',
@@ -130,9 +130,14 @@ export function createConsoleHandler(options: ConsoleOptions) {
       .end(request.method === 'HEAD' ? undefined : asset.body);
   }
 
-  async function download(response: ServerResponse, surveyId: string, kind: 'csv' | 'json' | 'zip') {
+  async function download(response: ServerResponse, surveyId: string, kind: 'csv' | 'json' | 'xlsx' | 'zip') {
     if (!(await tableSurvey(db, surveyId))) return fail(response, 404, 'There is no such survey.');
-    const type = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8', zip: 'application/zip' }[kind];
+    const type = {
+      csv: 'text/csv; charset=utf-8',
+      json: 'application/json; charset=utf-8',
+      xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      zip: 'application/zip',
+    }[kind];
     const fileName = `${safeFileName(surveyId)}-${kind === 'zip' ? 'photos' : 'results'}.${kind}`;
     response.writeHead(200, { ...headers, 'content-type': type, 'content-disposition': `attachment; filename="${fileName}"`, 'cache-control': 'no-store' });
     if (kind === 'zip') await writePhotoZip(db, surveyId, response);
@@ -235,6 +240,8 @@ export function createConsoleHandler(options: ConsoleOptions) {
         return download(response, surveyId, 'csv');
       case 'GET surveys/:/results.json':
         return download(response, surveyId, 'json');
+      case 'GET surveys/:/results.xlsx':
+        return download(response, surveyId, 'xlsx');
       case 'GET surveys/:/photos.zip':
         return download(response, surveyId, 'zip');
       default: {

@@ -76,9 +76,9 @@ describeEachEngine("the console's devices", (engine) => {
     const map = (await client.get('/console/api/surveys/wells/points')).body as MapData;
     expect(map.points.map((point) => point.workerName)).toEqual(expect.arrayContaining(['Amina Diallo', null]));
     const csv = (await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8').split('\r\n');
-    expect(csv[0]).toMatch(/,other_answers,worker,device_id,review_state,review_comment,corrected$/);
-    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id},received,,false$`));
-    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,,received,,false$/);
+    expect(csv[0]).toMatch(/,other_answers,worker,device_id,review_state,review_comment,corrected,completed$/);
+    expect(csv.find((line) => line.startsWith('respondentone01'))).toMatch(new RegExp(`,Amina Diallo,${issued[0].device.id},received,,false,$`));
+    expect(csv.find((line) => line.startsWith('respondenttwo02'))).toMatch(/,shared code,,received,,false,$/);
     const json = JSON.parse((await client.get('/console/api/surveys/wells/results.json')).bytes.toString('utf8')) as { results: { worker: string }[] };
     expect(json.results.map((result) => result.worker).sort()).toEqual(['Amina Diallo', 'shared code']);
   });

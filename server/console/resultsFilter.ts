@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { ResultsQuery } from '../../console/src/api/types';
 import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { answerText, type Queries } from './consoleDb';
-import type { SurveyQuestion } from './questionColumns';
+import { valuesLabelled, type SurveyQuestion } from './questionColumns';
 
 /** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
 export const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
@@ -14,7 +14,7 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** A question's answer as text: it sits under its top-level name (a dynamic panel's under the panel's). */
 export const answerColumnOf = (db: Queries, questions: SurveyQuestion[], key: string) => {
   const question = questions.find((each) => `q:${each.key}` === key);
-  return question && answerText(db, question.path[0]);
+  return question && answerText(db, String(question.path[0]));
 };
 
 /**
@@ -35,9 +35,15 @@ export function filteredResults(db: Queries, surveyId: string, questions: Survey
     .leftJoin('result_reviews', 'result_reviews.result_id', 'results.id')
     .where('results.survey_id', '=', surveyId);
   if (query.review !== 'all') filtered = filtered.where(sql<string>`coalesce(result_reviews.state, 'received')`, '=', query.review);
-  if (query.completed !== 'all') filtered = filtered.where('results.submitted', '=', query.completed === 'yes' ? 1 : 0);
+  // Completion as the app said it; an upload alone says nothing about it.
+  if (query.completed === 'unknown') filtered = filtered.where('results.completed', 'is', null);
+  else if (query.completed !== 'all') filtered = filtered.where('results.completed', '=', query.completed === 'yes' ? 1 : 0);
   if (query.filter !== '' && filterAnswer) {
-    filtered = filtered.where(sql<boolean>`lower(${filterAnswer}) LIKE ${likePattern(query.filter.toLowerCase())} ESCAPE '\\'`);
+    // By the stored value, or by the text the form shows for it.
+    const filterQuestion = questions.find((each) => `q:${each.key}` === query.filterColumn);
+    const patterns = [query.filter, ...valuesLabelled(filterQuestion, query.filter)].map((text) => likePattern(text.toLowerCase()));
+    const matches = patterns.map((pattern) => sql<boolean>`lower(${filterAnswer}) LIKE ${pattern} ESCAPE '\\'`);
+    filtered = filtered.where(sql<boolean>`(${sql.join(matches, sql` OR `)})`);
   }
   const filterKey = JSON.stringify([query.completed, query.review, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
   return { filtered, filterKey };

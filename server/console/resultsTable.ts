@@ -9,6 +9,8 @@ import { answerColumnOf, filteredResults, WORKER } from './resultsFilter';
 
 export const MAX_PAGE_SIZE = 500;
 
+const answersOf = ({ shown, values }: { shown: string[]; values: string[] }) => ({ answers: shown, answerValues: values });
+
 const countOf = (type: 'image' | 'note') =>
   sql<number>`(SELECT count(*) FROM result_attachments WHERE result_attachments.result_id = results.id AND result_attachments.type = ${type})`;
 
@@ -45,7 +47,7 @@ export async function resultsPage(
       case 'worker':
         return sql`${WORKER} ${direction}, results.uploaded_at DESC`;
       case 'completed':
-        return sql`results.submitted ${direction}, results.uploaded_at DESC`;
+        return sql`coalesce(results.completed, -1) ${direction}, results.uploaded_at DESC`;
       case 'photos':
         return sql`${countOf('image')} ${direction}, results.uploaded_at DESC`;
       case 'notes':
@@ -66,7 +68,7 @@ export async function resultsPage(
         'results.id',
         'results.respondent_id',
         'results.uploaded_at',
-        'results.submitted',
+        'results.completed',
         'results.lat',
         'results.lon',
         'results.survey_results',
@@ -91,14 +93,14 @@ export async function resultsPage(
         respondentId: row.respondent_id,
         workerName: row.device_id === null ? null : (row.worker_name ?? ''),
         uploadedAt: Number(row.uploaded_at),
-        isCompleted: Number(row.submitted) === 1,
+        isCompleted: row.completed === null ? null : Number(row.completed) === 1,
         lat: row.lat,
         lon: row.lon,
         photoCount: Number(row.photo_count),
         noteCount: Number(row.note_count),
         reviewState: isReviewState(row.review_state) ? row.review_state : 'received',
         isCorrected: Number(row.is_corrected) === 1,
-        answers: cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>),
+        ...answersOf(cellsOf(JSON.parse(row.survey_results) as Record<string, unknown>)),
       }),
     ),
   };

@@ -41,7 +41,7 @@ export type TableSurvey = { id: string; title: string; isCodeClosed: boolean; qu
 export async function tableSurvey(database: Database, surveyId: string): Promise<TableSurvey | undefined> {
   const survey = await database.queries
     .selectFrom('surveys')
-    .select(['id', 'title', 'code_closed', 'pages'])
+    .select(['id', 'title', 'code_closed', 'pages', 'settings'])
     .where('id', '=', surveyId)
     .executeTakeFirst();
   if (!survey) return undefined;
@@ -49,7 +49,7 @@ export async function tableSurvey(database: Database, surveyId: string): Promise
     id: survey.id,
     title: survey.title,
     isCodeClosed: Number(survey.code_closed) === 1,
-    questions: questionColumnsOf(JSON.parse(survey.pages) as unknown[]),
+    questions: questionColumnsOf(JSON.parse(survey.pages) as unknown[], survey.settings),
   };
 }
 
@@ -84,12 +84,13 @@ export async function responseDetail(database: Database, surveyId: string, resul
       'devices.worker_name',
       'results.respondent_id',
       'results.survey_results',
-      'results.submitted',
+      'results.completed',
       'results.lat',
       'results.lon',
       'results.uploaded_at',
       'results.first_uploaded_at',
       'surveys.pages',
+      'surveys.settings',
     ])
     .where('results.survey_id', '=', surveyId)
     .where('results.id', '=', resultId)
@@ -103,8 +104,8 @@ export async function responseDetail(database: Database, surveyId: string, resul
     .orderBy('position')
     .execute();
   const answers = JSON.parse(result.survey_results) as Record<string, unknown>;
-  const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[]);
-  const cells = answerCellsOf(questions)(answers);
+  const questions = questionColumnsOf(JSON.parse(result.pages) as unknown[], result.settings);
+  const { shown: cells, values } = answerCellsOf(questions)(answers);
   // Answers the definition has no question for are listed under their own names.
   const others = cells[questions.length] === '' ? {} : (JSON.parse(cells[questions.length]) as Record<string, unknown>);
   const photos = attachments.filter((item) => item.type === 'image');
@@ -115,11 +116,11 @@ export async function responseDetail(database: Database, surveyId: string, resul
     workerName: result.device_id === null ? null : (result.worker_name ?? ''),
     uploadedAt: Number(result.uploaded_at),
     firstUploadedAt: Number(result.first_uploaded_at),
-    isCompleted: Number(result.submitted) === 1,
+    isCompleted: result.completed === null ? null : Number(result.completed) === 1,
     lat: result.lat,
     lon: result.lon,
     answers: [
-      ...questions.map((question, index) => ({ title: question.title, answer: cells[index] })),
+      ...questions.map((question, index) => ({ title: question.title, answer: cells[index], ...(values[index] ? { value: values[index] } : {}) })),
       ...Object.entries(others).map(([name, value]) => ({ title: name, answer: typeof value === 'string' ? value : JSON.stringify(value) })),
     ].filter((item) => item.answer !== ''),
     notes: attachments.filter((item) => item.type === 'note').map((item) => item.note ?? ''),

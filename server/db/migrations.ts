@@ -422,4 +422,13 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  // The survey's own settings (its top-level members beside the pages), so that the whole
+  // definition can be served by code; whether the worker completed each result, when the app
+  // says so (null: an app that does not).
+  {
+    up: async (db) => {
+      await db.schema.alterTable('surveys').addColumn('settings', 'text').execute();
+      await db.schema.alterTable('results').addColumn('completed', 'integer').execute();
+    },
+  },
 ];

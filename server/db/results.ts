@@ -17,6 +17,8 @@ export type ResultUpload = {
   respondentId: string;
   surveyResults: Record<string, unknown>;
   submitted: boolean;
+  /** Whether the worker completed the response, as the app said; null when it did not say. */
+  completed?: boolean | null;
   coordinates: ResultCoordinates | null;
   /** In order; a photo inline as its `data:` text, or named by the id of its finished upload. */
   attachments: IncomingAttachment[];
@@ -30,7 +32,8 @@ export type ResultUpload = {
 export type SaveOutcome = { id: string } | { refused: string };
 
 /** A stored result without its attachments, which are read one result at a time. */
-export type ResultRecord = Omit<ResultUpload, 'attachments' | 'deviceId' | 'appVersion'> & {
+export type ResultRecord = Omit<ResultUpload, 'attachments' | 'completed' | 'deviceId' | 'appVersion'> & {
+  completed: boolean | null;
   id: string;
   /** The device of the latest upload and its worker; null for the survey's shared code. */
   deviceId: string | null;
@@ -51,6 +54,7 @@ function toResultRecord(row: Selectable<ResultsTable> & { worker_name: string | 
     respondentId: row.respondent_id,
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
     submitted: row.submitted === 1,
+    completed: row.completed === null ? null : row.completed === 1,
     coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
     firstUploadedAt: row.first_uploaded_at,
     uploadedAt: row.uploaded_at,
@@ -153,6 +157,7 @@ export class ResultStore {
             respondent_id: upload.respondentId,
             survey_results: answersJson,
             submitted: upload.submitted ? 1 : 0,
+            completed: upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0,
             lat: upload.coordinates?.lat ?? null,
             lon: upload.coordinates?.lon ?? null,
             first_uploaded_at: now,
@@ -164,6 +169,7 @@ export class ResultStore {
             conflict.columns(['survey_id', 'respondent_id']).doUpdateSet((eb) => ({
               survey_results: eb.ref('excluded.survey_results'),
               submitted: eb.ref('excluded.submitted'),
+              completed: eb.ref('excluded.completed'),
               lat: eb.ref('excluded.lat'),
               lon: eb.ref('excluded.lon'),
               uploaded_at: eb.ref('excluded.uploaded_at'),

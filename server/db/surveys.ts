@@ -14,6 +14,8 @@ export type NewSurvey = {
   endDatetime: string | null;
   /** The SurveyJS pages exactly as given. */
   pages: unknown[];
+  /** The survey's other top-level members exactly as given, or null when it has none. */
+  settings?: Record<string, unknown> | null;
 };
 
 export type StoredSurvey = NewSurvey & {
@@ -40,10 +42,26 @@ function toStoredSurvey(row: Selectable<SurveysTable>): StoredSurvey {
     startDatetime: row.start_datetime,
     endDatetime: row.end_datetime,
     pages: JSON.parse(row.pages) as unknown[],
+    settings: row.settings === null ? null : (JSON.parse(row.settings) as Record<string, unknown>),
     isCodeClosed: row.code_closed === 1,
     codeClosedAt: row.code_closed_at,
     createdAt: row.created_at,
     deviceKeysRequired: Number(row.device_keys_required) === 1,
+  };
+}
+
+/**
+ * The survey's whole definition as a survey file carries it: the details members, then its
+ * settings beside them, the pages exactly as given.
+ */
+export function definitionOf(survey: NewSurvey): Record<string, unknown> {
+  return {
+    _id: survey.id,
+    title: survey.title,
+    start_datetime: survey.startDatetime,
+    end_datetime: survey.endDatetime,
+    questions_surveyjs: survey.pages,
+    ...(survey.settings ?? {}),
   };
 }
 
@@ -71,6 +89,7 @@ export class SurveyStore {
             start_datetime: survey.startDatetime,
             end_datetime: survey.endDatetime,
             pages: JSON.stringify(survey.pages),
+            settings: survey.settings ? JSON.stringify(survey.settings) : null,
             created_at: now,
           })
           .execute();

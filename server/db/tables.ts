@@ -16,6 +16,8 @@ export type SurveysTable = {
   end_datetime: string | null;
   /** The SurveyJS pages as JSON text, exactly as given. */
   pages: string;
+  /** The survey's other top-level members (`calculatedValues`, `locale`, ...) as a JSON object; null for none. */
+  settings: string | null;
   code_closed: Generated<number>;
   code_closed_at: number | null;
   created_at: number;
@@ -32,6 +34,8 @@ export type ResultsTable = {
   /** The answers as JSON text (always an object). */
   survey_results: string;
   submitted: number;
+  /** 1 or 0 as the app said; null when the upload did not say (an app that does not send it). */
+  completed: number | null;
   lat: string | null;
   lon: string | null;
   first_uploaded_at: number;

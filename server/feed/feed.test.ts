@@ -107,7 +107,7 @@ describeEachEngine('the feed for analysis tools', (engine) => {
       const page = (await answer.json()) as { columns: string[]; results: Record<string, unknown>[]; next_cursor: string | null };
       expect(page.columns).toEqual([
         'respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes',
-        'village', 'people', 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected',
+        'village', 'people', 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected', 'completed',
       ]);
       for (const record of page.results) expect(Object.keys(record)).toEqual(page.columns);
       seen.push(...page.results);

@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
 import type { ResultsTable } from '../db/tables';
-import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, REVIEW_COLUMNS, SENDER_COLUMNS, type CsvResult } from '../resultsExport/csvExport';
+import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, type CsvResult } from '../resultsExport/csvExport';
+import { TRAILING_COLUMNS } from '../resultsExport/resultColumns';
 import { workerOf } from '../resultsExport/exportRecord';
 import { answerSplitter, type SurveyQuestion } from '../resultsExport/surveyQuestions';
 import { reviewSummaries } from '../review/reviewSummaries';
@@ -15,8 +16,7 @@ export const feedColumns = (questions: SurveyQuestion[]) => [
   ...FIXED_COLUMNS,
   ...questions.map((question) => question.key),
   OTHER_ANSWERS_COLUMN,
-  ...SENDER_COLUMNS,
-  ...REVIEW_COLUMNS,
+  ...TRAILING_COLUMNS.map((column) => column.key),
 ];
 
 /** A results row as the feed reads it: with its device's worker. */
@@ -30,6 +30,7 @@ export async function csvResultsOf(database: Database, rows: FeedRow[]): Promise
     id: row.id,
     respondentId: row.respondent_id,
     submitted: Number(row.submitted) === 1,
+    completed: row.completed === null ? null : Number(row.completed) === 1,
     coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
     surveyResults: JSON.parse(row.survey_results) as Record<string, unknown>,
     firstUploadedAt: Number(row.first_uploaded_at),
@@ -68,6 +69,7 @@ export function feedRecordMaker(questions: SurveyQuestion[]) {
     record.review_state = result.reviewState ?? 'received';
     record.review_comment = result.reviewComment ?? '';
     record.corrected = result.isCorrected === true;
+    record.completed = result.completed;
     return record;
   };
 }

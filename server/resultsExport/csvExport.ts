@@ -1,21 +1,16 @@
+import { cellText, LEADING_COLUMNS, TRAILING_COLUMNS, type CsvResult } from './resultColumns';
 import { answerSplitter, type SurveyQuestion } from './surveyQuestions';
-import { workerOf, type ExportRecord } from './exportRecord';
 
-/** A result as the CSV needs it: photos only counted (never read), notes as their texts. */
-export type CsvResult = ExportRecord & { photoCount: number; notes: string[] };
+export type { CsvResult };
 
-export const FIXED_COLUMNS = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes'] as const;
+/** The columns before the questions (`resultColumns.ts` holds every fixed column). */
+export const FIXED_COLUMNS = LEADING_COLUMNS.map((column) => column.key);
 /** After the questions: answers under names the survey's definition does not have, as JSON. */
 export const OTHER_ANSWERS_COLUMN = 'other_answers';
-/**
- * The last columns: who sent the result (the worker of its device, or "shared code") and the
- * device's id. At the end, so that files read by column position keep every earlier column.
- */
+/** The last columns, after the other answers: who sent the result, its review, whether it was completed. */
 export const SENDER_COLUMNS = ['worker', 'device_id'] as const;
-/** Then the organiser's review: its state, the comment of its last change, whether the answers were corrected. */
+/** The organiser's review: its state, the comment of its last change, whether the answers were corrected. */
 export const REVIEW_COLUMNS = ['review_state', 'review_comment', 'corrected'] as const;
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 // A text a spreadsheet would run as a formula: one that starts with = + - @, a tab or a carriage
 // return (looked up by its first character: this runs for every cell of every row). Plain
@@ -43,30 +38,19 @@ function csvLine(fields: unknown[]): string {
   return line;
 }
 
-/** The header: fixed columns, one per question of the definition (by key), then the other answers. */
+/** The header: leading columns, one per question of the definition (by key), the other answers, the trailing columns. */
 export function csvHeader(questions: SurveyQuestion[]): string {
-  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...SENDER_COLUMNS, ...REVIEW_COLUMNS]);
+  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...TRAILING_COLUMNS.map((column) => column.key)]);
 }
 
 /** The cells of one result, in the header's order. */
 export function csvCells(split: ReturnType<typeof answerSplitter>, result: CsvResult): unknown[] {
   const { values, others } = split(result.surveyResults);
   return [
-    result.respondentId,
-    result.submitted ? 'true' : 'false',
-    iso(result.firstUploadedAt),
-    iso(result.uploadedAt),
-    result.coordinates?.lat,
-    result.coordinates?.lon,
-    String(result.photoCount),
-    result.notes.join('\n'),
+    ...LEADING_COLUMNS.map((column) => cellText(column.value(result))),
     ...values,
     others === undefined ? undefined : JSON.stringify(others),
-    workerOf(result),
-    result.deviceId ?? '',
-    result.reviewState ?? 'received',
-    result.reviewComment ?? '',
-    result.isCorrected === true ? 'true' : 'false',
+    ...TRAILING_COLUMNS.map((column) => cellText(column.value(result))),
   ];
 }
 

@@ -3,6 +3,8 @@ export type ExportRecord = {
   id: string;
   respondentId: string;
   submitted: boolean;
+  /** Whether the worker completed the response; null when the app did not say. */
+  completed: boolean | null;
   coordinates: { lat: string | null; lon: string | null } | null;
   surveyResults: Record<string, unknown>;
   firstUploadedAt: number;

@@ -13,6 +13,7 @@ export function jsonRecord(result: JsonResult) {
     _id: result.id,
     respondent_id: result.respondentId,
     submitted: result.submitted,
+    completed: result.completed,
     first_uploaded_at: iso(result.firstUploadedAt),
     uploaded_at: iso(result.uploadedAt),
     worker: workerOf(result),

@@ -15,7 +15,7 @@ const CSV_BATCH_SIZE = 250;
  * result's attachments as it goes; the CSV export reads only the photo counts and notes, for a
  * batch of results at a time, so no photo is read for it and memory holds one batch of records.
  */
-export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages'>, batchSize = CSV_BATCH_SIZE): ExportSource {
+export function surveyExportSource(database: Database, survey: Pick<StoredSurvey, 'id' | 'pages' | 'settings'>, batchSize = CSV_BATCH_SIZE): ExportSource {
   const results = new ResultStore(database);
   async function* csvBatches(): AsyncIterable<CsvResult[]> {
     for await (const batch of results.batchesOfSurvey(survey.id, batchSize)) {
@@ -27,6 +27,10 @@ export function surveyExportSource(database: Database, survey: Pick<StoredSurvey
   return {
     surveyId: survey.id,
     pages: survey.pages,
+    settings: survey.settings,
+    async *answers() {
+      for await (const record of results.streamOfSurvey(survey.id)) yield { respondentId: record.respondentId, surveyResults: record.surveyResults };
+    },
     csvResults: () => oneByOne(csvBatches()),
     async *jsonResults() {
       const release = memoryReleaser();

@@ -10,8 +10,8 @@ export function answerChangesOf(questions: SurveyQuestion[]): (before: Record<st
   const cellsOf = answerCellsOf(questions);
   const titles = [...questions.map((question) => question.title), OTHER_ANSWERS.title];
   return (before, after) => {
-    const old = cellsOf(before);
-    const now = cellsOf(after);
+    const old = cellsOf(before).shown;
+    const now = cellsOf(after).shown;
     return titles.flatMap((title, index) => (old[index] === now[index] ? [] : [{ title, before: old[index], after: now[index] }]));
   };
 }

@@ -145,7 +145,7 @@ describeEachEngine('reviewing results', (engine) => {
       isReplacedByUpload: false,
       changes: [
         { title: 'Village', before: 'Rivrside', after: 'Riverside' },
-        { title: 'Sources', before: '["well"]', after: '["well","river"]' },
+        { title: 'Sources', before: 'well', after: 'well; river' },
       ],
     });
     const [row] = await survey.rows();

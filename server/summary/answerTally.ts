@@ -1,4 +1,5 @@
 import type { NumberBin, PeriodCount, QuestionSummary } from '../../console/src/api/summaryTypes';
+import { EACH, valueAt } from '../resultsExport/surveyQuestions';
 import type { SummaryQuestion } from './questionKinds';
 
 const MAX_BINS = 10;
@@ -24,13 +25,6 @@ function binsOf(values: number[], min: number, max: number): NumberBin[] {
   return bins;
 }
 
-/** What sits at `path` in the answers: inside a dynamic panel, one value per entry. */
-function valueAt(answers: unknown, path: string[]): unknown {
-  if (path.length === 0) return answers;
-  if (Array.isArray(answers)) return answers.map((entry) => valueAt(entry, path));
-  if (typeof answers !== 'object' || answers === null || !Object.prototype.hasOwnProperty.call(answers, path[0])) return undefined;
-  return valueAt((answers as Record<string, unknown>)[path[0]], path.slice(1));
-}
 
 const DATE_START = /^(\d{4}-\d{2})(-\d{2})?/;
 
@@ -68,8 +62,9 @@ export class AnswerTally {
     // The answers' values alone: what the definition lacks is not summarised.
     this.questions.forEach((question, index) => {
       // Inside a dynamic panel a question has one value per entry: each entry counts.
-      const raw = question.path.length === 1 ? (Object.prototype.hasOwnProperty.call(answers, question.path[0]) ? answers[question.path[0]] : undefined) : valueAt(answers, question.path);
-      const entries = question.path.length > 1 && Array.isArray(raw) ? raw.filter(isAnswered) : isAnswered(raw) ? [raw] : [];
+      // (the export's own reading of a path: `EACH` stands for every entry of a dynamic panel).
+      const raw = valueAt(answers, question.path);
+      const entries = question.path.includes(EACH) && Array.isArray(raw) ? raw.filter(isAnswered) : isAnswered(raw) ? [raw] : [];
       if (entries.length === 0) return;
       this.answered[index]++;
       for (const value of entries) this.count(question, index, value);

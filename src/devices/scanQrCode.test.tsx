@@ -119,6 +119,8 @@ describe('scanning a QR code in the add-survey dialog', () => {
   test("adds the survey of a code's own QR code as that code typed, without a key", async () => {
     const { pending } = renderDialog();
     scan(buildCodeLink('https://app.example.org/', 'k7qx9mwrt4hv'));
+    // As for a code typed: the server is asked first what it offers (here nothing past the floor).
+    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: [] } });
     const query = await answer(pending, 'CodeBasedSurveyDetails', { data: details });
     expect(query.variables).toEqual({ codeHashed: createHash('sha256').update('test-api-secretK7QX9MWRT4HV').digest('base64') });
     expect(query.headers).toEqual({});

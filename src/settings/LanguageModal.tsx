@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
   area: { width: '100%', alignItems: 'center' },
   box: { width: '90%' },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 8 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  // A row a finger can hit: 44 high at least, whatever the font.
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 44 },
   mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.text },
   markChosen: { backgroundColor: colors.blue, borderColor: colors.blue },
   optionText: { fontSize: 18, marginStart: 12, flexShrink: 1 },

@@ -1,6 +1,7 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
 import { ADD_SURVEY_RESULTS_CODE_BASED_DOCUMENT } from './addSurveyResultsCodeBasedDocument';
+import { ADD_SURVEY_RESULTS_WITH_COMPLETION_DOCUMENT } from './addSurveyResultsWithCompletionDocument';
 
 export type CoordinatesInput = {
   lat: string | null;
@@ -35,4 +36,9 @@ export type AddSurveyResultsData = {
 /** Uploads one response with its position, photos and notes. */
 export const ADD_SURVEY_RESULTS_CODE_BASED: TypedDocumentNode<AddSurveyResultsData, AddSurveyResultsVariables> = gql(
   ADD_SURVEY_RESULTS_CODE_BASED_DOCUMENT,
+);
+
+/** The same upload with whether the worker completed the response, for servers that offer it. */
+export const ADD_SURVEY_RESULTS_WITH_COMPLETION: TypedDocumentNode<AddSurveyResultsData, AddSurveyResultsVariables & { completed: boolean }> = gql(
+  ADD_SURVEY_RESULTS_WITH_COMPLETION_DOCUMENT,
 );

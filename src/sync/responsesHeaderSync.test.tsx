@@ -24,7 +24,7 @@ jest.mock('@/responses/list/firstTextAnswer', () => {
 const OK = { data: { addSurveyResultsCodeBased: { _id: 'r', success: true, reload_required: false, error: null, error_display_message: null } } };
 
 function renderScreen(survey: Survey) {
-  return renderWithProviders(ResponsesScreen, { route: 'Responses', params: { surveyId: survey.id }, state: stateWith([survey]) });
+  return renderWithProviders(ResponsesScreen, { route: 'Responses', params: { surveyId: survey.id }, state: stateWith([survey], {}, []) });
 }
 
 describe('the responses screen header', () => {

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { CAPABILITY } from '@/capabilities/capabilityNames';
 import { makeImage, makeNote, makeResponse } from '@/store/testing/records';
 import { stateWith } from '@/testing/renderWithProviders';
 import { toCoordinatesInput, toDecimalText } from './coordinates';
@@ -87,6 +88,25 @@ describe('useSyncResponse', () => {
       });
     });
     expect(verdict).toMatchObject({ kind: 'refused', reason: 'y' });
+  });
+
+  it.each([
+    ['a server that keeps completion', [CAPABILITY.resultCompletion], 'AddSurveyResultsCodeBasedWithCompletion', false],
+    ['a server that keeps completion', [CAPABILITY.resultCompletion], 'AddSurveyResultsCodeBasedWithCompletion', true],
+    ['a server of the floor alone', [], 'AddSurveyResultsCodeBased', undefined],
+  ])('says to %s whether the worker completed the response (%s, %s)', async (_server, offered, operation, completed) => {
+    const { result, pending } = renderSyncHook(() => useSyncResponse(), stateWith([], {}, offered));
+    let verdict: unknown;
+    await act(async () => {
+      void result.current('CODEHASH', makeResponse({ completed: completed ?? false })).then((outcome) => (verdict = outcome));
+    });
+    expect(pending.map((op) => op.operationName)).toEqual([operation]);
+    expect(pending[0].variables.completed).toBe(completed);
+    // The answer comes under the floor's name, judged as every upload is.
+    await act(async () => {
+      pending[0].respond({ data: { addSurveyResultsCodeBased: { _id: '1', success: true, reload_required: false, error: null, error_display_message: null } } });
+    });
+    expect(verdict).toEqual({ kind: 'sent' });
   });
 
   it.each([null, ''])('sends nothing when the code is %p, and ends the run', async (code) => {

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { AppConfig } from '@/app/config';
 import { CAPABILITY } from '@/capabilities/capabilityNames';
+import { keptCapabilities } from '@/capabilities/keptCapabilities';
 import { deviceHeadersFor } from '@/devices/deviceKeyStore';
 import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
 import { createBoundedFetch } from '@/platform/http';
@@ -33,27 +34,40 @@ const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetc
  * The upload of one response, through the app's GraphQL client. The client is called directly,
  * not through a mutation hook: an upload's progress is no state of any screen, so no screen
  * re-renders for it. To a server that offers resumable uploads, a response's photos go up one at
- * a time first; to any other, the common request carries them.
+ * a time first; to any other, the common request carries them. What the server offers is read
+ * from the kept answer at once (so that the request goes out in the same turn), else asked.
  */
 export function useSyncResponse(): SyncResponse {
   const client = useApolloClient();
   const store = useStore<RootState>() as AppStore;
   const capabilities = useServerCapabilities();
   return useCallback(
-    async (codeHashed, response) => {
-      const isResumable = response.images.length > 0 && (await capabilities()).has(CAPABILITY.resumableAttachments);
-      if (!isResumable) return uploadResponse(client, codeHashed, response, isConnected);
-      try {
-        return await uploadResponse(client, codeHashed, response, isConnected, undefined, {
-          requests: requestsForPhotos(),
-          keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
-          keepUpload: (photoId, upload) => store.dispatch(photoUploadStarted({ photoId, upload })),
-          onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
-          onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
-        });
-      } finally {
-        setPhotoProgress(null);
-      }
+    (codeHashed, response) => {
+      const upload = async (offered: ReadonlySet<string>) => {
+        const isResumable = response.images.length > 0 && offered.has(CAPABILITY.resumableAttachments);
+        if (!isResumable) return uploadResponse(client, codeHashed, response, isConnected, undefined, undefined, offered);
+        try {
+          return await uploadResponse(
+            client,
+            codeHashed,
+            response,
+            isConnected,
+            undefined,
+            {
+              requests: requestsForPhotos(),
+              keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
+              keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
+              onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
+              onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
+            },
+            offered,
+          );
+        } finally {
+          setPhotoProgress(null);
+        }
+      };
+      const kept = keptCapabilities(store.getState(), AppConfig.API_URL);
+      return kept ? upload(kept) : capabilities().then(upload);
     },
     [client, store, capabilities],
   );

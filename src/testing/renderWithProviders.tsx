@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { AppConfig } from '@/app/config';
 import type { RootStackParamList } from '@/app/routes';
 import { createReduxStore } from '@/store/createAppStore';
 import type { RootState } from '@/store/rootState';
@@ -14,7 +15,11 @@ import { createControlledLink } from './controlledLink';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function stateWith(surveys: Survey[], settings: Partial<RootState['settings']> = {}): RootState {
+/**
+ * A state with these surveys and settings. With `capabilities`, the app's server is one that was
+ * asked what it offers and answered these (`[]`: nothing past the floor); without, it is yet to be asked.
+ */
+export function stateWith(surveys: Survey[], settings: Partial<RootState['settings']> = {}, capabilities?: string[]): RootState {
   return {
     surveys: { surveys },
     settings: {
@@ -27,7 +32,7 @@ export function stateWith(surveys: Survey[], settings: Partial<RootState['settin
     syncOutcomes: { uploads: {}, closings: {} },
     language: { choice: 'device' },
     formPages: { pages: {} },
-    capabilities: { byServer: {} },
+    capabilities: { byServer: capabilities ? { [AppConfig.API_URL]: { names: capabilities, at: Date.now() } } : {} },
     photoUploads: { byPhoto: {} },
   };
 }

@@ -111,5 +111,5 @@ export const consoleApi = {
 export const consoleAddresses = {
   photo: (surveyId: string, resultId: string, position: number, isThumbnail: boolean) =>
     `${BASE}/${surveyPath(surveyId)}/results/${encodeURIComponent(resultId)}/photos/${position}${isThumbnail ? '?size=thumbnail' : ''}`,
-  download: (surveyId: string, file: 'results.csv' | 'results.json' | 'photos.zip') => `${BASE}/${surveyPath(surveyId)}/${file}`,
+  download: (surveyId: string, file: 'results.csv' | 'results.xlsx' | 'results.json' | 'photos.zip') => `${BASE}/${surveyPath(surveyId)}/${file}`,
 };

@@ -27,15 +27,18 @@ export type AddSurveyRequest = {
   definition: string;
   /** Empty for a strong code made by the server. */
   code: string;
-  /** Store it although some members are not served by code. */
-  allowUnserved: boolean;
+  /** No longer needed (the whole definition is served by code); accepted and ignored. */
+  allowUnserved?: boolean;
 };
-/** 201 with the id; 422 with `problems` (refused) or `unserved` (may be added anyway). */
+/** 201 with the id; 422 with `problems` (refused). */
 export type AddSurveyAnswer =
-  /** `generatedCode` when the code was left empty: shown once, the server keeps its hash alone. */
-  | { status: 'added'; id: string; unserved: string[]; generatedCode?: string }
-  | { status: 'refused'; problems: string[] }
-  | { status: 'unserved'; unserved: string[] };
+  /**
+   * `unserved`: what devices on an app that does not ask for the whole definition miss;
+   * `offline`: what needs the network on a device. `generatedCode` when the code was left empty:
+   * shown once, the server keeps its hash alone.
+   */
+  | { status: 'added'; id: string; unserved: string[]; offline: string[]; generatedCode?: string }
+  | { status: 'refused'; problems: string[] };
 
 export type QuestionColumn = { key: string; title: string };
 
@@ -50,8 +53,8 @@ export type ResultsQuery = {
   limit: number;
   sort: SortKey;
   direction: 'asc' | 'desc';
-  /** all, yes (completed) or no. */
-  completed: 'all' | 'yes' | 'no';
+  /** all, yes (completed), no (left unfinished) or unknown (sent by an app that does not say). */
+  completed: 'all' | 'yes' | 'no' | 'unknown';
   /** all, or only the results in this review state. */
   review: 'all' | ReviewState;
   /** Text searched for in `filterColumn` (respondent, worker or a question's `q:` key); empty for none. */
@@ -65,7 +68,8 @@ export type ResultRow = {
   /** The worker whose device sent it; null when it came by the survey's shared code. */
   workerName: string | null;
   uploadedAt: number;
-  isCompleted: boolean;
+  /** As the app said; null when it did not say (an app that does not send it). */
+  isCompleted: boolean | null;
   lat: string | null;
   lon: string | null;
   photoCount: number;
@@ -73,13 +77,16 @@ export type ResultRow = {
   reviewState: ReviewState;
   /** The current answers are an organiser's correction. */
   isCorrected: boolean;
-  /** One text per question column, in the columns' order: what the cell shows. */
+  /** One text per question column, in the columns' order: what the cell shows (chosen values by their texts). */
   answers: string[];
+  /** The stored value of each cell as text where it differs from what is shown; otherwise empty. */
+  answerValues: string[];
 };
 
 export type ResultsPage = { total: number; rows: ResultRow[] };
 
-export type AnswerItem = { title: string; answer: string };
+/** `value`: the stored value, where the answer is shown by the text of a choice. */
+export type AnswerItem = { title: string; answer: string; value?: string };
 export type PhotoItem = { position: number; label: string };
 export type ResponseDetail = {
   id: string;
@@ -89,7 +96,8 @@ export type ResponseDetail = {
   workerName: string | null;
   uploadedAt: number;
   firstUploadedAt: number;
-  isCompleted: boolean;
+  /** As the app said; null when it did not say. */
+  isCompleted: boolean | null;
   lat: string | null;
   lon: string | null;
   answers: AnswerItem[];

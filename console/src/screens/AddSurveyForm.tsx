@@ -7,8 +7,7 @@ import { ltr } from '../i18n/instance';
 type Outcome =
   | { kind: 'none' }
   | { kind: 'refused'; lines: string[] }
-  | { kind: 'unserved'; lines: string[] }
-  | { kind: 'added'; id: string; unserved: string[]; generatedCode?: string };
+  | { kind: 'added'; id: string; unserved: string[]; offline: string[]; generatedCode?: string };
 
 /** Adds a survey from its JSON definition file and a code, with the checks of add-survey. */
 export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
@@ -18,7 +17,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const [isBusy, setIsBusy] = useState(false);
 
-  async function submit(allowUnserved: boolean) {
+  async function submit() {
     const file = fileInput.current?.files?.[0];
     if (!file) {
       setOutcome({ kind: 'refused', lines: [t('addSurvey.chooseFile')] });
@@ -26,14 +25,12 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
     }
     setIsBusy(true);
     try {
-      const answer = await consoleApi.addSurvey({ definition: await file.text(), code, allowUnserved });
+      const answer = await consoleApi.addSurvey({ definition: await file.text(), code });
       if (answer.status === 'added') {
-        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved, generatedCode: answer.generatedCode });
+        setOutcome({ kind: 'added', id: answer.id, unserved: answer.unserved, offline: answer.offline, generatedCode: answer.generatedCode });
         setCode('');
         if (fileInput.current) fileInput.current.value = '';
         onAdded();
-      } else if (answer.status === 'unserved') {
-        setOutcome({ kind: 'unserved', lines: answer.unserved });
       } else {
         setOutcome({ kind: 'refused', lines: answer.problems });
       }
@@ -46,7 +43,7 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
 
   function onSubmit(event: FormEvent) {
     event.preventDefault();
-    void submit(false);
+    void submit();
   }
 
   return (
@@ -80,27 +77,9 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
           </ul>
         </div>
       )}
-      {outcome.kind === 'unserved' && (
-        <div role="alert" className="warning">
-          <p>{t('addSurvey.unservedIntro')}</p>
-          <ul className="paths">
-            {outcome.lines.map((line, index) => (
-              <li key={index}>{line}</li>
-            ))}
-          </ul>
-          <p>{t('addSurvey.unservedAdvice')}</p>
-          <button type="button" onClick={() => void submit(true)} disabled={isBusy}>
-            {t('addSurvey.addAnyway')}
-          </button>
-        </div>
-      )}
       {outcome.kind === 'added' && (
         <div role="status">
-          <p>
-            {outcome.unserved.length > 0
-              ? t('addSurvey.addedWithUnserved', { id: ltr(outcome.id), count: outcome.unserved.length })
-              : t('addSurvey.added', { id: ltr(outcome.id) })}
-          </p>
+          <p>{t('addSurvey.addedWhole', { id: ltr(outcome.id) })}</p>
           {outcome.generatedCode && (
             <p>
               {t('addSurvey.generatedCode')}{' '}
@@ -111,6 +90,28 @@ export function AddSurveyForm({ onAdded }: { onAdded: () => void }) {
             </p>
           )}
         </div>
+      )}
+      {outcome.kind === 'added' && outcome.offline.length > 0 && (
+        <div className="warning" aria-labelledby="add-survey-offline">
+          <p id="add-survey-offline">{t('addSurvey.offlineIntro')}</p>
+          <ul className="paths">
+            {outcome.offline.map((line, index) => (
+              <li key={index}>{line}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {outcome.kind === 'added' && outcome.unserved.length > 0 && (
+        <details className="warning">
+          <summary>{t('addSurvey.olderApps')}</summary>
+          <p>{t('addSurvey.olderAppsIntro')}</p>
+          <ul className="paths">
+            {outcome.unserved.map((line, index) => (
+              <li key={index}>{line}</li>
+            ))}
+          </ul>
+          <p>{t('addSurvey.olderAppsAdvice')}</p>
+        </details>
       )}
     </section>
   );

@@ -75,7 +75,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
             <dt>{t('response.firstUploaded')}</dt>
             <dd>{formatTime(response.firstUploadedAt)}</dd>
             <dt>{t('response.completed')}</dt>
-            <dd>{response.isCompleted ? t('common.yes') : t('common.no')}</dd>
+            <dd>{response.isCompleted === null ? t('common.notSaid') : response.isCompleted ? t('common.yes') : t('common.no')}</dd>
             <dt>{t('response.gps')}</dt>
             <dd>{formatPosition(response.lat, response.lon) ? <span dir="ltr">{formatPosition(response.lat, response.lon)}</span> : t('response.noPosition')}</dd>
           </dl>
@@ -109,7 +109,10 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
               {response.answers.map((item, index) => (
                 <div key={index}>
                   <dt dir="auto">{item.title}</dt>
-                  <dd dir="auto">{item.answer}</dd>
+                  <dd dir="auto">
+                    {item.answer}
+                    {item.value !== undefined && <span className="stored-value">{t('response.storedValue', { value: item.value })}</span>}
+                  </dd>
                 </div>
               ))}
             </dl>

@@ -57,7 +57,7 @@ export function ResultCards({ surveyId, rows, answerTitles, heads, query, onSort
               </h3>
               <p className="hint">
                 {row.workerName ?? t('results.sharedCode')} · {formatTime(row.uploadedAt)} · {t('results.completed')}:{' '}
-                {row.isCompleted ? t('common.yes') : t('common.no')}
+                {row.isCompleted === null ? t('common.notSaid') : row.isCompleted ? t('common.yes') : t('common.no')}
                 {` · ${t('review.column')}: ${t(`review.states.${row.reviewState}`)}${row.isCorrected ? ` ${t('review.corrected')}` : ''}`}
                 {row.photoCount > 0 && ` · ${t('results.photos')}: ${formatCount(row.photoCount)}`}
                 {row.noteCount > 0 && ` · ${t('results.notes')}: ${formatCount(row.noteCount)}`}

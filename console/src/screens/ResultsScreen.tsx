@@ -116,6 +116,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
             <option value="all">{t('results.all')}</option>
             <option value="yes">{t('results.onlyCompleted')}</option>
             <option value="no">{t('results.notCompleted')}</option>
+            <option value="unknown">{t('results.completionNotSaid')}</option>
           </select>
         </label>
         <label>
@@ -221,7 +222,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 </td>
                 <td>{row.workerName ?? t('results.sharedCode')}</td>
                 <td>{formatTime(row.uploadedAt)}</td>
-                <td>{row.isCompleted ? t('common.yes') : t('common.no')}</td>
+                <td>{row.isCompleted === null ? t('common.notSaid') : row.isCompleted ? t('common.yes') : t('common.no')}</td>
                 <td>
                   {t(`review.states.${row.reviewState}`)}
                   {row.isCorrected && <span className="hint"> {t('review.corrected')}</span>}
@@ -230,7 +231,8 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
                 <td className="number">{formatCount(row.photoCount)}</td>
                 <td className="number">{formatCount(row.noteCount)}</td>
                 {row.answers.map((answer, index) => (
-                  <td key={index} className="answer" dir="auto">
+                  // The stored value, where the cell shows a choice by its text, in the tooltip.
+                  <td key={index} className="answer" dir="auto" title={row.answerValues[index] || undefined}>
                     {answer}
                   </td>
                 ))}

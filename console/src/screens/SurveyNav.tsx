@@ -28,6 +28,9 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
         <a href={consoleAddresses.download(surveyId, 'results.csv')} download>
           {t('surveyNav.csv')}
         </a>{' '}
+        <a href={consoleAddresses.download(surveyId, 'results.xlsx')} download>
+          {t('surveyNav.xlsx')}
+        </a>{' '}
         <a href={consoleAddresses.download(surveyId, 'results.json')} download>
           {t('surveyNav.json')}
         </a>{' '}

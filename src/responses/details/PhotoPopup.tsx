@@ -57,6 +57,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 10,
   },
-  choice: { paddingVertical: 6, alignItems: 'center' },
+  // A choice a finger can hit: 44 high at least.
+  choice: { paddingVertical: 6, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   choiceText: { fontSize: 20 },
 });

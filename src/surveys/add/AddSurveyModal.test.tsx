@@ -29,7 +29,7 @@ function ModalHost() {
 }
 
 function renderModal(surveys = [makeSurvey({ id: 'existing' })]) {
-  return renderWithProviders(ModalHost, { route: 'SurveyList', params: undefined, state: stateWith(surveys) });
+  return renderWithProviders(ModalHost, { route: 'SurveyList', params: undefined, state: stateWith(surveys, {}, []) });
 }
 
 const typeCode = (code: string) => fireEvent.changeText(screen.getByPlaceholderText('Enter code'), code);

@@ -25,7 +25,7 @@ describe('what cannot work on a device without a network', () => {
     expect(findOfflineProblems(details, KNOWN)).toEqual([
       'logo  (the survey): https://example.org/logo.png is on the internet; the device cannot show it',
       "calculatedValues.0.expression  (element \"total\"): calls vat, which the app's form library does not know",
-      'questions_surveyjs.0.elements.0.choicesByUrl  (dropdown "country"): loads its choices from the internet; the device shows a note instead of them',
+      'questions_surveyjs.0.elements.0.choicesByUrl  (dropdown "country"): loads its choices from the internet; the device shows a note instead of them, and does not require an answer',
       'questions_surveyjs.0.elements.1.imageLink  (image "map"): http://maps.example/map.png is on the internet; the device cannot show it',
       'questions_surveyjs.0.elements.2.html  (html "intro"): shows an image or file from the internet; the device cannot show it',
       'questions_surveyjs.0.elements.5.choices.0.imageLink  (imagepicker "pick"): //cats.example/cat.jpg is on the internet; the device cannot show it',

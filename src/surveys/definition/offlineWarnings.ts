@@ -54,7 +54,7 @@ export function findOfflineProblems(definition: unknown, knownFunctions: readonl
     for (const [name, value] of Object.entries(node)) {
       const at = path === '' ? name : `${path}.${name}`;
       if (name === 'choicesByUrl' && value !== null && value !== undefined) {
-        lines.push(`${at}  (${inner}): loads its choices from the internet; the device shows a note instead of them`);
+        lines.push(`${at}  (${inner}): loads its choices from the internet; the device shows a note instead of them, and does not require an answer`);
         continue;
       }
       if (typeof value === 'string') {

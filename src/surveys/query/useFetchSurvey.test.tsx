@@ -3,8 +3,13 @@ import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
 
+import { AppConfig } from '@/app/config';
+import { CAPABILITY } from '@/capabilities/capabilityNames';
 import { digestSha256Hex } from '@/platform/digest';
+import { capabilitiesLearned } from '@/store/capabilities/slice';
+import { createReduxStore } from '@/store/createAppStore';
 
 import { useFetchSurvey } from './useFetchSurvey';
 
@@ -39,8 +44,11 @@ const json = (body: unknown, status = 200) => () =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
   );
 
-/** A client whose HTTP exchanges go to `answer`, recording what was sent. */
-function setup(answer: FakeAnswer, errorPolicy?: 'all') {
+/**
+ * A client whose HTTP exchanges go to `answer`, recording what was sent, for a server whose
+ * capabilities the device keeps already (by default: a server that offers none).
+ */
+function setup(answer: FakeAnswer, errorPolicy?: 'all', capabilities: string[] = []) {
   const requests: { operationName: string; variables: unknown }[] = [];
   const fetch = jest.fn(async (_uri: unknown, init?: { body?: unknown }) => {
     requests.push(JSON.parse(String(init?.body)));
@@ -58,8 +66,12 @@ function setup(answer: FakeAnswer, errorPolicy?: 'all') {
   });
   const onCompleted = jest.fn();
   const onError = jest.fn();
+  const store = createReduxStore();
+  store.dispatch(capabilitiesLearned({ server: AppConfig.API_URL, names: capabilities, at: Date.now() }));
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <ApolloProvider client={client}>{children}</ApolloProvider>
+    <Provider store={store}>
+      <ApolloProvider client={client}>{children}</ApolloProvider>
+    </Provider>
   );
   const hook = renderHook(() => useFetchSurvey(onCompleted, onError), { wrapper });
   return { hook, requests, fetch, onCompleted, onError };
@@ -93,6 +105,30 @@ describe('useFetchSurvey', () => {
     expect(onCompleted.mock.calls[0][0]).toStrictEqual({ codeBasedSurveyDetails: deliveredDetails });
     expect(onCompleted.mock.calls[0][1]).toBe('ABC123');
     expect(hook.result.current.loading).toBe(false);
+  });
+
+  it('asks a server that offers the whole definition for it, and hands it over as a survey file carries it', async () => {
+    const definition = {
+      _id: 'survey-1',
+      title: 'Water',
+      start_datetime: null,
+      end_datetime: null,
+      locale: 'fr',
+      calculatedValues: [{ name: 'total', expression: '{a} + 1', includeIntoResult: true }],
+      questions_surveyjs: [{ name: 'p1', questions: [{ type: 'panel', name: 'box', elements: [{ type: 'text', name: 'a', __typename: 'kept' }] }] }],
+    };
+    const { hook, requests, onCompleted, onError } = setup(
+      json({ data: { codeBasedSurveyDetails: { __typename: 'SurveyDetails', _id: 'survey-1', title: 'Water', survey_definition: definition } } }),
+      undefined,
+      [CAPABILITY.surveyDefinition],
+    );
+    await act(() => hook.result.current.fetchSurvey('ABC123'));
+    await settle(onCompleted, onError);
+
+    expect(requests.map((request) => request.operationName)).toEqual(['CodeBasedSurveyDefinition']);
+    expect(onError).not.toHaveBeenCalled();
+    // The definition is the author's, whole: even a member that looks like the client's bookkeeping.
+    expect(onCompleted.mock.calls[0][0]).toStrictEqual({ codeBasedSurveyDetails: definition });
   });
 
   it.each([

@@ -1,14 +1,11 @@
-import { useLazyQuery } from '@apollo/client/react';
+import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useServerCapabilities } from '@/capabilities/useServerCapabilities';
 import { hashCode } from '@/surveys/code/hashCode';
 
-import {
-  CODE_BASED_SURVEY_DETAILS,
-  type CodeBasedSurveyDetailsData,
-} from './codeBasedSurveyDetails';
-import { toFetchSurveyError } from './fetchSurveyError';
-import { withoutTypenames } from './withoutTypenames';
+import { askSurveyDetails, type SurveyDetailsOutcome } from './askSurveyDetails';
+import type { CodeBasedSurveyDetailsData } from './codeBasedSurveyDetails';
 
 export type FetchSurveyHandlers = {
   /** A query that succeeded: its data, and the code (as given to `fetchSurvey`) it was sent for. */
@@ -16,20 +13,18 @@ export type FetchSurveyHandlers = {
   onError: (error: Error) => void;
 };
 
-type Outcome = { data: CodeBasedSurveyDetailsData } | { error: Error };
-
 /**
  * Fetches the survey that belongs to a survey code. Each query ends in exactly one call of
  * `onCompleted` or `onError`. A call while an earlier fetch is still running is ignored: its
- * outcome would race the earlier one for the same dialog.
+ * outcome would race the earlier one for the same dialog. A server that offers the survey's whole
+ * definition is asked for it (what a survey file carries); any other gets the survey query.
  */
 export function useFetchSurvey(
   onCompleted: FetchSurveyHandlers['onCompleted'],
   onError: FetchSurveyHandlers['onError'],
 ) {
-  // Always ask the server (a survey added there after an earlier answer must not be missed),
-  // and keep no copy: the answer goes into the store, a second copy would only hold memory.
-  const [execute] = useLazyQuery(CODE_BASED_SURVEY_DETAILS, { fetchPolicy: 'no-cache' });
+  const client = useApolloClient();
+  const capabilities = useServerCapabilities();
   const [loading, setLoading] = useState(false);
   const isBusyRef = useRef(false);
 
@@ -52,7 +47,7 @@ export function useFetchSurvey(
         return;
       }
 
-      const deliver = (outcome: Outcome) => {
+      const deliver = (outcome: SurveyDetailsOutcome) => {
         isBusyRef.current = false;
         setLoading(false);
         if ('error' in outcome) handlersRef.current.onError(outcome.error);
@@ -60,19 +55,11 @@ export function useFetchSurvey(
       };
 
       setLoading(true);
-      // By default Apollo rejects on errors; under another error policy the result carries
-      // them instead. Either way data that came with errors is not used.
-      void execute({ variables: { codeHashed } }).then(
-        (result) => {
-          if (result.error) deliver({ error: toFetchSurveyError(result.error) });
-          else if (result.data === undefined) {
-            deliver({ error: new Error('The survey server answered without data') });
-          } else deliver({ data: withoutTypenames(result.data as CodeBasedSurveyDetailsData) });
-        },
-        (error: unknown) => deliver({ error: toFetchSurveyError(error) }),
-      );
+      void capabilities()
+        .then((offered) => askSurveyDetails(client, codeHashed, offered))
+        .then(deliver);
     },
-    [execute],
+    [capabilities, client],
   );
 
   return { fetchSurvey, loading };

@@ -60,6 +60,19 @@
     ar: 'خيارات هذا السؤال تأتي من الإنترنت ولا يمكن عرضها هنا.',
   };
 
+  // The one line shown where a picture by web address cannot load.
+  const PICTURE_OFFLINE = {
+    en: 'This picture needs the network',
+    fr: 'Cette image a besoin du réseau',
+    es: 'Esta imagen necesita la red',
+    pt: 'Esta imagem precisa da rede',
+    sw: 'Picha hii inahitaji mtandao',
+    ar: 'هذه الصورة تحتاج إلى الشبكة',
+  };
+
+  // Languages written right to left (primary subtags).
+  const RIGHT_TO_LEFT = ['ar', 'he', 'fa', 'ur', 'ps', 'yi', 'dv', 'sd', 'ug', 'ckb'];
+
   function isRecord(value) {
     return value !== null && typeof value === 'object' && !Array.isArray(value);
   }
@@ -130,17 +143,113 @@
   }
 
   /**
-   * Choices loaded from a web address cannot come: the page reaches no network. The question
-   * keeps any choices of its own and says, in one line, why the others are missing.
+   * The language the form's own texts are in: the chosen locale where the definition has texts
+   * in it, else its `locale`, else English, the form library's default. The library's buttons
+   * may speak the app's language while the author's texts stay in theirs.
    */
-  function withoutChoicesByUrl(definition) {
+  function textLanguage(definition, locale) {
+    const texts = localesOfTexts(definition);
+    if (locale && texts[String(locale).toLowerCase()]) return locale;
+    if (typeof definition.locale === 'string' && definition.locale !== '') return definition.locale;
+    return 'en';
+  }
+
+  function directionOf(language) {
+    return RIGHT_TO_LEFT.indexOf(primaryLanguage(language)) === -1 ? 'ltr' : 'rtl';
+  }
+
+  /** The page speaks the texts' language, in its direction: English stays left to right in an Arabic app. */
+  function applyTextLanguage(survey, language) {
+    const direction = directionOf(language);
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+    // The library lays the form out in its locale's direction; the texts' direction holds instead.
+    Object.defineProperty(survey, 'localeDir', { get: () => direction, configurable: true });
+    survey.onAfterRenderSurvey.add(function (_sender, options) {
+      if (options.htmlElement) {
+        options.htmlElement.setAttribute('lang', language);
+        options.htmlElement.setAttribute('dir', direction);
+      }
+    });
+  }
+
+  /**
+   * A picture by web address cannot load without the network: one line says so in its place. An
+   * image picker whose pictures cannot load shows each choice's text instead.
+   */
+  function explainMissingPictures(survey) {
+    // The library makes a choice whose picture did not load one that cannot be picked, nor shown
+    // picked: here it stays a choice like any other, named by its text.
+    const choosable = Object.getPrototypeOf(Survey.QuestionImagePickerModel.prototype);
+    survey.onAfterRenderQuestion.add(function (_sender, options) {
+      const element = options.htmlElement;
+      const question = options.question;
+      if (!element) return;
+      if (question.getType() === 'imagepicker' && question.getItemEnabled !== choosable.getItemEnabled) {
+        question.getItemEnabled = choosable.getItemEnabled;
+        question.isItemSelected = choosable.isItemSelected;
+      }
+      element.querySelectorAll('img').forEach(function (image) {
+        const onFailure = function () {
+          if (question.getType() === 'imagepicker') {
+            if (!question.showLabel) question.showLabel = true;
+            image.style.visibility = 'hidden';
+            return;
+          }
+          if (image.dataset.kestrovaMissing === 'shown') return;
+          image.dataset.kestrovaMissing = 'shown';
+          image.style.display = 'none';
+          const line = document.createElement('p');
+          line.className = 'kestrova-offline-picture';
+          line.setAttribute('role', 'note');
+          line.textContent = PICTURE_OFFLINE[primaryLanguage(survey.locale)] || PICTURE_OFFLINE.en;
+          image.insertAdjacentElement('afterend', line);
+        };
+        if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) onFailure();
+        else image.addEventListener('error', onFailure, { once: true });
+      });
+    });
+  }
+
+  /**
+   * Choices loaded from a web address cannot come: the page reaches no network. The question
+   * keeps any choices of its own and says, in one line, why the others are missing. It is not
+   * required here: an answer that cannot be given must not keep the form from being completed.
+   */
+  function withoutChoicesByUrl(definition, previousAnswers) {
     const names = [];
     eachRecord(definition, function (record) {
       if (!('choicesByUrl' in record)) return;
       delete record.choicesByUrl;
+      delete record.isRequired;
+      delete record.requiredIf;
+      keepValuesAsChoices(record, previousAnswers);
       if (typeof record.name === 'string') names.push(record.name);
     });
     return names;
+  }
+
+  /**
+   * A default, or a saved answer, that came from the web list is kept and shown: the library
+   * drops a value that none of the question's choices holds, so it becomes a choice of its own.
+   */
+  function keepValuesAsChoices(record, previousAnswers) {
+    const values = [];
+    const add = function (value) {
+      if (Array.isArray(value)) value.forEach(add);
+      else if (value !== undefined && value !== null && typeof value !== 'object') values.push(value);
+    };
+    add(record.defaultValue);
+    if (typeof record.name === 'string' && isRecord(previousAnswers)) add(previousAnswers[record.name]);
+    if (values.length === 0) return;
+    const choices = Array.isArray(record.choices) ? record.choices.slice() : [];
+    values.forEach(function (value) {
+      const isThere = choices.some(function (item) {
+        return itemValue(item) === value;
+      });
+      if (!isThere) choices.push(value);
+    });
+    record.choices = choices;
   }
 
   /**
@@ -217,8 +326,26 @@
     });
   }
 
-  function currentPageName(survey) {
+  /**
+   * Where the worker is: the current page's name, or, with one question on each page, the name
+   * of the question (or panel) shown. The app keeps it as it is and hands it back at the next start.
+   */
+  function currentPlace(survey) {
+    const single = survey.currentSingleElement;
+    if (single && typeof single.name === 'string' && single.name !== '') return single.name;
     return survey.currentPage && typeof survey.currentPage.name === 'string' ? survey.currentPage.name : null;
+  }
+
+  /** Opens the form where the worker was: past a start page, on the page or the single question. */
+  function restorePlace(survey, place) {
+    if (typeof place !== 'string' || place === '') return;
+    const single = survey.isSingleVisibleQuestion ? survey.getQuestionByName(place) || survey.getPanelByName(place) : null;
+    const page = single ? single.page : survey.getPageByName(place);
+    if (!page || !page.isVisible) return;
+    // A start page shows until the worker starts; a place past it means they had started.
+    if (survey.isStartPageActive && page !== survey.startPage && !survey.start()) return;
+    if (single && single.isVisible) survey.currentSingleElement = single;
+    else survey.currentPage = page;
   }
 
   /**
@@ -237,9 +364,10 @@
     });
     definition.pages = Array.isArray(formConfig.pages) ? formConfig.pages : [];
     sanitizeFormDefinition(definition);
-    const offline = withoutChoicesByUrl(definition);
+    const offline = withoutChoicesByUrl(definition, start.previousAnswers);
     const lazyChoices = withLongListsShortened(definition);
     const locale = chooseLocale(definition, start.language);
+    const language = textLanguage(definition, locale);
     delete definition.locale;
 
     function post(type, payload) {
@@ -254,13 +382,12 @@
     survey.textUpdateMode = 'onTyping';
     serveLazyChoices(survey, lazyChoices);
     markOffline(survey, offline);
+    explainMissingPictures(survey);
+    applyTextLanguage(survey, language);
     // Setting the data replaces all of it, defaults included: only saved answers do that.
     if (isRecord(start.previousAnswers)) survey.data = start.previousAnswers;
     if (start.isClosed === true) survey.mode = 'display';
-    if (typeof start.pageName === 'string') {
-      const page = survey.getPageByName(start.pageName);
-      if (page && page.isVisible) survey.currentPage = page;
-    }
+    restorePlace(survey, start.pageName);
     survey.onValueChanged.add(function (sender) {
       post(MESSAGE.valueChanged, sender.data);
     });
@@ -268,7 +395,7 @@
       post(MESSAGE.surveyCompleted, sender.data);
     });
     survey.onCurrentPageChanged.add(function (sender) {
-      const name = currentPageName(sender);
+      const name = currentPlace(sender);
       if (name !== null) post(MESSAGE.pageChanged, { pageName: name });
     });
     survey.render(document.getElementById('surveyContainer'));
