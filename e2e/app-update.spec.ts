@@ -113,7 +113,7 @@ test('found by the hourly check on a first visit, with a response open: "Update"
   const syncButton = page.getByRole('button', { name: 'Sync responses' });
   await expect(syncButton).toBeEnabled({ timeout: 15_000 });
   await syncButton.click();
-  await expect(page.getByLabel('Submitted')).toHaveCount(1);
+  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
 });
 
 test('found by another tab: "Update" reloads this one, and the other reloads into it when it takes over', async ({ page, context }) => {

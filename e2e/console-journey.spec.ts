@@ -146,7 +146,7 @@ test.describe('a response synced from the app', () => {
     await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
     await goBack(page);
     await page.getByRole('button', { name: 'Sync responses' }).click();
-    await expect(page.getByLabel('Submitted')).toHaveCount(1);
+    await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInToConsole(page);

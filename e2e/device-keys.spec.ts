@@ -52,7 +52,7 @@ test('a device added in the console sends under its worker\'s name, and once rev
   await formFrame(device).getByLabel('Well name').fill('North well');
   await goBack(device);
   await device.getByRole('button', { name: 'Sync responses' }).click();
-  await expect(device.getByLabel('Submitted')).toHaveCount(1);
+  await expect(device.getByLabel('Submitted', { exact: true })).toHaveCount(1);
 
   await page.goto(`${E2E_CONSOLE_URL}#/surveys/${encodeURIComponent(survey.id)}`);
   await expect(page.getByText('Results 1–1 of 1')).toBeVisible();

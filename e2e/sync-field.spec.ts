@@ -57,7 +57,7 @@ test('an upload that never gets an answer ends as not sent, and the button works
   // The connection comes back: the next press sends it, and the note of the failure goes.
   proxy.setMode('pass');
   await syncButton.click();
-  await expect(page.getByLabel('Submitted')).toHaveCount(1);
+  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
   await expect(page.getByText(/^Not sent:/)).toHaveCount(0);
   await expect(page.getByText('1 sent', { exact: true })).toBeVisible();
 });

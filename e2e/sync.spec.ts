@@ -33,7 +33,7 @@ test('a response is synced by hand and lands on the server once, replaced by a l
   const syncButton = page.getByRole('button', { name: 'Sync responses' });
   await expect(syncButton).toBeEnabled();
   await syncButton.click();
-  await expect(page.getByLabel('Submitted')).toHaveCount(1);
+  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
   await expect(page.getByLabel('Not submitted')).toHaveCount(0);
   await expect(syncButton).toBeEnabled();
 
@@ -49,7 +49,7 @@ test('a response is synced by hand and lands on the server once, replaced by a l
   await goBack(page);
   await expect(page.getByLabel('Not submitted')).toHaveCount(1);
   await syncButton.click();
-  await expect(page.getByLabel('Submitted')).toHaveCount(1);
+  await expect(page.getByLabel('Submitted', { exact: true })).toHaveCount(1);
 
   const mine = exportedResults().filter((entry) => entry.respondent_id === result.respondent_id);
   expect(mine).toHaveLength(1);
