@@ -24,8 +24,9 @@ export type ServerCapabilitiesDeps = {
 
 const NONE: ReadonlySet<string> = new Set();
 
-// One question in flight per server: the sync run and the add-survey dialog may ask together.
-const asking = new Map<string, Promise<ReadonlySet<string>>>();
+// One question in flight per client and server: the sync run and the add-survey dialog may ask
+// together. Kept per client so that another client (another store's) never waits on this one's.
+const askingByClient = new WeakMap<ApolloClient, Map<string, Promise<ReadonlySet<string>>>>();
 
 /**
  * What the server offers beyond the documents every survey server serves: the kept answer, or the
@@ -38,6 +39,11 @@ export async function serverCapabilities(deps: ServerCapabilitiesDeps): Promise<
   const now = deps.now ?? Date.now;
   const kept = selectKeptCapabilities(deps.getState(), deps.server);
   if (kept && now() - kept.at < CAPABILITIES_KEPT_MS && kept.at <= now()) return new Set(kept.names);
+  let asking = askingByClient.get(deps.client);
+  if (asking === undefined) {
+    asking = new Map();
+    askingByClient.set(deps.client, asking);
+  }
   const running = asking.get(deps.server);
   if (running) return running;
   const question = ask(deps, now).finally(() => asking.delete(deps.server));

@@ -74,13 +74,31 @@ describe('scanning a QR code in the add-survey dialog', () => {
   test("adds the survey of a device link as by code, sending the key, and keeps the key in the secure store", async () => {
     const { pending, store } = renderDialog();
     scan(link());
+    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: ['device-keys'] } });
     const query = await answer(pending, 'CodeBasedSurveyDetails', { data: details });
     expect(query.variables).toEqual({ codeHashed: CODE_HASHED });
     expect(query.headers).toMatchObject({ 'x-device-key': KEY, 'x-app-version': '0.1.0' });
-    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: ['device-keys'] } });
     await waitFor(() => expect(hideModal).toHaveBeenCalled());
     expect(store.getState().surveys.surveys.find((survey) => survey.id === 'srv-keyed')).toMatchObject({ codeHashed: CODE_HASHED, uploaded_survey: false });
     expect([...held.values()]).toEqual([KEY]);
+  });
+
+  test('adds the survey of a device link whole, with its settings, from a server that serves the whole definition', async () => {
+    const { pending, store } = renderDialog();
+    scan(link());
+    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: ['device-keys', 'survey-definition'] } });
+    const definition = {
+      _id: 'srv-keyed',
+      title: 'Wells',
+      showProgressBar: 'top',
+      questions_surveyjs: [{ name: 'p1', elements: [{ type: 'panel', name: 'well', elements: [{ type: 'text', name: 'depth' }] }] }],
+    };
+    const query = await answer(pending, 'CodeBasedSurveyDefinition', { data: { codeBasedSurveyDetails: { _id: 'srv-keyed', title: 'Wells', survey_definition: definition } } });
+    expect(query.headers).toMatchObject({ 'x-device-key': KEY });
+    await waitFor(() => expect(hideModal).toHaveBeenCalled());
+    const added = store.getState().surveys.surveys.find((survey) => survey.id === 'srv-keyed');
+    expect(JSON.stringify(added?.formConfig)).toContain('"depth"');
+    expect(JSON.stringify(added?.formConfig)).toContain('showProgressBar');
   });
 
   test.each([
@@ -99,6 +117,7 @@ describe('scanning a QR code in the add-survey dialog', () => {
   test('says that a revoked key was revoked and adds nothing', async () => {
     const { pending, store } = renderDialog();
     scan(link());
+    await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: ['device-keys'] } });
     await answer(pending, 'CodeBasedSurveyDetails', { errors: [{ message: DEVICE_KEY_ERRORS.revoked.message, extensions: { code: DEVICE_KEY_ERRORS.revoked.code } }] });
     expect(await screen.findByText("This device's key was revoked by the organiser. Ask the organiser for a new one.")).toBeTruthy();
     expect(store.getState().surveys.surveys).toHaveLength(1);
@@ -109,8 +128,8 @@ describe('scanning a QR code in the add-survey dialog', () => {
     await keepDeviceKey(CODE_HASHED, `fedcba9876543210.${'o'.repeat(32)}`);
     const { pending, store } = renderDialog([makeSurvey({ id: 'srv-keyed', codeHashed: CODE_HASHED })]);
     scan(link());
-    await answer(pending, 'CodeBasedSurveyDetails', { data: details });
     await answer(pending, 'ServerCapabilities', { data: { serverCapabilities: ['device-keys'] } });
+    await answer(pending, 'CodeBasedSurveyDetails', { data: details });
     await waitFor(() => expect(hideModal).toHaveBeenCalled());
     expect(store.getState().surveys.surveys).toHaveLength(1);
     expect([...held.values()]).toEqual([KEY]);

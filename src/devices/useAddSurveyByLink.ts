@@ -9,9 +9,8 @@ import type { RootState } from '@/store/store';
 import { selectSurveys } from '@/store/surveys/selectors';
 import { useAddSurvey, useAttachSurveyCode } from '@/store/surveys/hooks';
 import { mapFetchedSurveyDataToSurveyObj } from '@/surveys/mapping/mapFetchedSurveyDataToSurveyObj';
-import { CODE_BASED_SURVEY_DETAILS, type CodeBasedSurveyDetailsData } from '@/surveys/query/codeBasedSurveyDetails';
-import { toFetchSurveyError } from '@/surveys/query/fetchSurveyError';
-import { withoutTypenames } from '@/surveys/query/withoutTypenames';
+import { askSurveyDetails } from '@/surveys/query/askSurveyDetails';
+import type { CodeBasedSurveyDetailsData } from '@/surveys/query/codeBasedSurveyDetails';
 
 import { deviceKeyRefusalOf } from './deviceKeyContract';
 import { deviceKeyHeaders, keepDeviceKey } from './deviceKeyStore';
@@ -66,25 +65,21 @@ export function useAddSurveyByLink(handlers: AddSurveyByLinkHandlers) {
       isBusy.current = true;
       setLoading(true);
       try {
-        let data: CodeBasedSurveyDetailsData | undefined;
-        try {
-          const result = await client.query({
-            query: CODE_BASED_SURVEY_DETAILS,
-            variables: { codeHashed: link.codeHashed },
-            context: { headers: deviceKeyHeaders(link.key) },
-            fetchPolicy: 'no-cache',
-          });
-          if (result.error) throw result.error;
-          data = result.data;
-        } catch (error) {
+        // Asked first, so that the survey arrives whole where the server serves its definition;
+        // a question that did not reach the server is asked again once the server has answered.
+        const offeredBefore = await capabilities();
+        const outcome = await askSurveyDetails(client, link.codeHashed, offeredBefore, deviceKeyHeaders(link.key));
+        if ('error' in outcome) {
+          const { error } = outcome;
           const refusal = deviceKeyRefusalOf((error as { errors?: { extensions?: { code?: unknown } }[] }).errors?.[0]?.extensions?.code);
           if (refusal === 'revoked') return onProblem('keyRevoked');
           if (refusal !== undefined) return onProblem('keyInvalid');
-          return onQueryError(toFetchSurveyError(error));
+          return onQueryError(error);
         }
-        // The server answered: its capability answer is its own now, not a failed connection's.
-        if (!(await capabilities()).has(CAPABILITY.deviceKeys)) return onProblem('keysNotOffered');
-        const mapped = data === undefined ? null : await mapFetchedSurveyDataToSurveyObj(withoutTypenames(data), null).catch(() => null);
+        const data: CodeBasedSurveyDetailsData = outcome.data;
+        const offered = offeredBefore.has(CAPABILITY.deviceKeys) ? offeredBefore : await capabilities();
+        if (!offered.has(CAPABILITY.deviceKeys)) return onProblem('keysNotOffered');
+        const mapped = await mapFetchedSurveyDataToSurveyObj(data, null).catch(() => null);
         if (!mapped) return onProblem('invalid');
         const survey = { ...mapped, codeHashed: link.codeHashed, uploaded_survey: false };
         const held = selectSurveys(store.getState()).find((each) => each.id === survey.id);

@@ -23,16 +23,19 @@ export async function askSurveyDetails(
   client: ApolloClient,
   codeHashed: string,
   capabilities: ReadonlySet<string>,
+  /** Headers to send with the question (a device's key). */
+  headers?: Record<string, string>,
 ): Promise<SurveyDetailsOutcome> {
+  const context = headers ? { headers } : undefined;
   try {
     // By default Apollo rejects on errors; under another error policy the result carries them
     // instead. Either way data that came with errors is not used.
     const result = capabilities.has(CAPABILITY.surveyDefinition)
-      ? await client.query({ query: CODE_BASED_SURVEY_DEFINITION, variables: { codeHashed }, fetchPolicy: 'no-cache' }).then((answer) => ({
+      ? await client.query({ query: CODE_BASED_SURVEY_DEFINITION, variables: { codeHashed }, context, fetchPolicy: 'no-cache' }).then((answer) => ({
           error: answer.error,
           data: answer.data === undefined ? undefined : detailsOfDefinition(answer.data),
         }))
-      : await client.query({ query: CODE_BASED_SURVEY_DETAILS, variables: { codeHashed }, fetchPolicy: 'no-cache' }).then((answer) => ({
+      : await client.query({ query: CODE_BASED_SURVEY_DETAILS, variables: { codeHashed }, context, fetchPolicy: 'no-cache' }).then((answer) => ({
           error: answer.error,
           data: answer.data === undefined ? undefined : withoutTypenames(answer.data as CodeBasedSurveyDetailsData),
         }));
