@@ -10,12 +10,14 @@
  * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
  * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=pages only the first
  * screen's scripts and the opening of a form; BENCH_ONLY=photo-sync only the
- * sync of 100 responses × two 1 MiB photos. The app's data is seeded in the layout this version
+ * sync of 100 responses × two 1 MiB photos; BENCH_ONLY=cold-start only the cold start with 10 surveys ×
+ * 100 responses against a bare page reading the same IndexedDB data. The app's data is seeded in the layout this version
  * writes; BENCH_SEED_LAYOUT=first seeds the oldest layout instead (each start then upgrades it).
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { measureColdStart } from './coldStartFigures';
 import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart } from './pageFigures';
 import { measureDetailsWithPhotos, measurePhotoLoad, type PhotoLoad } from './photoFigures';
 import type { SeedPlan } from './seed';
@@ -129,8 +131,15 @@ async function measurePages(stack: Stack): Promise<Row[]> {
   return rows;
 }
 
+async function measureColdStartRows(stack: Stack): Promise<Row[]> {
+  console.log('Cold start, 10 surveys × 100 responses ...');
+  const pair = await measureColdStart(stack, Math.max(RUNS, 5));
+  return [pairRow('Reload → survey list, 10 surveys × 100 responses vs a bare page reading IndexedDB', pair, '≤ 2.00×')];
+}
+
 async function measureAll(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
+  if (ONLY === 'cold-start') return measureColdStartRows(stack);
   if (ONLY !== 'other' && ONLY !== 'photo-sync') rows.push(...(await measurePhotos(stack)));
   if (ONLY === 'photos') return rows;
   const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
@@ -147,6 +156,7 @@ async function measureAll(stack: Stack): Promise<Row[]> {
   }
 
   rows.push(...(await measurePages(stack)));
+  rows.push(...(await measureColdStartRows(stack)));
 
   console.log('Sync, 100 small responses ...');
   rows.push(pairRow('Sync 100 small responses vs plain POSTs', await measureSync(stack, sync(100, 0), RUNS), '≤ 1.30×'));

@@ -34,7 +34,19 @@ export type SeedPlan = {
   pictures?: boolean;
   /** The stored layout to write: the app's own (the default) or the first one. */
   layout?: 'current' | 'first';
+  /**
+   * Surveys to store (default 1), each a copy of `survey` holding `responses` responses; the first
+   * keeps the survey's id and name, the others get `-2`, `-3`… and " 2", " 3"… (today's layout only).
+   */
+  surveys?: number;
 };
+
+/** The ids and names of the surveys a plan stores, in order. */
+export function seededSurveys(plan: SeedPlan): { id: string; name: string }[] {
+  return Array.from({ length: plan.surveys ?? 1 }, (_, number) =>
+    number === 0 ? { id: plan.survey.id, name: plan.survey.name } : { id: `${plan.survey.id}-${number + 1}`, name: `${plan.survey.name} ${number + 1}` },
+  );
+}
 
 // Ids made only of characters that the layout's key escaping keeps as they are.
 const PLAIN_ID = /^[A-Za-z0-9._~-]+$/;
@@ -68,6 +80,7 @@ export async function seedAppState(page: Page, plan: SeedPlan): Promise<{ photos
   if (!PLAIN_ID.test(plan.survey.id)) throw new Error(`Survey id ${plan.survey.id} would need escaping`);
   await clearAppStorage(page);
   const layout = plan.layout ?? (process.env.BENCH_SEED_LAYOUT === 'first' ? 'first' : 'current');
+  if (layout === 'first' && (plan.surveys ?? 1) > 1) throw new Error('The first layout is seeded with one survey only');
   return layout === 'first' ? seedFirstLayout(page, plan) : seedCurrentLayout(page, plan);
 }
 
@@ -94,28 +107,33 @@ function currentLayoutEntries(plan: SeedPlan, storedPhotos: { index: number; pho
     images.push({ id: photoIdOf(index, photo), created: SEED_CREATED + index * 1000 + photo, size, ref: photoRefOf(index, photo) });
     imagesOf.set(index, images);
   }
-  const responses: Response[] = Array.from({ length: plan.responses }, (_, index) => ({
-    id: responseIdOf(index),
-    name: `Response ${index + 1}`,
-    surveyResult: { settlement: `Village ${index + 1}`, people: 1 + (index % 9), water_source: 'borehole' },
-    lastUpdated: SEED_CREATED + index * 1000,
-    submitted: false,
-    notes: [],
-    images: imagesOf.get(index) ?? [],
-    gpsLocation: { latitude: null, longitude: null },
-    completed: true,
-  }));
-  const survey: Survey = {
-    id: plan.survey.id,
-    codeHashed: plan.survey.codeHashed,
-    name: plan.survey.name,
-    closed: false,
-    responses,
-    formConfig: plan.survey.formConfig as Survey['formConfig'],
-    responsesCounter: responses.length,
-    uploaded_survey: false,
-  };
-  const seeded: RootState = { ...initial, surveys: { surveys: [survey] } };
+  // Photos go to the first survey's responses; every response id is unique across the surveys.
+  const responsesOf = (offset: number): Response[] =>
+    Array.from({ length: plan.responses }, (_, index) => ({
+      id: responseIdOf(offset + index),
+      name: `Response ${index + 1}`,
+      surveyResult: { settlement: `Village ${index + 1}`, people: 1 + (index % 9), water_source: 'borehole' },
+      lastUpdated: SEED_CREATED + index * 1000,
+      submitted: false,
+      notes: [],
+      images: offset === 0 ? (imagesOf.get(index) ?? []) : [],
+      gpsLocation: { latitude: null, longitude: null },
+      completed: true,
+    }));
+  const surveys: Survey[] = seededSurveys(plan).map(({ id, name }, number) => {
+    const responses = responsesOf(number * plan.responses);
+    return {
+      id,
+      codeHashed: plan.survey.codeHashed,
+      name,
+      closed: false,
+      responses,
+      formConfig: plan.survey.formConfig as Survey['formConfig'],
+      responsesCounter: responses.length,
+      uploaded_survey: false,
+    };
+  });
+  const seeded: RootState = { ...initial, surveys: { surveys } };
   return [[ROOT_KEY, encodeRootEntry(1, initial.settings)], ...diffStates(initial, seeded).sets];
 }
 

@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type BrowserContextOptions } from '@play
 import { hashSurveyCode } from '../../../server/codeHash';
 import { buildWeb } from '../../build-web';
 import { webRequestHandler } from '../../serve-web';
+import { COLD_LIST_PAGE, COLD_LIST_PATH } from './coldStartFigures';
 import { serveLibraryAlone } from './libraryAlonePage';
 import type { SeedSurvey } from './seed';
 
@@ -92,6 +93,8 @@ export async function startStack(): Promise<Stack> {
     // Pages of the benchmark's own, on the app's origin, that do not start the app.
     if (request.url === '/__bench/blank') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!DOCTYPE html><title>bench</title>');
+    } else if (request.url === COLD_LIST_PATH) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(COLD_LIST_PAGE);
     } else if (request.url === '/__bench/bare') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(barePage);
     } else if (!serveLibraryAlone(request.url ?? '', response, survey.formConfig, join(process.cwd(), 'node_modules'))) {
