@@ -15,7 +15,15 @@ export type CuttingProxy = {
   close(): Promise<void>;
 };
 
-export async function startCuttingProxy(targetPort: number, cutEvery: number | null, onUp?: (bytesUp: number) => void): Promise<CuttingProxy> {
+/**
+ * `onUp` hears how many bytes went up after each piece; a promise it returns holds the client's
+ * bytes until it settles, so that a test can do something at a given byte before more arrive.
+ */
+export async function startCuttingProxy(
+  targetPort: number,
+  cutEvery: number | null,
+  onUp?: (bytesUp: number) => void | Promise<void>,
+): Promise<CuttingProxy> {
   let port = targetPort;
   let every = cutEvery;
   let sinceCut = 0;
@@ -57,7 +65,11 @@ export async function startCuttingProxy(targetPort: number, cutEvery: number | n
       sinceCut += data.length;
       bytesUp += data.length;
       forward(data);
-      onUp?.(bytesUp);
+      const hold = onUp?.(bytesUp);
+      if (hold) {
+        client.pause();
+        void hold.finally(() => client.resume());
+      }
     });
     upstream.on('data', (chunk: Buffer) => client.write(chunk));
     client.on('error', drop);

@@ -211,8 +211,11 @@ describe('photos through links that break', () => {
     db = await withSurvey(database);
     const server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
     let stopped: Promise<void> | undefined;
+    // The photo's later bytes wait at the proxy until the object store is down, whatever the
+    // machine's speed: the store stops mid-upload, never after the photo is whole.
     const proxy = await startCuttingProxy(server.port, null, (bytesUp) => {
-      if (bytesUp > 300_000) stopped ??= gateway.stop();
+      if (bytesUp > 300_000) return (stopped ??= gateway.stop());
+      return undefined;
     });
     let again: Awaited<ReturnType<typeof startGateway>> | undefined;
     try {
