@@ -67,7 +67,7 @@ describeEachEngine('the whole definition by code', (engine) => {
     expect(whole.body.errors).toBeUndefined();
     expect(whole.body.data).toEqual({ codeBasedSurveyDetails: { _id: 'clinic-intake', title: 'Clinic intake', survey_definition: DETAILS } });
 
-    // The floor: the Part's query answers what it always did, the page's members under `elements` only.
+    // The floor: the common survey query answers what it always did, the page's members under `elements` only.
     const floor = await postGraphql(server.url, SURVEY_DETAILS_QUERY, { codeHashed });
     expect(floor.body.errors).toBeUndefined();
     expect(floor.body.data).toEqual({

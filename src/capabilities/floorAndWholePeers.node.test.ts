@@ -5,7 +5,7 @@ import { ResultStore } from '../../server/db/results';
 import { SurveyStore, type NewSurvey } from '../../server/db/surveys';
 import { startServer, type RunningServer } from '../../server/httpServer';
 import { newTestDatabase, type TestDatabase } from '../../server/testing/engines';
-import { startPartOnlyPeer, type PartOnlyPeer } from '../../server/testing/partOnlyPeer';
+import { startFloorOnlyPeer, type FloorOnlyPeer } from '../../server/testing/floorOnlyPeer';
 import { createReduxStore } from '@/store/createAppStore';
 import { makeResponse } from '@/store/testing/records';
 import { askSurveyDetails } from '@/surveys/query/askSurveyDetails';
@@ -45,12 +45,12 @@ async function deviceAgainst(url: string, completed: boolean) {
 }
 
 describe('a device against a peer that serves only the common documents, and against the reference server', () => {
-  let peer: PartOnlyPeer;
+  let peer: FloorOnlyPeer;
   let database: TestDatabase;
   let server: RunningServer;
 
   beforeAll(async () => {
-    peer = await startPartOnlyPeer({ apiSecret: SECRET, surveys: [{ ...SURVEY, code: CODE }] });
+    peer = await startFloorOnlyPeer({ apiSecret: SECRET, surveys: [{ ...SURVEY, code: CODE }] });
     database = await newTestDatabase('sqlite');
     server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
     const db = await database.open();

@@ -5,7 +5,7 @@ import { makeSchema } from '../../server/executableSchema';
 import { typeDefs as floorTypeDefs } from '../../server/schema';
 import { startServer, type RunningServer } from '../../server/httpServer';
 import { newTestDatabase, type TestDatabase } from '../../server/testing/engines';
-import { startPartOnlyPeer, type PartOnlyPeer } from '../../server/testing/partOnlyPeer';
+import { startFloorOnlyPeer, type FloorOnlyPeer } from '../../server/testing/floorOnlyPeer';
 import { createReduxStore } from '@/store/createAppStore';
 import { selectKeptCapabilities } from '@/store/capabilities/selectors';
 
@@ -79,10 +79,10 @@ describe('the capability question', () => {
   });
 
   describe('asked of a peer that serves only the floor', () => {
-    let peer: PartOnlyPeer;
+    let peer: FloorOnlyPeer;
 
     beforeAll(async () => {
-      peer = await startPartOnlyPeer({ apiSecret: SECRET, surveys: [] });
+      peer = await startFloorOnlyPeer({ apiSecret: SECRET, surveys: [] });
     });
     afterAll(() => peer.close());
 

@@ -10,7 +10,7 @@ export const readableColors = {
   accentFill: '#2666EF',
   /**
    * Fill behind white words of a small "Cancel": the standard colour named "dimgrey", one step
-   * darker than the "grey" of the dialogs' Part (5.5:1; under "grey" 3.9:1).
+   * darker than the "grey" the dialogs were designed with (5.5:1; under "grey" 3.9:1).
    */
   mutedFill: 'dimgrey',
 } as const;

@@ -19,7 +19,7 @@ export type ClearSurveyModalProps = {
 type Selection = Record<string, boolean>;
 
 // The two buttons' titles are small (16): white reads on their fills at the contrast small text
-// needs only a shade darker than the Part's "grey" and blue.
+// needs only a shade darker than the designed "grey" and blue.
 const CANCEL_FILL = readableColors.mutedFill;
 const CLEAR_FILL = readableColors.accentFill;
 

@@ -11,7 +11,7 @@ import type { SchemaContext } from '../schema';
 
 export type PeerSurvey = NewSurvey & { code: string };
 
-export type PartOnlyPeer = {
+export type FloorOnlyPeer = {
   /** The peer's GraphQL address. */
   url: string;
   /** Every GraphQL document the peer was sent, in order. */
@@ -28,15 +28,15 @@ export type PartOnlyPeer = {
  * server's own answers to them and nothing more: what the app meets at a peer that offers no
  * capability. Surveys live in memory, on loopback, on a port of its own.
  */
-export async function startPartOnlyPeer(options: { apiSecret: string; surveys: PeerSurvey[] }): Promise<PartOnlyPeer> {
+export async function startFloorOnlyPeer(options: { apiSecret: string; surveys: PeerSurvey[] }): Promise<FloorOnlyPeer> {
   const surveys = new Map<string, StoredSurvey>();
   for (const { code, ...survey } of options.surveys) {
     const codeHashed = hashSurveyCode(options.apiSecret, code);
     surveys.set(codeHashed, { ...survey, codeHashed, isCodeClosed: false, codeClosedAt: null, createdAt: Date.now(), deviceKeysRequired: false });
   }
   const documents: string[] = [];
-  const uploads: PartOnlyPeer['uploads'] = [];
-  const closings: PartOnlyPeer['closings'] = [];
+  const uploads: FloorOnlyPeer['uploads'] = [];
+  const closings: FloorOnlyPeer['closings'] = [];
   const context: SchemaContext = {
     surveys: {
       findByCodeHash: async (codeHashed) => surveys.get(codeHashed),
