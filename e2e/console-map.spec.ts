@@ -37,8 +37,8 @@ test('nearby points gather in a cluster with their count, each point names who s
   await signInToConsole(page);
   await page.getByLabel('Definition file (JSON)').setInputFiles(writeTempFile('map-wells.json', JSON.stringify(SURVEY)));
   await page.getByRole('button', { name: 'Add survey' }).click();
-  // A multiple-text question travels whole only in a survey file: added anyway.
-  await page.getByRole('button', { name: 'Add anyway' }).click();
+  // The survey is stored whole (its multiple-text question too): added at once, with its code.
+  await expect(page.getByRole('status')).toContainText('Survey code:');
   const code = /Survey code: ([2-9A-Z]+) /.exec(await page.getByRole('status').innerText())?.[1] as string;
   expect(code).toBeTruthy();
   for (const near of NEAR) {
