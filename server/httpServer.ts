@@ -53,6 +53,7 @@ import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
+const GRAPHQL_PATH = '/graphql';
 /** How long uploads in flight may go on once the server is told to stop (SIGTERM). */
 export const DRAIN_GRACE_MS = 30_000;
 
@@ -202,7 +203,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
     // The body has been read, and held to the limit, before Yoga sees it.
     maxRequestBodySize: limit,
-    graphqlEndpoint: '/graphql',
+    graphqlEndpoint: GRAPHQL_PATH,
     cors: { origin: '*', credentials: false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 },
     // The GraphiQL page loads its scripts from the internet, which these machines cannot reach.
     graphiql: false,
@@ -248,26 +249,29 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    if (url.pathname === RESUMABLE_UPLOADS_PATH || url.pathname.startsWith(`${RESUMABLE_UPLOADS_PATH}/`)) {
+    let parsedUrl: URL | undefined;
+    const urlOf = () => (parsedUrl ??= new URL(request.url ?? '/', 'http://localhost'));
+    // The survey query's path, the one asked most, needs no parsing; any other is read as a URL.
+    const pathname = request.url === GRAPHQL_PATH ? GRAPHQL_PATH : urlOf().pathname;
+    if (pathname === RESUMABLE_UPLOADS_PATH || pathname.startsWith(`${RESUMABLE_UPLOADS_PATH}/`)) {
       await handleResumableUpload(request, response);
       return;
     }
-    if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
-      await handleConsole(request, response, url);
+    if (pathname === '/console' || pathname.startsWith('/console/')) {
+      await handleConsole(request, response, urlOf());
       return;
     }
-    if (url.pathname.startsWith('/api/v1/')) {
-      await handleFeed(request, response, url);
+    if (pathname.startsWith('/api/v1/')) {
+      await handleFeed(request, response, urlOf());
       return;
     }
-    if (url.pathname === READINESS_PATH || url.pathname === LIVENESS_PATH) {
+    if (pathname === READINESS_PATH || pathname === LIVENESS_PATH) {
       const started = process.hrtime.bigint();
-      await answerHealth(request, response, url.pathname, db);
-      if (url.pathname === READINESS_PATH) metrics.databaseSeconds.observe(Number(process.hrtime.bigint() - started) / 1e9);
+      await answerHealth(request, response, pathname, db);
+      if (pathname === READINESS_PATH) metrics.databaseSeconds.observe(Number(process.hrtime.bigint() - started) / 1e9);
       return;
     }
-    if (url.pathname === METRICS_PATH) {
+    if (pathname === METRICS_PATH) {
       const text = await metrics.registry.metrics();
       response.writeHead(200, { 'content-type': metrics.registry.contentType, 'cache-control': 'no-store' }).end(text);
       return;
@@ -289,7 +293,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     // The survey query, when this process has its answer and the database says it still holds.
     // A request with a key is checked every time: a revocation takes effect at once.
     const cached =
-      body !== undefined && request.method === 'POST' && url.pathname === '/graphql' && deviceKey === undefined
+      body !== undefined && request.method === 'POST' && pathname === GRAPHQL_PATH && deviceKey === undefined
         ? await surveyQueries.lookUp(
             { accept: request.headers.accept, origin: request.headers.origin, contentType: request.headers['content-type'] },
             body,
@@ -302,7 +306,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     }
     // A Buffer is a Uint8Array, which fetch takes as it is; only its declared type differs.
     const init: RequestInit = { method: request.method, headers: toHeaders(request), body: body as BodyInit | undefined };
-    const answer = await yoga.fetch(url, init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
+    const answer = await yoga.fetch(urlOf(), init, { clientAddress, deviceKey, appVersion } satisfies RequestContext);
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name] = value;

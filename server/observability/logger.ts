@@ -13,8 +13,24 @@ export function createLogger(isEnabled: boolean): Logger {
   return pino({ enabled: isEnabled, base: { service: 'kestrova-server' }, timestamp: pino.stdTimeFunctions.isoTime });
 }
 
-/** A short id for one request, in its log lines and in the `x-request-id` answer header. */
-export const newRequestId = () => randomBytes(6).toString('hex');
+const REQUEST_ID_BYTES = 6;
+const IDS_PER_DRAW = 1024;
+let randomPool = Buffer.alloc(0);
+let poolOffset = 0;
+
+/**
+ * A short id for one request, in its log lines and in the `x-request-id` answer header. The
+ * random bytes are drawn for many ids at once: one draw for each request cost the survey query
+ * more than its answer's lookup.
+ */
+export function newRequestId(): string {
+  if (poolOffset + REQUEST_ID_BYTES > randomPool.length) {
+    randomPool = randomBytes(REQUEST_ID_BYTES * IDS_PER_DRAW);
+    poolOffset = 0;
+  }
+  poolOffset += REQUEST_ID_BYTES;
+  return randomPool.toString('hex', poolOffset - REQUEST_ID_BYTES, poolOffset);
+}
 
 /** Logs the request once its answer has gone (or its connection closed first). */
 export function logRequestWhenDone(logger: Logger, request: IncomingMessage, response: ServerResponse, requestId: string, path: string, onDone?: (status: number, seconds: number) => void) {

@@ -125,9 +125,12 @@ export async function loadFromProcesses(
   return { requests: total, seconds, perSecond: total / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failures };
 }
 
-/** Starts a Node process with the TypeScript loader and resolves once its output matches `ready`. */
-export async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * Starts a Node process and resolves once its output matches `ready`: with the TypeScript loader
+ * unless `nodeArgs` says otherwise (a built server runs on `node` alone).
+ */
+export async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, nodeArgs = ['--import', 'tsx']): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`did not start: ${output}`)), 30_000);
