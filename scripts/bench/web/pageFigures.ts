@@ -71,6 +71,11 @@ async function firstQuestionShownAt(frame: Frame): Promise<number> {
 
 async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> {
   await openResponsesScreen(page, surveyName);
+  return timeAddResponse(page);
+}
+
+/** From the responses screen: Add response → the first question shows. */
+async function timeAddResponse(page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const pressedAt = await page.evaluate(() => {
     const at = performance.timeOrigin + performance.now();
@@ -79,6 +84,13 @@ async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> 
   });
   const frame = await surveyFrame(page);
   return (await firstQuestionShownAt(frame)) - pressedAt;
+}
+
+/** After a form was open: back to the responses screen and a new form, in the same app run. */
+async function timeLaterAppFormOpen(page: Page): Promise<number> {
+  await page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: 'Go back' })).filter({ visible: true }).last().click();
+  await page.getByLabel('Add response').filter({ visible: true }).waitFor({ timeout: 60_000 });
+  return timeAddResponse(page);
 }
 
 function barePage(fixture: FrameFixture): string {
@@ -125,7 +137,10 @@ async function timeLibraryFormOpen(page: Page): Promise<number> {
 
 /** The app's times, and two baselines measured between them, run for run. */
 export type FormOpenFigures = {
+  /** The first form of an app run (the app just started). */
   app: number[];
+  /** The next form in the same app run, after going back from the first. */
+  appLater: number[];
   /** The form library alone on a bare page, loading the library as files (`libraryAlonePage.ts`). */
   libraryAlone: number[];
   /** A bare page given the app's own form page and messages: only the app's navigation is left out. */
@@ -161,9 +176,10 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<FormO
 
     // The library's files are fetched once, as a host's visitor would have them after a first form.
     await timeLibraryFormOpen(page);
-    const figures: FormOpenFigures = { app: [], libraryAlone: [], sameFormPage: [] };
+    const figures: FormOpenFigures = { app: [], appLater: [], libraryAlone: [], sameFormPage: [] };
     for (let run = 0; run < runs; run++) {
       figures.app.push(await timeAppFormOpen(page, stack.survey.name));
+      figures.appLater.push(await timeLaterAppFormOpen(page));
       figures.libraryAlone.push(await timeLibraryFormOpen(page));
       figures.sameFormPage.push(await timeBareFormOpen(page));
     }
