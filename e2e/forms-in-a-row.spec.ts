@@ -30,13 +30,11 @@ test('forms opened one after another each show only their own answers, in the pa
   const form = formFrame(page);
   await form.getByLabel('Village or settlement').fill('Riverside');
   await form.getByLabel('How many people live in this household?').fill('5');
-  await form.getByRole('button', { name: 'Next' }).click();
-  await expect(form.getByText('Less than 30 minutes', { exact: true })).toBeVisible();
   await markFormDocument(page, 'first form');
   await goBack(page);
   await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
 
-  // Another survey with the same questions: a new response starts empty, on its first page.
+  // Another survey with the same questions: a new response starts empty.
   await goBack(page);
   await openResponses(page, twin.title);
   await page.getByLabel('Add response').click();

@@ -143,6 +143,7 @@ async function measureColdStartRows(stack: Stack): Promise<Row[]> {
 async function measureAll(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
   if (ONLY === 'cold-start') return measureColdStartRows(stack);
+  if (ONLY === 'pages') return measurePages(stack);
   if (ONLY !== 'other' && ONLY !== 'photo-sync') rows.push(...(await measurePhotos(stack)));
   if (ONLY === 'photos') return rows;
   const sync = (responses: number, photosPerResponse: number): SeedPlan => ({
@@ -151,7 +152,6 @@ async function measureAll(stack: Stack): Promise<Row[]> {
     photosPerResponse,
     photoBytes: MIB,
   });
-  if (ONLY === 'pages') return measurePages(stack);
   if (ONLY === 'photo-sync') {
     console.log('Sync, 100 responses × two 1 MiB photos ...');
     rows.push(pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'));
