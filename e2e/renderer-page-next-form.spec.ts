@@ -11,6 +11,7 @@ const questions = [
   { type: 'text', name: 'village', title: { default: 'Village', fr: 'Village (fr)', ar: 'القرية' } },
   { type: 'file', name: 'picture', title: 'Picture', storeDataAsText: true },
   { type: 'dropdown', name: 'water', title: 'Water', choices: ['Borehole', 'River', 'Rain'] },
+  { type: 'html', name: 'tall', html: '<div style="height:3000px">Map of the village</div>' },
 ];
 const formConfig: FormConfig = { pages: [{ name: 'first', elements: questions }, { name: 'second', elements: [{ type: 'text', name: 'note' }] }] };
 const NEXT_TOKEN = 'NextFormToken0123456789';
@@ -25,6 +26,8 @@ test('a form started after another shows only its own answers, files, language a
   await frame.locator('.sd-dropdown').click();
   await expect(frame.getByRole('option', { name: 'Rain' })).toBeVisible();
   expect(await frame.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  // The worker had scrolled down the first form; the next one opens at its top.
+  expect(await frame.evaluate(() => (window.scrollTo(0, 2000), window.scrollY))).toBeGreaterThan(0);
 
   const script = buildStartScript({ formConfig, previousAnswers: null, isClosed: false, token: NEXT_TOKEN, language: 'fr', pageName: null });
   await page.evaluate((message) => document.querySelector('iframe')!.contentWindow!.postMessage(message, '*'), injectMessage(script));
@@ -36,11 +39,9 @@ test('a form started after another shows only its own answers, files, language a
   expect(await frame.evaluate(() => document.body.innerHTML.includes('well.png'))).toBe(false);
   await expect(frame.getByRole('option')).toHaveCount(0);
   await expect(frame.getByRole('combobox')).not.toContainText('River');
-  expect(await frame.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.querySelectorAll('.sd-root-modern').length])).toEqual([
-    'fr',
-    'ltr',
-    1,
-  ]);
+  expect(
+    await frame.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.querySelectorAll('.sd-root-modern').length, window.scrollY]),
+  ).toEqual(['fr', 'ltr', 1, 0]);
 
   // Only the new form speaks, under its own token; the first one is silent.
   await frame.getByLabel('Village (fr)').fill('Hilltop');
