@@ -52,6 +52,24 @@ function recordFrameMessages() {
   window.addEventListener('message', (event) => messages.push(event.data), true);
 }
 
+/**
+ * In every frame: when the first question enters the page, the start of the next frame drawn is
+ * kept in `__benchShownAt`, on the clock shared by the page and its frames. Kept by the frame
+ * itself, the time does not depend on how soon the benchmark starts watching: a frame that is
+ * ready before the press (the form page kept for the app run) shows its form sooner than any
+ * round trip to the browser.
+ */
+function watchFirstQuestion(title: string) {
+  if (window.top === window) return;
+  const scope = window as unknown as { __benchShownAt?: number };
+  let isShown = false;
+  new MutationObserver(() => {
+    const hasQuestion = document.body?.textContent?.includes(title) ?? false;
+    if (hasQuestion && !isShown) requestAnimationFrame(() => (scope.__benchShownAt = performance.timeOrigin + performance.now()));
+    isShown = hasQuestion;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function surveyFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('iframe', { state: 'attached', timeout: 60_000 });
   const frame = await handle.contentFrame();
@@ -59,18 +77,26 @@ async function surveyFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** When the first question shows in the frame, on the clock shared by the page and its frames. */
-async function firstQuestionShownAt(frame: Frame): Promise<number> {
+/** When the first question showed in the frame after `since`, as the frame kept it. */
+async function firstQuestionShownAt(frame: Frame, since: number): Promise<number> {
   const shownAt = await frame.waitForFunction(
-    (title) => (document.body?.innerText.includes(title) ? performance.timeOrigin + performance.now() : 0),
-    FIRST_QUESTION,
-    { polling: 'raf', timeout: 60_000 },
+    (after) => {
+      const at = (window as unknown as { __benchShownAt?: number }).__benchShownAt ?? 0;
+      return at > after ? at : 0;
+    },
+    since,
+    { polling: 50, timeout: 60_000 },
   );
   return (await shownAt.jsonValue()) as number;
 }
 
 async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> {
   await openResponsesScreen(page, surveyName);
+  return timeAddResponse(page);
+}
+
+/** From the responses screen: Add response → the first question shows. */
+async function timeAddResponse(page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const pressedAt = await page.evaluate(() => {
     const at = performance.timeOrigin + performance.now();
@@ -78,7 +104,14 @@ async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> 
     return at;
   });
   const frame = await surveyFrame(page);
-  return (await firstQuestionShownAt(frame)) - pressedAt;
+  return (await firstQuestionShownAt(frame, pressedAt)) - pressedAt;
+}
+
+/** After a form was open: back to the responses screen and a new form, in the same app run. */
+async function timeLaterAppFormOpen(page: Page): Promise<number> {
+  await page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: 'Go back' })).filter({ visible: true }).last().click();
+  await page.getByLabel('Add response').filter({ visible: true }).waitFor({ timeout: 60_000 });
+  return timeAddResponse(page);
 }
 
 function barePage(fixture: FrameFixture): string {
@@ -112,7 +145,7 @@ async function timeBareFormOpen(page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const openedAt = await page.evaluate(() => (window as unknown as { __benchOpen: () => number }).__benchOpen());
   const frame = await surveyFrame(page);
-  return (await firstQuestionShownAt(frame)) - openedAt;
+  return (await firstQuestionShownAt(frame, openedAt)) - openedAt;
 }
 
 async function timeLibraryFormOpen(page: Page): Promise<number> {
@@ -120,12 +153,15 @@ async function timeLibraryFormOpen(page: Page): Promise<number> {
   await page.waitForTimeout(500);
   const openedAt = await page.evaluate(() => (window as unknown as { __benchOpen: () => number }).__benchOpen());
   const frame = await surveyFrame(page);
-  return (await firstQuestionShownAt(frame)) - openedAt;
+  return (await firstQuestionShownAt(frame, openedAt)) - openedAt;
 }
 
 /** The app's times, and two baselines measured between them, run for run. */
 export type FormOpenFigures = {
+  /** The first form of an app run (the app just started). */
   app: number[];
+  /** The next form in the same app run, after going back from the first. */
+  appLater: number[];
   /** The form library alone on a bare page, loading the library as files (`libraryAlonePage.ts`). */
   libraryAlone: number[];
   /** A bare page given the app's own form page and messages: only the app's navigation is left out. */
@@ -140,6 +176,7 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<FormO
   const context: BrowserContext = await stack.newContext({ serviceWorkers: 'block' });
   try {
     await context.addInitScript(recordFrameMessages);
+    await context.addInitScript(watchFirstQuestion, FIRST_QUESTION);
     const page = await context.newPage();
     const plan: SeedPlan = { survey: stack.survey, responses: 0, photosPerResponse: 0, photoBytes: 0 };
     await openBlankPage(page);
@@ -161,9 +198,10 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<FormO
 
     // The library's files are fetched once, as a host's visitor would have them after a first form.
     await timeLibraryFormOpen(page);
-    const figures: FormOpenFigures = { app: [], libraryAlone: [], sameFormPage: [] };
+    const figures: FormOpenFigures = { app: [], appLater: [], libraryAlone: [], sameFormPage: [] };
     for (let run = 0; run < runs; run++) {
       figures.app.push(await timeAppFormOpen(page, stack.survey.name));
+      figures.appLater.push(await timeLaterAppFormOpen(page));
       figures.libraryAlone.push(await timeLibraryFormOpen(page));
       figures.sameFormPage.push(await timeBareFormOpen(page));
     }

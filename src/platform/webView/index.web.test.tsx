@@ -1,21 +1,15 @@
 /**
  * @jest-environment jsdom
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { RendererWebView, type RendererWebViewProps } from './index.web';
 
 const READY = '{"kind":"rendererReady"}';
 
-// The frames the component renders, each a real browser window of its own.
-let frames: HTMLIFrameElement[] = [];
-
-function newFrame() {
-  const frame = document.createElement('iframe');
-  document.body.appendChild(frame);
-  frames.push(frame);
-  return frame;
-}
+// The frames the component puts in its slot, each a real browser window of its own.
+const frames = () => Array.from(document.querySelectorAll('iframe'));
+let slots: HTMLElement[] = [];
 
 function renderFrame(overrides: Partial<RendererWebViewProps> = {}) {
   const props: RendererWebViewProps = {
@@ -25,18 +19,29 @@ function renderFrame(overrides: Partial<RendererWebViewProps> = {}) {
     ...overrides,
   };
   const injected: { script: string; frame: Window }[] = [];
-  const view = render(<RendererWebView {...props} />, {
-    createNodeMock: (node) => {
-      if (node.type !== 'iframe') return null;
-      const frame = newFrame();
-      jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation((message: unknown) => {
-        injected.push({ script: (message as { script: string }).script, frame: frame.contentWindow! });
+  const spied = new WeakSet<Window>();
+  // Scripts reach a frame as messages posted to its window; each new frame's window is watched.
+  const watchFrames = () => {
+    for (const frame of frames()) {
+      const frameWindow = frame.contentWindow;
+      if (!frameWindow || spied.has(frameWindow)) continue;
+      spied.add(frameWindow);
+      jest.spyOn(frameWindow, 'postMessage').mockImplementation((message: unknown) => {
+        injected.push({ script: (message as { script: string }).script, frame: frameWindow });
       });
-      return frame;
+    }
+  };
+  const view = render(<RendererWebView {...props} />, {
+    createNodeMock: () => {
+      const slot = document.createElement('div');
+      document.body.appendChild(slot);
+      slots.push(slot);
+      return slot;
     },
   });
-  const host = () => screen.UNSAFE_getByType('iframe' as never);
-  const current = () => frames[frames.length - 1].contentWindow!;
+  watchFrames();
+  const host = () => frames()[frames().length - 1];
+  const current = () => host().contentWindow!;
   const lastToken = () => JSON.parse(/start\((.*)\);/.exec(injected[injected.length - 1].script)![1]) as string;
   return {
     props,
@@ -44,10 +49,17 @@ function renderFrame(overrides: Partial<RendererWebViewProps> = {}) {
     injected,
     current,
     lastToken,
-    load: () => fireEvent(host(), 'load'),
+    watchFrames,
+    load: () => {
+      act(() => {
+        host().dispatchEvent(new Event('load'));
+      });
+      watchFrames();
+    },
     rerender: (changes: Partial<RendererWebViewProps>) => {
       Object.assign(props, changes);
       view.rerender(<RendererWebView {...props} />);
+      watchFrames();
     },
     unmount: () => view.unmount(),
   };
@@ -63,18 +75,18 @@ const message = (token: string | null) =>
   JSON.stringify(token === null ? { type: 'valueChanged', payload: {} } : { token, type: 'valueChanged', payload: {} });
 
 afterEach(() => {
-  frames.forEach((frame) => frame.remove());
-  frames = [];
+  slots.forEach((slot) => slot.remove());
+  slots = [];
+  frames().forEach((frame) => frame.remove());
   jest.restoreAllMocks();
 });
 
 test('the page sits in a frame of its own opaque origin that may open new tabs and sends no referrer', () => {
-  const { host } = renderFrame({ html: '<p>form</p>' });
-  expect(host().props).toMatchObject({
-    srcDoc: '<p>form</p>',
-    sandbox: 'allow-scripts allow-popups allow-popups-to-escape-sandbox',
-    referrerPolicy: 'no-referrer',
-  });
+  const { host } = renderFrame({ html: '<p>form</p>', title: 'Form' });
+  expect(host().getAttribute('srcdoc')).toBe('<p>form</p>');
+  expect(host().getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
+  expect(host().getAttribute('referrerpolicy')).toBe('no-referrer');
+  expect(host().title).toBe('Form');
 });
 
 test("once the frame's page says it is ready, the start script is posted to it with a fresh token", () => {
@@ -122,8 +134,9 @@ describe('messages that are dropped', () => {
     expect(injected.filter((entry) => entry.frame === firstWindow)).toHaveLength(1);
 
     // A new frame holds the page again, and only its page is started and heard.
-    expect(frames).toHaveLength(2);
-    expect(host().props.srcDoc).toBe('<p>page</p>');
+    expect(frames()).toHaveLength(1);
+    expect(current()).not.toBe(firstWindow);
+    expect(host().getAttribute('srcdoc')).toBe('<p>page</p>');
     load();
     post(READY, current());
     expect(injected).toHaveLength(2);

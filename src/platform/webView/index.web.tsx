@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_ORIGIN, injectMessage, RENDERER_FRAME_SANDBOX } from './frameProtocol';
-import { PAGE_READY_TEXT } from './pageSession';
+import { holdFrame, type HeldFrame } from './keptFrame.web';
 import type { RendererWebViewProps } from './types';
 import { usePageSession } from './usePageSession';
 
@@ -10,71 +9,58 @@ export type { RendererWebViewProps } from './types';
 
 /**
  * The page in a sandboxed frame of its own opaque origin: it can reach nothing of the app,
- * and the app hears only what that frame posts, from the page it put there. A frame's first
- * document is always our page; any later document (the frame reloaded, or was moved to
- * another page despite the page's guards) is not trusted with the start script: the frame is
- * replaced by a new one, which starts anew with the answers saved so far.
+ * and the app hears only what that frame posts, from the page it put there. The frame is the
+ * one kept for the app run (`keptFrame.web.ts`), so a form opened after the first finds the
+ * page parsed and ready; each screen starts its own form in it with a token of its own. A
+ * frame that loads a second document is replaced by a new one, which starts anew with the
+ * answers saved so far.
  */
 export function RendererWebView({ html, startScript, onMessage, style, title }: RendererWebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
-  const [frameKey, setFrameKey] = useState(0);
-  // Documents the current frame has loaded, and whether its page said it is ready.
-  const frameState = useRef({ loads: 0, isReady: false });
+  const slotRef = useRef<HTMLDivElement>(null);
+  const heldRef = useRef<HeldFrame | null>(null);
+  // A new frame is held after the one before was replaced.
+  const [generation, setGeneration] = useState(0);
   const onMessageRef = useRef(onMessage);
   useEffect(() => {
     onMessageRef.current = onMessage;
   }, [onMessage]);
+  const titleRef = useRef(title);
 
-  // No target origin can name an opaque origin, hence "*"; the script goes only to the
-  // frame's first document, which is our page.
-  const inject = useCallback((script: string) => {
-    frameRef.current?.contentWindow?.postMessage(injectMessage(script), '*');
-  }, []);
+  const inject = useCallback((script: string) => heldRef.current?.inject(script), []);
   const session = usePageSession(startScript, inject);
 
-  useEffect(() => {
-    const handleMessage = (event: MessageEvent) => {
-      const frameWindow = frameRef.current?.contentWindow;
-      if (!frameWindow || event.source !== frameWindow || event.origin !== FRAME_ORIGIN) return;
-      if (typeof event.data !== 'string' || frameState.current.loads > 1) return;
-      if (event.data === PAGE_READY_TEXT) {
-        // Only the first document's word counts; a later one is not ours.
-        if (frameState.current.isReady) return;
-        frameState.current.isReady = true;
-        session.onReady();
-      } else if (session.isFromPage(event.data)) {
-        onMessageRef.current(event.data);
-      }
+  // Before paint and before the slot leaves the page, so the frame is moved in and out of a
+  // slot that is in the document (moving it from a removed one would reload it).
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    if (!slot) return;
+    const held = holdFrame(slot, html, titleRef.current, {
+      onReady: () => session.onReady(),
+      onMessage: (text) => {
+        if (session.isFromPage(text)) onMessageRef.current(text);
+      },
+      onReplaced: () => {
+        session.reset();
+        setGeneration((count) => count + 1);
+      },
+    });
+    heldRef.current = held;
+    if (held.isReady) session.onReady();
+    return () => {
+      heldRef.current = null;
+      session.reset();
+      held.release();
     };
-    window.addEventListener('message', handleMessage);
-    return () => window.removeEventListener('message', handleMessage);
-  }, [session]);
+  }, [html, session, generation]);
 
-  // Until the new frame is in place, the old one stays retired: its documents are not heard.
-  const handleLoad = useCallback(() => {
-    frameState.current.loads += 1;
-    if (frameState.current.loads === 1) return;
-    session.reset();
-    setFrameKey((key) => key + 1);
-  }, [session]);
-  // Called as the frame element is put in place, before any document of it can post.
-  const attachFrame = useCallback((frame: HTMLIFrameElement | null) => {
-    frameRef.current = frame;
-    if (frame) frameState.current = { loads: 0, isReady: false };
-  }, []);
+  useEffect(() => {
+    titleRef.current = title;
+    if (title !== undefined && heldRef.current) heldRef.current.frame.title = title;
+  }, [title]);
 
   return (
     <View style={[styles.container, style]}>
-      <iframe
-        key={frameKey}
-        ref={attachFrame}
-        srcDoc={html}
-        sandbox={RENDERER_FRAME_SANDBOX}
-        referrerPolicy="no-referrer"
-        title={title}
-        onLoad={handleLoad}
-        style={frameStyle}
-      />
+      <div ref={slotRef} style={slotStyle} />
     </View>
   );
 }
@@ -83,5 +69,5 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
 });
 
-// A DOM element takes CSS, not React Native styles.
-const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' };
+// A DOM element takes CSS, not React Native styles. The frame fills it.
+const slotStyle: CSSProperties = { display: 'flex', flex: 1, width: '100%', height: '100%' };

@@ -6,7 +6,8 @@ export type RendererWebViewProps = {
   html: string;
   /**
    * Builds the script that starts the page, called each time a load of the page says it is
-   * ready (a reload or a restarted page process included) and again when this changes to
+   * ready (a reload or a restarted page process included), when the screen takes a page that
+   * is ready already (the web app's kept frame), and again when this changes to
    * another function. `token` is fresh for each call; the page must begin every message it
    * posts with it (a JSON object whose first member is "token"). Null starts nothing.
    */

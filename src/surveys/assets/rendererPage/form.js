@@ -1,4 +1,4 @@
-/* global Survey, postToApp, sanitizeFormDefinition */
+/* global Survey, SurveyUI, postToApp, sanitizeFormDefinition */
 // The renderer page's form: what the app's start script asks for, built with the form library.
 // The start script hands over one start data text; everything the form does is here, so that
 // the page's code is fixed by its hash and the app sends data only.
@@ -354,7 +354,38 @@
    * `pageName`, the page the worker was last on. Every message is a JSON object whose first
    * member is the token.
    */
+  // The form shown now. The web app keeps one page for every form of an app run (it is parsed
+  // once), so each start first ends the form before it.
+  let current = null;
+
+  /**
+   * Ends the form shown, if any: its model stops (it posts nothing more), its markup goes, and
+   * everything the library put in the page with it (pop-ups, lists, file previews), so that no
+   * answer, file, language or place of one form is seen in the next.
+   */
+  function endForm() {
+    const ending = current;
+    current = null;
+    const container = document.getElementById('surveyContainer');
+    if (ending !== null) {
+      ending.onValueChanged.clear();
+      ending.onComplete.clear();
+      ending.onCurrentPageChanged.clear();
+      const unmount = typeof SurveyUI !== 'undefined' && SurveyUI.unmountComponentAtNode;
+      if (container && typeof unmount === 'function') unmount(container);
+      ending.dispose();
+    }
+    if (document.activeElement && typeof document.activeElement.blur === 'function') document.activeElement.blur();
+    const fresh = document.createElement('div');
+    fresh.id = 'surveyContainer';
+    document.body.replaceChildren(fresh);
+    document.documentElement.lang = 'en';
+    document.documentElement.dir = 'ltr';
+    window.scrollTo(0, 0);
+  }
+
   function startForm(token, startText) {
+    endForm();
     const start = JSON.parse(startText);
     const formConfig = isRecord(start.formConfig) ? start.formConfig : {};
     const settings = isRecord(formConfig.settings) ? formConfig.settings : {};
@@ -398,8 +429,10 @@
       const name = currentPlace(sender);
       if (name !== null) post(MESSAGE.pageChanged, { pageName: name });
     });
+    current = survey;
     survey.render(document.getElementById('surveyContainer'));
   }
 
   Object.defineProperty(window, 'startForm', { value: startForm, writable: false, configurable: false });
+  Object.defineProperty(window, 'endForm', { value: endForm, writable: false, configurable: false });
 })();
