@@ -82,6 +82,11 @@ function OrganiserRow({ organiser, isSelf, onChanged }: { organiser: OrganiserIt
       setIsBusy(false);
     }
   }
+  async function changeRole() {
+    await organiserApi.setRole(organiser.id, role);
+    // One's own new role changes what the whole console offers: start it again with it.
+    if (isSelf) window.location.reload();
+  }
   const remove = () => {
     if (!window.confirm(t('organisers.removeConfirm', { name: organiser.name }))) return;
     void run(() => organiserApi.remove(organiser.id));
@@ -94,7 +99,7 @@ function OrganiserRow({ organiser, isSelf, onChanged }: { organiser: OrganiserIt
       </td>
       <td data-label={t('organisers.role')}>
         <RoleSelect id={`role-${organiser.id}`} value={role} onChange={setRole} label={t('organisers.roleOf', { name: organiser.name })} />{' '}
-        <button type="button" className="quiet" disabled={isBusy || role === organiser.role} onClick={() => run(() => organiserApi.setRole(organiser.id, role))} aria-label={t('organisers.changeRoleOf', { name: organiser.name })}>
+        <button type="button" className="quiet" disabled={isBusy || role === organiser.role} onClick={() => run(() => changeRole())} aria-label={t('organisers.changeRoleOf', { name: organiser.name })}>
           {t('organisers.changeRole')}
         </button>
       </td>
