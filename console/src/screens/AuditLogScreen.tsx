@@ -8,6 +8,7 @@ import { useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf } from '../router';
 import { useLoad } from '../useLoad';
+import { SidewaysScroll } from './SidewaysScroll';
 
 const isReviewState = (value: unknown): value is ReviewState => (REVIEW_STATES as readonly unknown[]).includes(value);
 
@@ -85,7 +86,7 @@ export function AuditLogScreen() {
       {first.error && <p role="alert" className="error">{first.error}</p>}
       {first.data && entries.length === 0 && <p>{t('audit.none')}</p>}
       {entries.length > 0 && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="audit-log">
             <caption className="visually-hidden">{t('audit.caption')}</caption>
             <thead>
@@ -117,7 +118,7 @@ export function AuditLogScreen() {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
       {later?.error && <p role="alert" className="error">{later.error}</p>}
       {nextBefore && (

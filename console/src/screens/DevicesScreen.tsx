@@ -9,6 +9,7 @@ import { DeviceSheet } from './DeviceSheet';
 import { SurveyCodeCard } from './SurveyCodeCard';
 import { SurveyNav } from './SurveyNav';
 import { RoleNotice, useHasRole } from '../session';
+import { SidewaysScroll } from './SidewaysScroll';
 
 function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: DeviceList; onChanged: () => void }) {
   const { t } = useConsoleText();
@@ -141,7 +142,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
       <h2>{t('devices.listTitle')}</h2>
       {data && data.devices.length === 0 && <p>{t('devices.none')}</p>}
       {data && data.devices.length > 0 && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="devices">
             <thead>
               <tr>
@@ -170,7 +171,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
     </>
   );

@@ -6,6 +6,7 @@ import { useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { RoleNotice, useHasRole } from '../session';
 import { useLoad } from '../useLoad';
+import { SidewaysScroll } from './SidewaysScroll';
 
 function RoleSelect({ id, value, onChange, label }: { id: string; value: Role; onChange: (role: Role) => void; label?: string }) {
   const { t } = useConsoleText();
@@ -126,7 +127,7 @@ export function OrganisersScreen({ organiserName }: { organiserName: string }) {
       <RoleNotice needed="owner" />
       {organisers.error && <p role="alert" className="error">{organisers.error}</p>}
       {isOwner && organisers.data && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="organisers">
             <caption className="visually-hidden">{t('organisers.title')}</caption>
             <thead>
@@ -145,7 +146,7 @@ export function OrganisersScreen({ organiserName }: { organiserName: string }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
       {isOwner && <AddOrganiserForm onAdded={organisers.reload} />}
     </>

@@ -8,6 +8,7 @@ import { hrefOf } from '../router';
 import { useLoad } from '../useLoad';
 import { AddSurveyForm } from './AddSurveyForm';
 import { RoleNotice, useHasRole } from '../session';
+import { SidewaysScroll } from './SidewaysScroll';
 
 function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () => void }) {
   const { t } = useConsoleText();
@@ -65,7 +66,7 @@ export function SurveysScreen() {
       {surveys.error && <p role="alert" className="error">{surveys.error}</p>}
       {surveys.data && surveys.data.length === 0 && <p>{t('surveys.none')}</p>}
       {surveys.data && surveys.data.length > 0 && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="surveys">
             <thead>
               <tr>
@@ -101,7 +102,7 @@ export function SurveysScreen() {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
       {isEditor && <AddSurveyForm onAdded={surveys.reload} />}
     </>
