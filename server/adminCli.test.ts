@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { runCli } from './adminCli';
 import { hashSurveyCode } from './codeHash';
 import { SurveyStore } from './db/surveys';
+import { auditPage } from './db/auditLog';
 import { describeEachEngine, type TestDatabase } from './testing/engines';
 import { makeTempDir } from './testing/support';
 
@@ -82,6 +83,13 @@ describeEachEngine('the admin command line', (engine) => {
         pages: DETAILS.questions_surveyjs,
         isCodeClosed: false,
       });
+      // In the console's audit log as the command line's, without the code.
+      const db = await database.open();
+      const { entries } = await auditPage(db.queries, undefined);
+      await db.close();
+      expect(entries.map(({ organiserName, action, surveyId, detail }) => ({ organiserName, action, surveyId, detail }))).toEqual([
+        { organiserName: null, action: 'survey.added', surveyId: 'kept-id', detail: {} },
+      ]);
     });
 
     it('gives a survey without an _id a new one and prints it', async () => {

@@ -6,6 +6,7 @@ import { DEFAULT_CODE_GUESSES_PER_MINUTE } from './codeGuessLimiter';
 import { readConsoleSettings } from './console/consoleSettings';
 import { hashSurveyCode } from './codeHash';
 import { attachmentCountsOfSurvey } from './db/attachments';
+import { recordAudit } from './db/auditLog';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
 import { openDatabase, type Database } from './db/connection';
 import { listDevices } from './db/devices';
@@ -154,6 +155,7 @@ async function addSurvey(args: string[], env: Env, io: CliOutput) {
   await withDatabase(readDatabaseConfig(env), async (db) => {
     await assertApiSecret(db, apiSecret);
     await new SurveyStore(db).add(survey, hashSurveyCode(apiSecret, code));
+    await recordAudit(db.queries, null, { action: 'survey.added', surveyId: survey.id });
   });
   io.out(survey.id);
   if (isGenerated) io.out(`Survey code: ${code} (shown only now: the server keeps its hash alone)`);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { runCli } from './adminCli';
 import { hashSurveyCode } from './codeHash';
+import { auditPage, recordAudit } from './db/auditLog';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
 import { SurveyStore } from './db/surveys';
@@ -37,7 +38,10 @@ async function fill(database: TestDatabase) {
     await surveys.add({ id: 'clinics', title: 'Clinics', startDatetime: null, endDatetime: null, pages: [] }, hashSurveyCode(SECRET, 'OTHER'));
     await surveys.setCodeClosed(hashSurveyCode(SECRET, 'OTHER'), true);
     // An organiser's account is a record too (sessions are not: they end with the move).
-    await db.queries.insertInto('organisers').values({ id: 'o1', name: 'amina', password_hash: 'scrypt$1$2$3$salt$key', created_at: 5 }).execute();
+    await db.queries.insertInto('organisers').values({ id: 'o1', name: 'amina', password_hash: 'scrypt$1$2$3$salt$key', created_at: 5, role: 'viewer' }).execute();
+    // The audit log outlives the organisers it names.
+    await recordAudit(db.queries, { organiserId: 'gone', organiserName: 'bea' }, { action: 'code.closed', surveyId: 'clinics' }, 6);
+    await recordAudit(db.queries, null, { action: 'organiser.added', detail: { name: 'amina', role: 'viewer' } }, 7);
     const results = new ResultStore(db);
     for (const [respondentId, attachments] of [
       ['r1', [{ coordinates: { lat: '1.5', lon: null }, last_updated: 1_767_000_000_000.5, type: 'image', value: 'data:image/png;base64,AAAA' }]],
@@ -59,6 +63,7 @@ async function contentsOf(database: TestDatabase) {
       surveys: await Promise.all((await surveys.list()).map(async (summary) => await surveys.findById(summary.id))),
       results: await new ResultStore(db).list('wells'),
       organisers: await db.queries.selectFrom('organisers').selectAll().execute(),
+      auditLog: await auditPage(db.queries, undefined),
     };
   } finally {
     await db.close();
@@ -94,6 +99,10 @@ describe.each(PAIRS)('backup of %s, restored into %s', (from, to) => {
       'The file holds 2 surveys, 3 results and 3 attachments: they match.',
     ]);
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
+    expect((await contentsOf(target)).auditLog.entries.map((entry) => [entry.organiserName, entry.action])).toEqual([
+      [null, 'organiser.added'],
+      ['bea', 'code.closed'],
+    ]);
 
     const server = await startServer({ port: 0, database: target.config, apiSecret: SECRET, isLogging: false });
     try {

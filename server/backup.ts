@@ -36,6 +36,7 @@ export const BACKED_UP_TABLES: readonly (keyof Tables)[] = [
   'api_tokens',
   'api_token_surveys',
   'webhooks',
+  'audit_log',
 ];
 
 // Rows go over in batches of about this many bytes (photos are large, answers small).

@@ -4,7 +4,10 @@ import { consoleApi, whenSignedOut } from './api/client';
 import type { SessionInfo } from './api/types';
 import { useConsoleText } from './format';
 import { LanguageSwitch } from './i18n/LanguageSwitch';
-import { useRoute } from './router';
+import { hrefOf, useRoute } from './router';
+import { AuditLogScreen } from './screens/AuditLogScreen';
+import { OrganisersScreen } from './screens/OrganisersScreen';
+import { RoleProvider } from './session';
 import { DevicesScreen } from './screens/DevicesScreen';
 import { FeedScreen } from './screens/FeedScreen';
 import { SummaryScreen } from './screens/summary/SummaryScreen';
@@ -49,8 +52,9 @@ export function App() {
   if (state.status === 'signed-out') {
     return <SignInScreen notice={state.notice && t(state.notice)} onSignedIn={(session) => setState({ status: 'signed-in', session })} />;
   }
+  const { session } = state;
   return (
-    <>
+    <RoleProvider value={session.role}>
       {/* The console's addresses are its "#" routes: the link moves the focus itself. */}
       <a className="skip-link" href="#content" onClick={skipToContent}>
         {route.screen === 'results' ? t('app.skipToResults') : t('app.skipToContent')}
@@ -59,7 +63,22 @@ export function App() {
         <a className="brand" href="#/surveys">
           {t('app.name')}
         </a>
-        <span className="organiser">{state.session.organiserName}</span>
+        <nav className="main-nav" aria-label={t('app.mainNav')}>
+          <a href={hrefOf({ screen: 'surveys' })} aria-current={route.screen === 'surveys' ? 'page' : undefined}>
+            {t('app.surveys')}
+          </a>
+          {session.role === 'owner' && (
+            <a href={hrefOf({ screen: 'organisers' })} aria-current={route.screen === 'organisers' ? 'page' : undefined}>
+              {t('app.organisers')}
+            </a>
+          )}
+          <a href={hrefOf({ screen: 'audit' })} aria-current={route.screen === 'audit' ? 'page' : undefined}>
+            {t('app.auditLog')}
+          </a>
+        </nav>
+        <span className="organiser">
+          {session.organiserName} <span className="role-name">({t(`roles.names.${session.role}`)})</span>
+        </span>
         <LanguageSwitch />
         <button type="button" className="quiet" onClick={onSignOut}>
           {t('app.signOut')}
@@ -67,6 +86,8 @@ export function App() {
       </header>
       <main className="page" id="content" tabIndex={-1}>
         {route.screen === 'surveys' && <SurveysScreen />}
+        {route.screen === 'organisers' && <OrganisersScreen organiserName={session.organiserName} />}
+        {route.screen === 'audit' && <AuditLogScreen />}
         {route.screen === 'results' && <ResultsScreen surveyId={route.surveyId} />}
         {route.screen === 'map' && <MapScreen surveyId={route.surveyId} />}
         {route.screen === 'devices' && <DevicesScreen surveyId={route.surveyId} />}
@@ -74,6 +95,6 @@ export function App() {
         {route.screen === 'summary' && <SummaryScreen surveyId={route.surveyId} />}
         {route.screen === 'response' && <ResponseScreen surveyId={route.surveyId} resultId={route.resultId} />}
       </main>
-    </>
+    </RoleProvider>
   );
 }

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 /** The console's screens, addressed by the part of the address after "#". */
 export type Route =
   | { screen: 'surveys' }
+  | { screen: 'organisers' }
+  | { screen: 'audit' }
   | { screen: 'results'; surveyId: string }
   | { screen: 'map'; surveyId: string }
   | { screen: 'devices'; surveyId: string }
@@ -12,6 +14,8 @@ export type Route =
 
 export function routeOf(hash: string): Route {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean).map(decodeURIComponent);
+  if (parts[0] === 'organisers') return { screen: 'organisers' };
+  if (parts[0] === 'audit-log') return { screen: 'audit' };
   if (parts[0] === 'surveys' && parts[1]) {
     if (parts[2] === 'map') return { screen: 'map', surveyId: parts[1] };
     if (parts[2] === 'devices') return { screen: 'devices', surveyId: parts[1] };
@@ -28,6 +32,10 @@ export function hrefOf(route: Route): string {
   switch (route.screen) {
     case 'surveys':
       return '#/surveys';
+    case 'organisers':
+      return '#/organisers';
+    case 'audit':
+      return '#/audit-log';
     case 'results':
       return `#/surveys/${id(route.surveyId)}`;
     case 'map':

@@ -5,7 +5,7 @@ import { appendFileSync } from 'node:fs';
 
 import { E2E_CONSOLE_URL, E2E_ORGANISER } from './settings';
 
-export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map' | 'devices' | 'feed' | 'summary';
+export type ConsolePage = 'sign-in' | 'surveys' | 'results' | 'response' | 'photo' | 'map' | 'devices' | 'feed' | 'summary' | 'organisers' | 'audit log';
 
 /**
  * Visits each console page in turn, signing in on the way, and hands each to `check` once it
@@ -46,6 +46,13 @@ export async function tourConsole(page: Page, respondentId: string, check: (what
   await expect(page.locator('main h1')).toBeVisible();
   await expect(page.locator('section.summary-question canvas').first()).toBeVisible();
   await check('summary');
+  await page.locator('.main-nav a[href$="#/organisers"]').click();
+  await expect(page.locator('table.organisers')).toBeVisible();
+  await check('organisers');
+  await page.locator('.main-nav a[href$="#/audit-log"]').click();
+  await expect(page.locator('main h1')).toBeVisible();
+  await expect(page.locator('table.audit-log, main > p').first()).toBeVisible();
+  await check('audit log');
 }
 
 async function resultIdOf(page: Page, respondentId: string): Promise<string> {

@@ -98,7 +98,7 @@ describeEachEngine('the console', (engine) => {
 
     test('a session ends after its idle time and at the latest after its longest life', async () => {
       const limits = { idleMs: 30 * 60_000, maxAgeMs: 12 * 60 * 60_000 };
-      const organiser = { id: (await database.queries.selectFrom('organisers').select('id').executeTakeFirstOrThrow()).id, name: 'ada' };
+      const organiser = { id: (await database.queries.selectFrom('organisers').select('id').executeTakeFirstOrThrow()).id, name: 'ada', role: 'owner' as const };
       const start = 1_800_000_000_000;
       const idle = await createSession(database, organiser, start);
       expect(await touchSession(database, idle.token, limits, start + limits.idleMs - 1)).toMatchObject({ organiserName: 'ada' });

@@ -21,6 +21,10 @@ import { ResultCounts } from './resultCounts';
 import { resultsPage } from './resultsTable';
 import { isCsrfTokenValid, isSameOrigin, securityHeaders, sendJson, tileOriginOf } from './security';
 import { sessionOf, signIn, signOut } from './signIn';
+import { findConsoleRoute, roleRefusal, routeKey } from './access/consoleRouteTable';
+import { organiserRoute } from './organiserRoutes';
+import { recordAudit } from '../db/auditLog';
+import type { ConsoleSession } from '../db/sessions';
 import { isReviewState, type ReviewState } from '../db/resultReviews';
 import { feedConsoleRoute } from '../feed/feedConsoleRoutes';
 import { reviewRoute } from '../review/reviewRoutes';
@@ -163,15 +167,46 @@ export function createConsoleHandler(options: ConsoleOptions) {
     const path = url.pathname.slice('/console/api/'.length).split('/').map(decodeURIComponent);
     const method = request.method ?? 'GET';
     if (isChange(method) && !isSameOrigin(request)) return fail(response, 403, 'Changes are taken only from the console itself.');
-    if (path[0] === 'sign-in' && path.length === 1) {
-      if (method !== 'POST') return fail(response, 405, 'Use POST.');
+    const found = findConsoleRoute(method, path);
+    if ('route' in found && found.route.access === 'anyone') {
       return signIn(context, request, response, await readJson(request, SIGN_IN_BODY_LIMIT), headers);
     }
     const session = await sessionOf(context, request);
     if (!session) return fail(response, 401, 'Sign in first.');
     if (isChange(method) && !isCsrfTokenValid(request, session.csrfToken)) return fail(response, 403, 'The page is out of date. Reload it.');
+    if (!('route' in found)) {
+      return found.isOtherMethod ? fail(response, 405, 'This address does not take that method.') : fail(response, 404, 'There is no such address in the console.');
+    }
+    // The role is read with the session on every request, before any handler runs.
+    const refusal = roleRefusal(found.route, session.role);
+    if (refusal) return fail(response, 403, refusal);
 
-    const route = `${method} ${path.map((part, index) => (index % 2 === 1 && path[0] === 'surveys' ? ':' : part)).join('/')}`;
+    // The handlers' answers are held until the change they made is in the audit log.
+    let answer: { status: number; body: unknown } | undefined;
+    const reply = (status: number, body: unknown) => void (answer = { status, body });
+    let body: Promise<unknown> | undefined;
+    const readBody = () => (body ??= readJson(request));
+    await handle(request, response, url, routeKey(found.route), path, session, reply, readBody);
+    if (!answer) return;
+    const { audit } = found.route;
+    if (audit && answer.status >= 200 && answer.status < 300) {
+      const entry = audit({ path, body: await readBody(), answer: answer.body });
+      if (entry) await recordAudit(db.queries, { organiserId: session.organiserId, organiserName: session.organiserName }, entry);
+    }
+    sendJson(response, answer.status, answer.body, headers);
+  }
+
+  async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    route: string,
+    path: string[],
+    session: ConsoleSession,
+    reply: (status: number, body: unknown) => void,
+    readBody: () => Promise<unknown>,
+  ) {
+    const refuse = (status: number, error: string) => reply(status, { error } satisfies ApiError);
     const [, surveyId, , resultId, , position] = path;
     const isDeviceRoute = await deviceRoute(route, {
       database: db,
@@ -180,61 +215,61 @@ export function createConsoleHandler(options: ConsoleOptions) {
       request,
       surveyId,
       deviceId: resultId,
-      readJson: () => readJson(request),
-      send: (status, body) => sendJson(response, status, body, headers),
-      fail: (status, error) => fail(response, status, error),
+      readJson: readBody,
+      send: reply,
+      fail: refuse,
     });
     if (isDeviceRoute) return;
     switch (route) {
       case 'GET session':
-        return sendJson(response, 200, { organiserName: session.organiserName, csrfToken: session.csrfToken } satisfies SessionInfo, headers);
+        return reply(200, { organiserName: session.organiserName, role: session.role, csrfToken: session.csrfToken } satisfies SessionInfo);
       case 'POST sign-out':
         return signOut(context, request, response, headers);
       case 'GET surveys':
-        return sendJson(response, 200, await listSurveyRows(db), headers);
+        return reply(200, await listSurveyRows(db));
       case 'POST surveys': {
-        const body = (await readJson(request)) as Partial<AddSurveyRequest>;
-        if (typeof body?.definition !== 'string' || typeof body.code !== 'string') return fail(response, 400, 'Give the definition and a code.');
+        const body = (await readBody()) as Partial<AddSurveyRequest>;
+        if (typeof body?.definition !== 'string' || typeof body.code !== 'string') return refuse(400, 'Give the definition and a code.');
         const answer = await addSurveyFromConsole(
           { definition: body.definition, code: body.code, allowUnserved: body.allowUnserved === true },
           options.apiSecret,
           options.storeSurvey,
         );
-        return sendJson(response, answer.status === 'added' ? 201 : 422, answer, headers);
+        return reply(answer.status === 'added' ? 201 : 422, answer);
       }
       case 'GET surveys/:': {
         const survey = await tableSurvey(db, surveyId);
-        return survey ? sendJson(response, 200, surveyOverview(survey), headers) : fail(response, 404, 'There is no such survey.');
+        return survey ? reply(200, surveyOverview(survey)) : refuse(404, 'There is no such survey.');
       }
       case 'POST surveys/:/code': {
-        const body = (await readJson(request)) as { isClosed?: unknown };
-        if (typeof body?.isClosed !== 'boolean') return fail(response, 400, 'Say whether the code is closed.');
+        const body = (await readBody()) as { isClosed?: unknown };
+        if (typeof body?.isClosed !== 'boolean') return refuse(400, 'Say whether the code is closed.');
         const isFound = await setSurveyCodeClosed(db, surveyId, body.isClosed);
-        return isFound ? sendJson(response, 200, { isClosed: body.isClosed }, headers) : fail(response, 404, 'There is no such survey.');
+        return isFound ? reply(200, { isClosed: body.isClosed }) : refuse(404, 'There is no such survey.');
       }
       case 'GET surveys/:/results': {
         const survey = await tableSurvey(db, surveyId);
-        if (!survey) return fail(response, 404, 'There is no such survey.');
-        return sendJson(response, 200, await resultsPage(db, surveyId, survey.questions, readResultsQuery(url.searchParams), counts), headers);
+        if (!survey) return refuse(404, 'There is no such survey.');
+        return reply(200, await resultsPage(db, surveyId, survey.questions, readResultsQuery(url.searchParams), counts));
       }
       case 'GET surveys/:/results/:': {
         const detail = await responseDetail(db, surveyId, resultId);
-        return detail ? sendJson(response, 200, detail, headers) : fail(response, 404, 'There is no such response.');
+        return detail ? reply(200, detail) : refuse(404, 'There is no such response.');
       }
       case 'GET surveys/:/results/:/photos/:':
         return sendPhoto(response, surveyId, resultId, Number(position), url.searchParams.get('size') === 'thumbnail');
       case 'GET surveys/:/summary': {
         const summary = await summaries.of(db, surveyId, readResultsQuery(url.searchParams));
-        return summary ? sendJson(response, 200, summary, headers) : fail(response, 404, 'There is no such survey.');
+        return summary ? reply(200, summary) : refuse(404, 'There is no such survey.');
       }
       case 'GET surveys/:/points': {
         const pages = await surveyPages(db, surveyId);
-        if (!pages) return fail(response, 404, 'There is no such survey.');
+        if (!pages) return refuse(404, 'There is no such survey.');
         const source = url.searchParams.get('source') ?? GPS_SOURCE;
         const question = positionQuestionOf(pages, source);
-        if (source !== GPS_SOURCE && !question) return fail(response, 400, 'There is no such position question.');
+        if (source !== GPS_SOURCE && !question) return refuse(400, 'There is no such position question.');
         const points = await surveyPoints(db, surveyId, question);
-        return sendJson(response, 200, { tileUrl: settings.tileUrl, source, sources: positionSourcesOf(pages), points } satisfies MapData, headers);
+        return reply(200, { tileUrl: settings.tileUrl, source, sources: positionSourcesOf(pages), points } satisfies MapData);
       }
       case 'GET surveys/:/results.csv':
         return download(response, surveyId, 'csv');
@@ -245,10 +280,11 @@ export function createConsoleHandler(options: ConsoleOptions) {
       case 'GET surveys/:/photos.zip':
         return download(response, surveyId, 'zip');
       default: {
-        const context = { database: db, session, route, path, surveyId, resultId, readBody: () => readJson(request) };
-        const answer = (await reviewRoute(context)) ?? (await feedConsoleRoute(context));
-        if (answer) return sendJson(response, answer.status, answer.body, headers);
-        return fail(response, 404, 'There is no such address in the console.');
+        const context = { database: db, session, route, path, surveyId, resultId, query: url.searchParams, readBody };
+        const answer = (await reviewRoute(context)) ?? (await feedConsoleRoute(context)) ?? (await organiserRoute(context));
+        if (answer) return reply(answer.status, answer.body);
+        // A route of the table that no handler answers.
+        return refuse(404, 'There is no such address in the console.');
       }
     }
   }

@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream';
 
 import { describeEachEngine, type TestDatabase } from '../testing/engines';
+import { auditPage } from '../db/auditLog';
+import { LAST_OWNER_MESSAGE } from '../db/organisers';
 import { runOrganiserCommand } from './organiserCli';
 import { verifyPassword } from './passwords';
 
@@ -36,7 +38,7 @@ describeEachEngine('the organisers\' commands', (engine) => {
     expect(await verifyPassword('correct horse battery', rows[0].password_hash)).toBe(true);
     expect(await verifyPassword('correct horse battery ', rows[0].password_hash)).toBe(false);
 
-    expect((await run(['list-organisers'])).out).toMatch(/^ada {2}\(added .*\)\ngrace {2}\(added .*\)$/);
+    expect((await run(['list-organisers'])).out).toMatch(/^ada {2}owner {2}\(added .*\)\ngrace {2}owner {2}\(added .*\)$/);
     expect(await run(['add-organiser', '--name', 'ada'], 'another long password')).toMatchObject({ code: 1, err: 'An organiser named "ada" already exists.' });
     expect(await run(['remove-organiser', '--name', 'ada'])).toMatchObject({ code: 0 });
     expect(await run(['remove-organiser', '--name', 'ada'])).toMatchObject({ code: 1, err: 'There is no organiser named "ada".' });
@@ -53,6 +55,30 @@ describeEachEngine('the organisers\' commands', (engine) => {
     expect(answer.err).toMatch(message);
     expect((await run(['list-organisers'])).out).toBe('No organisers.');
 });
+
+  test('roles are given and changed on the command line, which keeps the last owner and writes each change into the audit log', async () => {
+    expect(await run(['add-organiser', '--name', 'ada'], 'correct horse battery')).toMatchObject({ code: 0, out: expect.stringContaining('"ada" (owner)') });
+    expect(await run(['add-organiser', '--name', 'bo', '--role', 'viewer'], 'correct horse battery')).toMatchObject({ code: 0 });
+    expect(await run(['add-organiser', '--name', 'cy', '--role=admin'], 'correct horse battery')).toMatchObject({ code: 2, err: expect.stringMatching(/^add-organiser needs --role owner\|editor\|viewer \(not "admin"\)/) });
+    expect(await run(['set-role', '--name', 'ada', '--role', 'editor'])).toMatchObject({ code: 1, err: LAST_OWNER_MESSAGE });
+    expect(await run(['set-role', '--name', 'bo', '--role', 'editor'])).toMatchObject({ code: 0, out: '"bo" is now an editor.' });
+    expect(await run(['set-role', '--name', 'nobody', '--role', 'editor'])).toMatchObject({ code: 1 });
+    expect(await run(['set-role', '--name', 'bo'])).toMatchObject({ code: 2 });
+    // The machine's administrator may remove the last owner: they can add another here.
+    expect(await run(['remove-organiser', '--name', 'ada'])).toMatchObject({ code: 0 });
+    expect((await run(['list-organisers'])).out).toMatch(/^bo {2}editor /);
+
+    const database = await testDatabase.open();
+    const { entries } = await auditPage(database.queries, undefined);
+    await database.close();
+    expect(entries.map((entry) => [entry.organiserName, entry.action, entry.detail])).toEqual([
+      [null, 'organiser.removed', { name: 'ada' }],
+      [null, 'organiser.roleChanged', { name: 'bo', from: 'viewer', to: 'editor' }],
+      [null, 'organiser.added', { name: 'bo', role: 'viewer' }],
+      [null, 'organiser.added', { name: 'ada', role: 'owner' }],
+    ]);
+    expect(JSON.stringify(entries)).not.toContain('horse');
+  });
 
   if (engine.name === 'sqlite') {
     test('refuses a SQLite file that is not there, a mistyped SERVER_DB, unless told to create it', async () => {

@@ -1,5 +1,6 @@
-// The organisers' commands of the server's command line: add-organiser, remove-organiser and
-// list-organisers (see server/README.md).
+// The organisers' commands of the server's command line: add-organiser, remove-organiser,
+// set-role and list-organisers (see server/README.md). Their changes go into the audit log as
+// the command line's.
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
@@ -7,18 +8,25 @@ import { existsSync } from 'node:fs';
 
 import { readDatabaseConfig } from '../db/config';
 import { openDatabase, type Database } from '../db/connection';
-import { addOrganiser, listOrganisers, OrganiserConflictError, removeOrganiser } from '../db/organisers';
+import { isRole, ROLES, type Role } from '../../console/src/api/organiserTypes';
+import { recordAudit } from '../db/auditLog';
+import { addOrganiser, LAST_OWNER_MESSAGE, listOrganisers, OrganiserConflictError, removeOrganiser, setOrganiserRole } from '../db/organisers';
 import { hashPassword, passwordProblem } from './passwords';
 
-export const ORGANISER_COMMANDS = ['add-organiser', 'remove-organiser', 'list-organisers'] as const;
+export const ORGANISER_COMMANDS = ['add-organiser', 'remove-organiser', 'set-role', 'list-organisers'] as const;
 
 export const ORGANISER_USAGE = `Organisers of the console (/console/ on the running server):
-  add-organiser --name NAME [--create-database]
-                                adds an organiser; the password (at least 12 characters) is read
-                                as one line from standard input. The database must exist (the
-                                server's SERVER_DB) unless --create-database is given
+  add-organiser --name NAME [--role owner|editor|viewer] [--create-database]
+                                adds an organiser (an owner unless --role says otherwise); the
+                                password (at least 12 characters) is read as one line from
+                                standard input. The database must exist (the server's SERVER_DB)
+                                unless --create-database is given
+  set-role --name NAME --role owner|editor|viewer
+                                gives the organiser another role, from their next request on
   remove-organiser --name NAME  removes the organiser and ends their sessions
-  list-organisers               lists the organisers' names`;
+  list-organisers               lists the organisers' names and roles
+Owners manage organisers, surveys, API tokens and webhooks; editors add surveys, devices and
+codes, review and correct responses; viewers read and download.`;
 
 type Io = { out: (line: string) => void; err: (line: string) => void };
 type Env = Record<string, string | undefined>;
@@ -37,11 +45,17 @@ export function readPasswordLine(input: Readable & { isTTY?: boolean }, prompt: 
   });
 }
 
-function nameOf(args: string[]): string | undefined {
-  const [option, value, ...rest] = args;
-  const inline = /^--name=(.*)$/s.exec(option ?? '');
-  if (inline) return rest.length === 0 && value === undefined ? inline[1].trim() : undefined;
-  return option === '--name' && value !== undefined && rest.length === 0 ? value.trim() : undefined;
+/** `--name NAME` (or `--name=NAME`) and, where allowed, `--role ROLE`; undefined for anything else. */
+function optionsOf(args: string[], allowed: readonly string[]): Record<string, string> | undefined {
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--([a-z]+)(?:=(.*))?$/s.exec(args[i]);
+    if (!match || !allowed.includes(match[1]) || match[1] in options) return undefined;
+    const value = match[2] ?? args[++i];
+    if (value === undefined) return undefined;
+    options[match[1]] = value.trim();
+  }
+  return options;
 }
 
 const CREATE_DATABASE = '--create-database';
@@ -102,21 +116,51 @@ async function runCommand(
     }
     const organisers = await withDatabase(env, listOrganisers);
     if (organisers.length === 0) io.out('No organisers.');
-    for (const organiser of organisers) io.out(`${organiser.name}  (added ${new Date(organiser.createdAt).toISOString()})`);
+    for (const organiser of organisers) io.out(`${organiser.name}  ${organiser.role}  (added ${new Date(organiser.createdAt).toISOString()})`);
     return 0;
   }
-  const name = nameOf(args);
+  const options = optionsOf(args, command === 'remove-organiser' ? ['name'] : ['name', 'role']);
+  const name = options?.name;
   if (name === undefined || name === '') {
     io.err(`${command} needs --name NAME.\n\n${ORGANISER_USAGE}`);
     return 2;
   }
+  const roleText = options?.role ?? (command === 'add-organiser' ? 'owner' : undefined);
+  if (command !== 'remove-organiser' && !isRole(roleText)) {
+    io.err(`${command} needs --role ${ROLES.join('|')}${roleText === undefined ? '' : ` (not "${roleText}")`}.\n\n${ORGANISER_USAGE}`);
+    return 2;
+  }
+  const role = roleText as Role;
   if (command === 'remove-organiser') {
-    const isRemoved = await withDatabase(env, (db) => removeOrganiser(db, name));
-    if (!isRemoved) {
+    // The machine's administrator may remove the last owner: they can always add another here.
+    const outcome = await withDatabase(env, (db) =>
+      removeOrganiser(db, { name }, {
+        mayRemoveLastOwner: true,
+        inTransaction: (tx, removed) => recordAudit(tx, null, { action: 'organiser.removed', detail: { name: removed.name } }),
+      }),
+    );
+    if (outcome.status === 'missing') {
       io.err(`There is no organiser named "${name}".`);
       return 1;
     }
     io.out(`Removed the organiser "${name}".`);
+    return 0;
+  }
+  if (command === 'set-role') {
+    const outcome = await withDatabase(env, (db) =>
+      setOrganiserRole(db, { name }, role, (tx, change) =>
+        recordAudit(tx, null, { action: 'organiser.roleChanged', detail: { name: change.organiser.name, from: change.from, to: role } }),
+      ),
+    );
+    if (outcome.status === 'missing') {
+      io.err(`There is no organiser named "${name}".`);
+      return 1;
+    }
+    if (outcome.status === 'last-owner') {
+      io.err(LAST_OWNER_MESSAGE);
+      return 1;
+    }
+    io.out(`"${name}" is now ${role === 'viewer' ? 'a viewer' : `an ${role}`}.`);
     return 0;
   }
   // Before the password is asked for: a missing database is refused at once.
@@ -134,7 +178,11 @@ async function runCommand(
   }
   try {
     const hash = await hashPassword(password);
-    await withDatabase(env, (db) => addOrganiser(db, name, hash), mayCreate);
+    await withDatabase(
+      env,
+      (db) => addOrganiser(db, name, hash, role, (tx, added) => recordAudit(tx, null, { action: 'organiser.added', detail: { name: added.name, role: added.role } })),
+      mayCreate,
+    );
   } catch (error) {
     if (error instanceof OrganiserConflictError) {
       io.err(error.message);
@@ -142,6 +190,6 @@ async function runCommand(
     }
     throw error;
   }
-  io.out(`Added the organiser "${name}". They sign in at /console/ on the survey server.`);
+  io.out(`Added the organiser "${name}" (${role}). They sign in at /console/ on the survey server.`);
   return 0;
 }

@@ -62,7 +62,7 @@ export async function signIn(context: SignInContext, request: IncomingMessage, r
   await deleteExpiredSessions(context.database, limitsOf(context.settings));
   const session = await createSession(context.database, organiser);
   const isSecure = context.settings.isSecureCookies || isHttps(request);
-  sendJson(response, 200, { organiserName: organiser.name, csrfToken: session.csrfToken } satisfies SessionInfo, {
+  sendJson(response, 200, { organiserName: organiser.name, role: organiser.role, csrfToken: session.csrfToken } satisfies SessionInfo, {
     ...headers,
     'set-cookie': sessionCookie(session.token, { isSecure }),
   });

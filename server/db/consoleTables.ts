@@ -1,5 +1,5 @@
 // The console's tables as the query builder sees them: organisers, their sessions, the failed
-// sign-in attempts counted against an address or a name, and photo thumbnails.
+// sign-in attempts counted against an address or a name, photo thumbnails and the audit log.
 
 export type OrganisersTable = {
   id: string;
@@ -8,6 +8,21 @@ export type OrganisersTable = {
   /** `scrypt$N$r$p$salt$key` (see server/console/passwords.ts). */
   password_hash: string;
   created_at: number;
+  /** 'owner', 'editor' or 'viewer' (see server/console/access/roles.ts). */
+  role: string;
+};
+
+export type AuditLogTable = {
+  id: string;
+  at: number;
+  /** Null for a change made on the command line. */
+  organiser_id: string | null;
+  /** Kept as text: the entry outlives the organiser. */
+  organiser_name: string;
+  action: string;
+  survey_id: string | null;
+  /** A small JSON object of what changed; never a key, token, password or code. */
+  detail: string;
 };
 
 export type SessionsTable = {
@@ -41,4 +56,5 @@ export type ConsoleTables = {
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
   photo_thumbnails: PhotoThumbnailsTable;
+  audit_log: AuditLogTable;
 };

@@ -431,4 +431,23 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.alterTable('results').addColumn('completed', 'integer').execute();
     },
   },
+  // Organisers' roles (those before roles could do everything, so they become owners) and the
+  // audit log of every change made in the console or on the command line. An entry keeps the
+  // organiser's name as text, so that it outlives the organiser.
+  {
+    up: async (db) => {
+      await db.schema.alterTable('organisers').addColumn('role', 'text', (column) => column.notNull().defaultTo('owner')).execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('at', 'bigint', (column) => column.notNull())
+        .addColumn('organiser_id', 'text')
+        .addColumn('organiser_name', 'text', (column) => column.notNull())
+        .addColumn('action', 'text', (column) => column.notNull())
+        .addColumn('survey_id', 'text')
+        .addColumn('detail', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_by_time').on('audit_log').columns(['at', 'id']).execute();
+    },
+  },
 ];

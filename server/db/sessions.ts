@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { Role } from '../../console/src/api/organiserTypes';
 import type { Database } from './connection';
 
-export type ConsoleSession = { organiserId: string; organiserName: string; csrfToken: string };
+/** `role` is read with the session on every request: a change of role holds from the next one. */
+export type ConsoleSession = { organiserId: string; organiserName: string; role: Role; csrfToken: string };
 export type NewSession = ConsoleSession & { token: string };
 export type SessionLimits = { idleMs: number; maxAgeMs: number };
 
@@ -14,14 +16,14 @@ const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').
 export const TOUCH_INTERVAL_MS = 1000;
 
 /** A new session for the organiser; the token goes in the cookie and only its hash is stored. */
-export async function createSession(database: Database, organiser: { id: string; name: string }, now = Date.now()): Promise<NewSession> {
+export async function createSession(database: Database, organiser: { id: string; name: string; role: Role }, now = Date.now()): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(32).toString('base64url');
   await database.queries
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), organiser_id: organiser.id, csrf_token: csrfToken, created_at: now, last_seen_at: now })
     .execute();
-  return { token, organiserId: organiser.id, organiserName: organiser.name, csrfToken };
+  return { token, organiserId: organiser.id, organiserName: organiser.name, role: organiser.role, csrfToken };
 }
 
 /**
@@ -33,7 +35,7 @@ export async function touchSession(database: Database, token: string, limits: Se
   const row = await database.queries
     .selectFrom('sessions')
     .innerJoin('organisers', 'organisers.id', 'sessions.organiser_id')
-    .select(['sessions.organiser_id', 'sessions.csrf_token', 'sessions.created_at', 'sessions.last_seen_at', 'organisers.name'])
+    .select(['sessions.organiser_id', 'sessions.csrf_token', 'sessions.created_at', 'sessions.last_seen_at', 'organisers.name', 'organisers.role'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -44,7 +46,7 @@ export async function touchSession(database: Database, token: string, limits: Se
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
     await database.queries.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return { organiserId: row.organiser_id, organiserName: row.name, csrfToken: row.csrf_token };
+  return { organiserId: row.organiser_id, organiserName: row.name, role: row.role as Role, csrfToken: row.csrf_token };
 }
 
 export async function endSession(database: Database, token: string): Promise<void> {

@@ -46,8 +46,10 @@ export async function feedConsoleRoute(context: FeedRouteContext): Promise<Route
     const made = await createApiToken(database, { name: name.trim(), surveyIds: ids, createdBy: session.organiserName });
     return { status: 201, body: { token: made.token, item: made.record } satisfies NewApiTokenAnswer };
   }
-  if (path[0] === 'api-tokens' && path.length === 3 && path[2] === 'revoke' && context.route.startsWith('POST ')) {
-    return (await revokeApiToken(database, path[1])) ? { status: 200, body: { revoked: true } } : refuse(404, 'There is no such token.');
+  if (context.route === 'POST api-tokens/:/revoke') {
+    if (!(await revokeApiToken(database, path[1]))) return refuse(404, 'There is no such token.');
+    const token = await database.queries.selectFrom('api_tokens').select('name').where('id', '=', path[1]).executeTakeFirst();
+    return { status: 200, body: { revoked: true, name: token?.name ?? '' } };
   }
   const surveyId = path[1];
   switch (context.route) {

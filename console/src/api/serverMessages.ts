@@ -33,6 +33,16 @@ const SERVER_MESSAGES: Record<string, ParseKeys<'console'>> = {
   'That address cannot be called.': 'server.webhookForbidden',
   'There is no such token.': 'server.noSuchToken',
   'There is no such webhook.': 'server.noSuchWebhook',
+  'Only an owner may do this.': 'server.onlyOwner',
+  'Only an editor or an owner may do this.': 'server.onlyEditor',
+  'The console needs at least one owner: make another organiser an owner first.': 'server.lastOwner',
+  'There is no such organiser.': 'server.noSuchOrganiser',
+  'Give the organiser a name.': 'server.organiserName',
+  'Choose a role: owner, editor or viewer.': 'server.chooseRole',
+  'Give a password.': 'server.givePassword',
+  'An organiser of that name already exists.': 'server.organiserExists',
+  'The password must be at least 12 characters long.': 'server.passwordShort',
+  'This address does not take that method.': 'server.otherMethod',
 };
 
 export function inConsoleLanguage(serverMessage: string): string {

@@ -1,8 +1,10 @@
 // The console's JSON API under /console/api/: what each route takes and answers. The server's
 // routes and the console's client both import these, so neither can drift from the other.
+import type { Role } from './organiserTypes';
 import type { ReviewState } from './reviewTypes';
 
-export type SessionInfo = { organiserName: string; csrfToken: string };
+/** `role` as it is now: the server reads it again on every request. */
+export type SessionInfo = { organiserName: string; role: Role; csrfToken: string };
 
 export type SignInRequest = { name: string; password: string };
 /** 401: wrong name or password; 429: too many attempts, try again in `retryAfterSeconds`. */

@@ -8,10 +8,12 @@ import { useLoad } from '../useLoad';
 import { DeviceSheet } from './DeviceSheet';
 import { SurveyCodeCard } from './SurveyCodeCard';
 import { SurveyNav } from './SurveyNav';
+import { RoleNotice, useHasRole } from '../session';
 import { SidewaysScroll } from './SidewaysScroll';
 
 function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: DeviceList; onChanged: () => void }) {
   const { t } = useConsoleText();
+  const isEditor = useHasRole('editor');
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
   async function toggle() {
@@ -29,7 +31,7 @@ function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: Devi
   return (
     <div className="card">
       <label className="switch-row">
-        <input type="checkbox" checked={list.isKeyRequired} onChange={toggle} disabled={isBusy} />
+        <input type="checkbox" checked={list.isKeyRequired} onChange={toggle} disabled={isBusy || !isEditor} />
         {t('devices.requireKeys')}
       </label>
       <p className="hint">
@@ -126,15 +128,17 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
     list.reload();
   };
   const data = list.data;
+  const isEditor = useHasRole('editor');
   return (
     <>
       <SurveyNav surveyId={surveyId} current="devices" />
       <h1>{t('devices.title')}</h1>
+      <RoleNotice needed="editor" />
       {list.error && <p role="alert" className="error">{list.error}</p>}
       {issued.length > 0 && <DeviceSheet issued={issued} onDone={() => setIssued([])} />}
       <SurveyCodeCard surveyId={surveyId} />
       {data && <KeySwitch surveyId={surveyId} list={data} onChanged={list.reload} />}
-      {data && <AddDevicesForm surveyId={surveyId} canIssue={data.canIssue} onIssued={onIssued} />}
+      {data && isEditor && <AddDevicesForm surveyId={surveyId} canIssue={data.canIssue} onIssued={onIssued} />}
       <h2>{t('devices.listTitle')}</h2>
       {data && data.devices.length === 0 && <p>{t('devices.none')}</p>}
       {data && data.devices.length > 0 && (
@@ -162,9 +166,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
                   <td className="number">{formatCount(device.resultCount)}</td>
                   <td dir="ltr">{device.appVersion ?? ''}</td>
                   <td>{device.revokedAt === null ? t('devices.active') : t('devices.revokedAt', { time: formatTime(device.revokedAt) })}</td>
-                  <td>
-                    <DeviceActions surveyId={surveyId} device={device} onIssued={onIssued} onChanged={list.reload} />
-                  </td>
+                  <td>{isEditor && <DeviceActions surveyId={surveyId} device={device} onIssued={onIssued} onChanged={list.reload} />}</td>
                 </tr>
               ))}
             </tbody>

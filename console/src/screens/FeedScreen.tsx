@@ -5,6 +5,7 @@ import { useConsoleText } from '../format';
 import { usePageTitle } from '../i18n/usePageTitle';
 import { useLoad } from '../useLoad';
 import { SurveyNav } from './SurveyNav';
+import { RoleNotice, useHasRole } from '../session';
 
 /** How R and Python read the feed, for the token just made. */
 function ReadingLines({ address, token }: { address: string; token: string }) {
@@ -185,12 +186,14 @@ function WebhooksSection({ surveyId }: { surveyId: string }) {
 export function FeedScreen({ surveyId }: { surveyId: string }) {
   const { t } = useConsoleText();
   usePageTitle(t('feed.pageTitle'));
+  const isOwner = useHasRole('owner');
   return (
     <>
       <SurveyNav surveyId={surveyId} current="feed" />
       <h1>{t('feed.heading')}</h1>
-      <TokensSection surveyId={surveyId} />
-      <WebhooksSection surveyId={surveyId} />
+      <RoleNotice needed="owner" />
+      {isOwner && <TokensSection surveyId={surveyId} />}
+      {isOwner && <WebhooksSection surveyId={surveyId} />}
     </>
   );
 }

@@ -11,6 +11,7 @@ import { CorrectionEditor } from './review/CorrectionEditor';
 import { ReviewPanel } from './review/ReviewPanel';
 import { VersionHistory } from './review/VersionHistory';
 import { SurveyNav } from './SurveyNav';
+import { useHasRole } from '../session';
 
 function PhotoGallery({ surveyId, resultId, photos }: { surveyId: string; resultId: string; photos: PhotoItem[] }) {
   const { t } = useConsoleText();
@@ -53,6 +54,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
   const { t, formatTime } = useConsoleText();
   const review = useLoad(() => reviewApi.review(surveyId, resultId), `${surveyId} ${resultId}`);
   const [isCorrecting, setIsCorrecting] = useState(false);
+  const isEditor = useHasRole('editor');
   const reloadAll = () => {
     detail.reload();
     review.reload();
@@ -85,7 +87,7 @@ export function ResponseScreen({ surveyId, resultId }: { surveyId: string; resul
           )}
           <h2>{t('response.answers')}</h2>
           {review.data?.isCorrected && <p className="hint">{t('review.correctedNotice')}</p>}
-          {review.data && !isCorrecting && (
+          {review.data && isEditor && !isCorrecting && (
             <button type="button" onClick={() => setIsCorrecting(true)}>
               {t('review.correct')}
             </button>

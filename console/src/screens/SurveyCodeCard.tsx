@@ -5,6 +5,7 @@ import type { CodeResetAnswer } from '../api/deviceTypes';
 import { useConsoleText } from '../format';
 import { useLoad } from '../useLoad';
 import { qrImageOf } from './DeviceSheet';
+import { useHasRole } from '../session';
 
 /**
  * The survey's code: whether it is open, a reset to a new strong code (the old one refused from
@@ -17,6 +18,7 @@ export function SurveyCodeCard({ surveyId }: { surveyId: string }) {
   const [image, setImage] = useState<string>();
   const [error, setError] = useState<string>();
   const [isBusy, setIsBusy] = useState(false);
+  const isEditor = useHasRole('editor');
 
   useEffect(() => {
     let isCurrent = true;
@@ -43,9 +45,11 @@ export function SurveyCodeCard({ surveyId }: { surveyId: string }) {
     <section className="card" aria-label={t('surveyCode.title')}>
       <h2>{t('surveyCode.title')}</h2>
       {survey.data && <p>{survey.data.isCodeClosed ? t('surveyCode.closed') : t('surveyCode.open')}</p>}
-      <button type="button" className="quiet" onClick={reset} disabled={isBusy}>
-        {t('surveyCode.reset')}
-      </button>
+      {isEditor && (
+        <button type="button" className="quiet" onClick={reset} disabled={isBusy}>
+          {t('surveyCode.reset')}
+        </button>
+      )}
       {error && <p role="alert" className="error">{error}</p>}
       {fresh && (
         <div className="fresh-code">

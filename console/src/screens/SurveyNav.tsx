@@ -1,10 +1,12 @@
 import { consoleAddresses } from '../api/client';
 import { useConsoleText } from '../format';
 import { hrefOf } from '../router';
+import { useHasRole } from '../session';
 
 /** The survey's screens and downloads, above each of them. */
 export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'results' | 'map' | 'response' | 'devices' | 'feed' | 'summary' }) {
   const { t } = useConsoleText();
+  const isOwner = useHasRole('owner');
   return (
     <nav className="survey-nav" aria-label={t('surveyNav.label')}>
       <a href={hrefOf({ screen: 'surveys' })}>{t('surveyNav.allSurveys')}</a>
@@ -20,9 +22,11 @@ export function SurveyNav({ surveyId, current }: { surveyId: string; current: 'r
       <a href={hrefOf({ screen: 'devices', surveyId })} aria-current={current === 'devices' ? 'page' : undefined}>
         {t('surveyNav.devices')}
       </a>
-      <a href={hrefOf({ screen: 'feed', surveyId })} aria-current={current === 'feed' ? 'page' : undefined}>
-        {t('surveyNav.feed')}
-      </a>
+      {isOwner && (
+        <a href={hrefOf({ screen: 'feed', surveyId })} aria-current={current === 'feed' ? 'page' : undefined}>
+          {t('surveyNav.feed')}
+        </a>
+      )}
       <span className="downloads">
         {t('surveyNav.download')}{' '}
         <a href={consoleAddresses.download(surveyId, 'results.csv')} download>

@@ -7,6 +7,7 @@ import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf } from '../router';
 import { useLoad } from '../useLoad';
 import { AddSurveyForm } from './AddSurveyForm';
+import { RoleNotice, useHasRole } from '../session';
 import { SidewaysScroll } from './SidewaysScroll';
 
 function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () => void }) {
@@ -55,11 +56,13 @@ function DeviceClosings({ survey }: { survey: SurveyRow }) {
 export function SurveysScreen() {
   const { t, formatCount, formatTime } = useConsoleText();
   const surveys = useLoad(() => consoleApi.surveys(), 'surveys');
+  const isEditor = useHasRole('editor');
   usePageTitle(t('surveys.title'));
 
   return (
     <>
       <h1>{t('surveys.title')}</h1>
+      <RoleNotice needed="editor" />
       {surveys.error && <p role="alert" className="error">{surveys.error}</p>}
       {surveys.data && surveys.data.length === 0 && <p>{t('surveys.none')}</p>}
       {surveys.data && surveys.data.length > 0 && (
@@ -94,16 +97,14 @@ export function SurveysScreen() {
                     {formatCount(survey.resultCount)}
                   </td>
                   <td data-label={t('surveys.lastUpload')}>{survey.lastUploadAt === null ? t('surveys.noUploadYet') : formatTime(survey.lastUploadAt)}</td>
-                  <td>
-                    <CodeToggle survey={survey} onChanged={surveys.reload} />
-                  </td>
+                  <td>{isEditor && <CodeToggle survey={survey} onChanged={surveys.reload} />}</td>
                 </tr>
               ))}
             </tbody>
           </table>
         </SidewaysScroll>
       )}
-      <AddSurveyForm onAdded={surveys.reload} />
+      {isEditor && <AddSurveyForm onAdded={surveys.reload} />}
     </>
   );
 }

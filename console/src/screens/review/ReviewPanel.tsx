@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { reviewApi } from '../../api/reviewClient';
 import { REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewChange, type ReviewState } from '../../api/reviewTypes';
 import { useConsoleText } from '../../format';
+import { RoleNotice, useHasRole } from '../../session';
 
 /** The response's review state with its comment, a form to change it, and every change so far. */
 export function ReviewPanel(props: {
@@ -17,6 +18,7 @@ export function ReviewPanel(props: {
   const [comment, setComment] = useState('');
   const [error, setError] = useState<string>();
   const [isSaving, setIsSaving] = useState(false);
+  const isEditor = useHasRole('editor');
   const label = (each: ReviewState) => t(`review.states.${each}`);
 
   const onSubmit = async (event: FormEvent) => {
@@ -51,6 +53,8 @@ export function ReviewPanel(props: {
           </>
         )}
       </p>
+      <RoleNotice needed="editor" />
+      {isEditor && (
       <form className="stack" onSubmit={onSubmit} aria-label={t('review.changeLabel')}>
         <label>
           {t('review.newState')}
@@ -75,6 +79,7 @@ export function ReviewPanel(props: {
           {t('review.submit')}
         </button>
       </form>
+      )}
       <h3>{t('review.history')}</h3>
       {props.history.length === 0 ? (
         <p>{t('review.notReviewed')}</p>

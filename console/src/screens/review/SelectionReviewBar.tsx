@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { reviewApi } from '../../api/reviewClient';
 import { REVIEW_STATES, STATES_NEEDING_COMMENT, type ReviewState } from '../../api/reviewTypes';
 import { useConsoleText } from '../../format';
+import { useHasRole } from '../../session';
 
 /** Sets one review state, with one comment, on the rows chosen in the results table. */
 export function SelectionReviewBar(props: { surveyId: string; selected: string[]; onChanged: () => void }) {
@@ -10,6 +11,7 @@ export function SelectionReviewBar(props: { surveyId: string; selected: string[]
   const [state, setState] = useState<ReviewState>('approved');
   const [comment, setComment] = useState('');
   const [message, setMessage] = useState<{ text: string; isError: boolean }>();
+  const isEditor = useHasRole('editor');
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -27,6 +29,7 @@ export function SelectionReviewBar(props: { surveyId: string; selected: string[]
     }
   };
 
+  if (!isEditor) return null;
   return (
     <form className="selection-bar" onSubmit={onSubmit} aria-label={t('review.selectionLabel')}>
       <span>{t('review.selected', { number: formatCount(props.selected.length) })}</span>
