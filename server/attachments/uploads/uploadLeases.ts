@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/utils';
+import { PostgresAdapter, sql } from 'kysely';
 
-import type { Database } from '../../db/connection';
+import type { Database, Queries } from '../../db/connection';
 import { isUniqueViolation } from '../../db/errors';
 
 /** How long a lease holds without being renewed: a process that died frees its uploads after this. */
@@ -17,24 +18,55 @@ export class UploadBusyError extends Error {
   readonly body = 'Another request is writing this upload; try again shortly.\n';
 }
 
+/** The leases this process holds now, by upload: the finishing write of an upload frees its own in the same commit. */
+export type UploadLeases = Locker & {
+  /** The holder of this process's lease on the upload, while a request holds it. */
+  holderOf(uploadId: string): string | undefined;
+  /** The lease was freed by a write that committed with it: nothing is left to release. */
+  markReleased(uploadId: string, holder: string): void;
+};
+
 /**
  * One writer per upload across every server process that shares the database: a lease row per
- * upload, taken with a conditional write that only one process can win (on either engine), and
- * renewed while the request runs. A request that wants a held upload asks its holder to let go
- * (a client that lost its connection and resumes from another is the usual case), and the
+ * upload, taken with one conditional upsert that only one process can win (on either engine),
+ * and renewed while the request runs. A request that wants a held upload asks its holder to let
+ * go (a client that lost its connection and resumes from another is the usual case), and the
  * holder's request ends its write, keeping what arrived, as tus asks of a lock.
+ *
+ * On PostgreSQL a lease's own writes do not wait for the disk: a lease matters only while the
+ * processes that share it run, and every write of an upload's bytes is checked against its
+ * offset whatever the lease, so a lease lost in a database crash loses nothing.
  */
-export function createUploadLeases(database: Database): Locker {
-  return { newLock: (uploadId) => new UploadLease(database, uploadId) };
+export function createUploadLeases(database: Database): UploadLeases {
+  const held = new Map<string, UploadLease>();
+  return {
+    newLock: (uploadId) => new UploadLease(database, uploadId, held),
+    holderOf: (uploadId) => held.get(uploadId)?.holder,
+    markReleased(uploadId, holder) {
+      const lease = held.get(uploadId);
+      if (lease?.holder === holder) lease.markReleased();
+    },
+  };
+}
+
+/** A write of a lease row: on PostgreSQL committed without waiting for the disk (see above). */
+function leaseWrite<T>(database: Database, work: (queries: Queries) => Promise<T>): Promise<T> {
+  if (!(database.queries.getExecutor().adapter instanceof PostgresAdapter)) return work(database.queries);
+  return database.queries.transaction().execute(async (tx) => {
+    await sql`SET LOCAL synchronous_commit = off`.execute(tx);
+    return work(tx);
+  });
 }
 
 class UploadLease implements Lock {
-  private readonly holder = randomBytes(12).toString('hex');
+  readonly holder = randomBytes(12).toString('hex');
   private renewal: ReturnType<typeof setInterval> | undefined;
+  private isReleased = false;
 
   constructor(
     private readonly database: Database,
     private readonly uploadId: string,
+    private readonly held: Map<string, UploadLease>,
   ) {}
 
   async lock(signal: AbortSignal, requestRelease: RequestRelease): Promise<void> {
@@ -44,34 +76,48 @@ class UploadLease implements Lock {
       await this.askRelease();
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
+    this.held.set(this.uploadId, this);
     this.renewal = setInterval(() => void this.renew(requestRelease), RENEW_MS);
     this.renewal.unref?.();
   }
 
+  markReleased() {
+    this.isReleased = true;
+    this.stop();
+  }
+
   async unlock(): Promise<void> {
+    this.stop();
+    if (this.isReleased) return;
+    await leaseWrite(this.database, (queries) =>
+      queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute(),
+    );
+  }
+
+  private stop() {
     clearInterval(this.renewal);
     this.renewal = undefined;
-    await this.database.queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute();
+    if (this.held.get(this.uploadId) === this) this.held.delete(this.uploadId);
   }
 
   private async tryTake(): Promise<boolean> {
     const now = Date.now();
-    const queries = this.database.queries;
-    // A lease that has run out is taken over; one that holds is not.
-    const taken = await queries
-      .updateTable('upload_leases')
-      .set({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-      .where('upload_id', '=', this.uploadId)
-      .where('expires_at', '<', now)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 1) return true;
     try {
-      const inserted = await queries
-        .insertInto('upload_leases')
-        .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-        .onConflict((conflict) => conflict.column('upload_id').doNothing())
-        .executeTakeFirst();
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+      // New, or taken over from a lease that has run out; one that holds is left as it is.
+      const taken = await leaseWrite(this.database, (queries) =>
+        queries
+          .insertInto('upload_leases')
+          .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
+          .onConflict((conflict) =>
+            conflict
+              .column('upload_id')
+              .doUpdateSet({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
+              .where('upload_leases.expires_at', '<', now),
+          )
+          .returning('holder')
+          .executeTakeFirst(),
+      );
+      return taken?.holder === this.holder;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
       throw error;
@@ -79,18 +125,22 @@ class UploadLease implements Lock {
   }
 
   private async askRelease() {
-    await this.database.queries.updateTable('upload_leases').set({ release_asked: 1 }).where('upload_id', '=', this.uploadId).execute();
+    await leaseWrite(this.database, (queries) =>
+      queries.updateTable('upload_leases').set({ release_asked: 1 }).where('upload_id', '=', this.uploadId).execute(),
+    );
   }
 
   private async renew(requestRelease: RequestRelease) {
     try {
-      const row = await this.database.queries
-        .updateTable('upload_leases')
-        .set({ expires_at: Date.now() + LEASE_MS })
-        .where('upload_id', '=', this.uploadId)
-        .where('holder', '=', this.holder)
-        .returning('release_asked')
-        .executeTakeFirst();
+      const row = await leaseWrite(this.database, (queries) =>
+        queries
+          .updateTable('upload_leases')
+          .set({ expires_at: Date.now() + LEASE_MS })
+          .where('upload_id', '=', this.uploadId)
+          .where('holder', '=', this.holder)
+          .returning('release_asked')
+          .executeTakeFirst(),
+      );
       if (row?.release_asked === 1) await requestRelease();
     } catch {
       // A renewal that fails (the database away for a moment) is tried again at the next tick.
