@@ -5,6 +5,7 @@ import type { Database, Queries } from '../../db/connection';
 import type { AttachmentUploadsTable } from '../../db/tables';
 import { sha256Hex } from '../photoData';
 import type { UploadLeases } from './uploadLeases';
+import { storeWholePhotoAtOnce } from './wholePhotoStatement';
 
 /** Bytes of a request kept in memory before they go to the store as one part: a few photos' worth. */
 export const PART_BYTES = 8 * 1024 * 1024;
@@ -152,7 +153,9 @@ export class AttachmentUploadStore extends DataStore {
     if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
     if (!store.isInDatabase) await store.put(key, bytes);
     const holder = isWhole ? this.leases.holderOf(id) : undefined;
-    await this.database.write(async (tx) => {
+    const isMovedAtOnce = isWhole ? await storeWholePhotoAtOnce(this.database, { id, key, bytes, holder }) : undefined;
+    if (isMovedAtOnce === false) throw ERRORS.INVALID_OFFSET;
+    if (isMovedAtOnce === undefined) await this.database.write(async (tx) => {
       const moved = await tx
         .updateTable('attachment_uploads')
         .set(isWhole ? { received_bytes: bytes.length, blob_key: key, completed_at: Date.now() } : { received_bytes: start + bytes.length })

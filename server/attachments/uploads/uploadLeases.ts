@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/utils';
-import { PostgresAdapter, sql } from 'kysely';
 
-import type { Database, Queries } from '../../db/connection';
+import type { Database } from '../../db/connection';
 import { isUniqueViolation } from '../../db/errors';
 
 /** How long a lease holds without being renewed: a process that died frees its uploads after this. */
@@ -32,10 +31,6 @@ export type UploadLeases = Locker & {
  * and renewed while the request runs. A request that wants a held upload asks its holder to let
  * go (a client that lost its connection and resumes from another is the usual case), and the
  * holder's request ends its write, keeping what arrived, as tus asks of a lock.
- *
- * On PostgreSQL a lease's own writes do not wait for the disk: a lease matters only while the
- * processes that share it run, and every write of an upload's bytes is checked against its
- * offset whatever the lease, so a lease lost in a database crash loses nothing.
  */
 export function createUploadLeases(database: Database): UploadLeases {
   const held = new Map<string, UploadLease>();
@@ -47,15 +42,6 @@ export function createUploadLeases(database: Database): UploadLeases {
       if (lease?.holder === holder) lease.markReleased();
     },
   };
-}
-
-/** A write of a lease row: on PostgreSQL committed without waiting for the disk (see above). */
-function leaseWrite<T>(database: Database, work: (queries: Queries) => Promise<T>): Promise<T> {
-  if (!(database.queries.getExecutor().adapter instanceof PostgresAdapter)) return work(database.queries);
-  return database.queries.transaction().execute(async (tx) => {
-    await sql`SET LOCAL synchronous_commit = off`.execute(tx);
-    return work(tx);
-  });
 }
 
 class UploadLease implements Lock {
@@ -89,9 +75,7 @@ class UploadLease implements Lock {
   async unlock(): Promise<void> {
     this.stop();
     if (this.isReleased) return;
-    await leaseWrite(this.database, (queries) =>
-      queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute(),
-    );
+    await this.database.queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute();
   }
 
   private stop() {
@@ -104,8 +88,7 @@ class UploadLease implements Lock {
     const now = Date.now();
     try {
       // New, or taken over from a lease that has run out; one that holds is left as it is.
-      const taken = await leaseWrite(this.database, (queries) =>
-        queries
+      const taken = await this.database.queries
           .insertInto('upload_leases')
           .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
           .onConflict((conflict) =>
@@ -115,8 +98,7 @@ class UploadLease implements Lock {
               .where('upload_leases.expires_at', '<', now),
           )
           .returning('holder')
-          .executeTakeFirst(),
-      );
+          .executeTakeFirst();
       return taken?.holder === this.holder;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -125,22 +107,18 @@ class UploadLease implements Lock {
   }
 
   private async askRelease() {
-    await leaseWrite(this.database, (queries) =>
-      queries.updateTable('upload_leases').set({ release_asked: 1 }).where('upload_id', '=', this.uploadId).execute(),
-    );
+    await this.database.queries.updateTable('upload_leases').set({ release_asked: 1 }).where('upload_id', '=', this.uploadId).execute();
   }
 
   private async renew(requestRelease: RequestRelease) {
     try {
-      const row = await leaseWrite(this.database, (queries) =>
-        queries
+      const row = await this.database.queries
           .updateTable('upload_leases')
           .set({ expires_at: Date.now() + LEASE_MS })
           .where('upload_id', '=', this.uploadId)
           .where('holder', '=', this.holder)
           .returning('release_asked')
-          .executeTakeFirst(),
-      );
+          .executeTakeFirst();
       if (row?.release_asked === 1) await requestRelease();
     } catch {
       // A renewal that fails (the database away for a moment) is tried again at the next tick.
