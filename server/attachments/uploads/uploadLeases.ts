@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/utils';
+import { PostgresAdapter, sql } from 'kysely';
 
 import type { Database } from '../../db/connection';
 import { isUniqueViolation } from '../../db/errors';
@@ -44,6 +45,15 @@ export function createUploadLeases(database: Database): UploadLeases {
   };
 }
 
+/**
+ * On PostgreSQL, a lease's own commit does not wait for the disk: the setting holds for the
+ * statement's transaction only. A lease matters only while the processes that share it run;
+ * the bytes of an upload are the same at each offset whoever writes them (its id is made from
+ * their SHA-256), every move of the offset is checked against where it stood, and the whole is
+ * checked at the last byte, so a lease lost in a database crash loses nothing.
+ */
+const WITHOUT_WAITING_FOR_DISK = sql`(SELECT set_config('synchronous_commit', 'off', true)) AS without_waiting_for_disk`;
+
 class UploadLease implements Lock {
   readonly holder = randomBytes(12).toString('hex');
   private renewal: ReturnType<typeof setInterval> | undefined;
@@ -75,6 +85,10 @@ class UploadLease implements Lock {
   async unlock(): Promise<void> {
     this.stop();
     if (this.isReleased) return;
+    if (this.database.queries.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`DELETE FROM upload_leases USING ${WITHOUT_WAITING_FOR_DISK} WHERE upload_id = ${this.uploadId} AND holder = ${this.holder}`.execute(this.database.queries);
+      return;
+    }
     await this.database.queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute();
   }
 
@@ -88,17 +102,26 @@ class UploadLease implements Lock {
     const now = Date.now();
     try {
       // New, or taken over from a lease that has run out; one that holds is left as it is.
+      if (this.database.queries.getExecutor().adapter instanceof PostgresAdapter) {
+        const { rows } = await sql<{ holder: string }>`
+          INSERT INTO upload_leases (upload_id, holder, expires_at, release_asked)
+          SELECT ${this.uploadId}::text, ${this.holder}::text, ${now + LEASE_MS}::bigint, 0 FROM ${WITHOUT_WAITING_FOR_DISK}
+          ON CONFLICT (upload_id) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at, release_asked = 0
+          WHERE upload_leases.expires_at < ${now}::bigint
+          RETURNING holder`.execute(this.database.queries);
+        return rows[0]?.holder === this.holder;
+      }
       const taken = await this.database.queries
-          .insertInto('upload_leases')
-          .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-          .onConflict((conflict) =>
-            conflict
-              .column('upload_id')
-              .doUpdateSet({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-              .where('upload_leases.expires_at', '<', now),
-          )
-          .returning('holder')
-          .executeTakeFirst();
+        .insertInto('upload_leases')
+        .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
+        .onConflict((conflict) =>
+          conflict
+            .column('upload_id')
+            .doUpdateSet({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
+            .where('upload_leases.expires_at', '<', now),
+        )
+        .returning('holder')
+        .executeTakeFirst();
       return taken?.holder === this.holder;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -113,12 +136,12 @@ class UploadLease implements Lock {
   private async renew(requestRelease: RequestRelease) {
     try {
       const row = await this.database.queries
-          .updateTable('upload_leases')
-          .set({ expires_at: Date.now() + LEASE_MS })
-          .where('upload_id', '=', this.uploadId)
-          .where('holder', '=', this.holder)
-          .returning('release_asked')
-          .executeTakeFirst();
+        .updateTable('upload_leases')
+        .set({ expires_at: Date.now() + LEASE_MS })
+        .where('upload_id', '=', this.uploadId)
+        .where('holder', '=', this.holder)
+        .returning('release_asked')
+        .executeTakeFirst();
       if (row?.release_asked === 1) await requestRelease();
     } catch {
       // A renewal that fails (the database away for a moment) is tried again at the next tick.
