@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import { DataStore, ERRORS, Upload } from '@tus/utils';
 
@@ -9,7 +10,6 @@ import { storeWholePhotoAtOnce } from './wholePhotoStatement';
 
 /** Bytes of a request kept in memory before they go to the store as one part: a few photos' worth. */
 export const PART_BYTES = 8 * 1024 * 1024;
-const LAST_READ_MEMORY = 1000;
 
 /** The metadata the tus creation carries, checked in `onUploadCreate` and then put in the row. */
 export type UploadOwner = { surveyId: string; respondentId: string; sha256: string; mediaType: string };
@@ -28,10 +28,11 @@ export const CHECKSUM_MISMATCH = { status_code: 460, body: 'Checksum Mismatch: t
  */
 export class AttachmentUploadStore extends DataStore {
   /**
-   * The row each request read last, by upload: a PATCH reads it under its lease just before it
-   * writes, so the write need not read it again. Only what never changes for an upload is used.
+   * The rows one request has read or written, by upload, so it does not read them again: a PATCH
+   * reads its row under its lease just before it writes (the write uses only what never changes
+   * for an upload), and a creation asks once more for the row it has just made.
    */
-  private readonly lastRead = new Map<string, AttachmentUploadsTable>();
+  private readonly requestRows = new AsyncLocalStorage<Map<string, { row: AttachmentUploadsTable; isJustCreated: boolean }>>();
 
   constructor(
     private readonly database: Database,
@@ -46,6 +47,11 @@ export class AttachmentUploadStore extends DataStore {
   /** An upload not finished this long after its creation is gone (410, then removed by the sweep). */
   override getExpiration(): number {
     return this.expiryMs;
+  }
+
+  /** Runs one request's handling, with its own memory of the rows it has read. */
+  inRequest<T>(handle: () => Promise<T>): Promise<T> {
+    return this.requestRows.run(new Map(), handle);
   }
 
   override async create(upload: Upload): Promise<Upload> {
@@ -71,7 +77,10 @@ export class AttachmentUploadStore extends DataStore {
       .onConflict((conflict) => conflict.column('id').doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (inserted) return this.uploadOf(inserted);
+    if (inserted) {
+      this.requestRows.getStore()?.set(inserted.id, { row: inserted, isJustCreated: true });
+      return this.uploadOf(inserted);
+    }
     const existing = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', upload.id).executeTakeFirst();
     if (existing && existing.blob_key === null && existing.created_at < now - this.expiryMs) {
       // One that ran out unfinished starts afresh, as a new upload.
@@ -81,10 +90,13 @@ export class AttachmentUploadStore extends DataStore {
   }
 
   override async getUpload(id: string): Promise<Upload> {
-    const row = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    const rows = this.requestRows.getStore();
+    const justCreated = rows?.get(id);
+    const row = justCreated?.isJustCreated
+      ? justCreated.row
+      : await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw ERRORS.FILE_NOT_FOUND;
-    if (this.lastRead.size >= LAST_READ_MEMORY) this.lastRead.clear();
-    this.lastRead.set(id, row);
+    rows?.set(id, { row, isJustCreated: false });
     let offset = row.received_bytes;
     if (offset === row.byte_length && row.blob_key === null) {
       // Every byte arrived but the process ended before joining them: done now.
@@ -110,8 +122,8 @@ export class AttachmentUploadStore extends DataStore {
   }
 
   override async write(stream: Readable, id: string, offset: number): Promise<number> {
-    const row = this.lastRead.get(id) ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
-    this.lastRead.delete(id);
+    const row =
+      this.requestRows.getStore()?.get(id)?.row ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
     if (!row) throw ERRORS.FILE_NOT_FOUND;
     let start = offset;
     let chunks: Buffer[] = [];

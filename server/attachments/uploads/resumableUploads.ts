@@ -143,7 +143,7 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       response.once('close', () => bodyBudget.give(declared));
       cutWhenTooSlow(request, response, bodyLimits);
     }
-    await tus.handle(request, response);
+    await store.inRequest(() => tus.handle(request, response));
   };
 }
 
