@@ -122,8 +122,10 @@ export class AttachmentUploadStore extends DataStore {
   }
 
   override async write(stream: Readable, id: string, offset: number): Promise<number> {
-    const row =
-      this.requestRows.getStore()?.get(id)?.row ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
+    const rows = this.requestRows.getStore();
+    const row = rows?.get(id)?.row ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
+    // Once bytes are written, what the request read before is past: it reads the row again.
+    rows?.delete(id);
     if (!row) throw ERRORS.FILE_NOT_FOUND;
     let start = offset;
     let chunks: Buffer[] = [];
