@@ -26,8 +26,10 @@ import {
   readHost,
   readPort,
   readTrustedProxies,
+  readUploadExpiry,
   SettingsError,
 } from './settings';
+import { SweepBusyError, sweepUploads } from './attachments/uploads/uploadSweep';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
 import { EXPORT_FORMATS, SHARED_CODE_WORKER, type ExportFormat } from './resultsExport/exportRecord';
 import { exportPieces, writeExport } from './resultsExport/exportResults';
@@ -65,6 +67,9 @@ Commands:
                  SQLite file, also while servers run
   restore --from FILE
                  load a backup FILE into the configured database, which must be empty
+  sweep-uploads  remove photo uploads left unfinished longer than UPLOAD_EXPIRY_HOURS, finished
+                 ones that no result has named for as long, and stored photo bytes that
+                 nothing names; prints what it removed (servers do this hourly themselves)
   start          run the survey server (on 127.0.0.1 unless SERVER_HOST says otherwise)
 
 Settings (environment):
@@ -89,7 +94,10 @@ Settings (environment):
                  distinct unknown survey codes one client address may try in a minute (default 30)
   SERVER_CODE_GUESSES_PER_MINUTE_IN_ALL
                  distinct unknown survey codes all addresses together may try in a minute
-                 (default 40, never less than the above)`;
+                 (default 40, never less than the above)
+  UPLOAD_EXPIRY_HOURS
+                 how long a photo upload may stay unfinished, and a finished one that no
+                 result names be kept, before it is removed with its bytes (default 72)`;
 
 /** Bad usage: shown with the usage text, exit code 2. */
 class UsageError extends Error {}
@@ -273,6 +281,26 @@ async function backup(args: string[], env: Env, io: CliOutput) {
   );
 }
 
+async function sweepUploadsCommand(args: string[], env: Env, io: CliOutput) {
+  parseOptions(args, []);
+  const expiryMs = readUploadExpiry(env);
+  const report = await withDatabase(existingDatabase(env), async (db) => {
+    try {
+      return await sweepUploads(db, expiryMs);
+    } catch (error) {
+      if (error instanceof SweepBusyError) throw new CommandError(error.message);
+      throw error;
+    }
+  });
+  const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+  io.out(
+    `Removed ${count(report.unfinishedUploads, 'unfinished upload')} older than ${expiryMs / 3_600_000} h, ` +
+      `${count(report.unnamedUploads, 'finished upload')} that no result names, and ` +
+      `${count(report.orphanedKeys, 'stored attachment')} that nothing names.`,
+  );
+  for (const key of report.removedKeys) io.out(`  removed ${key}`);
+}
+
 async function restore(args: string[], env: Env, io: CliOutput) {
   const options = parseOptions(args, ['from']);
   if (options.from === undefined || options.from === '') throw new UsageError('restore needs --from FILE.');
@@ -310,6 +338,7 @@ async function start(args: string[], env: Env, io: CliOutput): Promise<RunningSe
       codeGuessesPerMinute,
       codeGuessesPerMinuteInAll,
       console: readConsoleSettings(env),
+      uploadExpiryMs: readUploadExpiry(env),
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -355,6 +384,9 @@ export async function runCli(
         return 0;
       case 'restore':
         await restore(args, env, io);
+        return 0;
+      case 'sweep-uploads':
+        await sweepUploadsCommand(args, env, io);
         return 0;
       case 'start':
         onStarted(await start(args, env, io));

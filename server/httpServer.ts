@@ -5,6 +5,7 @@ import { createYoga, maskError } from 'graphql-yoga';
 
 import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
 import { createResumableUploads, RESUMABLE_UPLOADS_PATH } from './attachments/uploads/resumableUploads';
+import { startUploadSweeper } from './attachments/uploads/uploadSweep';
 import { clientAddressOf } from './clientAddress';
 import { deviceKeyChecker } from './devices/deviceAdmission';
 import {
@@ -48,12 +49,14 @@ import { requestLimitsPlugin } from './requestLimits';
 import { writeExport } from './resultsExport/exportResults';
 import { writeXlsx } from './resultsExport/xlsxExport';
 import type { SchemaContext } from './schema';
-import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST } from './settings';
+import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_HOST, DEFAULT_UPLOAD_EXPIRY_HOURS } from './settings';
 import { SurveyQueryCache } from './surveyQueryCache/surveyQueryCache';
 
 export { DEFAULT_BODY_LIMIT_BYTES };
 const IDLE_CONNECTION_MS = 120_000;
 const GRAPHQL_PATH = '/graphql';
+const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
 /** How long uploads in flight may go on once the server is told to stop (SIGTERM). */
 export const DRAIN_GRACE_MS = 30_000;
 
@@ -85,6 +88,10 @@ export type StartServerOptions = {
   feedRequestsPerMinute?: number;
   /** How webhook deliveries are retried (tests shorten the waits). */
   webhooks?: Partial<WebhookDispatcherOptions>;
+  /** How long an upload may stay unfinished, or finished and named by no result (UPLOAD_EXPIRY_HOURS); 72 h unless given. */
+  uploadExpiryMs?: number;
+  /** How often the sweep of expired uploads runs (one process at a time); hourly unless given. */
+  uploadSweepIntervalMs?: number;
   /** Off in tests; on for the command line. */
   isLogging?: boolean;
 };
@@ -237,6 +244,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const handleFeed = createFeedHandler({ database: db, requestsPerMinute: options.feedRequestsPerMinute ?? DEFAULT_FEED_REQUESTS_PER_MINUTE });
   const webhookDispatcher = startWebhookDispatcher(db, { ...DEFAULT_WEBHOOK_OPTIONS, ...options.webhooks });
+  const uploadExpiryMs = options.uploadExpiryMs ?? DEFAULT_UPLOAD_EXPIRY_HOURS * 3_600_000;
+  const uploadSweeper = startUploadSweeper(db, { expiryMs: uploadExpiryMs, intervalMs: options.uploadSweepIntervalMs ?? UPLOAD_SWEEP_INTERVAL_MS });
   const handleResumableUpload = createResumableUploads({
     database: db,
     surveys: store,
@@ -246,6 +255,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     bodyLimits,
     bodyBudget,
     clientAddressOf: (request) => clientAddressOf(request, trustedProxies),
+    expiryMs: uploadExpiryMs,
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
@@ -371,6 +381,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   } catch (error) {
     await webhookDispatcher.stop();
+    await uploadSweeper.stop();
     await db.close();
     throw error;
   }
@@ -388,6 +399,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         server.close(() => {
           webhookDispatcher
             .stop()
+            .then(() => uploadSweeper.stop())
             .then(() => db.close())
             .then(resolve, resolve);
         });

@@ -1,4 +1,4 @@
-import { DEFAULT_BODY_LIMIT_BYTES, readBodyLimit, readHost, SettingsError } from './settings';
+import { DEFAULT_BODY_LIMIT_BYTES, readBodyLimit, readHost, readUploadExpiry, SettingsError } from './settings';
 
 describe('SERVER_BODY_LIMIT', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('SERVER_HOST', () => {
 
   it.each(['two words', 'http://0.0.0.0', '10.0.0.5/24'])('refuses %j', (text) => {
     expect(() => readHost({ SERVER_HOST: text })).toThrow(SettingsError);
+  });
+});
+
+describe('UPLOAD_EXPIRY_HOURS', () => {
+  it.each([
+    [undefined, 72],
+    ['', 72],
+    ['24', 24],
+    [' 1.5 ', 1.5],
+  ])('reads %j as %d hours', (text, hours) => {
+    expect(readUploadExpiry({ UPLOAD_EXPIRY_HOURS: text })).toBe(hours * 3_600_000);
+  });
+
+  it.each(['0', '0.5', '-3', '3d', 'never'])('refuses %j, naming the setting', (text) => {
+    expect(() => readUploadExpiry({ UPLOAD_EXPIRY_HOURS: text })).toThrow(SettingsError);
+    expect(() => readUploadExpiry({ UPLOAD_EXPIRY_HOURS: text })).toThrow(/UPLOAD_EXPIRY_HOURS must be a number of hours/);
   });
 });

@@ -121,3 +121,19 @@ export function readBodiesPerAddress(env: Env, fallback: number): number {
   }
   return Number(text);
 }
+
+/** Generous: a worker may be days without a network that holds. */
+export const DEFAULT_UPLOAD_EXPIRY_HOURS = 72;
+
+/**
+ * How long a photo upload may stay unfinished, and a finished one that no result names may be
+ * kept, before the sweep removes it with its bytes (UPLOAD_EXPIRY_HOURS), in milliseconds.
+ */
+export function readUploadExpiry(env: Env): number {
+  const text = env.UPLOAD_EXPIRY_HOURS;
+  if (text === undefined || text === '') return DEFAULT_UPLOAD_EXPIRY_HOURS * 3_600_000;
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || Number(text) < 1) {
+    throw new SettingsError(`UPLOAD_EXPIRY_HOURS must be a number of hours, at least 1 (e.g. 72), not "${text}".`);
+  }
+  return Number(text) * 3_600_000;
+}

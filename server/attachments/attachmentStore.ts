@@ -19,10 +19,14 @@ export type AttachmentStore = {
   read(key: string, tx?: Queries): Promise<Buffer>;
   /** Removes what the key holds; removing a missing key does nothing. */
   remove(key: string, tx?: Queries): Promise<void>;
+  /** Every key it holds with when its bytes were stored (0: not known), in pages of keys. */
+  listStored(): AsyncIterable<StoredKey[]>;
   close(): Promise<void>;
 };
 
 export type AttachmentStoreKind = 'database' | 's3';
+
+export type StoredKey = { key: string; storedAt: number };
 
 export class AttachmentMissingError extends Error {
   override name = 'AttachmentMissingError';

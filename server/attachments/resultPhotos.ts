@@ -56,7 +56,9 @@ export async function resolveUploadedPhotos(
 ): Promise<string | undefined> {
   const ids = [...new Set(incoming.flatMap((attachment) => (attachment.upload_id ? [attachment.upload_id] : [])))];
   if (ids.length === 0) return undefined;
-  const rows = await tx.selectFrom('attachment_uploads').selectAll().where('id', 'in', ids).execute();
+  // Marked as named in the same transaction: the sweep, which removes only uploads that no result
+  // named for a while, then waits for this commit (or removed the upload first, and it is not found).
+  const rows = await tx.updateTable('attachment_uploads').set({ named_at: Date.now() }).where('id', 'in', ids).returningAll().execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   for (const [position, attachment] of incoming.entries()) {
     if (!attachment.upload_id) continue;

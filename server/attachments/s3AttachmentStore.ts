@@ -1,4 +1,4 @@
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { DatabaseUnavailableError } from '../db/errors';
 import { AttachmentMissingError, type AttachmentStore } from './attachmentStore';
@@ -57,6 +57,20 @@ export function createS3AttachmentStore(settings: S3StoreSettings): AttachmentSt
       } catch (error) {
         throw unavailable(error);
       }
+    },
+    async *listStored() {
+      let ContinuationToken: string | undefined;
+      do {
+        let page;
+        try {
+          page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        } catch (error) {
+          throw unavailable(error);
+        }
+        const keys = (page.Contents ?? []).flatMap((object) => (object.Key ? [{ key: object.Key, storedAt: object.LastModified?.getTime() ?? 0 }] : []));
+        if (keys.length > 0) yield keys;
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
     },
     close: async () => client.destroy(),
   };

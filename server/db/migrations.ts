@@ -450,4 +450,18 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('audit_log_by_time').on('audit_log').columns(['at', 'id']).execute();
     },
   },
+  // For the sweep of uploads and attachment bytes: when bytes were stored (null: before this
+  // step), when a result last named a finished upload, and the lookups the sweep makes.
+  {
+    sqlite: `ALTER TABLE attachment_blobs ADD COLUMN stored_at INTEGER;
+     ALTER TABLE attachment_uploads ADD COLUMN named_at INTEGER;
+     CREATE INDEX result_attachments_by_blob ON result_attachments (blob_key);
+     CREATE INDEX attachment_uploads_by_creation ON attachment_uploads (created_at);
+     CREATE INDEX attachment_upload_parts_by_blob ON attachment_upload_parts (blob_key);`,
+    postgres: `ALTER TABLE attachment_blobs ADD COLUMN stored_at BIGINT;
+     ALTER TABLE attachment_uploads ADD COLUMN named_at BIGINT;
+     CREATE INDEX result_attachments_by_blob ON result_attachments (blob_key);
+     CREATE INDEX attachment_uploads_by_creation ON attachment_uploads (created_at);
+     CREATE INDEX attachment_upload_parts_by_blob ON attachment_upload_parts (blob_key);`,
+  },
 ];

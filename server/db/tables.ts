@@ -67,7 +67,8 @@ export type ResultAttachmentsTable = {
 };
 
 /** The database driver's attachment bytes, by store key. */
-export type AttachmentBlobsTable = { key: string; bytes: Buffer };
+/** `stored_at`: when the bytes were written (null: before the server kept it), so the sweep leaves young ones alone. */
+export type AttachmentBlobsTable = { key: string; bytes: Buffer; stored_at: number | null };
 
 /** A resumable upload of one photo of one respondent's response. */
 export type AttachmentUploadsTable = {
@@ -83,6 +84,8 @@ export type AttachmentUploadsTable = {
   blob_key: string | null;
   created_at: number;
   completed_at: number | null;
+  /** When a result last named this upload's photo: the sweep keeps it for a while after. */
+  named_at: number | null;
 };
 
 /** The pieces an unfinished upload arrived in, each a stored object of its own. */

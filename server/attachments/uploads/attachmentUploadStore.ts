@@ -1,8 +1,12 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import { DataStore, ERRORS, Upload } from '@tus/utils';
 
 import type { Database, Queries } from '../../db/connection';
+import type { AttachmentUploadsTable } from '../../db/tables';
 import { sha256Hex } from '../photoData';
+import type { UploadLeases } from './uploadLeases';
+import { storeWholePhotoAtOnce } from './wholePhotoStatement';
 
 /** Bytes of a request kept in memory before they go to the store as one part: a few photos' worth. */
 export const PART_BYTES = 8 * 1024 * 1024;
@@ -23,39 +27,76 @@ export const CHECKSUM_MISMATCH = { status_code: 460, body: 'Checksum Mismatch: t
  * can take up an upload that another began (the lease of uploadLeases.ts keeps one at a time).
  */
 export class AttachmentUploadStore extends DataStore {
+  /**
+   * The rows one request has read or written, by upload, so it does not read them again: a PATCH
+   * reads its row under its lease just before it writes (the write uses only what never changes
+   * for an upload), and a creation asks once more for the row it has just made.
+   */
+  private readonly requestRows = new AsyncLocalStorage<Map<string, { row: AttachmentUploadsTable; isJustCreated: boolean }>>();
+
   constructor(
     private readonly database: Database,
     private readonly ownerOf: (upload: Upload) => UploadOwner,
+    private readonly leases: UploadLeases,
+    private readonly expiryMs: number,
   ) {
     super();
-    this.extensions = ['creation'];
+    this.extensions = ['creation', 'creation-with-upload', 'expiration'];
+  }
+
+  /** An upload not finished this long after its creation is gone (410, then removed by the sweep). */
+  override getExpiration(): number {
+    return this.expiryMs;
+  }
+
+  /** Runs one request's handling, with its own memory of the rows it has read. */
+  inRequest<T>(handle: () => Promise<T>): Promise<T> {
+    return this.requestRows.run(new Map(), handle);
   }
 
   override async create(upload: Upload): Promise<Upload> {
     const owner = this.ownerOf(upload);
+    const now = Date.now();
+    const values = {
+      id: upload.id,
+      survey_id: owner.surveyId,
+      respondent_id: owner.respondentId,
+      media_type: owner.mediaType,
+      byte_length: upload.size ?? 0,
+      sha256: owner.sha256,
+      received_bytes: 0,
+      blob_key: null,
+      created_at: now,
+      completed_at: null,
+      named_at: null,
+    };
     // Ids are made from what names the photo, so creating it again finds the upload as it stands.
-    await this.database.queries
+    const inserted = await this.database.queries
       .insertInto('attachment_uploads')
-      .values({
-        id: upload.id,
-        survey_id: owner.surveyId,
-        respondent_id: owner.respondentId,
-        media_type: owner.mediaType,
-        byte_length: upload.size ?? 0,
-        sha256: owner.sha256,
-        received_bytes: 0,
-        blob_key: null,
-        created_at: Date.now(),
-        completed_at: null,
-      })
+      .values(values)
       .onConflict((conflict) => conflict.column('id').doNothing())
-      .execute();
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted) {
+      this.requestRows.getStore()?.set(inserted.id, { row: inserted, isJustCreated: true });
+      return this.uploadOf(inserted);
+    }
+    const existing = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', upload.id).executeTakeFirst();
+    if (existing && existing.blob_key === null && existing.created_at < now - this.expiryMs) {
+      // One that ran out unfinished starts afresh, as a new upload.
+      await restartUpload(this.database, existing.id, now);
+    }
     return this.getUpload(upload.id);
   }
 
   override async getUpload(id: string): Promise<Upload> {
-    const row = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    const rows = this.requestRows.getStore();
+    const justCreated = rows?.get(id);
+    const row = justCreated?.isJustCreated
+      ? justCreated.row
+      : await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw ERRORS.FILE_NOT_FOUND;
+    rows?.set(id, { row, isJustCreated: false });
     let offset = row.received_bytes;
     if (offset === row.byte_length && row.blob_key === null) {
       // Every byte arrived but the process ended before joining them: done now.
@@ -66,11 +107,25 @@ export class AttachmentUploadStore extends DataStore {
         offset = 0;
       }
     }
-    return new Upload({ id, size: row.byte_length, offset, creation_date: new Date(row.created_at).toISOString() });
+    return this.uploadOf({ ...row, received_bytes: offset });
+  }
+
+  /** A finished upload never runs out: it is given no creation date, by which tus would expire it. */
+  private uploadOf(row: AttachmentUploadsTable): Upload {
+    const isFinished = row.blob_key !== null;
+    return new Upload({
+      id: row.id,
+      size: row.byte_length,
+      offset: row.received_bytes,
+      ...(isFinished ? {} : { creation_date: new Date(row.created_at).toISOString() }),
+    });
   }
 
   override async write(stream: Readable, id: string, offset: number): Promise<number> {
-    const row = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    const rows = this.requestRows.getStore();
+    const row = rows?.get(id)?.row ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
+    // Once bytes are written, what the request read before is past: it reads the row again.
+    rows?.delete(id);
     if (!row) throw ERRORS.FILE_NOT_FOUND;
     let start = offset;
     let chunks: Buffer[] = [];
@@ -111,7 +166,10 @@ export class AttachmentUploadStore extends DataStore {
     const isWhole = start === 0 && bytes.length === upload.byte_length;
     if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
     if (!store.isInDatabase) await store.put(key, bytes);
-    await this.database.write(async (tx) => {
+    const holder = isWhole ? this.leases.holderOf(id) : undefined;
+    const isMovedAtOnce = isWhole ? await storeWholePhotoAtOnce(this.database, { id, key, bytes, holder }) : undefined;
+    if (isMovedAtOnce === false) throw ERRORS.INVALID_OFFSET;
+    if (isMovedAtOnce === undefined) await this.database.write(async (tx) => {
       const moved = await tx
         .updateTable('attachment_uploads')
         .set(isWhole ? { received_bytes: bytes.length, blob_key: key, completed_at: Date.now() } : { received_bytes: start + bytes.length })
@@ -120,13 +178,15 @@ export class AttachmentUploadStore extends DataStore {
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw ERRORS.INVALID_OFFSET;
       if (store.isInDatabase) await store.put(key, bytes, tx);
-      if (isWhole) return;
+      // The photo is whole: its lease is freed in the same commit.
+      if (isWhole) return releaseLease(tx, id, holder);
       await tx
         .insertInto('attachment_upload_parts')
         .values({ upload_id: id, start, byte_size: bytes.length, blob_key: key })
         .onConflict((conflict) => conflict.columns(['upload_id', 'start']).doUpdateSet({ byte_size: bytes.length, blob_key: key }))
         .execute();
     });
+    if (holder) this.leases.markReleased(id, holder);
     return isWhole;
   }
 
@@ -149,14 +209,34 @@ export class AttachmentUploadStore extends DataStore {
     }
     const key = parts.length === 1 ? parts[0].blob_key : `uploads/${id}/whole`;
     if (parts.length > 1 && !store.isInDatabase) await store.put(key, bytes);
+    const holder = this.leases.holderOf(id);
     await this.database.write(async (tx: Queries) => {
       if (parts.length > 1 && store.isInDatabase) await store.put(key, bytes, tx);
       await tx.updateTable('attachment_uploads').set({ blob_key: key, completed_at: Date.now() }).where('id', '=', id).execute();
       await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();
       if (parts.length > 1 && store.isInDatabase) for (const part of parts) await store.remove(part.blob_key, tx);
+      await releaseLease(tx, id, holder);
     });
+    if (holder) this.leases.markReleased(id, holder);
     if (parts.length > 1 && !store.isInDatabase) await removeAll(store, parts.map((part) => part.blob_key));
   }
+}
+
+/** Frees this process's lease on the upload inside the transaction that finishes it. */
+async function releaseLease(tx: Queries, id: string, holder: string | undefined) {
+  if (holder) await tx.deleteFrom('upload_leases').where('upload_id', '=', id).where('holder', '=', holder).execute();
+}
+
+/** An upload back to no bytes and a new creation time, its parts removed with their bytes. */
+async function restartUpload(database: Database, id: string, now: number) {
+  const store = database.attachments;
+  const parts = await database.write(async (tx) => {
+    await tx.updateTable('attachment_uploads').set({ received_bytes: 0, created_at: now }).where('id', '=', id).where('blob_key', 'is', null).execute();
+    const removed = await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).returning('blob_key').execute();
+    if (store.isInDatabase) for (const part of removed) await store.remove(part.blob_key, tx);
+    return removed;
+  });
+  if (!store.isInDatabase) await removeAll(store, parts.map((part) => part.blob_key));
 }
 
 async function removeAll(store: Database['attachments'], keys: string[]) {

@@ -84,6 +84,25 @@ describeEachStore('resumable photo uploads', (store) => {
     expect(other.location).not.toBe(first.location);
   });
 
+  it('takes bytes sent with the creation itself, and says until when an unfinished upload is kept', async () => {
+    const bytes = randomBytes(200_000);
+    const partly = await createUpload(server.origin, { ...photo(bytes), firstBytes: bytes.subarray(0, 80_000) });
+    expect([partly.status, partly.offset]).toEqual([201, 80_000]);
+    // The server's default keeps an unfinished upload for 72 hours from its creation.
+    const expires = Date.parse(partly.expires ?? '');
+    expect(expires - Date.now()).toBeGreaterThan(71 * 3_600_000);
+    expect(expires - Date.now()).toBeLessThanOrEqual(72 * 3_600_000);
+    expect(await resume(partly.location, bytes)).toBe(bytes.length);
+
+    const whole = randomBytes(50_000);
+    const atOnce = await createUpload(server.origin, { ...photo(whole), firstBytes: whole });
+    expect([atOnce.status, atOnce.offset, atOnce.expires]).toEqual([201, whole.length, null]);
+    const answer = await sendResponse([byUpload(partly.location, bytes), byUpload(atOnce.location, whole)]);
+    expect(answer.body.data).toMatchObject({ addSurveyResultsCodeBased: { success: true } });
+    const rows = await db.queries.selectFrom('result_attachments').select('blob_key').orderBy('position').execute();
+    expect(await Promise.all(rows.map(async (row) => sha256Of(await db.attachments.read(row.blob_key!))))).toEqual([sha256Of(bytes), sha256Of(whole)]);
+  });
+
   it('refuses a response whose named photo is not whole, or not the one it names, and stores nothing', async () => {
     const bytes = randomBytes(100_000);
     const created = await createUpload(server.origin, photo(bytes));

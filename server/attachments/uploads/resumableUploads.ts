@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { GraphQLError } from 'graphql';
 import { Server, type ServerOptions } from '@tus/server';
-import type { Upload } from '@tus/utils';
+import type { Locker, Upload } from '@tus/utils';
 
 import { RESUMABLE_UPLOAD_METADATA as METADATA, RESUMABLE_UPLOADS_PATH } from '../../../src/capabilities/capabilityNames';
 import type { CodeGuessLimiter } from '../../codeGuessLimiter';
@@ -34,7 +34,11 @@ export type ResumableUploadsOptions = {
   bodyLimits: BodyLimits;
   bodyBudget: BodyBudget;
   clientAddressOf: (request: IncomingMessage) => string;
+  /** How long an upload may stay unfinished (see uploadSweep.ts). */
+  expiryMs: number;
 };
+
+const NO_LEASE: Locker = { newLock: () => ({ lock: async () => {}, unlock: async () => {} }) };
 
 type TusError = { status_code: number; body: string };
 const refuse = (status_code: number, body: string): TusError => ({ status_code, body: `${body}\n` });
@@ -50,15 +54,23 @@ const refuse = (status_code: number, body: string): TusError => ({ status_code, 
 export function createResumableUploads(options: ResumableUploadsOptions) {
   const { database, bodyLimits, bodyBudget } = options;
   const owners = new WeakMap<Upload, UploadOwner>();
-  const store = new AttachmentUploadStore(database, (upload) => {
-    const owner = owners.get(upload);
-    if (!owner) throw refuse(400, 'The upload was not checked.');
-    return owner;
-  });
+  const leases = createUploadLeases(database);
+  const store = new AttachmentUploadStore(
+    database,
+    (upload) => {
+      const owner = owners.get(upload);
+      if (!owner) throw refuse(400, 'The upload was not checked.');
+      return owner;
+    },
+    leases,
+    options.expiryMs,
+  );
   const serverOptions: ServerOptions & { datastore: AttachmentUploadStore } = {
     path: RESUMABLE_UPLOADS_PATH,
     datastore: store,
-    locker: createUploadLeases(database),
+    // A creation without bytes writes only its row, which creating it again leaves as it is: it
+    // needs no lease. Every request that writes bytes or may finish an upload takes one.
+    locker: (request) => (request.method === 'POST' && request.headers.get('content-type') === null ? NO_LEASE : leases),
     maxSize: bodyLimits.bodyLimitBytes,
     relativeLocation: true,
     // A device with a key sends it with the creation, from the web app's own origin.
@@ -131,7 +143,7 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       response.once('close', () => bodyBudget.give(declared));
       cutWhenTooSlow(request, response, bodyLimits);
     }
-    await tus.handle(request, response);
+    await store.inRequest(() => tus.handle(request, response));
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/utils';
+import { PostgresAdapter, sql } from 'kysely';
 
 import type { Database } from '../../db/connection';
 import { isUniqueViolation } from '../../db/errors';
@@ -17,24 +18,51 @@ export class UploadBusyError extends Error {
   readonly body = 'Another request is writing this upload; try again shortly.\n';
 }
 
+/** The leases this process holds now, by upload: the finishing write of an upload frees its own in the same commit. */
+export type UploadLeases = Locker & {
+  /** The holder of this process's lease on the upload, while a request holds it. */
+  holderOf(uploadId: string): string | undefined;
+  /** The lease was freed by a write that committed with it: nothing is left to release. */
+  markReleased(uploadId: string, holder: string): void;
+};
+
 /**
  * One writer per upload across every server process that shares the database: a lease row per
- * upload, taken with a conditional write that only one process can win (on either engine), and
- * renewed while the request runs. A request that wants a held upload asks its holder to let go
- * (a client that lost its connection and resumes from another is the usual case), and the
+ * upload, taken with one conditional upsert that only one process can win (on either engine),
+ * and renewed while the request runs. A request that wants a held upload asks its holder to let
+ * go (a client that lost its connection and resumes from another is the usual case), and the
  * holder's request ends its write, keeping what arrived, as tus asks of a lock.
  */
-export function createUploadLeases(database: Database): Locker {
-  return { newLock: (uploadId) => new UploadLease(database, uploadId) };
+export function createUploadLeases(database: Database): UploadLeases {
+  const held = new Map<string, UploadLease>();
+  return {
+    newLock: (uploadId) => new UploadLease(database, uploadId, held),
+    holderOf: (uploadId) => held.get(uploadId)?.holder,
+    markReleased(uploadId, holder) {
+      const lease = held.get(uploadId);
+      if (lease?.holder === holder) lease.markReleased();
+    },
+  };
 }
 
+/**
+ * On PostgreSQL, a lease's own commit does not wait for the disk: the setting holds for the
+ * statement's transaction only. A lease matters only while the processes that share it run;
+ * the bytes of an upload are the same at each offset whoever writes them (its id is made from
+ * their SHA-256), every move of the offset is checked against where it stood, and the whole is
+ * checked at the last byte, so a lease lost in a database crash loses nothing.
+ */
+const WITHOUT_WAITING_FOR_DISK = sql`(SELECT set_config('synchronous_commit', 'off', true)) AS without_waiting_for_disk`;
+
 class UploadLease implements Lock {
-  private readonly holder = randomBytes(12).toString('hex');
+  readonly holder = randomBytes(12).toString('hex');
   private renewal: ReturnType<typeof setInterval> | undefined;
+  private isReleased = false;
 
   constructor(
     private readonly database: Database,
     private readonly uploadId: string,
+    private readonly held: Map<string, UploadLease>,
   ) {}
 
   async lock(signal: AbortSignal, requestRelease: RequestRelease): Promise<void> {
@@ -44,34 +72,57 @@ class UploadLease implements Lock {
       await this.askRelease();
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
+    this.held.set(this.uploadId, this);
     this.renewal = setInterval(() => void this.renew(requestRelease), RENEW_MS);
     this.renewal.unref?.();
   }
 
+  markReleased() {
+    this.isReleased = true;
+    this.stop();
+  }
+
   async unlock(): Promise<void> {
+    this.stop();
+    if (this.isReleased) return;
+    if (this.database.queries.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`DELETE FROM upload_leases USING ${WITHOUT_WAITING_FOR_DISK} WHERE upload_id = ${this.uploadId} AND holder = ${this.holder}`.execute(this.database.queries);
+      return;
+    }
+    await this.database.queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute();
+  }
+
+  private stop() {
     clearInterval(this.renewal);
     this.renewal = undefined;
-    await this.database.queries.deleteFrom('upload_leases').where('upload_id', '=', this.uploadId).where('holder', '=', this.holder).execute();
+    if (this.held.get(this.uploadId) === this) this.held.delete(this.uploadId);
   }
 
   private async tryTake(): Promise<boolean> {
     const now = Date.now();
-    const queries = this.database.queries;
-    // A lease that has run out is taken over; one that holds is not.
-    const taken = await queries
-      .updateTable('upload_leases')
-      .set({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-      .where('upload_id', '=', this.uploadId)
-      .where('expires_at', '<', now)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 1) return true;
     try {
-      const inserted = await queries
+      // New, or taken over from a lease that has run out; one that holds is left as it is.
+      if (this.database.queries.getExecutor().adapter instanceof PostgresAdapter) {
+        const { rows } = await sql<{ holder: string }>`
+          INSERT INTO upload_leases (upload_id, holder, expires_at, release_asked)
+          SELECT ${this.uploadId}::text, ${this.holder}::text, ${now + LEASE_MS}::bigint, 0 FROM ${WITHOUT_WAITING_FOR_DISK}
+          ON CONFLICT (upload_id) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at, release_asked = 0
+          WHERE upload_leases.expires_at < ${now}::bigint
+          RETURNING holder`.execute(this.database.queries);
+        return rows[0]?.holder === this.holder;
+      }
+      const taken = await this.database.queries
         .insertInto('upload_leases')
         .values({ upload_id: this.uploadId, holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
-        .onConflict((conflict) => conflict.column('upload_id').doNothing())
+        .onConflict((conflict) =>
+          conflict
+            .column('upload_id')
+            .doUpdateSet({ holder: this.holder, expires_at: now + LEASE_MS, release_asked: 0 })
+            .where('upload_leases.expires_at', '<', now),
+        )
+        .returning('holder')
         .executeTakeFirst();
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+      return taken?.holder === this.holder;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
       throw error;

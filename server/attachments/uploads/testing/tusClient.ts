@@ -11,10 +11,22 @@ const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 export const sha256Of = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-export type PhotoUpload = { codeHashed: string; respondentId: string; bytes: Buffer; sha256?: string; mediaType?: string; deviceKey?: string };
+export type PhotoUpload = {
+  codeHashed: string;
+  respondentId: string;
+  bytes: Buffer;
+  sha256?: string;
+  mediaType?: string;
+  deviceKey?: string;
+  /** Sends these first bytes with the creation itself (tus creation-with-upload). */
+  firstBytes?: Buffer;
+};
 
-/** Creates the upload; its address (absolute) and the answer's status. */
-export async function createUpload(origin: string, photo: PhotoUpload): Promise<{ status: number; location: string; body: string }> {
+/** Creates the upload; its address (absolute), the answer's status, and its offset and expiry when it gives them. */
+export async function createUpload(
+  origin: string,
+  photo: PhotoUpload,
+): Promise<{ status: number; location: string; body: string; offset: number | null; expires: string | null }> {
   const metadata = [
     [METADATA.codeHashed, photo.codeHashed],
     [METADATA.respondentId, photo.respondentId],
@@ -30,10 +42,19 @@ export async function createUpload(origin: string, photo: PhotoUpload): Promise<
       'upload-length': String(photo.bytes.length),
       'upload-metadata': metadata,
       ...(photo.deviceKey ? { [DEVICE_KEY_HEADER]: photo.deviceKey } : {}),
+      ...(photo.firstBytes ? { 'content-type': 'application/offset+octet-stream' } : {}),
     },
+    body: photo.firstBytes as unknown as BodyInit | undefined,
   });
   const location = answer.headers.get('location');
-  return { status: answer.status, location: location ? new URL(location, origin).toString() : '', body: await answer.text() };
+  const offset = answer.headers.get('upload-offset');
+  return {
+    status: answer.status,
+    location: location ? new URL(location, origin).toString() : '',
+    body: await answer.text(),
+    offset: offset === null ? null : Number(offset),
+    expires: answer.headers.get('upload-expires'),
+  };
 }
 
 export async function uploadOffset(location: string): Promise<{ status: number; offset: number; length: number }> {
