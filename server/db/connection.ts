@@ -63,11 +63,15 @@ export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
  * Opens the configured database, creating its tables or bringing them up to date. A PostgreSQL
  * that cannot be reached fails here with a DatabaseUnavailableError naming DATABASE_URL.
  */
-export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+/**
+ * `schemaSteps`: how many schema steps to bring the database to; every step unless told (tests
+ * build a database as an older server left it).
+ */
+export async function openDatabase(config: DatabaseConfig, { schemaSteps = MIGRATIONS.length } = {}): Promise<Database> {
   const opened = config.engine === 'sqlite' ? openSqlite(config.path) : await openPostgres(config.url);
   const { database } = opened;
   try {
-    await migrate(database, config.engine, opened.runScript);
+    await migrate(database, config.engine, opened.runScript, schemaSteps);
   } catch (error) {
     await database.close();
     throw error;
@@ -281,7 +285,7 @@ async function openPostgres(url: string): Promise<Opened> {
 // Brings the schema up to date in one transaction; a second process starting at the same time
 // waits for the first (SQLite: the write lock; PostgreSQL: an advisory lock) and then finds
 // nothing left to do.
-async function migrate(database: OpenedDatabase, engine: DatabaseConfig['engine'], runScript: Opened['runScript']) {
+async function migrate(database: OpenedDatabase, engine: DatabaseConfig['engine'], runScript: Opened['runScript'], steps: number) {
   await database.write(async (tx) => {
     let version: number;
     if (engine === 'sqlite') {
@@ -299,13 +303,13 @@ async function migrate(database: OpenedDatabase, engine: DatabaseConfig['engine'
         `The database ${database.description} was made by a newer server (schema step ${version}, this server knows ${MIGRATIONS.length}).`,
       );
     }
-    for (let step = version; step < MIGRATIONS.length; step++) {
+    for (let step = version; step < steps; step++) {
       const migration = MIGRATIONS[step];
       if ('up' in migration) await migration.up(tx);
       else await runScript(tx, engine === 'sqlite' ? migration.sqlite : migration.postgres);
     }
-    if (version === MIGRATIONS.length) return;
-    if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${MIGRATIONS.length}`).execute(tx);
-    else await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(tx);
+    if (version >= steps) return;
+    if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${steps}`).execute(tx);
+    else await sql`UPDATE schema_version SET version = ${steps}`.execute(tx);
   });
 }

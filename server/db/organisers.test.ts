@@ -1,23 +1,19 @@
 import { sql } from 'kysely';
 
 import { describeEachEngine } from '../testing/engines';
-import { MIGRATIONS } from './migrations';
+import { openDatabase } from './connection';
 import { addOrganiser, listOrganisers, setOrganiserRole } from './organisers';
+
+const ROLES_STEP = 14;
 
 describeEachEngine('organisers and their roles', (engine) => {
   test('organisers from before roles become owners: nothing they could do is taken away', async () => {
     const testDatabase = await engine.newDatabase();
     try {
-      // The database as the server before roles left it.
-      const old = await testDatabase.open();
-      await old.write(async (tx) => {
-        await tx.schema.dropTable('audit_log').execute();
-        await tx.schema.alterTable('organisers').dropColumn('role').execute();
-        const before = MIGRATIONS.length - 1;
-        if (engine.name === 'sqlite') await sql.raw(`PRAGMA user_version = ${before}`).execute(tx);
-        else await sql`UPDATE schema_version SET version = ${before}`.execute(tx);
-        await sql`INSERT INTO organisers (id, name, password_hash, created_at) VALUES ('o1', 'ada', 'scrypt$hash', 5)`.execute(tx);
-      });
+      // The database as the server before roles left it: schema steps never move, and the
+      // fifteenth brought roles and the audit log.
+      const old = await openDatabase(testDatabase.config, { schemaSteps: ROLES_STEP });
+      await old.write((tx) => sql`INSERT INTO organisers (id, name, password_hash, created_at) VALUES ('o1', 'ada', 'scrypt$hash', 5)`.execute(tx));
       await old.close();
 
       const upgraded = await testDatabase.open();
