@@ -23,43 +23,66 @@ const TOTAL = counterOf('', 'total');
 
 const DATE_START = /^(\d{4}-\d{2})(-\d{2})?/;
 
-function bucketOf(question: SummaryQuestion, value: unknown): string[] {
-  switch (question.kind) {
-    case 'choices':
-      return (Array.isArray(value) ? value : [value]).map((picked) => {
-        const at = question.choices.findIndex((choice) => sameValue(choice.value, picked));
-        return at === -1 ? 'other' : `choice:${at}`;
-      });
-    case 'yesno':
-      return sameValue(value, question.valueTrue) ? ['yes'] : sameValue(value, question.valueFalse) ? ['no'] : [];
-    case 'number': {
-      const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-      // A number's text reads back as the same number.
-      return [Number.isFinite(number) ? `number:${String(number)}` : 'not_number'];
+/**
+ * Counts answers into counters named once per question (not once per answer): a summary
+ * counted on demand adds the answers of tens of thousands of results.
+ */
+export function answerCounter(questions: SummaryQuestion[]): (into: Counts, answers: Record<string, unknown>) => void {
+  const named = questions.map((question) => {
+    const name = (bucket: string) => counterOf(question.key, bucket);
+    return {
+      question,
+      isEachEntry: question.path.includes(EACH),
+      answered: name('answered'),
+      choices: question.kind === 'choices' ? question.choices.map((_, at) => name(`choice:${at}`)) : [],
+      other: name('other'),
+      yes: name('yes'),
+      no: name('no'),
+      number: name('number:'),
+      notNumber: name('not_number'),
+      day: name('day:'),
+      notDate: name('not_date'),
+    };
+  });
+  return (into, answers) => {
+    const add = (counter: string) => into.set(counter, (into.get(counter) ?? 0) + 1);
+    add(TOTAL);
+    for (const names of named) {
+      const { question } = names;
+      // Inside a dynamic panel a question has one value per entry: each entry counts
+      // (the export's own reading of a path: `EACH` stands for every entry of a dynamic panel).
+      const raw = valueAt(answers, question.path);
+      const entries = names.isEachEntry && Array.isArray(raw) ? raw.filter(isAnswered) : isAnswered(raw) ? [raw] : [];
+      if (entries.length === 0) continue;
+      add(names.answered);
+      for (const value of entries) {
+        switch (question.kind) {
+          case 'choices':
+            for (const picked of Array.isArray(value) ? value : [value]) {
+              const at = question.choices.findIndex((choice) => sameValue(choice.value, picked));
+              add(at === -1 ? names.other : names.choices[at]);
+            }
+            break;
+          case 'yesno':
+            if (sameValue(value, question.valueTrue)) add(names.yes);
+            else if (sameValue(value, question.valueFalse)) add(names.no);
+            break;
+          case 'number': {
+            const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+            // A number's text reads back as the same number.
+            add(Number.isFinite(number) ? names.number + String(number) : names.notNumber);
+            break;
+          }
+          case 'date': {
+            const match = typeof value === 'string' ? DATE_START.exec(value) : null;
+            add(match ? names.day + (match[2] ? `${match[1]}${match[2]}` : match[1]) : names.notDate);
+            break;
+          }
+          default:
+        }
+      }
     }
-    case 'date': {
-      const match = typeof value === 'string' ? DATE_START.exec(value) : null;
-      return [match ? `day:${match[2] ? `${match[1]}${match[2]}` : match[1]}` : 'not_date'];
-    }
-    default:
-      return [];
-  }
-}
-
-/** The counters one result's answers add to, each with how much (a choice picked twice counts twice). */
-export function countsOfAnswers(questions: SummaryQuestion[], answers: Record<string, unknown>): Counts {
-  const counts: Counts = new Map([[TOTAL, 1]]);
-  const add = (counter: string) => counts.set(counter, (counts.get(counter) ?? 0) + 1);
-  for (const question of questions) {
-    // Inside a dynamic panel a question has one value per entry: each entry counts
-    // (the export's own reading of a path: `EACH` stands for every entry of a dynamic panel).
-    const raw = valueAt(answers, question.path);
-    const entries = question.path.includes(EACH) && Array.isArray(raw) ? raw.filter(isAnswered) : isAnswered(raw) ? [raw] : [];
-    if (entries.length === 0) continue;
-    add(counterOf(question.key, 'answered'));
-    for (const value of entries) for (const bucket of bucketOf(question, value)) add(counterOf(question.key, bucket));
-  }
-  return counts;
+  };
 }
 
 /** Adds `counts` times `sign` into `into`. */

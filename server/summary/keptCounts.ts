@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Queries } from '../db/connection';
-import { addCounts, countsOfAnswers, type Counts } from './answerTally';
+import { addCounts, answerCounter, type Counts } from './answerTally';
 import { summaryQuestions, type SummaryQuestion } from './questionKinds';
 
 /** The partition of a survey's counts a result is in: its review state and its completion. */
@@ -51,6 +51,16 @@ async function addToStoredCounts(tx: Queries, surveyId: string, delta: Map<strin
   }
 }
 
+/** What one result's answers add, counted with names made once for the survey's questions. */
+function counterOfAnswers(questions: SummaryQuestion[]) {
+  const add = answerCounter(questions);
+  return (answers: Record<string, unknown>): Counts => {
+    const counts: Counts = new Map();
+    add(counts, answers);
+    return counts;
+  };
+}
+
 const partitionKey = (partition: Partition) => `${partition.review_state}\u0000${partition.completion}`;
 
 function deltaOf(delta: Map<string, { partition: Partition; counts: Counts }>, partition: Partition) {
@@ -79,7 +89,7 @@ export async function recountResults(tx: Queries, surveyId: string, resultIds: s
   if (resultIds.length === 0) return;
   const { version, isBuilt } = await nextVersion(tx, surveyId);
   if (!isBuilt) return;
-  const questions = await questionsOf(tx, surveyId);
+  const countAnswers = counterOfAnswers(await questionsOf(tx, surveyId));
   const delta = new Map<string, { partition: Partition; counts: Counts }>();
   for (let at = 0; at < resultIds.length; at += ROWS_PER_STATEMENT) {
     const ids = resultIds.slice(at, at + ROWS_PER_STATEMENT);
@@ -89,7 +99,7 @@ export async function recountResults(tx: Queries, surveyId: string, resultIds: s
     const now = current.map((row) => ({
       id: row.id,
       partition: { review_state: row.review_state, completion: completionOf(row.completed) },
-      counts: countsOfAnswers(questions, JSON.parse(row.survey_results) as Record<string, unknown>),
+      counts: countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>),
     }));
     for (const row of now) addCounts(deltaOf(delta, row.partition), row.counts);
     for (const row of now) {
@@ -112,7 +122,7 @@ export async function recountResults(tx: Queries, surveyId: string, resultIds: s
 export async function buildCounts(tx: Queries, surveyId: string) {
   const { version, isBuilt } = await nextVersion(tx, surveyId);
   if (isBuilt) return;
-  const questions = await questionsOf(tx, surveyId);
+  const countAnswers = counterOfAnswers(await questionsOf(tx, surveyId));
   await tx.deleteFrom('summary_counts').where('survey_id', '=', surveyId).execute();
   await tx.deleteFrom('summary_counted').where('survey_id', '=', surveyId).execute();
   const totals = new Map<string, { partition: Partition; counts: Counts }>();
@@ -124,7 +134,7 @@ export async function buildCounts(tx: Queries, surveyId: string) {
     after = rows[rows.length - 1].id;
     const counted = rows.map((row) => {
       const partition = { review_state: row.review_state, completion: completionOf(row.completed) };
-      const counts = countsOfAnswers(questions, JSON.parse(row.survey_results) as Record<string, unknown>);
+      const counts = countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>);
       addCounts(deltaOf(totals, partition), counts);
       return { result_id: row.id, survey_id: surveyId, ...partition, counts: JSON.stringify(Object.fromEntries(counts)) };
     });

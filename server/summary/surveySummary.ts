@@ -2,7 +2,7 @@ import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
-import { addCounts, countsOfAnswers, summariesOf, type Counts } from './answerTally';
+import { addCounts, answerCounter, summariesOf, type Counts } from './answerTally';
 import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
@@ -37,8 +37,9 @@ export class SurveySummaries {
       const known = this.searched.get(key);
       if (known && known.version === version) return known.summary;
       const counts: Counts = new Map();
+      const addAnswerCounts = answerCounter(questions);
       for await (const row of filtered.select('results.survey_results').stream(1000)) {
-        addCounts(counts, countsOfAnswers(questions, JSON.parse(row.survey_results) as Record<string, unknown>));
+        addAnswerCounts(counts, JSON.parse(row.survey_results) as Record<string, unknown>);
       }
       const summary = summariesOf(questions, counts);
       this.searched.delete(key);
