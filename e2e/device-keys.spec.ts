@@ -5,7 +5,7 @@ import { signInToConsole } from './support/console';
 import { addServerSurvey } from './support/serverCli';
 import { E2E_CONSOLE_URL, E2E_WEB_URL } from './support/settings';
 import { writeTempFile } from './support/surveyFiles';
-import { formFrame, goBack, openResponses } from './support/surveys';
+import { addSurveyByCode, formFrame, goBack, openResponses } from './support/surveys';
 
 const REVOKED = "This device's key was revoked by the organiser. Responses stay on this device; export them from Settings.";
 
@@ -13,9 +13,10 @@ const REVOKED = "This device's key was revoked by the organiser. Responses stay 
 function addKeyedSurvey(label: string) {
   const id = `keyed-${label}-${Date.now()}`;
   const title = `Wells ${label} ${Date.now()}`;
+  const code = `KEY${Date.now()}`;
   const definition = { _id: id, title, questions_surveyjs: [{ name: 'p1', elements: [{ type: 'text', name: 'well', title: 'Well name' }] }] };
-  addServerSurvey(`KEY${Date.now()}`, writeTempFile(`${id}.json`, JSON.stringify(definition)));
-  return { id, title };
+  addServerSurvey(code, writeTempFile(`${id}.json`, JSON.stringify(definition)));
+  return { id, title, code };
 }
 
 /** Adds devices for the workers on the console's Devices page and gives back their sheet. */
@@ -106,4 +107,52 @@ test("the app's scanner reads the QR code the console drew, and refuses a code o
   await expect(device.getByText('Scan QR code', { exact: true })).toHaveCount(0);
   await openResponses(device, survey.title);
   await device.context().close();
+});
+
+test('a code reset in the console shuts the old code out, the new code and its QR code add the survey, and keyed devices go on', async ({ page, browser }) => {
+  const survey = addKeyedSurvey('reset');
+  await signInToConsole(page);
+  const sheet = await addDevices(page, survey.id, ['Chidi']);
+  const keyed = await workersDevice(browser);
+  await keyed.goto(await sheet.getByLabel('Link for Chidi').inputValue());
+  await openResponses(keyed, survey.title);
+
+  const codeCard = page.getByRole('region', { name: 'Survey code' });
+  await expect(codeCard.getByText('The code is open: devices can get the survey with it.')).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await codeCard.getByRole('button', { name: 'Reset code' }).click();
+  await expect(codeCard.getByText('The new code is shown this once. Write it down or print its QR code now.')).toBeVisible();
+  const newCode = (await codeCard.locator('.code').innerText()).trim();
+  expect(newCode).not.toBe(survey.code);
+  const picture = await codeCard.getByRole('img', { name: "QR code of the survey's new code" }).screenshot();
+
+  // A team without keys: the old code is refused from now on, the new one typed adds the survey.
+  const typing = await workersDevice(browser);
+  await typing.goto(`${E2E_WEB_URL}/`);
+  await typing.getByText('+', { exact: true }).click();
+  await typing.getByPlaceholder('Enter code').fill(survey.code);
+  await typing.getByLabel('Get survey').click();
+  await expect(typing.getByText('Invalid survey code', { exact: true })).toBeVisible();
+  await typing.goto(`${E2E_WEB_URL}/`);
+  await addSurveyByCode(typing, newCode);
+  await openResponses(typing, survey.title);
+
+  // The QR code of the new code, photographed, adds it as that code typed.
+  const scanning = await workersDevice(browser);
+  await scanning.goto(`${E2E_WEB_URL}/`);
+  await scanning.getByText('+', { exact: true }).click();
+  await scanning.getByText('Scan QR code', { exact: true }).click();
+  const chooser = scanning.waitForEvent('filechooser');
+  await scanning.getByText('Choose a picture', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+  await expect(scanning.getByText('Scan QR code', { exact: true })).toHaveCount(0);
+  await openResponses(scanning, survey.title);
+
+  // The device with a key is not touched by the reset: its response goes up.
+  await keyed.getByLabel('Add response').click();
+  await formFrame(keyed).getByLabel('Well name').fill('East well');
+  await goBack(keyed);
+  await keyed.getByRole('button', { name: 'Sync responses' }).click();
+  await expect(keyed.getByLabel('Submitted', { exact: true })).toHaveCount(1);
+  for (const device of [keyed, typing, scanning]) await device.context().close();
 });

@@ -8,6 +8,7 @@ import { hashSurveyCode } from './codeHash';
 import { attachmentCountsOfSurvey } from './db/attachments';
 import { describeDatabase, readDatabaseConfig, type DatabaseConfig } from './db/config';
 import { openDatabase, type Database } from './db/connection';
+import { listDevices } from './db/devices';
 import { DatabaseUnavailableError } from './db/errors';
 import { ResultStore } from './db/results';
 import { assertApiSecret } from './db/serverSettings';
@@ -27,7 +28,7 @@ import {
   SettingsError,
 } from './settings';
 import { parseSurveyDetails, SurveyDetailsError } from './surveyDetails';
-import { EXPORT_FORMATS, type ExportFormat } from './resultsExport/exportRecord';
+import { EXPORT_FORMATS, SHARED_CODE_WORKER, type ExportFormat } from './resultsExport/exportRecord';
 import { exportPieces, writeExport } from './resultsExport/exportResults';
 import { surveyExportSource } from './resultsExport/surveyExportSource';
 import { findOfflineProblems, OFFLINE_INTRO } from '../src/surveys/definition/offlineWarnings';
@@ -211,18 +212,21 @@ async function listResults(args: string[], env: Env, io: CliOutput) {
     await assertSurveyExists(db, surveyId);
     // Counted in the database: the photos themselves are never read.
     const counts = await attachmentCountsOfSurvey(db, surveyId);
+    const workers = new Map((await listDevices(db, surveyId)).map((device) => [device.id, device.workerName]));
     let idWidth = 10;
     const lines: [string, number, string][] = [];
     for await (const result of new ResultStore(db).streamOfSurvey(surveyId)) {
       const count = counts.get(result.id) ?? { photos: 0, notes: 0 };
+      const worker = result.deviceId === null ? SHARED_CODE_WORKER : (workers.get(result.deviceId) ?? '');
       idWidth = Math.max(idWidth, result.respondentId.length);
-      lines.push([result.respondentId, result.uploadedAt, `${String(count.photos).padEnd(6)}  ${count.notes}`]);
+      // The worker comes last: scripts that read the earlier columns by position keep working.
+      lines.push([result.respondentId, result.uploadedAt, `${String(count.photos).padEnd(6)}  ${String(count.notes).padEnd(5)}  ${worker}`]);
     }
     if (lines.length === 0) {
       io.out('No results.');
       return;
     }
-    io.out(`${'RESPONDENT'.padEnd(idWidth)}  UPLOADED                  PHOTOS  NOTES`);
+    io.out(`${'RESPONDENT'.padEnd(idWidth)}  UPLOADED                  PHOTOS  NOTES  WORKER`);
     for (const [respondentId, uploadedAt, tail] of lines) {
       io.out(`${respondentId.padEnd(idWidth)}  ${new Date(uploadedAt).toISOString().padEnd(24)}  ${tail}`);
     }

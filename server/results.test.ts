@@ -2,8 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { runCli } from './adminCli';
+import { DEVICE_KEY_HEADER } from '../src/devices/deviceKeyContract';
 import { hashSurveyCode } from './codeHash';
 import { openDatabase, type Database } from './db/connection';
+import { issueDevice } from './db/devices';
 import { MIGRATIONS } from './db/migrations';
 import { ResultStore } from './db/results';
 import { SurveyStore } from './db/surveys';
@@ -146,15 +148,21 @@ describeEachEngine('results', (engine) => {
       return { code, out: out.join('\n'), err: err.join('\n') };
     }
 
-    it('lists each respondent once with its photo and note counts', async () => {
+    it('lists each respondent once with its photo and note counts and who sent it', async () => {
       expect(await run(['list-results', '--survey', 'survey-1'])).toEqual({ code: 0, out: 'No results.', err: '' });
       await send(upload());
       await send(upload());
+      const issued = await issueDevice(db, 'survey-1', 'Amina Diallo');
+      const keyed = await postGraphql(server.url, ADD_SURVEY_RESULTS_MUTATION, upload({ respondentId: 'keyedrespondent' }), { [DEVICE_KEY_HEADER]: issued!.key });
+      expect(keyed.body.errors).toBeUndefined();
       const { code, out } = await run(['list-results', '--survey', 'survey-1']);
       expect(code).toBe(0);
       const lines = out.split('\n');
-      expect(lines).toHaveLength(2);
-      expect(lines[1]).toMatch(/^abcdefghijklmno\s+\d{4}-\d\d-\d\dT\S+Z\s+1\s+1$/);
+      expect(lines[0]).toMatch(/^RESPONDENT\s+UPLOADED\s+PHOTOS\s+NOTES\s+WORKER$/);
+      expect(lines.slice(1).sort()).toEqual([
+        expect.stringMatching(/^abcdefghijklmno\s+\d{4}-\d\d-\d\dT\S+Z\s+1\s+1\s+shared code$/),
+        expect.stringMatching(/^keyedrespondent\s+\d{4}-\d\d-\d\dT\S+Z\s+1\s+1\s+Amina Diallo$/),
+      ]);
     });
 
     it('exports JSON with the answers and attachments as uploaded', async () => {

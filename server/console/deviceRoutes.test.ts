@@ -73,6 +73,17 @@ describeEachEngine("the console's devices", (engine) => {
     ]);
     const filtered = (await client.get('/console/api/surveys/wells/results?filterColumn=worker&filter=amina')).body as ResultsPage;
     expect(filtered.rows.map((row) => row.respondentId)).toEqual(['respondentone01']);
+    // The console names the shared code in the organiser's language; the filter finds it by that name too.
+    for (const [typed, respondents] of [
+      ['shared', ['respondenttwo02']],
+      ['code partagé', ['respondenttwo02']],
+      ['الرمز المشترك', ['respondenttwo02']],
+      ['Código', ['respondenttwo02']],
+      ['amina partagé', []],
+    ] as const) {
+      const page = (await client.get(`/console/api/surveys/wells/results?filterColumn=worker&filter=${encodeURIComponent(typed)}`)).body as ResultsPage;
+      expect([typed, page.rows.map((row) => row.respondentId)]).toEqual([typed, respondents]);
+    }
     const map = (await client.get('/console/api/surveys/wells/points')).body as MapData;
     expect(map.points.map((point) => point.workerName)).toEqual(expect.arrayContaining(['Amina Diallo', null]));
     const csv = (await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8').split('\r\n');

@@ -1,12 +1,22 @@
 import { sql } from 'kysely';
 
 import type { ResultsQuery } from '../../console/src/api/types';
+import { CONSOLE_CATALOGUES } from '../../console/src/i18n/catalogues';
 import { SHARED_CODE_WORKER } from '../resultsExport/exportRecord';
 import { answerText, type Queries } from './consoleDb';
 import { valuesLabelled, type SurveyQuestion } from './questionColumns';
 
 /** The worker whose device sent the result, or "shared code" (the table is joined with devices). */
 export const WORKER = sql<string>`(CASE WHEN results.device_id IS NULL THEN ${SHARED_CODE_WORKER} ELSE coalesce(devices.worker_name, '') END)`;
+
+/** "shared code" as the console shows it in each of its languages, lower-cased. */
+const SHARED_CODE_NAMES = Object.values(CONSOLE_CATALOGUES).map((catalogue) => {
+  const results = catalogue.results;
+  return typeof results === 'object' && typeof results.sharedCode === 'string' ? results.sharedCode.toLowerCase() : SHARED_CODE_WORKER;
+});
+
+/** Whether a worker filter's text is part of the shared code's name in any language the console speaks. */
+const namesSharedCode = (text: string) => SHARED_CODE_NAMES.some((name) => name.includes(text.toLowerCase()));
 
 // LIKE with the typed text taken literally: %, _ and the escape character are escaped.
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -43,6 +53,8 @@ export function filteredResults(db: Queries, surveyId: string, questions: Survey
     const filterQuestion = questions.find((each) => `q:${each.key}` === query.filterColumn);
     const patterns = [query.filter, ...valuesLabelled(filterQuestion, query.filter)].map((text) => likePattern(text.toLowerCase()));
     const matches = patterns.map((pattern) => sql<boolean>`lower(${filterAnswer}) LIKE ${pattern} ESCAPE '\\'`);
+    // The console names the shared code in the organiser's language: a worker filter typed in it finds those results too.
+    if (query.filterColumn === 'worker' && namesSharedCode(query.filter)) matches.push(sql<boolean>`results.device_id IS NULL`);
     filtered = filtered.where(sql<boolean>`(${sql.join(matches, sql` OR `)})`);
   }
   const filterKey = JSON.stringify([query.completed, query.review, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);

@@ -8,6 +8,7 @@ import { useLoad } from '../useLoad';
 import { DeviceSheet } from './DeviceSheet';
 import { SurveyCodeCard } from './SurveyCodeCard';
 import { SurveyNav } from './SurveyNav';
+import { SidewaysScroll } from './SidewaysScroll';
 
 function KeySwitch({ surveyId, list, onChanged }: { surveyId: string; list: DeviceList; onChanged: () => void }) {
   const { t } = useConsoleText();
@@ -137,7 +138,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
       <h2>{t('devices.listTitle')}</h2>
       {data && data.devices.length === 0 && <p>{t('devices.none')}</p>}
       {data && data.devices.length > 0 && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="devices">
             <thead>
               <tr>
@@ -168,7 +169,7 @@ export function DevicesScreen({ surveyId }: { surveyId: string }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
     </>
   );

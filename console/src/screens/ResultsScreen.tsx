@@ -12,6 +12,7 @@ import { ResultCards } from './ResultCards';
 import { SelectionReviewBar } from './review/SelectionReviewBar';
 import { rememberTableFilter } from './summary/tableFilter';
 import { SurveyNav } from './SurveyNav';
+import { SidewaysScroll } from './SidewaysScroll';
 
 const PAGE_SIZES = [25, 50, 100, 200];
 const FIRST_QUERY: ResultsQuery = {
@@ -175,7 +176,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
           onSortChange={(sort, direction) => setQuery((current) => ({ ...current, offset: 0, sort, direction }))}
         />
       </div>
-      <div className="table-scroll results-table">
+      <SidewaysScroll className="results-table">
         <table className="results">
           <caption className="visually-hidden">{t('results.tableLabel')}</caption>
           <thead>
@@ -240,7 +241,7 @@ export function ResultsScreen({ surveyId }: { surveyId: string }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </SidewaysScroll>
       <div className="pager">
         <button type="button" disabled={query.offset === 0} onClick={() => setQuery((current) => ({ ...current, offset: Math.max(0, current.offset - current.limit) }))}>
           {t('results.previousPage')}

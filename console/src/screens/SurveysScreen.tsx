@@ -7,6 +7,7 @@ import { usePageTitle } from '../i18n/usePageTitle';
 import { hrefOf } from '../router';
 import { useLoad } from '../useLoad';
 import { AddSurveyForm } from './AddSurveyForm';
+import { SidewaysScroll } from './SidewaysScroll';
 
 function CodeToggle({ survey, onChanged }: { survey: SurveyRow; onChanged: () => void }) {
   const { t } = useConsoleText();
@@ -62,7 +63,7 @@ export function SurveysScreen() {
       {surveys.error && <p role="alert" className="error">{surveys.error}</p>}
       {surveys.data && surveys.data.length === 0 && <p>{t('surveys.none')}</p>}
       {surveys.data && surveys.data.length > 0 && (
-        <div className="table-scroll">
+        <SidewaysScroll>
           <table className="surveys">
             <thead>
               <tr>
@@ -100,7 +101,7 @@ export function SurveysScreen() {
               ))}
             </tbody>
           </table>
-        </div>
+        </SidewaysScroll>
       )}
       <AddSurveyForm onAdded={surveys.reload} />
     </>
