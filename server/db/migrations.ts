@@ -461,7 +461,9 @@ export const MIGRATIONS: readonly Migration[] = [
         .addColumn('review_state', 'text', (column) => column.notNull())
         .addColumn('completion', 'text', (column) => column.notNull())
         .addColumn('counts', 'text', (column) => column.notNull())
+        .addColumn('changed_version', 'bigint', (column) => column.notNull())
         .execute();
+      await db.schema.createIndex('summary_counted_by_change').on('summary_counted').columns(['survey_id', 'changed_version']).execute();
     },
   },
 ];

@@ -34,6 +34,8 @@ export type SummaryCountedTable = {
   completion: string;
   /** The counters and how much, as a JSON object. */
   counts: string;
+  /** The survey's version when the result was last counted: a summary kept per text filter reads only these again. */
+  changed_version: number;
 };
 
 export type SummaryTables = {

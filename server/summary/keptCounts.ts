@@ -103,7 +103,7 @@ export async function recountResults(tx: Queries, surveyId: string, resultIds: s
     }));
     for (const row of now) addCounts(deltaOf(delta, row.partition), row.counts);
     for (const row of now) {
-      const values = { survey_id: surveyId, ...row.partition, counts: JSON.stringify(Object.fromEntries(row.counts)) };
+      const values = { survey_id: surveyId, ...row.partition, counts: JSON.stringify(Object.fromEntries(row.counts)), changed_version: version };
       await tx
         .insertInto('summary_counted')
         .values({ result_id: row.id, ...values })
@@ -136,7 +136,7 @@ export async function buildCounts(tx: Queries, surveyId: string) {
       const partition = { review_state: row.review_state, completion: completionOf(row.completed) };
       const counts = countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>);
       addCounts(deltaOf(totals, partition), counts);
-      return { result_id: row.id, survey_id: surveyId, ...partition, counts: JSON.stringify(Object.fromEntries(counts)) };
+      return { result_id: row.id, survey_id: surveyId, ...partition, counts: JSON.stringify(Object.fromEntries(counts)), changed_version: version };
     });
     for (let at = 0; at < counted.length; at += ROWS_PER_STATEMENT) await tx.insertInto('summary_counted').values(counted.slice(at, at + ROWS_PER_STATEMENT)).execute();
   }

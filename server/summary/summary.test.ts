@@ -190,6 +190,10 @@ describeEachEngine('the summary of a survey', (engine) => {
       await expectBothAsExported('a re-upload changing its answers');
       await upload('r2', { source: 'river', uses: ['cooking', 'cooking'], people: 7.5, treated: false, visited: '2026-03-02', remarks: 'changed' });
       await expectBothAsExported('the same upload again');
+      // Out of the text filter's results and into them.
+      await upload('r1', { source: 'tap', people: 3 });
+      await upload('later', { source: 'river', uses: ['washing'], people: 40, treated: true, visited: '2026-03-05' }, false);
+      await expectBothAsExported('re-uploads leaving and entering a filter');
 
       const r3 = await idOf('r3');
       const review = (await client.get(`/console/api/surveys/water/results/${r3}/review`)).body as { answers: Record<string, unknown>; currentVersion: number };

@@ -2,11 +2,18 @@ import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
-import { addCounts, answerCounter, summariesOf, type Counts } from './answerTally';
+import { addCounts, summariesOf, type Counts } from './answerTally';
 import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
 type SummaryFilter = Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>;
+
+/** The counts a text filter keeps, and what each result it keeps counts (JSON), by result id. */
+type SearchedCounts = { version: number; counts: Counts; members: Map<string, string> };
+type FilteredResults = ReturnType<typeof filteredResults>['filtered'];
+
+// Each holds a text per result it keeps: a few megabytes at 100,000 results.
+const SEARCHES_KEPT = 10;
 
 /** A process's copy of a survey's stored counts, by partition (review state, completion) and counter. */
 type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Counts> };
@@ -15,12 +22,12 @@ type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Cou
  * A survey's summary over the results its filter keeps. Without a text to look for, it is read
  * from the counts the database keeps up to date with every change (`keptCounts.ts`): this
  * process keeps a copy and, after a change by any process, reads only the counters changed since
- * its copy's version. With a text in a column, the results it keeps are counted on demand, one
- * pass from a cursor, kept until the survey's version moves on.
+ * its copy's version. With a text in a column, what each result it keeps counts is added up once
+ * (one pass from a cursor) and then brought up to date with the results counted again since.
  */
 export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
-  private readonly searched = new Map<string, { version: number | null; summary: SurveySummary }>();
+  private readonly searched = new Map<string, SearchedCounts>();
 
   constructor(private readonly capacity = 50) {}
 
@@ -30,23 +37,7 @@ export class SurveySummaries {
     if (!survey) return undefined;
     const questions = summaryQuestions(JSON.parse(survey.pages) as unknown[]);
     const { filtered, filterKey, isSearching } = filteredResults(database.streaming, surveyId, questions, filter);
-    if (isSearching) {
-      const state = await db.selectFrom('summary_states').select('version').where('survey_id', '=', surveyId).executeTakeFirst();
-      const version = state ? Number(state.version) : null;
-      const key = `${surveyId}\u0000${filterKey}`;
-      const known = this.searched.get(key);
-      if (known && known.version === version) return known.summary;
-      const counts: Counts = new Map();
-      const addAnswerCounts = answerCounter(questions);
-      for await (const row of filtered.select('results.survey_results').stream(1000)) {
-        addAnswerCounts(counts, JSON.parse(row.survey_results) as Record<string, unknown>);
-      }
-      const summary = summariesOf(questions, counts);
-      this.searched.delete(key);
-      this.searched.set(key, { version, summary });
-      if (this.searched.size > this.capacity) this.searched.delete(this.searched.keys().next().value as string);
-      return summary;
-    }
+    if (isSearching) return summariesOf(questions, await this.searchedCounts(database, surveyId, filterKey, filtered));
     const copy = await this.copyOf(database, surveyId);
     const counts: Counts = new Map();
     for (const [partition, partitionCounts] of copy.counts) {
@@ -54,6 +45,54 @@ export class SurveySummaries {
       if ((filter.review === 'all' || filter.review === review) && (filter.completed === 'all' || filter.completed === completion)) addCounts(counts, partitionCounts);
     }
     return summariesOf(questions, counts);
+  }
+
+  /**
+   * The counts of the results a text filter keeps, from what each result counts
+   * (`summary_counted`): all of them the first time, then only the results counted again since
+   * (each taken away as it was kept, and added as it is now if the filter still keeps it).
+   */
+  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults): Promise<Counts> {
+    const copy = await this.copyOf(database, surveyId);
+    const key = `${surveyId}\u0000${copy.builtVersion}\u0000${filterKey}`;
+    let kept = this.searched.get(key);
+    if (kept && kept.version === copy.version) return kept.counts;
+    const read = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, number>));
+    if (!kept) {
+      kept = { version: copy.version, counts: new Map(), members: new Map() };
+      const rows = filtered.innerJoin('summary_counted', 'summary_counted.result_id', 'results.id').select(['results.id', 'summary_counted.counts']);
+      for await (const row of rows.stream(1000)) {
+        addCounts(kept.counts, read(row.counts));
+        kept.members.set(row.id, row.counts);
+      }
+    } else {
+      const changed = await database.queries
+        .selectFrom('summary_counted')
+        .select(['result_id', 'counts'])
+        .where('survey_id', '=', surveyId)
+        .where('changed_version', '>', kept.version)
+        .execute();
+      const ids = changed.map((row) => row.result_id);
+      const stillKept = new Set<string>();
+      for (let at = 0; at < ids.length; at += 500) {
+        const matching = await filtered.where('results.id', 'in', ids.slice(at, at + 500)).select('results.id').execute();
+        for (const row of matching) stillKept.add(row.id);
+      }
+      for (const row of changed) {
+        const before = kept.members.get(row.result_id);
+        if (before !== undefined) addCounts(kept.counts, read(before), -1);
+        kept.members.delete(row.result_id);
+        if (stillKept.has(row.result_id)) {
+          addCounts(kept.counts, read(row.counts));
+          kept.members.set(row.result_id, row.counts);
+        }
+      }
+      kept.version = copy.version;
+    }
+    this.searched.delete(key);
+    this.searched.set(key, kept);
+    if (this.searched.size > SEARCHES_KEPT) this.searched.delete(this.searched.keys().next().value as string);
+    return kept.counts;
   }
 
   /** This process's copy of the survey's stored counts, brought up to date; built first if never built. */
