@@ -66,8 +66,8 @@ export async function runSummaryBench(engine: string, options: SummaryBenchServe
 
     const cases: [string, string][] = [
       ['unfiltered', ''],
-      ['review state received (kept counts)', '&review=received'],
-      ['settlement contains "lake" (counted on demand)', '&filterColumn=q:settlement&filter=lake'],
+      ['review state received', '&review=received'],
+      ['settlement contains "lake"', '&filterColumn=q:settlement&filter=lake'],
     ];
     // Warm up: the first summary of the survey builds its counts; then both paths settle.
     for (let i = 0; i < 20; i++) {
@@ -99,6 +99,14 @@ export async function runSummaryBench(engine: string, options: SummaryBenchServe
         figures.push({ name: `${name}, right after ${change}`, summary: median(after.summary), page: median(after.page) });
       }
     }
+    // A text filter this process has not seen: one pass over the results it keeps (a quarter here).
+    const firstViews = { summary: [] as number[], page: [] as number[] };
+    for (const text of ['hill', 'river', 'market', 'side', 'town', 'top', 'own', 'ill', 'ket'].slice(0, repeats)) {
+      const query = `&filterColumn=q:settlement&filter=${text}`;
+      firstViews.page.push(await timed(page(query), headers));
+      firstViews.summary.push(await timed(summary(query), headers));
+    }
+    figures.push({ name: 'a text filter first seen by the process (another text each time)', summary: median(firstViews.summary), page: median(firstViews.page) });
     const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
     console.log('');
     console.log(`| Summary page, ${results.toLocaleString()} results, ${engine} (median of ${repeats}) | Summary | The table's first page, same filter, same moment | Ratio |`);
