@@ -58,5 +58,7 @@ export function filteredResults(db: Queries, surveyId: string, questions: Survey
     filtered = filtered.where(sql<boolean>`(${sql.join(matches, sql` OR `)})`);
   }
   const filterKey = JSON.stringify([query.completed, query.review, filterAnswer ? query.filter : '', query.filter === '' ? '' : query.filterColumn]);
-  return { filtered, filterKey };
+  /** Whether a text in a column narrows the rows (beyond the review state and completion). */
+  const isSearching = query.filter !== '' && filterAnswer !== undefined;
+  return { filtered, filterKey, isSearching };
 }

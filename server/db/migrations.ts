@@ -464,4 +464,39 @@ export const MIGRATIONS: readonly Migration[] = [
      CREATE INDEX attachment_uploads_by_creation ON attachment_uploads (created_at);
      CREATE INDEX attachment_upload_parts_by_blob ON attachment_upload_parts (blob_key);`,
   },
+  // The Summary page's counts, kept per survey, review state and completion as each change of a
+  // result lands; what each result added, to take away when it changes. Built from the results
+  // on a survey's first Summary after this step.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('summary_states')
+        .addColumn('survey_id', 'text', (column) => column.primaryKey().references('surveys.id').onDelete('cascade'))
+        .addColumn('version', 'bigint', (column) => column.notNull())
+        .addColumn('is_built', 'integer', (column) => column.notNull())
+        .addColumn('built_version', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createTable('summary_counts')
+        .addColumn('survey_id', 'text', (column) => column.notNull().references('surveys.id').onDelete('cascade'))
+        .addColumn('review_state', 'text', (column) => column.notNull())
+        .addColumn('completion', 'text', (column) => column.notNull())
+        .addColumn('counter', 'text', (column) => column.notNull())
+        .addColumn('count', 'bigint', (column) => column.notNull())
+        .addColumn('changed_version', 'bigint', (column) => column.notNull())
+        .addPrimaryKeyConstraint('summary_counts_key', ['survey_id', 'review_state', 'completion', 'counter'])
+        .execute();
+      await db.schema.createIndex('summary_counts_by_change').on('summary_counts').columns(['survey_id', 'changed_version']).execute();
+      await db.schema
+        .createTable('summary_counted')
+        .addColumn('result_id', 'text', (column) => column.primaryKey().references('results.id').onDelete('cascade'))
+        .addColumn('survey_id', 'text', (column) => column.notNull())
+        .addColumn('review_state', 'text', (column) => column.notNull())
+        .addColumn('completion', 'text', (column) => column.notNull())
+        .addColumn('counts', 'text', (column) => column.notNull())
+        .addColumn('changed_version', 'bigint', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('summary_counted_by_change').on('summary_counted').columns(['survey_id', 'changed_version']).execute();
+    },
+  },
 ];

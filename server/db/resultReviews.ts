@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database, Queries } from './connection';
 import { REVIEW_STATES, type ReviewState } from './reviewTables';
 import { enqueueWebhookEvent } from './webhooks';
+import { recountResults } from '../summary/keptCounts';
 
 export { REVIEW_STATES, type ReviewState };
 
@@ -29,6 +30,12 @@ export async function setReviewStates(
   if (resultIds.length === 0) return [];
   const found = await tx.selectFrom('results').select(['id', 'respondent_id']).where('survey_id', '=', surveyId).where('id', 'in', resultIds).execute();
   for (const row of found) await writeReviewChange(tx, surveyId, { id: row.id, respondentId: row.respondent_id }, change, now);
+  // The summary counts each review state apart (the table's filter); last, as it holds the survey's summary lock.
+  await recountResults(
+    tx,
+    surveyId,
+    found.map((row) => row.id),
+  );
   return found.map((row) => row.id);
 }
 

@@ -8,6 +8,7 @@ import { reopenReviewOnUpload } from './resultReviews';
 import { appendVersion } from './resultVersions';
 import { enqueueWebhookEvent } from './webhooks';
 import { surveyOfCode } from './retiredCodes';
+import { recountResults } from '../summary/keptCounts';
 import type { ResultsTable } from './tables';
 
 export type { ResultAttachment, ResultCoordinates };
@@ -86,10 +87,14 @@ function uploadSignature(upload: { submitted: boolean; coordinates: ResultCoordi
 const signedOf = (attachments: AttachmentToStore[]): SignedAttachment[] => attachments.map((item) => ({ ...item, sha256: item.blob?.sha256 ?? null }));
 
 /** The stored upload of the respondent, to tell a changed upload from a repeated one. */
-async function storedUploadOf(tx: Queries, surveyId: string, respondentId: string): Promise<{ answersJson: string; signature: string } | undefined> {
+async function storedUploadOf(
+  tx: Queries,
+  surveyId: string,
+  respondentId: string,
+): Promise<{ answersJson: string; signature: string; completed: number | null } | undefined> {
   const row = await tx
     .selectFrom('results')
-    .select(['id', 'survey_results', 'submitted', 'lat', 'lon'])
+    .select(['id', 'survey_results', 'submitted', 'lat', 'lon', 'completed'])
     .where('survey_id', '=', surveyId)
     .where('respondent_id', '=', respondentId)
     .executeTakeFirst();
@@ -102,6 +107,7 @@ async function storedUploadOf(tx: Queries, surveyId: string, respondentId: strin
     .execute();
   return {
     answersJson: row.survey_results,
+    completed: row.completed === null ? null : Number(row.completed),
     signature: uploadSignature({
       submitted: Number(row.submitted) === 1,
       coordinates: row.lat === null && row.lon === null ? null : { lat: row.lat, lon: row.lon },
@@ -149,6 +155,7 @@ export class ResultStore {
           if (store.isInDatabase) throw new RefusedUpload(refusal);
           return { refused: refusal };
         }
+        const completed = upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0;
         const { id } = await tx
           .insertInto('results')
           .values({
@@ -157,7 +164,7 @@ export class ResultStore {
             respondent_id: upload.respondentId,
             survey_results: answersJson,
             submitted: upload.submitted ? 1 : 0,
-            completed: upload.completed === undefined || upload.completed === null ? null : upload.completed ? 1 : 0,
+            completed,
             lat: upload.coordinates?.lat ?? null,
             lon: upload.coordinates?.lon ?? null,
             first_uploaded_at: now,
@@ -208,6 +215,8 @@ export class ResultStore {
             .where('id', '=', upload.deviceId)
             .execute();
         }
+        // Last, as it holds the survey's summary lock until the commit.
+        if (isChanged || before.completed !== completed) await recountResults(tx, survey.id, [id]);
         return { id };
       });
     } catch (error) {

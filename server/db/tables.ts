@@ -7,6 +7,7 @@ import type { DeviceClosingsTable } from './deviceClosings';
 import type { DevicesTable, RetiredCodesTable } from './deviceTables';
 import type { FeedTables } from './feedTables';
 import type { ReviewTables } from './reviewTables';
+import type { SummaryTables } from './summaryTables';
 
 export type SurveysTable = {
   id: string;
@@ -122,4 +123,5 @@ export type Tables = {
   device_closings: DeviceClosingsTable;
 } & ConsoleTables &
   ReviewTables &
-  FeedTables;
+  FeedTables &
+  SummaryTables;

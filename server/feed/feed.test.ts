@@ -15,6 +15,22 @@ import { isDeliverySignatureValid } from './webhookSignature';
 const SECRET = 'feed-test-secret';
 const REQUESTS_PER_MINUTE = 20;
 const PAGES = [{ name: 'p1', elements: [{ type: 'text', name: 'village', title: 'Village' }, { type: 'text', inputType: 'number', name: 'people' }] }];
+// A computed value kept in the results, a dynamic panel and a dynamic matrix: columns of their own
+// in the export, one per entry up to the most entries of any result.
+const HOUSEHOLD_PAGES = [
+  {
+    name: 'p1',
+    elements: [
+      { type: 'paneldynamic', name: 'members', templateElements: [{ type: 'text', name: 'age' }] },
+      { type: 'matrixdynamic', name: 'wells', columns: [{ name: 'depth' }] },
+    ],
+  },
+];
+const HOUSEHOLD_SETTINGS = { calculatedValues: [{ name: 'adults', expression: '1', includeIntoResult: true }] };
+const HOUSEHOLD_ANSWERS = [
+  { members: [{ age: 30 }], adults: 1 },
+  { members: [{ age: 40 }, { age: 41 }, { age: 9 }], wells: [{ depth: 12 }, { depth: 30 }], adults: 2 },
+];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -75,6 +91,14 @@ describeEachEngine('the feed for analysis tools', (engine) => {
       await sleep(3);
     }
     await uploadResult(server.url, SECRET, 'FEEDCODE-markets', { respondentId: 'm1', answers: { village: 'Market' } });
+    await store.add(
+      { id: 'households', title: 'households', startDatetime: null, endDatetime: null, pages: HOUSEHOLD_PAGES, settings: HOUSEHOLD_SETTINGS },
+      hashSurveyCode(SECRET, 'FEEDCODE-households'),
+    );
+    for (const [index, answers] of HOUSEHOLD_ANSWERS.entries()) {
+      await uploadResult(server.url, SECRET, 'FEEDCODE-households', { respondentId: `h${index + 1}`, answers });
+      await sleep(3);
+    }
   });
 
   afterAll(async () => {
@@ -127,6 +151,24 @@ describeEachEngine('the feed for analysis tools', (engine) => {
     const csv = await feed('wells', token, '', { accept: 'text/csv' });
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect(await csv.text()).toBe((await client.get('/console/api/surveys/wells/results.csv')).bytes.toString('utf8'));
+  });
+
+  test('every page of the feed has the columns of the export: computed values and a column per entry of a dynamic panel or matrix', async () => {
+    const { token } = await makeToken(['households'], 'households');
+    const csv = (await client.get('/console/api/surveys/households/results.csv')).bytes.toString('utf8');
+    const csvColumns = csv.split('\r\n')[0].split(',');
+    expect(csvColumns).toEqual(expect.arrayContaining(['members.3.age', 'wells.2.depth', 'adults']));
+    // The first page holds only the result with one member and no wells: its columns are still the export's.
+    const pages = [];
+    for (const query of ['?limit=1', '']) pages.push((await (await feed('households', token, query)).json()) as { columns: string[]; results: Record<string, unknown>[] });
+    for (const page of pages) {
+      expect(page.columns).toEqual(csvColumns);
+      for (const record of page.results) expect(Object.keys(record)).toEqual(csvColumns);
+    }
+    expect(pages[0].results).toHaveLength(1);
+    expect(pages[0].results[0]).toMatchObject({ respondent_id: 'h1', 'members.1.age': 30, 'members.2.age': null, 'wells.1.depth': null, adults: 1, other_answers: null });
+    expect(pages[1].results[1]).toMatchObject({ respondent_id: 'h2', 'members.3.age': 9, 'wells.2.depth': 30, adults: 2 });
+    expect(await (await feed('households', token, '', { accept: 'text/csv' })).text()).toBe(csv);
   });
 
   test('a token reads only the surveys it was made for, not at all once revoked, and at a limited rate', async () => {

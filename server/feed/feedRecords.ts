@@ -3,21 +3,10 @@ import type { Selectable } from 'kysely';
 import { attachmentSummariesOfResults } from '../db/attachments';
 import type { Database } from '../db/connection';
 import type { ResultsTable } from '../db/tables';
-import { csvCells, csvField, csvHeader, FIXED_COLUMNS, OTHER_ANSWERS_COLUMN, type CsvResult } from '../resultsExport/csvExport';
-import { TRAILING_COLUMNS } from '../resultsExport/resultColumns';
-import { workerOf } from '../resultsExport/exportRecord';
+import { csvCells, csvField, csvHeader, type CsvResult } from '../resultsExport/csvExport';
+import { LEADING_COLUMNS, OTHER_ANSWERS_COLUMN, recordValue, TRAILING_COLUMNS } from '../resultsExport/resultColumns';
 import { answerSplitter, type SurveyQuestion } from '../resultsExport/surveyQuestions';
 import { reviewSummaries } from '../review/reviewSummaries';
-
-const iso = (ms: number) => new Date(ms).toISOString();
-
-/** The export's columns, in its order: what every feed record has. */
-export const feedColumns = (questions: SurveyQuestion[]) => [
-  ...FIXED_COLUMNS,
-  ...questions.map((question) => question.key),
-  OTHER_ANSWERS_COLUMN,
-  ...TRAILING_COLUMNS.map((column) => column.key),
-];
 
 /** A results row as the feed reads it: with its device's worker. */
 export type FeedRow = Selectable<ResultsTable> & { worker_name: string | null };
@@ -43,33 +32,21 @@ export async function csvResultsOf(database: Database, rows: FeedRow[]): Promise
 }
 
 /**
- * One result as a JSON record under the export's column names, with values as they are (numbers,
- * lists, true and false) rather than as the CSV's text; notes as a list of their texts.
+ * One result as a JSON record under the export's column names and in its order (the same list of
+ * columns as the CSV), with values as they are (numbers, lists, true and false) rather than as
+ * the CSV's text; notes as a list of their texts.
  */
 export function feedRecordMaker(questions: SurveyQuestion[]) {
   const split = answerSplitter(questions);
   return (result: CsvResult): Record<string, unknown> => {
     const { values, others } = split(result.surveyResults);
-    const record: Record<string, unknown> = {
-      respondent_id: result.respondentId,
-      submitted: result.submitted,
-      first_uploaded_at: iso(result.firstUploadedAt),
-      uploaded_at: iso(result.uploadedAt),
-      lat: result.coordinates?.lat ?? null,
-      lon: result.coordinates?.lon ?? null,
-      photos: result.photoCount,
-      notes: result.notes,
-    };
+    const record: Record<string, unknown> = {};
+    for (const column of LEADING_COLUMNS) record[column.key] = recordValue(column, result);
     questions.forEach((question, index) => {
       record[question.key] = values[index] ?? null;
     });
     record[OTHER_ANSWERS_COLUMN] = others ?? null;
-    record.worker = workerOf(result);
-    record.device_id = result.deviceId ?? null;
-    record.review_state = result.reviewState ?? 'received';
-    record.review_comment = result.reviewComment ?? '';
-    record.corrected = result.isCorrected === true;
-    record.completed = result.completed;
+    for (const column of TRAILING_COLUMNS) record[column.key] = recordValue(column, result);
     return record;
   };
 }

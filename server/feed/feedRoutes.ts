@@ -4,8 +4,10 @@ import { pipeline } from 'node:stream/promises';
 
 import { countTokenRequest, tokenForSurvey } from '../db/apiTokens';
 import type { Database, Queries } from '../db/connection';
-import { surveyQuestions } from '../resultsExport/surveyQuestions';
-import { csvResultsOf, feedColumns, feedCsv, feedRecordMaker } from './feedRecords';
+import { exportColumns } from '../resultsExport/exportResults';
+import { exportColumnNames } from '../resultsExport/resultColumns';
+import { surveyExportSource } from '../resultsExport/surveyExportSource';
+import { csvResultsOf, feedCsv, feedRecordMaker } from './feedRecords';
 
 export type FeedOptions = { database: Database; requestsPerMinute: number };
 
@@ -93,9 +95,14 @@ export function createFeedHandler(options: FeedOptions) {
     const limit = limitText === null ? DEFAULT_PAGE : Number(limitText);
     if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) return refuse(response, 400, `Give limit as a whole number from 1 to ${MAX_PAGE}.`);
 
-    const survey = await database.queries.selectFrom('surveys').select(['pages']).where('id', '=', surveyId).executeTakeFirst();
+    const survey = await database.queries.selectFrom('surveys').select(['pages', 'settings']).where('id', '=', surveyId).executeTakeFirst();
     if (!survey) return refuse(response, 403, 'This API token does not read this survey.');
-    const questions = surveyQuestions(JSON.parse(survey.pages) as unknown[]);
+    // The export's own columns: computed values, and a column per entry of dynamic panels and
+    // matrices up to the most entries of any result of the survey (not only of this page), so
+    // that every page of the feed has the columns the CSV has.
+    const pages = JSON.parse(survey.pages) as unknown[];
+    const settings = survey.settings === null ? null : (JSON.parse(survey.settings) as Record<string, unknown>);
+    const questions = await exportColumns(surveyExportSource(database, { id: surveyId, pages, settings }));
 
     if ((request.headers.accept ?? '').includes('text/csv')) {
       response.writeHead(200, { 'content-type': 'text/csv; charset=utf-8', 'cache-control': 'no-store', 'content-disposition': `attachment; filename="results.csv"` });
@@ -121,7 +128,7 @@ export function createFeedHandler(options: FeedOptions) {
     const toRecord = feedRecordMaker(questions);
     sendJson(response, 200, {
       survey_id: surveyId,
-      columns: feedColumns(questions),
+      columns: exportColumnNames(questions),
       results: (await csvResultsOf(database, page)).map(toRecord),
       next_cursor: rows.length > limit && last ? encodeCursor({ at: Number(last.uploaded_at), id: last.id }) : null,
     });

@@ -1,16 +1,11 @@
-import { cellText, LEADING_COLUMNS, TRAILING_COLUMNS, type CsvResult } from './resultColumns';
+import { cellText, exportColumnNames, LEADING_COLUMNS, OTHER_ANSWERS_COLUMN, TRAILING_COLUMNS, type CsvResult } from './resultColumns';
 import { answerSplitter, type SurveyQuestion } from './surveyQuestions';
 
 export type { CsvResult };
+export { OTHER_ANSWERS_COLUMN };
 
 /** The columns before the questions (`resultColumns.ts` holds every fixed column). */
 export const FIXED_COLUMNS = LEADING_COLUMNS.map((column) => column.key);
-/** After the questions: answers under names the survey's definition does not have, as JSON. */
-export const OTHER_ANSWERS_COLUMN = 'other_answers';
-/** The last columns, after the other answers: who sent the result, its review, whether it was completed. */
-export const SENDER_COLUMNS = ['worker', 'device_id'] as const;
-/** The organiser's review: its state, the comment of its last change, whether the answers were corrected. */
-export const REVIEW_COLUMNS = ['review_state', 'review_comment', 'corrected'] as const;
 
 // A text a spreadsheet would run as a formula: one that starts with = + - @, a tab or a carriage
 // return (looked up by its first character: this runs for every cell of every row). Plain
@@ -40,7 +35,7 @@ function csvLine(fields: unknown[]): string {
 
 /** The header: leading columns, one per question of the definition (by key), the other answers, the trailing columns. */
 export function csvHeader(questions: SurveyQuestion[]): string {
-  return csvLine([...FIXED_COLUMNS, ...questions.map((question) => question.key), OTHER_ANSWERS_COLUMN, ...TRAILING_COLUMNS.map((column) => column.key)]);
+  return csvLine(exportColumnNames(questions));
 }
 
 /** The cells of one result, in the header's order. */

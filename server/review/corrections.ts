@@ -1,5 +1,6 @@
 import type { Database } from '../db/connection';
 import { appendVersion, latestVersionOf } from '../db/resultVersions';
+import { recountResults } from '../summary/keptCounts';
 
 export const MAX_REASON_LENGTH = 2000;
 
@@ -34,6 +35,7 @@ export async function correctResult(
     if (latest === undefined) await appendVersion(tx, resultId, { source: 'upload', answersJson: result.survey_results, author: null, reason: null }, now);
     const version = await appendVersion(tx, resultId, { source: 'correction', answersJson, author: correction.author, reason: correction.reason }, now);
     await tx.updateTable('results').set({ survey_results: answersJson, changed_at: now }).where('id', '=', resultId).execute();
+    await recountResults(tx, surveyId, [resultId]);
     return { status: 'corrected', version };
   });
 }

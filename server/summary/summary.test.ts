@@ -73,14 +73,15 @@ describeEachEngine('the summary of a survey', (engine) => {
     return found as Extract<QuestionSummary, { kind: K }>;
   };
 
-  test('counts every question in the definition’s order as the exported rows hold its answers, and follows the table’s filter', async () => {
-    const rows = csvRecords((await client.get('/console/api/surveys/water/results.csv')).bytes.toString('utf8'));
-    const all = await summary();
+  /**
+   * Every chart's numbers against the exported rows that the filter keeps: a count from the
+   * start, however the summary came by its counts.
+   */
+  const expectChartsOfRows = (all: SurveySummary, rows: Record<string, string>[]) => {
     expect(all.total).toBe(rows.length);
     expect(all.questions.map((question) => question.key)).toEqual(['source', 'source-Comment', 'uses', 'people', 'treated', 'visited', 'remarks']);
-
-    const source = of(all, 'source', 'choices');
     const countOf = (value: string) => rows.filter((row) => row.source === value).length;
+    const source = of(all, 'source', 'choices');
     expect(source.choices).toEqual([
       { value: 'well', label: 'Well', count: countOf('well') },
       { value: 'river', label: 'river', count: countOf('river') },
@@ -88,31 +89,50 @@ describeEachEngine('the summary of a survey', (engine) => {
       { value: 'other', label: 'Other', count: countOf('other') },
     ]);
     // A value the definition does not offer is counted apart, never dropped.
-    expect([source.other, source.answered]).toEqual([countOf('spring'), rows.filter((row) => row.source !== '').length]);
+    const offered = ['well', 'river', 'tap', 'other', ''];
+    expect([source.other, source.answered]).toEqual([rows.filter((row) => !offered.includes(row.source)).length, rows.filter((row) => row.source !== '').length]);
 
     const uses = of(all, 'uses', 'choices');
-    const picks = rows.flatMap((row) => JSON.parse(row.uses) as string[]);
+    const picks = rows.flatMap((row) => (row.uses === '' ? [] : (JSON.parse(row.uses) as string[])));
     expect(uses.choices.map((choice) => [choice.value, choice.count])).toEqual(
       ['drinking', 'cooking', 'washing'].map((value) => [value, picks.filter((pick) => pick === value).length]),
     );
 
     const people = of(all, 'people', 'number');
-    const numbers = rows.map((row) => Number(row.people)).filter(Number.isFinite);
+    const numbers = rows.filter((row) => row.people !== '').map((row) => Number(row.people)).filter(Number.isFinite).sort((a, b) => a - b);
     expect(people.bins.reduce((sum, bin) => sum + bin.count, 0)).toBe(numbers.length);
-    expect([people.min, people.max, people.notNumbers]).toEqual([Math.min(...numbers), Math.max(...numbers), rows.length - numbers.length]);
-    expect(people.mean).toBeCloseTo(numbers.reduce((a, b) => a + b, 0) / numbers.length);
+    const answered = rows.filter((row) => row.people !== '').length;
+    expect(people.notNumbers).toBe(answered - numbers.length);
+    if (numbers.length === 0) {
+      expect([people.min, people.max, people.mean, people.median]).toEqual([null, null, null, null]);
+    } else {
+      expect([people.min, people.max]).toEqual([numbers[0], numbers[numbers.length - 1]]);
+      expect(people.mean).toBeCloseTo(numbers.reduce((a, b) => a + b, 0) / numbers.length);
+      const middle = Math.floor(numbers.length / 2);
+      expect(people.median).toBe(numbers.length % 2 === 1 ? numbers[middle] : (numbers[middle - 1] + numbers[middle]) / 2);
+    }
 
     const treated = of(all, 'treated', 'yesno');
     expect([treated.yes, treated.no]).toEqual([rows.filter((row) => row.treated === 'true').length, rows.filter((row) => row.treated === 'false').length]);
     const visited = of(all, 'visited', 'date');
     expect(visited.unit).toBe('day');
-    expect(visited.periods).toEqual(['2026-03-01', '2026-03-02', '2026-03-03'].map((period) => ({ period, count: rows.filter((row) => row.visited === period).length })));
-    expect(of(all, 'remarks', 'answered').answered).toBe(2);
+    const days = [...new Set(rows.map((row) => row.visited).filter((day) => day !== ''))].sort();
+    expect(visited.periods).toEqual(days.map((period) => ({ period, count: rows.filter((row) => row.visited === period).length })));
+    expect(of(all, 'remarks', 'answered').answered).toBe(rows.filter((row) => row.remarks !== '').length);
+  };
+  const exportedRows = async () => csvRecords((await client.get('/console/api/surveys/water/results.csv')).bytes.toString('utf8'));
+
+  test('counts every question in the definition’s order as the exported rows hold its answers, and follows the table’s filter', async () => {
+    const rows = await exportedRows();
+    const all = await summary();
+    expectChartsOfRows(all, rows);
+    expect(of(all, 'visited', 'date').periods.map((period) => period.period)).toEqual(['2026-03-01', '2026-03-02', '2026-03-03']);
+    expect(of(all, 'source', 'choices').other).toBe(1);
+    expect(of(all, 'people', 'number').notNumbers).toBe(1);
 
     // The table's filter: only the results whose source holds "well".
     const filtered = await summary('?filterColumn=q:source&filter=well');
-    expect(filtered.total).toBe(countOf('well'));
-    expect(of(filtered, 'source', 'choices').choices[0].count).toBe(countOf('well'));
+    expectChartsOfRows(filtered, rows.filter((row) => row.source.includes('well')));
   });
 
   test('a correction and a new upload show in the summary at once', async () => {
@@ -129,5 +149,71 @@ describeEachEngine('the summary of a survey', (engine) => {
     expect(of(await summary(), 'treated', 'yesno')).toMatchObject({ yes: before.yes + 1, no: before.no - 1 });
     await uploadResult(server.url, SECRET, 'SUMMARYCODE', { respondentId: 'new', answers: { treated: false } });
     expect(of(await summary(), 'treated', 'yesno')).toMatchObject({ yes: before.yes + 1, no: before.no });
+  });
+
+  test('after uploads, re-uploads, corrections and review changes, every process shows the counts of the exported rows', async () => {
+    // A second server process on the same database: processes share the database, not memory.
+    const other = await startServer({ port: 0, database: testDatabase.config, apiSecret: SECRET, isLogging: false });
+    try {
+      const otherClient = new ConsoleClient(other.origin);
+      expect((await otherClient.signIn()).status).toBe(200);
+      const filters: [string, (row: Record<string, string>) => boolean][] = [
+        ['', () => true],
+        ['?review=approved', (row) => row.review_state === 'approved'],
+        ['?review=received&completed=no', (row) => row.review_state === 'received' && row.completed === 'false'],
+        // An empty last cell: the line's end.
+        ['?completed=unknown', (row) => (row.completed ?? '') === ''],
+        ['?filterColumn=q:source&filter=river', (row) => row.source.includes('river')],
+      ];
+      const expectBothAsExported = async (step: string) => {
+        const rows = await exportedRows();
+        for (const [query, keeps] of filters) {
+          for (const each of [client, otherClient]) {
+            const shown = (await each.get(`/console/api/surveys/water/summary${query}`)).body as SurveySummary;
+            try {
+              expectChartsOfRows(shown, rows.filter(keeps));
+            } catch (error) {
+              throw new Error(`${step}, ${query || 'no filter'}, ${each === client ? 'this' : 'the other'} process: ${(error as Error).message}`);
+            }
+          }
+        }
+      };
+      await expectBothAsExported('before any change');
+      const idOf = async (respondentId: string) =>
+        (await database.queries.selectFrom('results').select('id').where('respondent_id', '=', respondentId).executeTakeFirstOrThrow()).id;
+      const upload = (respondentId: string, answers: Record<string, unknown>, completed?: boolean) =>
+        uploadResult(server.url, SECRET, 'SUMMARYCODE', { respondentId, answers, completed });
+
+      await upload('later', { source: 'tap', uses: ['washing'], people: 40, treated: true, visited: '2026-03-05' }, false);
+      await expectBothAsExported('a new upload');
+      await upload('r2', { source: 'river', uses: ['cooking', 'cooking'], people: 7.5, treated: false, visited: '2026-03-02', remarks: 'changed' });
+      await expectBothAsExported('a re-upload changing its answers');
+      await upload('r2', { source: 'river', uses: ['cooking', 'cooking'], people: 7.5, treated: false, visited: '2026-03-02', remarks: 'changed' });
+      await expectBothAsExported('the same upload again');
+      // Out of the text filter's results and into them.
+      await upload('r1', { source: 'tap', people: 3 });
+      await upload('later', { source: 'river', uses: ['washing'], people: 40, treated: true, visited: '2026-03-05' }, false);
+      await expectBothAsExported('re-uploads leaving and entering a filter');
+
+      const r3 = await idOf('r3');
+      const review = (await client.get(`/console/api/surveys/water/results/${r3}/review`)).body as { answers: Record<string, unknown>; currentVersion: number };
+      const corrected = await otherClient.post(`/console/api/surveys/water/results/${r3}/corrections`, {
+        answers: { ...review.answers, source: 'well', people: 12, visited: undefined },
+        reason: 'Read again from the form',
+        baseVersion: review.currentVersion,
+      });
+      expect(corrected.status).toBe(201);
+      await expectBothAsExported('a correction in the other process');
+
+      for (const respondent of ['r3', 'r4', 'later']) {
+        expect((await client.post(`/console/api/surveys/water/results/${await idOf(respondent)}/review`, { state: 'approved', comment: '' })).status).toBe(200);
+      }
+      await expectBothAsExported('reviews approved');
+      // A changed upload of an approved result sends it back to received.
+      await upload('r4', { source: 'spring', people: 2 }, false);
+      await expectBothAsExported('a re-upload of an approved result');
+    } finally {
+      await other.close();
+    }
   });
 });

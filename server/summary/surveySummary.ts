@@ -2,42 +2,131 @@ import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
-import { AnswerTally } from './answerTally';
+import { addCounts, summariesOf, type Counts } from './answerTally';
+import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
 type SummaryFilter = Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>;
 
+/** The counts a text filter keeps, and what each result it keeps counts (JSON), by result id. */
+type SearchedCounts = { version: number; counts: Counts; members: Map<string, string> };
+type FilteredResults = ReturnType<typeof filteredResults>['filtered'];
+
+// Each holds a text per result it keeps: a few megabytes at 100,000 results.
+const SEARCHES_KEPT = 10;
+
+/** A process's copy of a survey's stored counts, by partition (review state, completion) and counter. */
+type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Counts> };
+
 /**
- * A survey's summary over the results its filter keeps, counted on the server in one pass over
- * their answers, read from a cursor (memory holds the counts, not the results). A summary is
- * kept until the survey's latest change (an upload, a correction, a review) moves on, as the
- * table's counts are, so that the page opens again at once while nothing has changed.
+ * A survey's summary over the results its filter keeps. Without a text to look for, it is read
+ * from the counts the database keeps up to date with every change (`keptCounts.ts`): this
+ * process keeps a copy and, after a change by any process, reads only the counters changed since
+ * its copy's version. With a text in a column, what each result it keeps counts is added up once
+ * (one pass from a cursor) and then brought up to date with the results counted again since.
  */
 export class SurveySummaries {
-  private readonly kept = new Map<string, { version: number | null; summary: SurveySummary }>();
+  private readonly copies = new Map<string, KeptCopy>();
+  private readonly searched = new Map<string, SearchedCounts>();
 
   constructor(private readonly capacity = 50) {}
 
   async of(database: Database, surveyId: string, filter: SummaryFilter): Promise<SurveySummary | undefined> {
     const db = database.queries;
-    const [survey, latest] = await Promise.all([
-      db.selectFrom('surveys').select('pages').where('id', '=', surveyId).executeTakeFirst(),
-      db.selectFrom('results').select((eb) => eb.fn.max('changed_at').as('latest')).where('survey_id', '=', surveyId).executeTakeFirst(),
-    ]);
+    const survey = await db.selectFrom('surveys').select('pages').where('id', '=', surveyId).executeTakeFirst();
     if (!survey) return undefined;
     const questions = summaryQuestions(JSON.parse(survey.pages) as unknown[]);
-    const version = latest?.latest === null || latest?.latest === undefined ? null : Number(latest.latest);
-    const { filtered, filterKey } = filteredResults(database.streaming, surveyId, questions, filter);
-    const key = `${surveyId}\u0000${filterKey}\u0000${survey.pages.length}`;
-    const known = this.kept.get(key);
-    if (known && known.version === version) return known.summary;
+    const { filtered, filterKey, isSearching } = filteredResults(database.streaming, surveyId, questions, filter);
+    if (isSearching) return summariesOf(questions, await this.searchedCounts(database, surveyId, filterKey, filtered));
+    const copy = await this.copyOf(database, surveyId);
+    const counts: Counts = new Map();
+    for (const [partition, partitionCounts] of copy.counts) {
+      const [review, completion] = partition.split('\u0000');
+      if ((filter.review === 'all' || filter.review === review) && (filter.completed === 'all' || filter.completed === completion)) addCounts(counts, partitionCounts);
+    }
+    return summariesOf(questions, counts);
+  }
 
-    const tally = new AnswerTally(questions);
-    for await (const row of filtered.select('results.survey_results').stream(1000)) tally.add(JSON.parse(row.survey_results) as Record<string, unknown>);
-    const summary = tally.summaries();
-    this.kept.delete(key);
-    this.kept.set(key, { version, summary });
-    if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value as string);
-    return summary;
+  /**
+   * The counts of the results a text filter keeps, from what each result counts
+   * (`summary_counted`): all of them the first time, then only the results counted again since
+   * (each taken away as it was kept, and added as it is now if the filter still keeps it).
+   */
+  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults): Promise<Counts> {
+    const copy = await this.copyOf(database, surveyId);
+    const key = `${surveyId}\u0000${copy.builtVersion}\u0000${filterKey}`;
+    let kept = this.searched.get(key);
+    if (kept && kept.version === copy.version) return kept.counts;
+    const read = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, number>));
+    if (!kept) {
+      kept = { version: copy.version, counts: new Map(), members: new Map() };
+      const rows = filtered.innerJoin('summary_counted', 'summary_counted.result_id', 'results.id').select(['results.id', 'summary_counted.counts']);
+      for await (const row of rows.stream(1000)) {
+        addCounts(kept.counts, read(row.counts));
+        kept.members.set(row.id, row.counts);
+      }
+    } else {
+      const changed = await database.queries
+        .selectFrom('summary_counted')
+        .select(['result_id', 'counts'])
+        .where('survey_id', '=', surveyId)
+        .where('changed_version', '>', kept.version)
+        .execute();
+      const ids = changed.map((row) => row.result_id);
+      const stillKept = new Set<string>();
+      for (let at = 0; at < ids.length; at += 500) {
+        const matching = await filtered.where('results.id', 'in', ids.slice(at, at + 500)).select('results.id').execute();
+        for (const row of matching) stillKept.add(row.id);
+      }
+      for (const row of changed) {
+        const before = kept.members.get(row.result_id);
+        if (before !== undefined) addCounts(kept.counts, read(before), -1);
+        kept.members.delete(row.result_id);
+        if (stillKept.has(row.result_id)) {
+          addCounts(kept.counts, read(row.counts));
+          kept.members.set(row.result_id, row.counts);
+        }
+      }
+      kept.version = copy.version;
+    }
+    this.searched.delete(key);
+    this.searched.set(key, kept);
+    if (this.searched.size > SEARCHES_KEPT) this.searched.delete(this.searched.keys().next().value as string);
+    return kept.counts;
+  }
+
+  /** This process's copy of the survey's stored counts, brought up to date; built first if never built. */
+  private async copyOf(database: Database, surveyId: string): Promise<KeptCopy> {
+    const readState = () => database.queries.selectFrom('summary_states').select(['version', 'is_built', 'built_version']).where('survey_id', '=', surveyId).executeTakeFirst();
+    let state = await readState();
+    if (!state || Number(state.is_built) !== 1) {
+      await database.write((tx) => buildCounts(tx, surveyId));
+      state = (await readState())!;
+    }
+    const version = Number(state.version);
+    const builtVersion = Number(state.built_version);
+    let copy = this.copies.get(surveyId);
+    if (copy && copy.version === version && copy.builtVersion === builtVersion) return copy;
+    // Counts rebuilt since (a restore) start the copy again; otherwise only what changed is read.
+    if (!copy || copy.builtVersion !== builtVersion) copy = { version: -1, builtVersion, counts: new Map() };
+    // One statement: the counters as of one moment at or after `version`, each a count as it is
+    // (not a change), so a counter read again later is simply read again.
+    const changed = await database.queries
+      .selectFrom('summary_counts')
+      .select(['review_state', 'completion', 'counter', 'count'])
+      .where('survey_id', '=', surveyId)
+      .where('changed_version', '>', copy.version)
+      .execute();
+    for (const row of changed) {
+      const partition = `${row.review_state}\u0000${row.completion}`;
+      let counts = copy.counts.get(partition);
+      if (!counts) copy.counts.set(partition, (counts = new Map()));
+      counts.set(row.counter, Number(row.count));
+    }
+    copy.version = version;
+    this.copies.delete(surveyId);
+    this.copies.set(surveyId, copy);
+    if (this.copies.size > this.capacity) this.copies.delete(this.copies.keys().next().value as string);
+    return copy;
   }
 }

@@ -14,7 +14,7 @@ const page = raw.prepare(
    WHERE survey_id = ? ORDER BY uploaded_at DESC LIMIT ${Number(pageSize)}`,
 );
 const all = raw.prepare(
-  `SELECT r.respondent_id, r.submitted, r.first_uploaded_at, r.uploaded_at, r.lat, r.lon, r.survey_results, r.device_id, d.worker_name,
+  `SELECT r.respondent_id, r.submitted, r.completed, r.first_uploaded_at, r.uploaded_at, r.lat, r.lon, r.survey_results, r.device_id, d.worker_name,
      coalesce(v.state, 'received') AS review_state, coalesce(v.comment, '') AS review_comment,
      (SELECT source FROM result_versions x WHERE x.result_id = r.id ORDER BY version DESC LIMIT 1) = 'correction' AS corrected,
      (SELECT count(*) FROM result_attachments a WHERE a.result_id = r.id AND a.type = 'image') AS photos,
@@ -28,6 +28,7 @@ const pagesOf = raw.prepare('SELECT pages FROM surveys WHERE id = ?').pluck();
 type Row = {
   respondent_id: string;
   submitted: number;
+  completed: number | null;
   first_uploaded_at: number;
   uploaded_at: number;
   lat: string | null;
@@ -53,7 +54,7 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
   const pages = JSON.parse(pagesOf.get(surveyId) as string) as { elements: { name: string }[] }[];
   const names = pages.flatMap((each) => each.elements.map((element) => element.name));
   const known = new Set(names);
-  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected'].map(field).join(',');
+  let piece = ['respondent_id', 'submitted', 'first_uploaded_at', 'uploaded_at', 'lat', 'lon', 'photos', 'notes', ...names, 'other_answers', 'worker', 'device_id', 'review_state', 'review_comment', 'corrected', 'completed'].map(field).join(',');
   for (const row of all.iterate(surveyId) as IterableIterator<Row>) {
     const answers = JSON.parse(row.survey_results) as Record<string, unknown>;
     const others: Record<string, unknown> = {};
@@ -80,6 +81,7 @@ async function writeCsv(response: ServerResponse, surveyId: string) {
       row.review_state,
       row.review_comment,
       row.corrected === 1 ? 'true' : 'false',
+      row.completed === null ? '' : row.completed === 1 ? 'true' : 'false',
     ];
     piece += `\r\n${cells.map(field).join(',')}`;
     if (piece.length >= 64 * 1024) {

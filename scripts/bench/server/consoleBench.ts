@@ -2,8 +2,9 @@
 // results against a bare SELECT of the same page, and the CSV download of 100,000 results against
 // a bare handler whose one loop over one prepared statement writes the same bytes (checked), with
 // the server's memory while it streams. Both sides are processes of their own answering over HTTP
-// on loopback from the same SQLite file, one request at a time, in turns.
-//   npx tsx scripts/bench/server/consoleBench.ts [--quick]
+// on loopback from the same SQLite file, one request at a time, in turns. Then the Summary
+// page's figures (summaryBench.ts), on SQLite and on PostgreSQL.
+//   npx tsx scripts/bench/server/consoleBench.ts [--quick] [--summary-only]
 import BetterSqlite3 from 'better-sqlite3';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -18,10 +19,13 @@ import { addOrganiser } from '../../../server/db/organisers';
 import { assertApiSecret } from '../../../server/db/serverSettings';
 import { SurveyStore } from '../../../server/db/surveys';
 import { hashPassword } from '../../../server/console/passwords';
+import { startPostgresCluster } from '../../../server/testing/postgresCluster';
 import { startProcess, stopProcess } from './load';
+import { runSummaryBench } from './summaryBench';
 
 const CONSOLE_PORT = Number(process.env.BENCH_CONSOLE_PORT ?? 4113);
 const BARE_PORT = Number(process.env.BENCH_CONSOLE_BARE_PORT ?? 4114);
+const SUMMARY_PORT = Number(process.env.BENCH_SUMMARY_PORT ?? 4115);
 const API_SECRET = 'bench-console-secret';
 const ORGANISER = { name: 'bench', password: 'bench organiser password' };
 const PAGE_SIZE = 50;
@@ -39,6 +43,15 @@ const PAGES = [
   },
 ];
 
+/** The answers of seeded result `i`. */
+export const answersOf = (i: number): Record<string, unknown> => ({
+  settlement: ['Riverside', 'Hilltop', 'Lakeside', 'Market town'][i % 4],
+  household_size: 1 + (i % 11),
+  main_source: ['borehole', 'river', 'tap', 'vendor'][i % 4],
+  uses: ['drinking', 'cooking', ...(i % 3 ? ['washing'] : [])],
+  remarks: i % 7 === 0 ? 'The pump handle is loose, "fixed" with wire' : undefined,
+});
+
 function seed(dbPath: string, surveyId: string, count: number, start: number) {
   const raw = new BetterSqlite3(dbPath);
   const insertResult = raw.prepare(
@@ -52,13 +65,7 @@ function seed(dbPath: string, surveyId: string, count: number, start: number) {
   raw.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = `${surveyId}-${String(i).padStart(8, '0')}`;
-      const answers = {
-        settlement: ['Riverside', 'Hilltop', 'Lakeside', 'Market town'][i % 4],
-        household_size: 1 + (i % 11),
-        main_source: ['borehole', 'river', 'tap', 'vendor'][i % 4],
-        uses: ['drinking', 'cooking', ...(i % 3 ? ['washing'] : [])],
-        remarks: i % 7 === 0 ? 'The pump handle is loose, "fixed" with wire' : undefined,
-      };
+      const answers = answersOf(i);
       const at = start + i * 1000;
       insertResult.run(id, surveyId, `respondent-${i}`, JSON.stringify(answers), String(-1.2 - (i % 1000) / 10_000), String(36.8 + (i % 777) / 10_000), at, at);
       if (i % 10 === 0) insertNote.run(id, at, `Visit ${i}: queue at the kiosk`);
@@ -92,7 +99,7 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-export async function runConsoleBench({ isQuick = false } = {}) {
+export async function runConsoleBench({ isQuick = false, isSummaryOnly = false } = {}) {
   const results = isQuick ? 20_000 : 100_000;
   const repeats = isQuick ? 20 : 100;
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-console-bench-'));
@@ -113,6 +120,16 @@ export async function runConsoleBench({ isQuick = false } = {}) {
       .join(', ')}`,
   );
 
+  if (!isSummaryOnly) await tableAndCsvFigures(dbPath, folder, results, repeats, isQuick);
+  try {
+    await runSummaryBench('SQLite', { ...summaryServer, env: { SERVER_DB: dbPath, DATABASE_URL: '' } }, { isQuick, results });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  await summaryOnPostgres(results, isQuick);
+}
+
+async function tableAndCsvFigures(dbPath: string, folder: string, results: number, repeats: number, isQuick: boolean) {
   const server = await startProcess(
     ['server/cli.ts', 'start'],
     { ...process.env, API_SECRET, SERVER_PORT: String(CONSOLE_PORT), SERVER_DB: dbPath, DATABASE_URL: '' },
@@ -146,27 +163,6 @@ export async function runConsoleBench({ isQuick = false } = {}) {
       figures.filtered.push(await timed(`${consolePage('large')}&filterColumn=q:settlement&filter=lake`, headers));
     }
 
-    // The summary page against the table's first page: both kept while nothing changes (warm),
-    // and both right after a change, which makes the table count again and the summary tally
-    // every answer again (cold). A change is one result's change time moved on, written from
-    // another connection as an upload from another process would.
-    const summaryUrl = `${origin}/console/api/surveys/large/summary`;
-    const writer = new BetterSqlite3(dbPath);
-    const touch = writer.prepare(`UPDATE results SET changed_at = (SELECT max(changed_at) + 1 FROM results WHERE survey_id = 'large') WHERE id = 'large-00000000'`);
-    await timed(summaryUrl, headers);
-    const summary = { warm: [] as number[], warmPage: [] as number[], cold: [] as number[], coldPage: [] as number[] };
-    for (let i = 0; i < Math.min(repeats, 20); i++) {
-      summary.warm.push(await timed(summaryUrl, headers));
-      summary.warmPage.push(await timed(consolePage('large'), headers));
-    }
-    for (let i = 0; i < (isQuick ? 3 : 10); i++) {
-      touch.run();
-      summary.coldPage.push(await timed(consolePage('large'), headers));
-      touch.run();
-      summary.cold.push(await timed(summaryUrl, headers));
-    }
-    writer.close();
-
     const csvFile = path.join(folder, 'console.csv');
     const bareFile = path.join(folder, 'bare.csv');
     await download(`http://127.0.0.1:${BARE_PORT}/csv?survey=large`, {}, bareFile);
@@ -192,12 +188,6 @@ export async function runConsoleBench({ isQuick = false } = {}) {
       `| The same at 100 results | ${ms(median(figures.small))} | ${ms(median(figures.bareSmall))} | ${ratio(median(figures.small), median(figures.bareSmall))} |`,
     );
     console.log(`| First page at ${results.toLocaleString()} against at 100 | | | ${ratio(median(figures.large), median(figures.small))} |`);
-    console.log(
-      `| Summary page (5 questions) at ${results.toLocaleString()} results, kept (median of ${summary.warm.length}) | ${ms(median(summary.warm))} | ${ms(median(summary.warmPage))} (the table's first page, kept count) | ${ratio(median(summary.warm), median(summary.warmPage))} |`,
-    );
-    console.log(
-      `| Summary page right after a change (median of ${summary.cold.length}) | ${ms(median(summary.cold))} | ${ms(median(summary.coldPage))} (the table's first page right after a change) | ${ratio(median(summary.cold), median(summary.coldPage))} |`,
-    );
     console.log(`| The session alone (the API's least work), for scale | ${ms(median(figures.session))} | | |`);
     console.log(`| First page filtered by an answer (contains "lake"), ${results.toLocaleString()} results | ${ms(median(figures.filtered))} | | |`);
     console.log(
@@ -211,12 +201,55 @@ export async function runConsoleBench({ isQuick = false } = {}) {
   } finally {
     await stopProcess(bare);
     await stopProcess(server);
-    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The console server's side of the summary's figures: its survey, code and organiser. */
+const summaryServer = { port: SUMMARY_PORT, apiSecret: API_SECRET, code: 'LARGE-BENCH-CODE', organiser: ORGANISER, answersOf };
+
+/** The summary's figures on PostgreSQL: a throwaway cluster, seeded through the query builder. */
+async function summaryOnPostgres(results: number, isQuick: boolean) {
+  const cluster = await startPostgresCluster({ isDurable: true });
+  try {
+    const url = cluster.urlOf('postgres');
+    const database = await openDatabase({ engine: 'postgres', url });
+    try {
+      await assertApiSecret(database, API_SECRET);
+      await new SurveyStore(database).add({ id: 'large', title: 'Large', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'LARGE-BENCH-CODE'));
+      await addOrganiser(database, ORGANISER.name, await hashPassword(ORGANISER.password));
+      const start = 1_767_000_000_000;
+      for (let from = 0; from < results; from += 1000) {
+        const rows = Array.from({ length: Math.min(1000, results - from) }, (_, offset) => {
+          const i = from + offset;
+          const at = start + i * 1000;
+          return {
+            id: `large-${String(i).padStart(8, '0')}`,
+            survey_id: 'large',
+            respondent_id: `respondent-${i}`,
+            survey_results: JSON.stringify(answersOf(i)),
+            submitted: 1,
+            completed: null,
+            lat: String(-1.2 - (i % 1000) / 10_000),
+            lon: String(36.8 + (i % 777) / 10_000),
+            first_uploaded_at: at,
+            uploaded_at: at,
+            device_id: null,
+            changed_at: at,
+          };
+        });
+        await database.queries.insertInto('results').values(rows).execute();
+      }
+    } finally {
+      await database.close();
+    }
+    await runSummaryBench('PostgreSQL', { ...summaryServer, env: { DATABASE_URL: url, SERVER_DB: '' } }, { isQuick, results });
+  } finally {
+    cluster.remove();
   }
 }
 
 if (require.main === module) {
-  runConsoleBench({ isQuick: process.argv.includes('--quick') }).catch((error: unknown) => {
+  runConsoleBench({ isQuick: process.argv.includes('--quick'), isSummaryOnly: process.argv.includes('--summary-only') }).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });
