@@ -8,3 +8,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 export async function digestSha256Hex(text: string): Promise<string> {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
+
+/** SHA-256 over `bytes`, as 64 lower-case hexadecimal digits. */
+export async function digestBytesSha256Hex(bytes: Uint8Array): Promise<string> {
+  return bytesToHex(sha256(bytes));
+}

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { TransportError, type BoundedFetch } from '@/platform/http';
+import { photoBytesOfText } from '@/platform/photoStore/photoBytes';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response } from '@/store/types';
 import { newStoreDatabase, type TestStoreDatabase } from '../../../server/attachments/testing/stores';
@@ -57,7 +58,7 @@ function depsFor(
   const texts = new Map(photos.map((bytes, index) => [`ref-${index}`, bytes.toString('base64')]));
   return {
     requests: tusRequests(nodeFetch, `${origin}/graphql`, async () => headers),
-    readPhoto: async (image) => texts.get(image.ref)!,
+    readPhotoBytes: (image) => photoBytesOfText(texts.get(image.ref)!),
     keptUpload: (photoId) => kept.get(photoId),
     keepUpload: (photoId, upload) => void kept.set(photoId, upload),
     isConnected: () => true,
