@@ -1,7 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-export { digestSha256Hex } from './index';
+import { sha256HexOfBytes } from './sha256Hex';
+
+export { digestSha256Hex } from './sha256Hex';
 
 /**
  * SHA-256 over `bytes`, as 64 lower-case hexadecimal digits: the browser's own digest, native
@@ -10,6 +11,6 @@ export { digestSha256Hex } from './index';
  */
 export async function digestBytesSha256Hex(bytes: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return bytesToHex(sha256(bytes));
+  if (!subtle) return sha256HexOfBytes(bytes);
   return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
