@@ -18,11 +18,13 @@ export type CuttingProxy = {
 /**
  * `onUp` hears how many bytes went up after each piece; a promise it returns holds the client's
  * bytes until it settles, so that a test can do something at a given byte before more arrive.
+ * The proxy listens on `listenPort`, or on a free port.
  */
 export async function startCuttingProxy(
   targetPort: number,
   cutEvery: number | null,
   onUp?: (bytesUp: number) => void | Promise<void>,
+  listenPort = 0,
 ): Promise<CuttingProxy> {
   let port = targetPort;
   let every = cutEvery;
@@ -77,7 +79,10 @@ export async function startCuttingProxy(
     client.on('close', drop);
     upstream.on('close', drop);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(listenPort, '127.0.0.1', resolve);
+  });
   const { port: own } = server.address() as { port: number };
   return {
     origin: `http://127.0.0.1:${own}`,

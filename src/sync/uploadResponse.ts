@@ -26,14 +26,18 @@ export async function uploadResponse(
   response: Response,
   isConnected: () => boolean | null,
   readPhoto: ReadPhoto = (image) => photoLibrary().read(image),
-  resumable?: Omit<ResumableDeps, 'readPhoto' | 'isConnected'> & { onStored: (photoIds: string[]) => void },
+  resumable?: Omit<ResumableDeps, 'readPhotoBytes' | 'isConnected'> & {
+    readPhotoBytes?: ResumableDeps['readPhotoBytes'];
+    onStored: (photoIds: string[]) => void;
+  },
   capabilities: ReadonlySet<string> = new Set(),
 ): Promise<UploadVerdict> {
   const withCompletion = capabilities.has(CAPABILITY.resultCompletion);
   if (!codeHashed) return { kind: 'failed', reason: MISSING_CODE_MESSAGE, error: new Error(MISSING_CODE_MESSAGE) };
   if (resumable && response.images.length > 0) {
     // The server takes photos one at a time: each goes up first, then the response names them.
-    const sent = await sendPhotosResumably({ ...resumable, readPhoto, isConnected }, codeHashed, response);
+    const readPhotoBytes = resumable.readPhotoBytes ?? ((image) => photoLibrary().bytes(image));
+    const sent = await sendPhotosResumably({ ...resumable, readPhotoBytes, isConnected }, codeHashed, response);
     if (sent.kind !== 'uploaded') return sent;
     // The same document: only the photos' members differ, as the server's extension of the input allows.
     const named = namedPhotoAttachments(response, sent.photos) as unknown as ResultAttachmentInput[];

@@ -16,6 +16,7 @@ import type { RootState } from '@/store/rootState';
 import type { Response } from '@/store/types';
 import { setPhotoProgress } from './photos/photoProgress';
 import { tusRequests, type TusRequests } from './photos/tusRequests';
+import { createUploadLink } from './photos/uploadLink';
 import { uploadResponse } from './uploadResponse';
 import type { UploadVerdict } from './uploadVerdict';
 
@@ -29,6 +30,8 @@ let photoRequests: TusRequests | undefined;
 // The photos go through the same bounded transport as every other request, with the device's key
 // of a survey that has one, as every request for that survey carries it.
 const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL, deviceHeadersFor));
+// One link to the server, whichever response's photos cross it: a cut in one run shapes the next.
+const photoLink = createUploadLink();
 
 /**
  * The upload of one response, through the app's GraphQL client. The client is called directly,
@@ -55,6 +58,7 @@ export function useSyncResponse(): SyncResponse {
             undefined,
             {
               requests: requestsForPhotos(),
+              link: photoLink,
               keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
               keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
               onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),

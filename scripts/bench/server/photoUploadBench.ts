@@ -13,6 +13,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { TransportError, type BoundedFetch } from '../../../src/platform/http';
+import { photoBytesOfText } from '../../../src/platform/photoStore/photoBytes';
 import { sendPhotosResumably } from '../../../src/sync/photos/sendPhotosResumably';
 import { tusRequests } from '../../../src/sync/photos/tusRequests';
 import type { KeptPhotoUpload } from '../../../src/store/photoUploads/types';
@@ -121,7 +122,7 @@ async function bytesThroughCutLink() {
     const sent = await sendPhotosResumably(
       {
         requests: tusRequests(nodeFetch, `${link.origin}/graphql`),
-        readPhoto: async (image) => texts[Number(image.ref)],
+        readPhotoBytes: (image) => photoBytesOfText(texts[Number(image.ref)]),
         keptUpload: (id) => kept.get(id),
         keepUpload: (id, upload) => void kept.set(id, upload),
         isConnected: () => true,

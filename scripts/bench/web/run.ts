@@ -10,7 +10,8 @@
  * BENCH_PHOTOS (0,50,200,500) sets the photo counts of the heap figures; BENCH_ONLY=photos or
  * BENCH_ONLY=other measures only the photo figures or only the others; BENCH_ONLY=pages only the first
  * screen's scripts and the opening of a form; BENCH_ONLY=photo-sync only the
- * sync of 100 responses × two 1 MiB photos; BENCH_ONLY=cold-start only the cold start with 10 surveys ×
+ * sync of 100 responses × two 1 MiB photos (against bare fetch of the same uploads) and the sync
+ * through a link cut every 2 MiB (BENCH_LINK_CUT_RESPONSES responses, 25 unless told); BENCH_ONLY=cold-start only the cold start with 10 surveys ×
  * 100 responses against a bare page reading the same IndexedDB data. The app's data is seeded in the layout this version
  * writes; BENCH_SEED_LAYOUT=first seeds the oldest layout instead (each start then upgrades it).
  */
@@ -22,6 +23,7 @@ import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart } from 
 import { measureDetailsWithPhotos, measurePhotoLoad, type PhotoLoad } from './photoFigures';
 import type { SeedPlan } from './seed';
 import { startStack, type Stack } from './stack';
+import { measureLinkCut, measurePhotoSync } from './photoSyncFigures';
 import { measureSync, type Pair } from './syncFigures';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -29,6 +31,9 @@ const MIB = 1024 * 1024;
 const FIRST_SCREEN_TARGET_BYTES = 1_500_000;
 const PHOTO_COUNTS = (process.env.BENCH_PHOTOS ?? '0,50,200,500').split(',').map(Number);
 const PICTURE_BYTES = 1_000_000;
+const LINK_CUT_EVERY = 2 * MIB;
+/** Responses of two 1 MiB photos synced through the link that is cut every 2 MiB. */
+const LINK_CUT_RESPONSES = Number(process.env.BENCH_LINK_CUT_RESPONSES ?? 25);
 const ONLY = process.env.BENCH_ONLY;
 
 type Row = { figure: string; app: string; baseline: string; ratio: string; goal: string };
@@ -140,6 +145,44 @@ async function measureColdStartRows(stack: Stack): Promise<Row[]> {
   return [pairRow('Reload → survey list, 10 surveys × 100 responses vs a bare page reading IndexedDB', pair, '≤ 2.00×')];
 }
 
+async function measurePhotoSyncRows(stack: Stack, sync: (responses: number, photosPerResponse: number) => SeedPlan): Promise<Row[]> {
+  // At least two runs: the ratio is read from the runs' range, never from one run on a shared machine.
+  const runs = Math.max(RUNS, 2);
+  console.log('Sync, 100 responses × two 1 MiB photos (new photos and respondents each run) ...');
+  const figures = await measurePhotoSync(stack, sync(100, 2), runs);
+  const range = (pair: Pair) => {
+    const ratios = pair.app.map((app, run) => app / pair.baseline[run]);
+    return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
+  };
+  const wire = median(figures.wireBytes);
+  console.log(`Sync through a link cut every ${LINK_CUT_EVERY / MIB} MiB, ${LINK_CUT_RESPONSES} responses × two 1 MiB photos ...`);
+  const cut = await measureLinkCut(stack, sync(LINK_CUT_RESPONSES, 2), LINK_CUT_EVERY);
+  return [
+    {
+      ...pairRow('Sync 100 responses × two 1 MiB photos vs bare fetch of the same uploads to the server', figures.againstServer, '≤ 1.30×'),
+      baseline: `${seconds(median(figures.againstServer.baseline))} (runs ${range(figures.againstServer)})`,
+    },
+    {
+      ...pairRow('the same vs bare fetch of the same bytes to a handler that discards them', figures.againstDiscard, '—'),
+      baseline: `${seconds(median(figures.againstDiscard.baseline))} (runs ${range(figures.againstDiscard)})`,
+    },
+    {
+      figure: 'the same: bytes up the link vs the photos\' bytes',
+      app: megabytes(wire),
+      baseline: megabytes(figures.photoBytes),
+      ratio: `${(wire / figures.photoBytes).toFixed(3)}×`,
+      goal: '≥ 1.00× (all sent)',
+    },
+    {
+      figure: `Sync through a link cut every 2 MiB (${cut.cuts} cuts, ${cut.photos} photos whole): bytes up vs the photos' bytes`,
+      app: megabytes(cut.wireBytes),
+      baseline: megabytes(cut.photoBytes),
+      ratio: `${(cut.wireBytes / cut.photoBytes).toFixed(3)}×`,
+      goal: '≤ 1.10×',
+    },
+  ];
+}
+
 async function measureAll(stack: Stack): Promise<Row[]> {
   const rows: Row[] = [];
   if (ONLY === 'cold-start') return measureColdStartRows(stack);
@@ -152,11 +195,7 @@ async function measureAll(stack: Stack): Promise<Row[]> {
     photosPerResponse,
     photoBytes: MIB,
   });
-  if (ONLY === 'photo-sync') {
-    console.log('Sync, 100 responses × two 1 MiB photos ...');
-    rows.push(pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'));
-    return rows;
-  }
+  if (ONLY === 'photo-sync') return measurePhotoSyncRows(stack, sync);
 
   rows.push(...(await measurePages(stack)));
   rows.push(...(await measureColdStartRows(stack)));
@@ -165,10 +204,7 @@ async function measureAll(stack: Stack): Promise<Row[]> {
   rows.push(pairRow('Sync 100 small responses vs plain POSTs', await measureSync(stack, sync(100, 0), RUNS), '≤ 1.30×'));
   console.log('Sync, 400 small responses ...');
   rows.push(pairRow('Sync 400 small responses vs plain POSTs', await measureSync(stack, sync(400, 0), RUNS), '≤ 1.30×'));
-  console.log('Sync, 100 responses × two 1 MiB photos ...');
-  rows.push(
-    pairRow('Sync 100 responses × two 1 MiB photos vs fetch', await measureSync(stack, sync(100, 2), RUNS), '≤ 1.30×'),
-  );
+  rows.push(...(await measurePhotoSyncRows(stack, sync)));
 
   const offline = await measureOfflineStart(stack);
   const precache = folderBytes(stack.buildDir);

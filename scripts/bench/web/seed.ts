@@ -32,6 +32,11 @@ export type SeedPlan = {
   photoCounts?: number[];
   /** JPEG pictures of about `photoBytes` that a browser can show, in place of random bytes. */
   pictures?: boolean;
+  /**
+   * What the responses' ids begin with (letters and digits, default "bench"): a figure that must
+   * find the server without them gives each run its own respondents.
+   */
+  respondentPrefix?: string;
   /** The stored layout to write: the app's own (the default) or the first one. */
   layout?: 'current' | 'first';
   /**
@@ -51,7 +56,8 @@ export function seededSurveys(plan: SeedPlan): { id: string; name: string }[] {
 // Ids made only of characters that the layout's key escaping keeps as they are.
 const PLAIN_ID = /^[A-Za-z0-9._~-]+$/;
 
-export const responseIdOf = (index: number) => `bench${String(index).padStart(10, '0')}`;
+// Response ids are 15 letters and digits.
+export const responseIdOf = (index: number, prefix = 'bench') => `${prefix}${String(index).padStart(15 - prefix.length, '0')}`;
 
 /**
  * Empties the origin's stores, the photo database included (a private context keeps its data in
@@ -86,7 +92,7 @@ export async function seedAppState(page: Page, plan: SeedPlan): Promise<{ photos
 
 const SEED_CREATED = Date.UTC(2026, 5, 1);
 const photoIdOf = (index: number, photo: number) => `00000000-0000-4000-8000-${String(index * 10 + photo).padStart(12, '0')}`;
-const photoRefOf = (index: number, photo: number) => `bench-photo-${index}-${photo}`;
+export const photoRefOf = (index: number, photo: number) => `bench-photo-${index}-${photo}`;
 
 /** The photos each response gets, in order, until the quota holds no more. */
 function plannedPhotos(plan: SeedPlan): { index: number; photo: number }[] {
@@ -110,7 +116,7 @@ function currentLayoutEntries(plan: SeedPlan, storedPhotos: { index: number; pho
   // Photos go to the first survey's responses; every response id is unique across the surveys.
   const responsesOf = (offset: number): Response[] =>
     Array.from({ length: plan.responses }, (_, index) => ({
-      id: responseIdOf(offset + index),
+      id: responseIdOf(offset + index, plan.respondentPrefix),
       name: `Response ${index + 1}`,
       surveyResult: { settlement: `Village ${index + 1}`, people: 1 + (index % 9), water_source: 'borehole' },
       lastUpdated: SEED_CREATED + index * 1000,
@@ -346,5 +352,5 @@ async function seedFirstLayout(page: Page, plan: SeedPlan): Promise<{ photos: nu
     }
     db.close();
     return { photos: stored, bytes: storedBytes };
-  }, { plan, responseIds: Array.from({ length: plan.responses }, (_, i) => responseIdOf(i)) });
+  }, { plan, responseIds: Array.from({ length: plan.responses }, (_, i) => responseIdOf(i, plan.respondentPrefix)) });
 }

@@ -1,8 +1,11 @@
 /**
  * What the web benchmark runs against, all on loopback: the reference server with a fresh
- * database holding the demo survey, the web build served as a host would, and Chromium.
+ * database holding the demo survey, the web build served as a host would, and Chromium. The
+ * app reaches the server through a link (a TCP relay on the server's address) that carries
+ * everything as it is until a figure tells it to cut the connection every so many bytes.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +15,7 @@ import Database from 'better-sqlite3';
 import { chromium, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 
 import { hashSurveyCode } from '../../../server/codeHash';
+import { startCuttingProxy, type CuttingProxy } from '../../../server/testing/cuttingProxy';
 import { buildWeb } from '../../build-web';
 import { webRequestHandler } from '../../serve-web';
 import { COLD_LIST_PAGE, COLD_LIST_PATH } from './coldStartFigures';
@@ -19,6 +23,8 @@ import { serveLibraryAlone } from './libraryAlonePage';
 import type { SeedSurvey } from './seed';
 
 export const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4090);
+/** Where the server itself listens, behind the link on SERVER_PORT. */
+const SERVER_BEHIND_LINK_PORT = Number(process.env.BENCH_SERVER_BEHIND_LINK_PORT ?? SERVER_PORT + 1);
 export const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8090);
 export const API_URL = `http://127.0.0.1:${SERVER_PORT}/graphql`;
 export const WEB_ORIGIN = `http://127.0.0.1:${WEB_PORT}`;
@@ -33,6 +39,10 @@ export type Stack = {
   survey: SeedSurvey;
   /** Uploads of the survey that the server stored at or after `since` (ms since the epoch). */
   storedUploadsSince(since: number): number;
+  /** The SHA-256 of each photo's bytes as the server's store holds them, by respondent and position. */
+  storedPhotoDigests(respondentPrefix: string): { respondentId: string; position: number; sha256: string }[];
+  /** The one way from the browser to the server: counts the bytes it carries, cuts when told. */
+  link: CuttingProxy;
   setBarePage(html: string): void;
   /** A fresh browser profile, 412 × 860 like a phone held upright. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
@@ -63,7 +73,7 @@ async function waitForServer(url: string) {
 
 export async function startStack(): Promise<Stack> {
   const workDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-web-'));
-  const serverEnv = { ...process.env, API_SECRET, SERVER_PORT: String(SERVER_PORT), SERVER_DB: join(workDir, 'server.db') };
+  const serverEnv = { ...process.env, API_SECRET, SERVER_PORT: String(SERVER_BEHIND_LINK_PORT), SERVER_DB: join(workDir, 'server.db') };
 
   let buildDir = process.env.BENCH_WEB_BUILD;
   if (buildDir) {
@@ -84,7 +94,8 @@ export async function startStack(): Promise<Stack> {
     env: serverEnv,
     stdio: 'ignore',
   });
-  await waitForServer(new URL('/health', API_URL).toString());
+  await waitForServer(`http://127.0.0.1:${SERVER_BEHIND_LINK_PORT}/health`);
+  const link = await startCuttingProxy(SERVER_BEHIND_LINK_PORT, null, undefined, SERVER_PORT);
 
   const survey = demoSurvey();
   let barePage = '';
@@ -113,11 +124,27 @@ export async function startStack(): Promise<Stack> {
   });
   const resultsDb = new Database(serverEnv.SERVER_DB, { readonly: true, fileMustExist: true });
   const countSince = resultsDb.prepare('SELECT COUNT(*) AS n FROM results WHERE survey_id = ? AND uploaded_at >= ?');
+  // The database store keeps each photo's bytes in a row of their own.
+  const photosOf = resultsDb.prepare(
+    `SELECT results.respondent_id AS respondentId, attachment.position AS position, blob.bytes AS bytes
+       FROM results
+       JOIN result_attachments AS attachment ON attachment.result_id = results.id
+       LEFT JOIN attachment_blobs AS blob ON blob.key = attachment.blob_key
+      WHERE results.survey_id = ? AND results.respondent_id LIKE ? AND attachment.type = 'image'
+      ORDER BY results.respondent_id, attachment.position`,
+  );
 
   return {
     buildDir,
     survey,
     storedUploadsSince: (since) => (countSince.get(survey.id, since) as { n: number }).n,
+    storedPhotoDigests: (respondentPrefix) =>
+      (photosOf.all(survey.id, `${respondentPrefix}%`) as { respondentId: string; position: number; bytes: Buffer | null }[]).map((row) => ({
+        respondentId: row.respondentId,
+        position: row.position,
+        sha256: row.bytes ? createHash('sha256').update(row.bytes).digest('hex') : '(no bytes stored)',
+      })),
+    link,
     setBarePage: (html) => {
       barePage = html;
     },
@@ -131,6 +158,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       resultsDb.close();
       await new Promise((resolve) => web.close(resolve));
+      await link.close();
       server.kill('SIGTERM');
       rmSync(workDir, { recursive: true, force: true });
     },

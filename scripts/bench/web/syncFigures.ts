@@ -61,7 +61,7 @@ function CAPTURE_UPLOADS(apiUrl: string) {
 }
 
 /** Presses the sync button and returns how long until the last upload's outcome is shown. */
-async function timeAppSync(page: Page, stack: Stack, count: number): Promise<number> {
+export async function timeAppSync(page: Page, stack: Stack, count: number): Promise<number> {
   await waitForSyncButton(page);
   await page.waitForTimeout(SETTLE_MS);
   const since = Date.now();

@@ -1,10 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256HexOfBytes } from './sha256Hex';
 
-/**
- * SHA-256 over the UTF-8 bytes of `text`, as 64 lower-case hexadecimal digits.
- * Pure JavaScript, so every platform (and every Node tool) computes the same digest.
- */
-export async function digestSha256Hex(text: string): Promise<string> {
-  return bytesToHex(sha256(utf8ToBytes(text)));
+export { digestSha256Hex } from './sha256Hex';
+
+/** SHA-256 over `bytes`, as 64 lower-case hexadecimal digits. */
+export async function digestBytesSha256Hex(bytes: Uint8Array): Promise<string> {
+  return sha256HexOfBytes(bytes);
 }

@@ -13,7 +13,8 @@ import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { createFilePhotoStore, type PhotoFiles } from './filePhotoStore';
 import { THUMBNAIL_LONG_SIDE } from './types';
 
-export type { PhotoAddress, PhotoStore, StoredPhoto } from './types';
+export type { PhotoAddress, PhotoBytes, PhotoStore, StoredPhoto } from './types';
+export { photoBytesOfText } from './photoBytes';
 export { decodedSize, base64Length } from './base64Size';
 
 /** The device's photo files, under the app's own documents folder, through expo-file-system. */

@@ -1,9 +1,12 @@
+import { digestBytesSha256Hex } from '@/platform/digest';
 import { newUuid } from '@/platform/uuid';
 
 import { decodedSize } from './base64Size';
+import { photoBytesOfText } from './photoBytes';
 import { type PhotoAddress, type PhotoStore, THUMBNAIL_LONG_SIDE } from './types';
 
-export type { PhotoAddress, PhotoStore, StoredPhoto } from './types';
+export type { PhotoAddress, PhotoBytes, PhotoStore, StoredPhoto } from './types';
+export { photoBytesOfText } from './photoBytes';
 export { decodedSize, base64Length } from './base64Size';
 
 /** The browser's photo database, beside the app's key-value database. */
@@ -186,6 +189,15 @@ export function createBrowserPhotoStore(databaseName = PHOTO_DATABASE_NAME): Pho
     async read(ref) {
       const found = await record(ref);
       return found.text ?? readAsBase64(found.image);
+    },
+    async bytes(ref) {
+      const found = await record(ref);
+      if (found.text !== null) return photoBytesOfText(found.text);
+      const image = found.image;
+      // Read once for the digest; the upload sends slices of the stored Blob itself, which the
+      // browser sends from where it keeps it, far faster than an array the page hands over.
+      const sha256 = await digestBytesSha256Hex(new Uint8Array(await image.arrayBuffer()));
+      return { byteLength: image.size, sha256, slice: (start, end) => image.slice(start, end, '') };
     },
     async address(ref) {
       return objectUrl((await record(ref)).image);

@@ -1,6 +1,13 @@
 /** Where an `<Image>` finds a photo; `release` frees what the address holds once the image is gone. */
 export type PhotoAddress = { uri: string; release(): void };
 
+/**
+ * A photo's raw bytes as an upload sends them: their length, their SHA-256, and the bytes from
+ * `start` to `end` as a request's body (a slice of the stored Blob on the web, so no copy of the
+ * bytes is made to send them).
+ */
+export type PhotoBytes = { byteLength: number; sha256: string; slice(start: number, end: number): Blob | Uint8Array };
+
 /** What `put` stored: the reference to keep in the record and the image's size in bytes. */
 export type StoredPhoto = { ref: string; size: number };
 
@@ -20,6 +27,11 @@ export type PhotoStore = {
   put(base64: string, ref?: string): Promise<StoredPhoto>;
   /** The photo's Base64 text, as it was put. */
   read(ref: string): Promise<string>;
+  /**
+   * The photo's bytes with their SHA-256, where the store keeps the bytes themselves and can give
+   * them without the Base64 round trip; otherwise the bytes of what `read` gives are sent.
+   */
+  bytes?(ref: string): Promise<PhotoBytes>;
   address(ref: string): Promise<PhotoAddress>;
   /** The small picture made when the photo was put; the photo itself where none could be made. */
   thumbnail(ref: string): Promise<PhotoAddress>;

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/platform/keyValueStore/types';
-import type { PhotoAddress, PhotoStore, StoredPhoto } from '@/platform/photoStore/types';
+import { photoBytesOfText } from '@/platform/photoStore/photoBytes';
+import type { PhotoAddress, PhotoBytes, PhotoStore, StoredPhoto } from '@/platform/photoStore/types';
 
 import { parsePhotoEntry } from '../persistence/entries';
 import { LEGACY_PHOTO_REF_PREFIX, type ResponseImage } from '../types';
@@ -14,6 +15,8 @@ export type PhotoLibrary = {
   put(base64: string): Promise<StoredPhoto>;
   /** The photo's Base64 text, exactly as it was added. */
   read(image: PhotoOf): Promise<string>;
+  /** The photo's raw bytes and their SHA-256, for an upload of the bytes themselves. */
+  bytes(image: PhotoOf): Promise<PhotoBytes>;
   address(image: PhotoOf): Promise<PhotoAddress>;
   thumbnail(image: PhotoOf): Promise<PhotoAddress>;
 };
@@ -39,6 +42,10 @@ export function createPhotoLibrary(photoStore: PhotoStore, keyValueStore: KeyVal
   return {
     put: (base64) => photoStore.put(base64),
     read: (image) => (isInEntry(image) ? readEntry(image) : photoStore.read(image.ref)),
+    bytes: async (image) => {
+      if (isInEntry(image)) return photoBytesOfText(await readEntry(image));
+      return photoStore.bytes ? photoStore.bytes(image.ref) : photoBytesOfText(await photoStore.read(image.ref));
+    },
     address: (image) => (isInEntry(image) ? entryAddress(image) : photoStore.address(image.ref)),
     thumbnail: (image) => (isInEntry(image) ? entryAddress(image) : photoStore.thumbnail(image.ref)),
   };

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { TransportError, type BoundedFetch } from '@/platform/http';
+import { photoBytesOfText } from '@/platform/photoStore/photoBytes';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response } from '@/store/types';
 import { newStoreDatabase, type TestStoreDatabase } from '../../../server/attachments/testing/stores';
@@ -23,6 +24,7 @@ import { makeTempDir, postGraphql } from '../../../server/testing/support';
 import { namedPhotoAttachments } from './namedPhotoAttachments';
 import { sendPhotosResumably, type ResumableDeps } from './sendPhotosResumably';
 import { tusRequests } from './tusRequests';
+import { createUploadLink } from './uploadLink';
 
 const SECRET = 'photo-faults-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'FAULTS1');
@@ -36,6 +38,16 @@ const nodeFetch: BoundedFetch = async (input, init) => {
     return await fetch(input, init);
   } catch (error) {
     throw new TransportError('network', (error as Error).message);
+  }
+};
+
+// As Chromium does: a request whose connection breaks before its answer goes once more, whole,
+// on a new connection, before the page hears of it.
+const resendingFetch: BoundedFetch = async (input, init) => {
+  try {
+    return await fetch(input, init);
+  } catch {
+    return nodeFetch(input, init);
   }
 };
 
@@ -57,7 +69,7 @@ function depsFor(
   const texts = new Map(photos.map((bytes, index) => [`ref-${index}`, bytes.toString('base64')]));
   return {
     requests: tusRequests(nodeFetch, `${origin}/graphql`, async () => headers),
-    readPhoto: async (image) => texts.get(image.ref)!,
+    readPhotoBytes: (image) => photoBytesOfText(texts.get(image.ref)!),
     keptUpload: (photoId) => kept.get(photoId),
     keepUpload: (photoId, upload) => void kept.set(photoId, upload),
     isConnected: () => true,
@@ -111,6 +123,26 @@ describe('photos through links that break', () => {
       expect(proxy.cuts).toBeGreaterThanOrEqual(6);
       // What arrived before each cut was kept: the bytes sent are the photos' and a few headers.
       expect(proxy.bytesUp).toBeLessThan(1.1 * 2 * MiB);
+      await storeResponse(server.url, db, photos, sent);
+    } finally {
+      await proxy.close();
+      await server.close();
+    }
+  });
+
+  it('keeps what a browser sending a cut request again costs small: after a cut, photos go in pieces', async () => {
+    database = await newStoreDatabase('sqlite', false);
+    db = await withSurvey(database);
+    const server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
+    const proxy = await startCuttingProxy(server.port, 2 * MiB);
+    try {
+      const photos = Array.from({ length: 20 }, () => randomBytes(MiB));
+      const deps = { ...depsFor(proxy.origin, photos, new Map()), requests: tusRequests(resendingFetch, `${proxy.origin}/graphql`), link: createUploadLink() };
+      const sent = await sendPhotosResumably(deps, CODE_HASHED, responseWith(photos));
+      expect(proxy.cuts).toBeGreaterThanOrEqual(9);
+      // Whole requests sent again cost the rest of a photo at every cut (about 1.13× here); in
+      // pieces, only the first cut costs that much (about 1.04×).
+      expect(proxy.bytesUp).toBeLessThan(1.09 * 20 * MiB);
       await storeResponse(server.url, db, photos, sent);
     } finally {
       await proxy.close();

@@ -1,13 +1,10 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
-
 import { TransportError } from '@/platform/http';
+import type { PhotoBytes } from '@/platform/photoStore/types';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response, ResponseImage } from '@/store/types';
-import type { ReadPhoto } from '../getResultAttachments';
 import { UPLOAD_REASONS, type UploadVerdict } from '../uploadVerdict';
 import type { PhotoProgress } from './photoProgress';
+import type { UploadLink } from './uploadLink';
 import { UploadRefusedError, type PhotoToSend, type TusRequests } from './tusRequests';
 
 /** The type the common upload's `data:` prefix names for every photo, kept for the same exports. */
@@ -19,18 +16,21 @@ const MAX_CHECKSUM_RESTARTS = 2;
 
 export type ResumableDeps = {
   requests: TusRequests;
-  readPhoto: ReadPhoto;
+  /** The photo's raw bytes and their SHA-256, from the device's photo store. */
+  readPhotoBytes: (image: ResponseImage) => Promise<PhotoBytes>;
   keptUpload: (photoId: string) => KeptPhotoUpload | undefined;
   keepUpload: (photoId: string, upload: KeptPhotoUpload) => void;
   onProgress?: (progress: PhotoProgress) => void;
   isConnected: () => boolean | null;
+  /** How the link has behaved in this run and the ones before: the size of each request's piece. */
+  link?: UploadLink;
   sleep?: (ms: number) => Promise<void>;
 };
 
 /** A photo on the server: what the response names it by. */
 export type SentPhoto = { image: ResponseImage; uploadId: string; sha256: string };
 
-type Prepared = { bytes: Uint8Array; sha256: string } | { error: unknown };
+type Prepared = PhotoBytes | { error: unknown };
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -50,11 +50,8 @@ export async function sendPhotosResumably(
   const progress: PhotoProgress = { photosSent: 0, photoCount: images.length, bytesSent: 0, bytesTotal: images.reduce((sum, image) => sum + image.size, 0) };
   const report = () => deps.onProgress?.({ ...progress });
   const prepare = (image: ResponseImage): Promise<Prepared> =>
-    deps.readPhoto(image).then(
-      (text) => {
-        const bytes = base64.decode(text);
-        return { bytes, sha256: bytesToHex(sha256(bytes)) };
-      },
+    deps.readPhotoBytes(image).then(
+      (bytes) => bytes,
       (error: unknown) => ({ error }),
     );
   report();
@@ -66,13 +63,14 @@ export async function sendPhotosResumably(
     if ('error' in prepared) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: prepared.error };
     next = index + 1 < images.length ? prepare(images[index + 1]) : null;
     const before = progress.bytesSent;
-    const outcome = await sendOnePhoto(deps, { codeHashed, respondentId: response.id, bytes: prepared.bytes, sha256: prepared.sha256, mediaType: PHOTO_MEDIA_TYPE }, image.id, (held) => {
-      progress.bytesSent = before + Math.min(held, prepared.bytes.length);
+    const photo = { codeHashed, respondentId: response.id, byteLength: prepared.byteLength, sha256: prepared.sha256, mediaType: PHOTO_MEDIA_TYPE };
+    const outcome = await sendOnePhoto(deps, photo, prepared, image.id, (held) => {
+      progress.bytesSent = before + Math.min(held, prepared.byteLength);
       report();
     });
     if (typeof outcome !== 'string') return outcome;
     progress.photosSent += 1;
-    progress.bytesSent = before + prepared.bytes.length;
+    progress.bytesSent = before + prepared.byteLength;
     report();
     photos.push({ image, uploadId: uploadIdOf(outcome), sha256: prepared.sha256 });
   }
@@ -80,7 +78,13 @@ export async function sendPhotosResumably(
 }
 
 /** Sends one photo until the server holds it whole; its upload's address, or why not. */
-async function sendOnePhoto(deps: ResumableDeps, photo: PhotoToSend, photoId: string, onHeld: (bytes: number) => void): Promise<string | UploadVerdict> {
+async function sendOnePhoto(
+  deps: ResumableDeps,
+  photo: PhotoToSend,
+  bytes: PhotoBytes,
+  photoId: string,
+  onHeld: (bytes: number) => void,
+): Promise<string | UploadVerdict> {
   const sleep = deps.sleep ?? defaultSleep;
   const kept = deps.keptUpload(photoId);
   let url = kept && kept.sha256 === photo.sha256 ? kept.url : undefined;
@@ -92,30 +96,40 @@ async function sendOnePhoto(deps: ResumableDeps, photo: PhotoToSend, photoId: st
     try {
       let offset = url === undefined ? null : await deps.requests.offset(url, photo.codeHashed);
       if (url === undefined || offset === null) {
-        url = await deps.requests.create(photo);
+        const created = await deps.requests.create(photo);
+        url = created.url;
         deps.keepUpload(photoId, { url, sha256: photo.sha256 });
         // Made from what the photo is: the server may hold some or all of it already.
-        offset = (await deps.requests.offset(url, photo.codeHashed)) ?? 0;
+        offset = created.offset ?? (await deps.requests.offset(url, photo.codeHashed)) ?? 0;
       }
       held = offset;
       onHeld(held);
-      while (offset < photo.bytes.length) {
+      while (offset < photo.byteLength) {
         const from = offset;
-        const answer = await deps.requests.send(url, from, photo.bytes.subarray(from), (sent) => onHeld(from + sent), photo.codeHashed);
-        if (answer === 'conflict') break;
+        const piece = deps.link?.pieceBytes() ?? null;
+        const to = piece === null ? photo.byteLength : Math.min(photo.byteLength, from + piece);
+        const answer = await deps.requests.send(url, from, bytes.slice(from, to), (sent) => onHeld(from + sent), photo.codeHashed);
+        if (answer === 'conflict') {
+          // The server holds other bytes than this request began from: the browser sent it again
+          // by itself after a cut (see uploadLink.ts), or another request moved the offset.
+          deps.link?.noteCut();
+          break;
+        }
         if (answer === 'checksum') {
           if (++checksumRestarts > MAX_CHECKSUM_RESTARTS) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: new Error('The photo arrived damaged again and again') };
           offset = 0;
           continue;
         }
+        deps.link?.noteSent(Math.max(0, answer - from));
         offset = answer;
         held = offset;
       }
-      if (offset >= photo.bytes.length) return url;
+      if (offset >= photo.byteLength) return url;
     } catch (error) {
       if (error instanceof UploadRefusedError) return refusedVerdict(error);
       if (!TransportError.is(error)) return { kind: 'failed', reason: UPLOAD_REASONS.serverUnreachable, error };
       // A cut: asked again from the server's offset while the offset keeps moving.
+      deps.link?.noteCut();
       if (held > heldAtLastCut) cuts = 0;
       heldAtLastCut = held;
       if (++cuts > MAX_CUTS_WITHOUT_PROGRESS) {

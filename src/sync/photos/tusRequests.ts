@@ -10,10 +10,13 @@ const TUS_VERSION = { 'Tus-Resumable': '1.0.0' };
 export type PhotoToSend = {
   codeHashed: string;
   respondentId: string;
-  bytes: Uint8Array;
+  byteLength: number;
   sha256: string;
   mediaType: string;
 };
+
+/** A created upload: its address, and the server's offset where the creation's answer says it. */
+export type CreatedUpload = { url: string; offset: number | null };
 
 /** The server answered a tus request with a status the upload cannot go on from. */
 export class UploadRefusedError extends Error {
@@ -27,12 +30,12 @@ export class UploadRefusedError extends Error {
 }
 
 export type TusRequests = {
-  /** Creates the upload (or finds the one the server holds for this photo); its address. */
-  create(photo: PhotoToSend): Promise<string>;
+  /** Creates the upload (or finds the one the server holds for this photo). */
+  create(photo: PhotoToSend): Promise<CreatedUpload>;
   /** How many bytes the server holds; null when it no longer knows the upload. */
   offset(url: string, codeHashed: string): Promise<number | null>;
-  /** Sends the bytes from `offset` on; the server's new offset, or what stopped it. */
-  send(url: string, offset: number, bytes: Uint8Array, onSent: (bytes: number) => void, codeHashed: string): Promise<number | 'conflict' | 'checksum'>;
+  /** Sends `body`, the photo's bytes from `offset` on; the server's new offset, or what stopped it. */
+  send(url: string, offset: number, body: Blob | Uint8Array, onSent: (bytes: number) => void, codeHashed: string): Promise<number | 'conflict' | 'checksum'>;
 };
 
 const metadataText = (pairs: [string, string][]) =>
@@ -55,7 +58,7 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, headersFor:
         headers: {
           ...TUS_VERSION,
           ...(await headersFor(photo.codeHashed)),
-          'Upload-Length': String(photo.bytes.length),
+          'Upload-Length': String(photo.byteLength),
           'Upload-Metadata': metadataText([
             [METADATA.codeHashed, photo.codeHashed],
             [METADATA.respondentId, photo.respondentId],
@@ -66,7 +69,9 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, headersFor:
       });
       const location = answer.headers.get('Location');
       if (answer.status !== 201 || !location) throw await refusal(answer);
-      return new URL(location, endpoint).toString();
+      // A server may say at once how much of the photo it holds; otherwise it is asked.
+      const offset = answer.headers.get('Upload-Offset');
+      return { url: new URL(location, endpoint).toString(), offset: offset !== null && /^\d+$/.test(offset) ? Number(offset) : null };
     },
     async offset(url, codeHashed) {
       const answer = await fetch(url, { method: 'HEAD', headers: { ...TUS_VERSION, ...(await headersFor(codeHashed)) } });
@@ -75,11 +80,11 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, headersFor:
       if (!answer.ok || !Number.isInteger(offset)) throw await refusal(answer);
       return offset;
     },
-    async send(url, offset, bytes, onSent, codeHashed) {
+    async send(url, offset, body, onSent, codeHashed) {
       const answer = await fetch(url, {
         method: 'PATCH',
         headers: { ...TUS_VERSION, ...(await headersFor(codeHashed)), 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' },
-        body: bytes as unknown as BodyInit,
+        body: body as unknown as BodyInit,
         onUploadProgress: onSent,
       });
       if (answer.status === 409) return 'conflict';
