@@ -81,15 +81,16 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       };
       // Set before the first await: a second call made meanwhile finds it and does nothing.
       hold(runMarker);
-      const recordNow = (responseId: string, from: number): Response | undefined => {
+      // A survey no longer stored still has its queued record sent, as the run was asked.
+      const recordNow = (responseId: string, from: number, unstored?: Response): Response | undefined => {
         const current = storedSurvey(store.getState(), surveyId);
-        return current?.responses[current ? findFrom(current.responses, responseId, from) : -1];
+        return current ? current.responses[findFrom(current.responses, responseId, from)] : unstored;
       };
       // Another tab may be uploading the same response: the lock waits for it, and the record is
       // read again once held, so a response that tab sent (or a take-over restored) is not sent twice.
-      const uploadAlone = (responseId: string, from: number): Promise<LockedVerdict> =>
-        uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${responseId}`, async (lastSentFingerprint) => {
-          const record = recordNow(responseId, from);
+      const uploadAlone = (queued: Response, from: number): Promise<LockedVerdict> =>
+        uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
+          const record = recordNow(queued.id, from, queued);
           if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
           const fingerprint = uploadFingerprint(record);
           if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
@@ -115,7 +116,7 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           const response = current ? current.responses[position] : queue[index];
           if (!response || response.submitted) continue;
           hold(response.id);
-          const verdict = await uploadAlone(response.id, position);
+          const verdict = await uploadAlone(response, position);
           if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'sent') {
             markSubmitted(verdict.record, verdict.fingerprint);
