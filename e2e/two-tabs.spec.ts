@@ -89,3 +89,46 @@ test('a reloaded tab is still the one that writes', async ({ page }) => {
   await expect(page.getByText('Surveys', { exact: true })).toBeVisible();
   await expect(page.getByText(OPEN_ELSEWHERE, { exact: true })).toHaveCount(0);
 });
+
+test('a response being uploaded in one tab is not sent again by the tab that takes over', async ({ context }) => {
+  const uploadsBy: string[] = [];
+  let letFirstUploadGo!: () => void;
+  const firstUploadHeld = new Promise<void>((resolve) => (letFirstUploadGo = resolve));
+  const countUploads = (page: Page, tab: string, hold?: Promise<void>) =>
+    page.route('**/graphql', async (route) => {
+      if (route.request().method() === 'POST' && (route.request().postData() ?? '').includes('addSurveyResults')) {
+        uploadsBy.push(tab);
+        await hold;
+      }
+      await route.continue();
+    });
+
+  const first = await context.newPage();
+  // The first tab's upload waits at the survey server's door until the second tab has tried to send it too.
+  await countUploads(first, 'first', firstUploadHeld);
+  await openApp(first);
+  await addSurveyByCode(first);
+  await openResponses(first, demo.title);
+  await addResponse(first, 'Riverside');
+  await first.getByRole('button', { name: 'Sync responses' }).click();
+  await expect.poll(() => uploadsBy).toEqual(['first']);
+
+  const second = await context.newPage();
+  await countUploads(second, 'second');
+  await second.goto('/');
+  await takeOver(second);
+  await openResponses(second, demo.title);
+  await expect(second.getByLabel('Not submitted')).toHaveCount(1);
+  const syncButton = second.getByRole('button', { name: 'Sync responses' });
+  await expect(syncButton).toBeEnabled();
+  await syncButton.click();
+  // The second waits for the first tab's request rather than sending the same response beside it.
+  await second.waitForTimeout(1500);
+  expect(uploadsBy).toEqual(['first']);
+
+  letFirstUploadGo();
+  // It then learns that the first tab sent this very record, and marks it without sending it again.
+  await expect(second.getByLabel('Submitted', { exact: true })).toHaveCount(1);
+  await expect(syncButton).toBeEnabled();
+  expect(uploadsBy).toEqual(['first']);
+});

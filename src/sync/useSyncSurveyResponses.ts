@@ -12,9 +12,18 @@ import { useSubmitResponse } from '@/store/surveys/hooks';
 import { selectPendingClosing, selectUploadOutcome } from '@/store/syncOutcomes/selectors';
 import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
 import type { Response, Survey } from '@/store/types';
+import { uploadLock } from '@/platform/uploadLock';
+import { uploadFingerprint } from './uploadFingerprint';
 import { useSyncResponse } from './useSyncResponse';
+import type { UploadVerdict } from './uploadVerdict';
 
 export const SYNC_FAILED_LOG = 'Failed to sync responses: ';
+
+/** How one upload under the lock ended: `skipped` when the response needed none once the lock was held. */
+type LockedVerdict =
+  | Exclude<UploadVerdict, { kind: 'sent' }>
+  | { kind: 'skipped' }
+  | { kind: 'sent'; record: Response; fingerprint: string };
 
 /** What a run did: how many responses went, how many did not, and why the last one did not. */
 export type SyncRunSummary = { sent: number; notSent: number; reason: string | null };
@@ -72,6 +81,32 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       };
       // Set before the first await: a second call made meanwhile finds it and does nothing.
       hold(runMarker);
+      // A survey no longer stored still has its queued record sent, as the run was asked.
+      const recordNow = (responseId: string, from: number, unstored?: Response): Response | undefined => {
+        const current = storedSurvey(store.getState(), surveyId);
+        return current ? current.responses[findFrom(current.responses, responseId, from)] : unstored;
+      };
+      // Another tab may be uploading the same response: the lock waits for it, and the record is
+      // read again once held, so a response that tab sent (or a take-over restored) is not sent twice.
+      const uploadAlone = (queued: Response, from: number): Promise<LockedVerdict> =>
+        uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
+          const record = recordNow(queued.id, from, queued);
+          if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
+          const fingerprint = uploadFingerprint(record);
+          if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
+          const verdict = await syncResponse(storedSurvey(store.getState(), surveyId)?.codeHashed ?? survey.codeHashed, record);
+          if (verdict.kind !== 'sent') return { result: verdict, sentFingerprint: null };
+          return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: fingerprint };
+        });
+      // Only the record that went up is marked: one changed meanwhile stays unsubmitted, so that
+      // change goes up with the next run. A take-over restores a copy of the record, which counts
+      // as the same when its content is.
+      const markSubmitted = (uploaded: Response, fingerprint: string) => {
+        const record = recordNow(uploaded.id, 0);
+        if (!record || record.submitted) return;
+        if (record !== uploaded && uploadFingerprint(record) !== fingerprint) return;
+        submitResponse(surveyId, uploaded.id, record);
+      };
       let isConnectionLost = false;
       try {
         let position = 0;
@@ -81,11 +116,10 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           const response = current ? current.responses[position] : queue[index];
           if (!response || response.submitted) continue;
           hold(response.id);
-          const verdict = await syncResponse(current?.codeHashed ?? survey.codeHashed, response);
+          const verdict = await uploadAlone(response, position);
+          if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'sent') {
-            // Given the very record that was uploaded, the store leaves a response that changed
-            // meanwhile unsubmitted, so that change goes up with the next run.
-            submitResponse(surveyId, response.id, response);
+            markSubmitted(verdict.record, verdict.fingerprint);
             // Only when there is a failure to forget: every dispatch wakes every subscriber.
             if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
             summary.sent += 1;

@@ -2,7 +2,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { sha256HexOfBytes } from './sha256Hex';
 
-export { digestSha256Hex } from './sha256Hex';
+export { digestSha256Hex, sha256Hex } from './sha256Hex';
 
 /**
  * SHA-256 over `bytes`, as 64 lower-case hexadecimal digits: the browser's own digest, native

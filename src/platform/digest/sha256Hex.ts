@@ -6,6 +6,11 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  * Pure JavaScript, so every platform (and every Node tool) computes the same digest.
  */
 export async function digestSha256Hex(text: string): Promise<string> {
+  return sha256Hex(text);
+}
+
+/** The same digest at once, for a caller that must not give up its turn (e.g. between reading a record and acting on it). */
+export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 

@@ -110,5 +110,6 @@ export const createWriterLock: CreateWriterLock = (name) => {
     listen(next) {
       events = next;
     },
+    release: releaseLock,
   };
 };

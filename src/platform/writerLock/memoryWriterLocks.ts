@@ -28,6 +28,9 @@ export function createMemoryWriterLocks(): MemoryWriterLocks {
         listen(events) {
           eventsOf.set(lock, events);
         },
+        release() {
+          if (holder === lock) holder = null;
+        },
       };
       return lock;
     },

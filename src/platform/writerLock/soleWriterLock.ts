@@ -6,5 +6,6 @@ export function createSoleWriterLock(): WriterLock {
     acquire: async () => true,
     takeOver: async () => {},
     listen: () => {},
+    release: () => {},
   };
 }

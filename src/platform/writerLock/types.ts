@@ -19,6 +19,8 @@ export type WriterLock = {
   /** Asks the tab that writes to hand over and resolves once this one is the writer. */
   takeOver(): Promise<void>;
   listen(events: WriterLockEvents): void;
+  /** Lets go of the lock if this tab holds it: a tab that cannot open the saved data never writes. */
+  release(): void;
 };
 
 export type CreateWriterLock = (name: string) => WriterLock;

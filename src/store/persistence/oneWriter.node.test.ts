@@ -23,6 +23,21 @@ const surveyNames = (tab: Awaited<ReturnType<typeof openTab>>) => tab.store.getS
 quietTestApps();
 
 describe('two tabs of one origin', () => {
+  it('a tab that cannot open the saved data leaves the writing to the next tab', async () => {
+    const memory = createMemoryKeyValueStore();
+    const locks = createMemoryWriterLocks();
+    memory.failing.open = true;
+    const broken = await openTab(memory, locks);
+    expect(broken.persistor.isSaving()).toBe(false);
+
+    memory.failing.open = false;
+    const next = await openTab(memory, locks);
+    expect(next.persistor.isOpenElsewhere()).toBe(false);
+    next.store.dispatch(addSurvey(surveyA));
+    await next.persistor.flush();
+    expect([...memory.data.keys()].some((key) => key.includes(surveyA.id))).toBe(true);
+  });
+
   it('the second restores read-only and writes nothing until it takes over', async () => {
     const memory = createMemoryKeyValueStore();
     const locks = createMemoryWriterLocks();

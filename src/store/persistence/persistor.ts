@@ -229,20 +229,25 @@ export function createPersistor({
   });
 
   const restore = async () => {
+    // Asked at once, beside the opening: on a cold start each waits on the browser, and opening
+    // reads nothing, so the stored data is still read only once this tab knows whether it writes.
+    const acquiring = writerLock.acquire().then(
+      (isWriter) => ({ isWriter }),
+      (error: unknown) => {
+        console.warn('Could not tell whether the app is open elsewhere; saving as the only writer: ', error);
+        return { isWriter: true };
+      },
+    );
     try {
       await keyValueStore.open();
     } catch (error) {
       giveUp('Failed to open the device storage: ', error);
+      // This tab never writes, so a tab that can open the data must not find the lock taken.
+      void acquiring.then(() => writerLock.release());
       finish();
       return;
     }
-    let isWriter: boolean;
-    try {
-      isWriter = await writerLock.acquire();
-    } catch (error) {
-      console.warn('Could not tell whether the app is open elsewhere; saving as the only writer: ', error);
-      isWriter = true;
-    }
+    const { isWriter } = await acquiring;
     if (isWriter) {
       await loadForWriting();
     } else {
