@@ -33,6 +33,7 @@ export class AttachmentUploadStore extends DataStore {
    * for an upload), and a creation asks once more for the row it has just made.
    */
   private readonly requestRows = new AsyncLocalStorage<Map<string, { row: AttachmentUploadsTable; isJustCreated: boolean }>>();
+  private readonly creations = new AsyncLocalStorage<((offset: number) => void) | undefined>();
 
   constructor(
     private readonly database: Database,
@@ -50,8 +51,13 @@ export class AttachmentUploadStore extends DataStore {
   }
 
   /** Runs one request's handling, with its own memory of the rows it has read. */
-  inRequest<T>(handle: () => Promise<T>): Promise<T> {
-    return this.requestRows.run(new Map(), handle);
+  /**
+   * Runs one request's handling. `onCreated` hears the offset at which a creation found its
+   * upload (0 when new; further when it was begun or finished before), so the answer can say it
+   * and the device need not ask again.
+   */
+  inRequest<T>(handle: () => Promise<T>, onCreated?: (offset: number) => void): Promise<T> {
+    return this.requestRows.run(new Map(), () => this.creations.run(onCreated, handle));
   }
 
   override async create(upload: Upload): Promise<Upload> {
@@ -79,6 +85,7 @@ export class AttachmentUploadStore extends DataStore {
       .executeTakeFirst();
     if (inserted) {
       this.requestRows.getStore()?.set(inserted.id, { row: inserted, isJustCreated: true });
+      this.creations.getStore()?.(0);
       return this.uploadOf(inserted);
     }
     const existing = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', upload.id).executeTakeFirst();
@@ -86,7 +93,9 @@ export class AttachmentUploadStore extends DataStore {
       // One that ran out unfinished starts afresh, as a new upload.
       await restartUpload(this.database, existing.id, now);
     }
-    return this.getUpload(upload.id);
+    const found = await this.getUpload(upload.id);
+    this.creations.getStore()?.(found.offset);
+    return found;
   }
 
   override async getUpload(id: string): Promise<Upload> {

@@ -55,12 +55,14 @@ describeEachStore('resumable photo uploads', (store) => {
   it('takes a photo cut mid-way from where it broke off, byte for byte, and the response naming it', async () => {
     const bytes = randomBytes(600_000);
     const created = await createUpload(server.origin, photo(bytes));
-    expect(created.status).toBe(201);
+    expect([created.status, created.offset]).toEqual([201, 0]);
     await patchCutAfter(created.location, 0, bytes, 250_000);
     const { offset } = await uploadOffset(created.location);
     // What arrived before the cut is kept, and nothing past it.
     expect(offset).toBeGreaterThan(0);
     expect(offset).toBeLessThanOrEqual(250_000);
+    // Creating it again says where it stands, as the HEAD does.
+    expect((await createUpload(server.origin, photo(bytes))).offset).toBe(offset);
     expect(await resume(created.location, bytes)).toBe(bytes.length);
 
     const answer = await sendResponse([byUpload(created.location, bytes)]);
@@ -77,7 +79,7 @@ describeEachStore('resumable photo uploads', (store) => {
     const first = await createUpload(server.origin, photo(bytes));
     await resume(first.location, bytes);
     const again = await createUpload(server.origin, photo(bytes));
-    expect(again.location).toBe(first.location);
+    expect([again.location, again.offset]).toEqual([first.location, bytes.length]);
     expect(await uploadOffset(again.location)).toMatchObject({ offset: bytes.length, length: bytes.length });
     // Another respondent's copy of the same bytes is an upload of its own.
     const other = await createUpload(server.origin, { ...photo(bytes), respondentId: 'respondent00002' });

@@ -143,7 +143,10 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       response.once('close', () => bodyBudget.give(declared));
       cutWhenTooSlow(request, response, bodyLimits);
     }
-    await store.inRequest(() => tus.handle(request, response));
+    // A creation answers with the offset it found, as a HEAD would (tus says it only after
+    // bytes came with the creation, and then its own value is the one sent).
+    const sayOffset = method === 'POST' ? (offset: number) => !response.headersSent && response.setHeader('Upload-Offset', String(offset)) : undefined;
+    await store.inRequest(() => tus.handle(request, response), sayOffset);
   };
 }
 

@@ -130,6 +130,31 @@ describe('photos through links that break', () => {
     }
   });
 
+  it('begins a photo anew whose upload the server forgot while it went up (run out and swept), and sends it whole', async () => {
+    database = await newStoreDatabase('sqlite', false);
+    db = await withSurvey(database);
+    const server = await startServer({ port: 0, database: database.config, apiSecret: SECRET, isLogging: false });
+    try {
+      const photos = [randomBytes(200_000)];
+      const deps = depsFor(server.origin, photos, new Map());
+      const real = deps.requests;
+      let forgotten = 0;
+      deps.requests = {
+        ...real,
+        async send(url, ...rest) {
+          // The first request's upload is gone before its bytes arrive, as the sweep leaves it.
+          if (forgotten++ === 0) await db.queries.deleteFrom('attachment_uploads').execute();
+          return real.send(url, ...rest);
+        },
+      };
+      const sent = await sendPhotosResumably(deps, CODE_HASHED, responseWith(photos));
+      expect(forgotten).toBe(2);
+      await storeResponse(server.url, db, photos, sent);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps what a browser sending a cut request again costs small: after a cut, photos go in pieces', async () => {
     database = await newStoreDatabase('sqlite', false);
     db = await withSurvey(database);

@@ -13,6 +13,8 @@ export const PHOTO_MEDIA_TYPE = 'image/png';
 const MAX_CUTS_WITHOUT_PROGRESS = 4;
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
 const MAX_CHECKSUM_RESTARTS = 2;
+/** How often an upload the server forgot mid-photo is begun anew within one run. */
+const MAX_FRESH_STARTS = 2;
 
 export type ResumableDeps = {
   requests: TusRequests;
@@ -90,6 +92,7 @@ async function sendOnePhoto(
   let url = kept && kept.sha256 === photo.sha256 ? kept.url : undefined;
   let cuts = 0;
   let checksumRestarts = 0;
+  let freshStarts = 0;
   let heldAtLastCut = -1;
   let held = 0;
   for (;;) {
@@ -115,6 +118,12 @@ async function sendOnePhoto(
           deps.link?.noteCut();
           break;
         }
+        if (answer === 'gone') {
+          // The upload ran out (or was swept) while this photo went up: it is created anew.
+          if (++freshStarts > MAX_FRESH_STARTS) return { kind: 'failed', reason: UPLOAD_REASONS.serverUnreachable, error: new Error('The survey server forgot the photo again and again') };
+          url = undefined;
+          break;
+        }
         if (answer === 'checksum') {
           if (++checksumRestarts > MAX_CHECKSUM_RESTARTS) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: new Error('The photo arrived damaged again and again') };
           offset = 0;
@@ -124,7 +133,7 @@ async function sendOnePhoto(
         offset = answer;
         held = offset;
       }
-      if (offset >= photo.byteLength) return url;
+      if (url !== undefined && offset >= photo.byteLength) return url;
     } catch (error) {
       if (error instanceof UploadRefusedError) return refusedVerdict(error);
       if (!TransportError.is(error)) return { kind: 'failed', reason: UPLOAD_REASONS.serverUnreachable, error };

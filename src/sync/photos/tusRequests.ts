@@ -34,8 +34,11 @@ export type TusRequests = {
   create(photo: PhotoToSend): Promise<CreatedUpload>;
   /** How many bytes the server holds; null when it no longer knows the upload. */
   offset(url: string, codeHashed: string): Promise<number | null>;
-  /** Sends `body`, the photo's bytes from `offset` on; the server's new offset, or what stopped it. */
-  send(url: string, offset: number, body: Blob | Uint8Array, onSent: (bytes: number) => void, codeHashed: string): Promise<number | 'conflict' | 'checksum'>;
+  /**
+   * Sends `body`, the photo's bytes from `offset` on; the server's new offset, or what stopped it
+   * ('gone': the server no longer knows the upload, e.g. it ran out unfinished).
+   */
+  send(url: string, offset: number, body: Blob | Uint8Array, onSent: (bytes: number) => void, codeHashed: string): Promise<number | 'conflict' | 'checksum' | 'gone'>;
 };
 
 const metadataText = (pairs: [string, string][]) =>
@@ -89,6 +92,7 @@ export function tusRequests(fetch: BoundedFetch, graphqlUrl: string, headersFor:
       });
       if (answer.status === 409) return 'conflict';
       if (answer.status === 460) return 'checksum';
+      if (answer.status === 404 || answer.status === 410) return 'gone';
       const next = Number(answer.headers.get('Upload-Offset'));
       if (answer.status !== 204 || !Number.isInteger(next)) throw await refusal(answer);
       return next;
