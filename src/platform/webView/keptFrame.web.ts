@@ -3,7 +3,8 @@
 // first form's frame stays: when its screen closes it is parked out of sight with its form
 // ended, and the next form screen moves it into place and starts its form in it. Moving a
 // frame usually reloads it; `moveBefore` moves it with its document. A browser without it
-// gets a new frame for each form, as before.
+// gets a new frame for each form, as before. So that the first form of a run opens fast too,
+// the frame can be loaded parked before any form asks for it (`prepareParkedFrame`).
 import { FRAME_ORIGIN, injectMessage, RENDERER_FRAME_SANDBOX } from './frameProtocol';
 import { PAGE_READY_TEXT } from './pageSession';
 
@@ -108,6 +109,22 @@ function newKeptFrame(html: string): KeptFrame {
   };
   frame.srcdoc = html;
   return entry;
+}
+
+/** Whether frames can be parked with their document, so one loaded ahead of a form is of use. */
+export function canKeepFrames(): boolean {
+  return typeof document !== 'undefined' && document.body !== null && canMoveWithDocument(document.body);
+}
+
+/**
+ * Loads the page into a parked frame before any form screen asks for one, so the first form
+ * opens in a page parsed already. Parked as between forms: hidden, inert, what it posts dropped.
+ * Does nothing where frames cannot be parked, or once a frame is kept.
+ */
+export function prepareParkedFrame(html: string): void {
+  if (kept !== null || !canKeepFrames()) return;
+  kept = newKeptFrame(html);
+  parkingPlace().appendChild(kept.frame);
 }
 
 /**
