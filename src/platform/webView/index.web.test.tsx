@@ -200,20 +200,27 @@ describe('the page loaded ahead of the first form, where frames can be parked', 
     return { frame, isParked: place.hidden && place.inert && place.getAttribute('aria-hidden') === 'true' };
   };
 
-  test('is parked out of sight, and neither its "ready" nor anything it posts is heard before a form opens', async () => {
+  const REHEARSAL = 'startForm("rehearsal");';
+
+  test('is parked out of sight, rehearses a form once ready, and nothing it posts is heard before a form opens', async () => {
     const loadHtml = jest.fn(() => Promise.resolve('<p>page</p>'));
-    await prepareRendererPage(loadHtml);
-    await prepareRendererPage(loadHtml);
+    await prepareRendererPage(loadHtml, () => REHEARSAL);
+    await prepareRendererPage(loadHtml, () => REHEARSAL);
     expect(frames()).toHaveLength(1);
     const { frame, isParked } = parkedFrame();
     expect(isParked).toBe(true);
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
     expect(frame.getAttribute('srcdoc')).toBe('<p>page</p>');
+    const parkedPosts = jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
     act(() => {
       frame.dispatchEvent(new Event('load'));
     });
     post(READY, frame.contentWindow);
+    post(READY, frame.contentWindow);
+    // The rehearsal ends before any form starts; a second "ready" rehearses nothing more.
+    expect(parkedPosts.mock.calls.map(([sent]) => (sent as { script: string }).script)).toEqual([REHEARSAL, 'endForm();\ntrue;\n']);
     post(message('0'.repeat(32)), frame.contentWindow);
+    parkedPosts.mockRestore();
 
     // The first form opens in that frame, started at once under a token of its own.
     const { host, injected, lastToken, current, props } = renderFrame();
@@ -224,8 +231,8 @@ describe('the page loaded ahead of the first form, where frames can be parked', 
     expect(props.onMessage).toHaveBeenCalledTimes(1);
   });
 
-  test('a form opened before the page is ready takes that frame and starts once it says so', async () => {
-    await prepareRendererPage(() => Promise.resolve('<p>page</p>'));
+  test('a form opened before the page is ready takes that frame, rehearses nothing, and starts once it says so', async () => {
+    await prepareRendererPage(() => Promise.resolve('<p>page</p>'), () => REHEARSAL);
     const { frame } = parkedFrame();
     const { host, injected, load, current } = renderFrame();
     expect(host()).toBe(frame);
@@ -233,11 +240,11 @@ describe('the page loaded ahead of the first form, where frames can be parked', 
     load();
     expect(injected).toEqual([]);
     post(READY, current());
-    expect(injected).toHaveLength(1);
+    expect(injected).toEqual([{ script: expect.stringMatching(/^start\("[0-9a-f]{32}"\);$/), frame: current() }]);
   });
 
   test('a form screen holding another page is not given the parked one', async () => {
-    await prepareRendererPage(() => Promise.resolve('<p>old page</p>'));
+    await prepareRendererPage(() => Promise.resolve('<p>old page</p>'), () => REHEARSAL);
     const { frame } = parkedFrame();
     const { host } = renderFrame({ html: '<p>page</p>' });
     expect(host()).not.toBe(frame);
@@ -248,7 +255,9 @@ describe('the page loaded ahead of the first form, where frames can be parked', 
 
 test('where frames cannot be parked, nothing is loaded ahead', async () => {
   const loadHtml = jest.fn(() => Promise.resolve('<p>page</p>'));
-  await prepareRendererPage(loadHtml);
+  const rehearsal = jest.fn(() => 'startForm();');
+  await prepareRendererPage(loadHtml, rehearsal);
   expect(loadHtml).not.toHaveBeenCalled();
+  expect(rehearsal).not.toHaveBeenCalled();
   expect(frames()).toHaveLength(0);
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { prepareRendererPage } from '@/platform/webView/preparePage';
 import { loadSurveyRendererHtml } from '@/surveys/assets/surveyRenderer';
+import { buildRehearsalScript } from './rehearsalForm';
 
 // How long the screen has been shown before the form page is loaded: the app's start and the
 // screen's first moments are left alone. Then the page waits for the browser to be idle, but
@@ -17,7 +18,7 @@ function whenIdle(work: () => void) {
 }
 
 function prepareFormPage() {
-  prepareRendererPage(loadSurveyRendererHtml).catch((error: unknown) => {
+  prepareRendererPage(loadSurveyRendererHtml, buildRehearsalScript).catch((error: unknown) => {
     // Offline before the page was ever kept: the form screen fetches it, and says so, when a form opens.
     console.warn('Could not load the form page ahead of the first form: ', error);
   });
