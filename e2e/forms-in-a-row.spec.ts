@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demoSurveyDetails, makeSurveyFile } from './support/surveyFiles';
 import { addSurveyByCode, addSurveyFromFile, formFrame, goBack, openResponses } from './support/surveys';
 
@@ -60,4 +61,32 @@ test('forms opened one after another each show only their own answers, in the pa
   await page.getByLabel('Add response').click();
   await expect(form.getByLabel('Village or settlement')).toHaveValue('');
   await expect(form.getByLabel('How many people live in this household?')).toHaveValue('');
+});
+
+test('the first form of an app run opens in the page loaded out of sight while the list was shown', async ({ page }) => {
+  await openApp(page);
+  await addSurveyByCode(page);
+  // A new app run, its list shown: the form page loads in the background, parked.
+  await page.reload();
+  await openResponses(page, demo.title);
+  const parked = page.locator('[hidden][inert][aria-hidden="true"] > iframe');
+  await expect(parked).toHaveCount(1, { timeout: 20_000 });
+  expect(await parked.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
+  await expect.poll(() => page.frames().length).toBe(2);
+  await markFormDocument(page, 'loaded ahead');
+  // Out of sight and out of reach: nothing of it is focusable or read, and axe finds no fault.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('IFRAME');
+  await expectAccessible(page, 'responses screen with the form page parked');
+
+  await page.getByLabel('Add response').click();
+  const form = formFrame(page);
+  await form.getByLabel('Village or settlement').fill('Lakeside');
+  expect(await formDocumentMark(page)).toBe('loaded ahead');
+  expect(page.frames()).toHaveLength(2);
+  await goBack(page);
+  await expect(page.getByText('Response 1', { exact: true })).toBeVisible();
+  await page.getByLabel('Add response').click();
+  await expect(form.getByLabel('Village or settlement')).toHaveValue('');
+  expect(await formDocumentMark(page)).toBe('loaded ahead');
 });

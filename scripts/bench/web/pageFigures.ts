@@ -90,14 +90,19 @@ async function firstQuestionShownAt(frame: Frame, since: number): Promise<number
   return (await shownAt.jsonValue()) as number;
 }
 
-async function timeAppFormOpen(page: Page, surveyName: string): Promise<number> {
+/** How long a worker looks at the responses screen before pressing Add response, in ms. */
+export const WORKER_PAUSE_MS = 2000;
+// What the other figures wait before the press: the screen has settled, no more.
+const SETTLE_MS = 500;
+
+async function timeAppFormOpen(page: Page, surveyName: string, pauseMs = SETTLE_MS): Promise<number> {
   await openResponsesScreen(page, surveyName);
-  return timeAddResponse(page);
+  return timeAddResponse(page, pauseMs);
 }
 
-/** From the responses screen: Add response → the first question shows. */
-async function timeAddResponse(page: Page): Promise<number> {
-  await page.waitForTimeout(500);
+/** From the responses screen, after `pauseMs`: Add response → the first question shows. */
+async function timeAddResponse(page: Page, pauseMs = SETTLE_MS): Promise<number> {
+  await page.waitForTimeout(pauseMs);
   const pressedAt = await page.evaluate(() => {
     const at = performance.timeOrigin + performance.now();
     (document.querySelector('[aria-label="Add response"]') as HTMLElement).click();
@@ -158,8 +163,10 @@ async function timeLibraryFormOpen(page: Page): Promise<number> {
 
 /** The app's times, and two baselines measured between them, run for run. */
 export type FormOpenFigures = {
-  /** The first form of an app run (the app just started). */
+  /** The first form of an app run (the app just started, the press as soon as the screen settled). */
   app: number[];
+  /** The first form of an app run, pressed after the worker looked at the screen for `WORKER_PAUSE_MS`. */
+  appAfterPause: number[];
   /** The next form in the same app run, after going back from the first. */
   appLater: number[];
   /** The form library alone on a bare page, loading the library as files (`libraryAlonePage.ts`). */
@@ -198,10 +205,11 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<FormO
 
     // The library's files are fetched once, as a host's visitor would have them after a first form.
     await timeLibraryFormOpen(page);
-    const figures: FormOpenFigures = { app: [], appLater: [], libraryAlone: [], sameFormPage: [] };
+    const figures: FormOpenFigures = { app: [], appAfterPause: [], appLater: [], libraryAlone: [], sameFormPage: [] };
     for (let run = 0; run < runs; run++) {
       figures.app.push(await timeAppFormOpen(page, stack.survey.name));
       figures.appLater.push(await timeLaterAppFormOpen(page));
+      figures.appAfterPause.push(await timeAppFormOpen(page, stack.survey.name, WORKER_PAUSE_MS));
       figures.libraryAlone.push(await timeLibraryFormOpen(page));
       figures.sameFormPage.push(await timeBareFormOpen(page));
     }

@@ -4,6 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { RendererWebView, type RendererWebViewProps } from './index.web';
+import { prepareRendererPage } from './preparePage.web';
 
 const READY = '{"kind":"rendererReady"}';
 
@@ -31,6 +32,8 @@ function renderFrame(overrides: Partial<RendererWebViewProps> = {}) {
       });
     }
   };
+  // A frame loaded ahead (parked) may be handed its start script as the screen renders.
+  watchFrames();
   const view = render(<RendererWebView {...props} />, {
     createNodeMock: () => {
       const slot = document.createElement('div');
@@ -164,4 +167,97 @@ describe('messages that are dropped', () => {
     post(message(token), frameWindow);
     expect(props.onMessage).not.toHaveBeenCalled();
   });
+});
+
+describe('the page loaded ahead of the first form, where frames can be parked', () => {
+  // jsdom has no `moveBefore`, and gives a frame a new window and load each time it is inserted,
+  // where a browser's `moveBefore` keeps its document: here a moved frame keeps its first window,
+  // and only the loads the test itself dispatches count.
+  const dropJsdomLoads = (event: Event) => {
+    if (event.isTrusted) event.stopImmediatePropagation();
+  };
+  beforeEach(() => {
+    (HTMLElement.prototype as HTMLElement & { moveBefore: (node: Node, child: Node | null) => void }).moveBefore = function (
+      this: HTMLElement,
+      node: Node,
+      child: Node | null,
+    ) {
+      if (node instanceof HTMLIFrameElement && !Object.hasOwn(node, 'contentWindow')) {
+        Object.defineProperty(node, 'contentWindow', { value: node.contentWindow, configurable: true });
+      }
+      this.insertBefore(node, child);
+    };
+    document.addEventListener('load', dropJsdomLoads, true);
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as unknown as { moveBefore?: unknown }).moveBefore;
+    document.removeEventListener('load', dropJsdomLoads, true);
+  });
+
+  const parkedFrame = () => {
+    const [frame] = frames();
+    const place = frame.parentElement!;
+    return { frame, isParked: place.hidden && place.inert && place.getAttribute('aria-hidden') === 'true' };
+  };
+
+  const REHEARSAL = 'startForm("rehearsal");';
+
+  test('is parked out of sight, rehearses a form once ready, and nothing it posts is heard before a form opens', async () => {
+    const loadHtml = jest.fn(() => Promise.resolve('<p>page</p>'));
+    await prepareRendererPage(loadHtml, () => REHEARSAL);
+    await prepareRendererPage(loadHtml, () => REHEARSAL);
+    expect(frames()).toHaveLength(1);
+    const { frame, isParked } = parkedFrame();
+    expect(isParked).toBe(true);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
+    expect(frame.getAttribute('srcdoc')).toBe('<p>page</p>');
+    const parkedPosts = jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {});
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    post(READY, frame.contentWindow);
+    post(READY, frame.contentWindow);
+    // The rehearsal ends before any form starts; a second "ready" rehearses nothing more.
+    expect(parkedPosts.mock.calls.map(([sent]) => (sent as { script: string }).script)).toEqual([REHEARSAL, 'endForm();\ntrue;\n']);
+    post(message('0'.repeat(32)), frame.contentWindow);
+    parkedPosts.mockRestore();
+
+    // The first form opens in that frame, started at once under a token of its own.
+    const { host, injected, lastToken, current, props } = renderFrame();
+    expect(frames()).toEqual([frame]);
+    expect(host()).toBe(frame);
+    expect(injected).toEqual([{ script: expect.stringMatching(/^start\("[0-9a-f]{32}"\);$/), frame: current() }]);
+    post(message(lastToken()), current());
+    expect(props.onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  test('a form opened before the page is ready takes that frame, rehearses nothing, and starts once it says so', async () => {
+    await prepareRendererPage(() => Promise.resolve('<p>page</p>'), () => REHEARSAL);
+    const { frame } = parkedFrame();
+    const { host, injected, load, current } = renderFrame();
+    expect(host()).toBe(frame);
+    expect(frames()).toHaveLength(1);
+    load();
+    expect(injected).toEqual([]);
+    post(READY, current());
+    expect(injected).toEqual([{ script: expect.stringMatching(/^start\("[0-9a-f]{32}"\);$/), frame: current() }]);
+  });
+
+  test('a form screen holding another page is not given the parked one', async () => {
+    await prepareRendererPage(() => Promise.resolve('<p>old page</p>'), () => REHEARSAL);
+    const { frame } = parkedFrame();
+    const { host } = renderFrame({ html: '<p>page</p>' });
+    expect(host()).not.toBe(frame);
+    expect(frame.isConnected).toBe(false);
+    expect(host().getAttribute('srcdoc')).toBe('<p>page</p>');
+  });
+});
+
+test('where frames cannot be parked, nothing is loaded ahead', async () => {
+  const loadHtml = jest.fn(() => Promise.resolve('<p>page</p>'));
+  const rehearsal = jest.fn(() => 'startForm();');
+  await prepareRendererPage(loadHtml, rehearsal);
+  expect(loadHtml).not.toHaveBeenCalled();
+  expect(rehearsal).not.toHaveBeenCalled();
+  expect(frames()).toHaveLength(0);
 });

@@ -3,7 +3,8 @@
 // first form's frame stays: when its screen closes it is parked out of sight with its form
 // ended, and the next form screen moves it into place and starts its form in it. Moving a
 // frame usually reloads it; `moveBefore` moves it with its document. A browser without it
-// gets a new frame for each form, as before.
+// gets a new frame for each form, as before. So that the first form of a run opens fast too,
+// the frame can be loaded parked before any form asks for it (`prepareParkedFrame`).
 import { FRAME_ORIGIN, injectMessage, RENDERER_FRAME_SANDBOX } from './frameProtocol';
 import { PAGE_READY_TEXT } from './pageSession';
 
@@ -35,6 +36,8 @@ type KeptFrame = {
   isReady: boolean;
   isRetired: boolean;
   holder: FrameHolder | null;
+  /** A form shown and ended once the page is ready, if no screen holds the frame by then. */
+  rehearsal: string | null;
   stopListening: () => void;
 };
 
@@ -65,6 +68,22 @@ function parkingPlace(): HTMLElement {
   return parking;
 }
 
+function postScript(entry: KeptFrame, script: string) {
+  // No target origin can name an opaque origin, hence "*"; scripts go only to the first document.
+  if (!entry.isRetired && entry.loads <= 1) entry.frame.contentWindow?.postMessage(injectMessage(script), '*');
+}
+
+/**
+ * The page's code runs slowly the first time (the browser compiles it as it is first called):
+ * a parked page shows a form and ends it, so the worker's first form runs warm, as later ones
+ * do. What the rehearsal posts is dropped (no screen holds the frame), and it ends before any
+ * form starts, as every form ends before the next.
+ */
+function rehearse(entry: KeptFrame, script: string) {
+  postScript(entry, script);
+  postScript(entry, END_FORM_SCRIPT);
+}
+
 function retire(entry: KeptFrame) {
   entry.isRetired = true;
   entry.stopListening();
@@ -77,7 +96,7 @@ function newKeptFrame(html: string): KeptFrame {
   frame.setAttribute('sandbox', RENDERER_FRAME_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   Object.assign(frame.style, { border: '0', width: '100%', height: '100%', flex: '1', display: 'block' });
-  const entry: KeptFrame = { frame, html, loads: 0, isReady: false, isRetired: false, holder: null, stopListening: () => {} };
+  const entry: KeptFrame = { frame, html, loads: 0, isReady: false, isRetired: false, holder: null, rehearsal: null, stopListening: () => {} };
 
   const handleMessage = (event: MessageEvent) => {
     if (entry.isRetired || event.source !== frame.contentWindow || event.origin !== FRAME_ORIGIN) return;
@@ -86,7 +105,10 @@ function newKeptFrame(html: string): KeptFrame {
       // Only the first document's word counts; a later one is not ours.
       if (entry.isReady) return;
       entry.isReady = true;
-      entry.holder?.onReady();
+      const rehearsal = entry.rehearsal;
+      entry.rehearsal = null;
+      if (entry.holder) entry.holder.onReady();
+      else if (rehearsal !== null) rehearse(entry, rehearsal);
     } else {
       entry.holder?.onMessage(event.data);
     }
@@ -108,6 +130,24 @@ function newKeptFrame(html: string): KeptFrame {
   };
   frame.srcdoc = html;
   return entry;
+}
+
+/** Whether frames can be parked with their document, so one loaded ahead of a form is of use. */
+export function canKeepFrames(): boolean {
+  return typeof document !== 'undefined' && document.body !== null && canMoveWithDocument(document.body);
+}
+
+/**
+ * Loads the page into a parked frame before any form screen asks for one, so the first form
+ * opens in a page parsed already. Parked as between forms: hidden, inert, what it posts dropped.
+ * `rehearsal` starts a form to be ended at once when the page is ready, unless a screen holds
+ * the frame by then. Does nothing where frames cannot be parked, or once a frame is kept.
+ */
+export function prepareParkedFrame(html: string, rehearsal: string | null = null): void {
+  if (kept !== null || !canKeepFrames()) return;
+  kept = newKeptFrame(html);
+  kept.rehearsal = rehearsal;
+  parkingPlace().appendChild(kept.frame);
 }
 
 /**
@@ -133,17 +173,14 @@ export function holdFrame(slot: HTMLElement, html: string, title: string | undef
   return {
     frame: entry.frame,
     isReady: entry.isReady,
-    inject: (script) => {
-      // No target origin can name an opaque origin, hence "*"; scripts go only to the first document.
-      if (!entry.isRetired && entry.loads <= 1) entry.frame.contentWindow?.postMessage(injectMessage(script), '*');
-    },
+    inject: (script) => postScript(entry, script),
     release: () => {
       if (entry.holder !== holder) return;
       entry.holder = null;
       if (entry.isRetired) return;
       if (kept === entry && entry.loads <= 1 && canMoveWithDocument(document.body)) {
         // A page not ready yet has started no form; it says it is ready to no one, and the next screen starts it.
-        if (entry.isReady) entry.frame.contentWindow?.postMessage(injectMessage(END_FORM_SCRIPT), '*');
+        if (entry.isReady) postScript(entry, END_FORM_SCRIPT);
         moveInto(parkingPlace(), entry.frame);
       } else {
         retire(entry);

@@ -16,6 +16,7 @@ import { useSyncByHand } from '@/sync/useSyncByHand';
 import { AddResponseButton } from './AddResponseButton';
 import { ResponseSurveyTitle } from './ResponseSurveyTitle';
 import { useListedSurvey } from './listSelectors';
+import { usePreparedFormPage } from '@/surveys/survey/usePreparedFormPage';
 import { ResponsesList } from './ResponsesList';
 import { useTranslation } from '@/i18n';
 
@@ -31,6 +32,8 @@ export function ResponsesScreen({ route, navigation }: ResponsesScreenProps) {
   const { askToClose, inProgress } = useCloseSurvey(surveyId);
   const { syncNow, message, dismissMessage } = useSyncByHand(surveyId);
   const { t } = useTranslation();
+  // The worker's first form (a new response, or one shown again) finds its page loaded.
+  usePreparedFormPage();
 
   const surveyName = survey?.name;
   const hasCode = Boolean(survey?.codeHashed);

@@ -8,6 +8,7 @@ import { useAppSelector } from '@/store/hooks';
 import { selectSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
 import { AddSurveyModal } from '@/surveys/add/AddSurveyModal';
+import { usePreparedFormPage } from '@/surveys/survey/usePreparedFormPage';
 import { NoSurveysInfo } from './NoSurveysInfo';
 import { SurveysList } from './SurveysList';
 import { useTranslation } from '@/i18n';
@@ -29,6 +30,8 @@ export function SurveyListScreen() {
     }),
     [surveys],
   );
+  // Without a survey no form can open yet; with one, the worker's first form finds its page loaded.
+  usePreparedFormPage(surveys.length > 0);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
