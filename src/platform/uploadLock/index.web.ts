@@ -12,11 +12,26 @@ type SentNote = { fingerprint: string; at: number };
 
 let ledger: Promise<IDBDatabase> | null = null;
 
+/** Drops the notes older than they are of use: once when the app run first opens the record, not at every upload. */
+function dropOldNotes(database: IDBDatabase) {
+  const cursor = database.transaction(LEDGER_STORE, 'readwrite').objectStore(LEDGER_STORE).openCursor();
+  const oldest = Date.now() - LEDGER_KEEP_MS;
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    if ((current.value as SentNote).at < oldest) current.delete();
+    current.continue();
+  };
+}
+
 const openLedger = (): Promise<IDBDatabase> =>
   (ledger ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(LEDGER_DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(LEDGER_STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      dropOldNotes(request.result);
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error);
   }).catch((error: unknown) => {
     // Tried again with the next upload: the record of sent uploads is a saving, never a need.
@@ -45,16 +60,7 @@ async function noteSent(key: string, fingerprint: string): Promise<void> {
     const database = await openLedger();
     await new Promise<void>((resolve, reject) => {
       const transaction = database.transaction(LEDGER_STORE, 'readwrite');
-      const store = transaction.objectStore(LEDGER_STORE);
-      const now = Date.now();
-      store.put({ fingerprint, at: now } satisfies SentNote, key);
-      const cursor = store.openCursor();
-      cursor.onsuccess = () => {
-        const current = cursor.result;
-        if (!current) return;
-        if ((current.value as SentNote).at < now - LEDGER_KEEP_MS) current.delete();
-        current.continue();
-      };
+      transaction.objectStore(LEDGER_STORE).put({ fingerprint, at: Date.now() } satisfies SentNote, key);
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);
