@@ -85,9 +85,9 @@ export function answerCounter(questions: SummaryQuestion[]): (into: Counts, answ
   };
 }
 
-/** Adds `counts` times `sign` into `into`. */
-export function addCounts(into: Counts, counts: Counts, sign = 1) {
-  for (const [counter, count] of counts) into.set(counter, (into.get(counter) ?? 0) + sign * count);
+/** Adds `counts` into `into`, `times` over (-1 takes them away). */
+export function addCounts(into: Counts, counts: Counts, times = 1) {
+  for (const [counter, count] of counts) into.set(counter, (into.get(counter) ?? 0) + times * count);
 }
 
 /** Equal bins over the numbers' range; whole numbers in a short range get one bin each. */

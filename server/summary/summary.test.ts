@@ -216,4 +216,42 @@ describeEachEngine('the summary of a survey', (engine) => {
       await other.close();
     }
   });
+
+  test('a text filter over results that count the same, then one of them changed and one gone out of it, in every process', async () => {
+    const other = await startServer({ port: 0, database: testDatabase.config, apiSecret: SECRET, isLogging: false });
+    try {
+      const otherClient = new ConsoleClient(other.origin);
+      expect((await otherClient.signIn()).status).toBe(200);
+      const twin = { source: 'river', uses: ['drinking'], people: 5, treated: true, visited: '2026-03-04' };
+      for (const respondentId of ['twin-a', 'twin-b', 'twin-c', 'twin-d']) await uploadResult(server.url, SECRET, 'SUMMARYCODE', { respondentId, answers: twin });
+      // Texts neither process has filtered by: the first view of each adds the twins up together.
+      const cases: [string, (row: Record<string, string>) => boolean][] = [
+        ['?filterColumn=q:source&filter=rive', (row) => row.source.includes('rive')],
+        ['?filterColumn=q:source&filter=ver&review=received', (row) => row.source.includes('ver') && row.review_state === 'received'],
+      ];
+      const expectBothAsExported = async (step: string) => {
+        const rows = await exportedRows();
+        for (const [query, keeps] of cases) {
+          for (const each of [client, otherClient]) {
+            const shown = (await each.get(`/console/api/surveys/water/summary${query}`)).body as SurveySummary;
+            try {
+              expectChartsOfRows(shown, rows.filter(keeps));
+            } catch (error) {
+              throw new Error(`${step}, ${query}, ${each === client ? 'this' : 'the other'} process: ${(error as Error).message}`);
+            }
+          }
+        }
+      };
+      const twins = (await exportedRows()).filter((row) => row.respondent_id.startsWith('twin-') && row.source === 'river' && row.people === '5');
+      expect(twins).toHaveLength(4);
+      await expectBothAsExported('results that count the same');
+      await uploadResult(server.url, SECRET, 'SUMMARYCODE', { respondentId: 'twin-b', answers: { ...twin, people: 6, uses: ['washing'] } });
+      await uploadResult(other.url, SECRET, 'SUMMARYCODE', { respondentId: 'twin-c', answers: { ...twin, source: 'tap' } });
+      await expectBothAsExported('one of them changed and one gone out of the filter');
+      await uploadResult(server.url, SECRET, 'SUMMARYCODE', { respondentId: 'twin-c', answers: twin });
+      await expectBothAsExported('back into the filter, counting the same again');
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -1,6 +1,8 @@
+import { PostgresAdapter, sql } from 'kysely';
+
 import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
-import type { Database } from '../db/connection';
+import type { Database, Queries } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
 import { addCounts, summariesOf, type Counts } from './answerTally';
 import { buildCounts } from './keptCounts';
@@ -12,18 +14,35 @@ type SummaryFilter = Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'fil
 type SearchedCounts = { version: number; counts: Counts; members: Map<string, string> };
 type FilteredResults = ReturnType<typeof filteredResults>['filtered'];
 
-// Each holds a text per result it keeps: a few megabytes at 100,000 results.
+// Each holds an entry per result it keeps (its id, and a counts text shared with the results
+// that count the same): a few megabytes at 100,000 results.
 const SEARCHES_KEPT = 10;
 
 /** A process's copy of a survey's stored counts, by partition (review state, completion) and counter. */
 type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Counts> };
 
 /**
+ * What the results a filter keeps count, one row per distinct counts text with the ids of the
+ * results that count it (a JSON array): many results count the same, so each text is parsed
+ * once and the database sends each once. One statement, so what it reads is one moment's.
+ */
+function countedGroups(db: Queries, filtered: FilteredResults): Promise<{ counts: string; ids: string }[]> {
+  const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const ids = isPostgres ? sql<string>`json_agg(results.id)::text` : sql<string>`json_group_array(results.id)`;
+  return filtered
+    .innerJoin('summary_counted', 'summary_counted.result_id', 'results.id')
+    .select(['summary_counted.counts', ids.as('ids')])
+    .groupBy('summary_counted.counts')
+    .execute();
+}
+
+/**
  * A survey's summary over the results its filter keeps. Without a text to look for, it is read
  * from the counts the database keeps up to date with every change (`keptCounts.ts`): this
  * process keeps a copy and, after a change by any process, reads only the counters changed since
- * its copy's version. With a text in a column, what each result it keeps counts is added up once
- * (one pass from a cursor) and then brought up to date with the results counted again since.
+ * its copy's version. With a text in a column, what the results it keeps count is added up once
+ * (grouped by what they count, in the database) and then brought up to date with the results
+ * counted again since.
  */
 export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
@@ -60,10 +79,11 @@ export class SurveySummaries {
     const read = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, number>));
     if (!kept) {
       kept = { version: copy.version, counts: new Map(), members: new Map() };
-      const rows = filtered.innerJoin('summary_counted', 'summary_counted.result_id', 'results.id').select(['results.id', 'summary_counted.counts']);
-      for await (const row of rows.stream(1000)) {
-        addCounts(kept.counts, read(row.counts));
-        kept.members.set(row.id, row.counts);
+      for (const group of await countedGroups(database.streaming, filtered)) {
+        const ids = JSON.parse(group.ids) as string[];
+        addCounts(kept.counts, read(group.counts), ids.length);
+        // One text shared by every result of the group: it is what each of them added.
+        for (const id of ids) kept.members.set(id, group.counts);
       }
     } else {
       const changed = await database.queries

@@ -2,7 +2,7 @@
 // results (20,000 with --quick), the summary against the results table's first page of the same survey, measured in
 // turns in the same run, (a) while nothing changes, (b) right after one new upload and (c) right
 // after one correction, each side right after a change of its own; unfiltered, by a review state
-// (kept counts) and by a text in a column (counted on demand). On SQLite and on PostgreSQL.
+// (kept counts) and by a text in a column (added up the first time, then kept). On SQLite and on PostgreSQL.
 import { performance } from 'node:perf_hooks';
 
 import { uploadResult } from '../../../e2e/support/consoleUploads';
@@ -99,7 +99,7 @@ export async function runSummaryBench(engine: string, options: SummaryBenchServe
         figures.push({ name: `${name}, right after ${change}`, summary: median(after.summary), page: median(after.page) });
       }
     }
-    // A text filter this process has not seen: one pass over the results it keeps (a quarter here).
+    // A text filter this process has not seen: what the results it keeps count (a quarter here), added up.
     const firstViews = { summary: [] as number[], page: [] as number[] };
     for (const text of ['hill', 'river', 'market', 'side', 'town', 'top', 'own', 'ill', 'ket'].slice(0, repeats)) {
       const query = `&filterColumn=q:settlement&filter=${text}`;
