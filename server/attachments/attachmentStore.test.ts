@@ -63,6 +63,16 @@ describeEachStore('the attachment store', (store) => {
     expect(stored.attachments).toEqual(attachments);
   });
 
+  // Only an object store is sent the bytes over a link with their SHA-256; the database store keeps them in its own commit.
+  const itOnObjectStore = store.name.endsWith('object store') ? it : it.skip;
+  itOnObjectStore('holds bytes put with their SHA-256, and refuses bytes put with another', async () => {
+    const bytes = randomBytes(300_000);
+    await db.attachments.put('checked/right', bytes, undefined, sha256(bytes));
+    expect((await db.attachments.read('checked/right')).equals(bytes)).toBe(true);
+    await expect(db.attachments.put('checked/wrong', bytes, undefined, sha256(randomBytes(10)))).rejects.toThrow('do not have the SHA-256');
+    await expect(db.attachments.read('checked/wrong')).rejects.toThrow('holds nothing');
+  });
+
   it('removes the bytes of photos that a new upload of the response no longer has', async () => {
     await send('respondent00001', [photo(randomBytes(1000)), photo(randomBytes(1000))]);
     const before = await db.queries.selectFrom('result_attachments').select('blob_key').orderBy('position').execute();

@@ -13,8 +13,12 @@ export type AttachmentStore = {
   readonly kind: AttachmentStoreKind;
   /** True when `put` with a transaction commits with it: then bytes and rows are written as one. */
   readonly isInDatabase: boolean;
-  /** Stores the bytes under the key, replacing what it held. Settles once they are durable. */
-  put(key: string, bytes: Uint8Array, tx?: Queries): Promise<void>;
+  /**
+   * Stores the bytes under the key, replacing what it held. Settles once they are durable.
+   * `sha256Hex`, when the caller has already hashed the bytes: an object store signs the request
+   * with it rather than hashing the bytes again, and refuses bytes that do not match it.
+   */
+  put(key: string, bytes: Uint8Array, tx?: Queries, sha256Hex?: string): Promise<void>;
   /** The bytes under the key; fails with AttachmentMissingError when it holds none. */
   read(key: string, tx?: Queries): Promise<Buffer>;
   /** Removes what the key holds; removing a missing key does nothing. */

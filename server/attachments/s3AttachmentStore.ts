@@ -29,10 +29,14 @@ export function createS3AttachmentStore(settings: S3StoreSettings): AttachmentSt
   return {
     kind: 's3',
     isInDatabase: false,
-    async put(key, bytes) {
+    async put(key, bytes, _tx, sha256Hex) {
+      const command = new PutObjectCommand({ Bucket, Key: key, Body: bytes, ContentLength: bytes.byteLength });
+      // The signature covers the payload's SHA-256: one the caller computed is not computed again.
+      if (sha256Hex) command.middlewareStack.add(withPayloadSha256(sha256Hex), { step: 'build', name: 'knownPayloadSha256' });
       try {
-        await client.send(new PutObjectCommand({ Bucket, Key: key, Body: bytes, ContentLength: bytes.byteLength }));
+        await client.send(command);
       } catch (error) {
+        if (isPayloadMismatch(error)) throw new Error(`The bytes for ${key} do not have the SHA-256 they were sent with`);
         throw unavailable(error);
       }
     },
@@ -75,3 +79,17 @@ export function createS3AttachmentStore(settings: S3StoreSettings): AttachmentSt
     close: async () => client.destroy(),
   };
 }
+
+/** The header in which SigV4 carries the payload's SHA-256; the signer takes a value already set. */
+const PAYLOAD_SHA256_HEADER = 'x-amz-content-sha256';
+
+function withPayloadSha256(sha256Hex: string) {
+  return <Args extends { request: unknown }, Output>(next: (args: Args) => Promise<Output>) => async (args: Args) => {
+    const request = args.request as { headers?: Record<string, string> };
+    if (request.headers) request.headers[PAYLOAD_SHA256_HEADER] = sha256Hex;
+    return next(args);
+  };
+}
+
+/** The store found that the bytes it received are not those the signed SHA-256 names. */
+const isPayloadMismatch = (error: unknown) => ['XAmzContentSHA256Mismatch', 'BadDigest'].includes((error as Error)?.name ?? '');

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Database } from './connection';
 
 /**
@@ -30,36 +32,15 @@ export async function nthRecentUnknownCodes(
   totalLimit: number,
   allowance: number,
 ): Promise<{ ofAddress: number | null; ofAll: number | null; ofAllowance: number | null }> {
-  const nthOfAddress = (n: number, name: 'of_address' | 'of_allowance') =>
-    database.queries
-      .selectFrom('code_guesses')
-      .select('guessed_at')
-      .where('address', '=', address)
-      .where('guessed_at', '>', since)
-      .orderBy('guessed_at', 'desc')
-      .limit(1)
-      .offset(n - 1)
-      .as(name);
-  const row = await database.queries
-    .selectNoFrom((eb) => [
-      nthOfAddress(addressLimit, 'of_address'),
-      nthOfAddress(allowance, 'of_allowance'),
-      eb
-        .selectFrom((inner) =>
-          inner
-            .selectFrom('code_guesses')
-            .select((latest) => latest.fn.max('guessed_at').as('latest'))
-            .where('guessed_at', '>', since)
-            .groupBy('code_hashed')
-            .as('codes'),
-        )
-        .select('codes.latest')
-        .orderBy('codes.latest', 'desc')
-        .limit(1)
-        .offset(totalLimit - 1)
-        .as('of_all'),
-    ])
-    .executeTakeFirstOrThrow();
+  // Written out rather than built: every lookup by code (each photo upload's creation among them)
+  // asks this twice, and building it with the query builder was most of the server's time in it.
+  const nthOfAddress = (n: number) =>
+    sql`(SELECT guessed_at FROM code_guesses WHERE address = ${address} AND guessed_at > ${since} ORDER BY guessed_at DESC LIMIT 1 OFFSET ${n - 1})`;
+  const { rows } = await sql<{ of_address: unknown; of_allowance: unknown; of_all: unknown }>`
+    SELECT ${nthOfAddress(addressLimit)} AS of_address, ${nthOfAddress(allowance)} AS of_allowance,
+      (SELECT codes.latest FROM (SELECT max(guessed_at) AS latest FROM code_guesses WHERE guessed_at > ${since} GROUP BY code_hashed) AS codes
+        ORDER BY codes.latest DESC LIMIT 1 OFFSET ${totalLimit - 1}) AS of_all`.execute(database.queries);
+  const row = rows[0];
   const asTime = (value: unknown) => (value === null || value === undefined ? null : Number(value));
   return { ofAddress: asTime(row.of_address), ofAll: asTime(row.of_all), ofAllowance: asTime(row.of_allowance) };
 }

@@ -174,7 +174,8 @@ export class AttachmentUploadStore extends DataStore {
     const store = this.database.attachments;
     const isWhole = start === 0 && bytes.length === upload.byte_length;
     if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
-    if (!store.isInDatabase) await store.put(key, bytes);
+    // A whole photo's SHA-256 is known now: the object store is handed it rather than hashing again.
+    if (!store.isInDatabase) await store.put(key, bytes, undefined, isWhole ? upload.sha256 : undefined);
     const holder = isWhole ? this.leases.holderOf(id) : undefined;
     const isMovedAtOnce = isWhole ? await storeWholePhotoAtOnce(this.database, { id, key, bytes, holder }) : undefined;
     if (isMovedAtOnce === false) throw ERRORS.INVALID_OFFSET;
@@ -217,7 +218,7 @@ export class AttachmentUploadStore extends DataStore {
       throw CHECKSUM_MISMATCH;
     }
     const key = parts.length === 1 ? parts[0].blob_key : `uploads/${id}/whole`;
-    if (parts.length > 1 && !store.isInDatabase) await store.put(key, bytes);
+    if (parts.length > 1 && !store.isInDatabase) await store.put(key, bytes, undefined, declaredSha256);
     const holder = this.leases.holderOf(id);
     await this.database.write(async (tx: Queries) => {
       if (parts.length > 1 && store.isInDatabase) await store.put(key, bytes, tx);
