@@ -17,6 +17,7 @@
  * The link figure syncs through the stack's link cut every 2 MiB, and weighs the bytes that went
  * up it against the photos' bytes.
  */
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 
 import type { BrowserContext, Page } from '@playwright/test';
@@ -276,7 +277,18 @@ async function syncAppOnce(context: BrowserContext, stack: Stack, plan: SeedPlan
   stack.link.setCutEvery(cutEvery);
   let ms: number;
   try {
+    // BENCH_PROFILE=dir: the page's CPU profile of each timed sync, for Chromium's DevTools.
+    const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     ms = await timeAppSync(page, stack, plan.responses);
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_PROFILE}/${prefix}.cpuprofile`, JSON.stringify(profile));
+    }
   } finally {
     stack.link.setCutEvery(null);
   }
