@@ -65,30 +65,47 @@ request.onsuccess = () => {
 /** When, on the page's own clock, the group heading appeared and when every survey showed its line. */
 type Shown = { heading: number; list: number };
 
+/** The start of the console line a watched page prints once it shows the list. */
+const SHOWN_LINE = 'cold-start-shown ';
+
 /**
- * Navigation start → the list as a worker reads it: every survey's name with its line. The app's
- * card starts folded, so once its heading is drawn the page presses it, as a worker would, and the
- * clock stops when the open card shows every line; the bare page draws them at once. The moment the
- * heading appeared is kept too: it is what this figure timed before the lines were asked for.
+ * Runs in each page of the context from its first moment (on the two timed addresses only): every
+ * frame it reads the page's text until every survey shows its line. The app's card starts folded,
+ * so once its heading is drawn the watcher presses it, as a worker would; the bare page draws the
+ * lines at once. It tells the bench on the console, so the bench puts no script of its own into a
+ * page while it starts (Playwright's waiting would compile its helpers there, mid-start).
  */
-async function timeToList(page: Page, path: string, lines: string[]): Promise<Shown> {
-  await page.goto(`${WEB_ORIGIN}${path}`);
-  const shown = await page.waitForFunction(
-    ({ lines, state }) => {
-      const text = document.body?.innerText ?? '';
-      if (!text.includes('Ongoing')) return false;
-      state.heading ||= performance.now();
+function watchForList({ lines, paths, shownLine }: { lines: string[]; paths: string[]; shownLine: string }) {
+  if (!paths.includes(location.pathname)) return;
+  let heading = 0;
+  let isPressed = false;
+  const poll = () => {
+    const text = document.body?.innerText ?? '';
+    if (text.includes('Ongoing')) {
+      heading ||= performance.now();
       const folded = document.querySelector('[aria-expanded="false"][aria-label="Ongoing"]');
-      if (folded instanceof HTMLElement && !state.pressed) {
-        state.pressed = true;
+      if (folded instanceof HTMLElement && !isPressed) {
+        isPressed = true;
         folded.click();
       }
-      return lines.every((line) => text.includes(line)) ? { heading: state.heading, list: performance.now() } : false;
-    },
-    { lines, state: { heading: 0, pressed: false } },
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return (await shown.jsonValue()) as Shown;
+      if (lines.every((line) => text.includes(line))) {
+        console.debug(shownLine + JSON.stringify({ heading, list: performance.now() }));
+        return;
+      }
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/**
+ * Navigation start → the list as a worker reads it: every survey's name with its line. The moment
+ * the heading appeared is kept too: it is what this figure timed before the lines were asked for.
+ */
+async function timeToList(page: Page, path: string): Promise<Shown> {
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_LINE), timeout: 120_000 });
+  await page.goto(`${WEB_ORIGIN}${path}`);
+  return JSON.parse((await shown).text().slice(SHOWN_LINE.length)) as Shown;
 }
 
 export type ColdStartFigures = {
@@ -107,16 +124,17 @@ export async function measureColdStart(stack: Stack, runs: number, surveys = 10,
     await seedAppState(page, plan);
     // Every seeded response is unsent and every survey has a code: each name is followed by this line.
     const lines = seededSurveys(plan).map(({ name }) => `${name}\n${responses} responses not sent yet`);
+    await context.addInitScript(watchForList, { lines, paths: ['/', COLD_LIST_PATH], shownLine: SHOWN_LINE });
     // The first start does whatever one-time work the stored data asks for; one load of each warms
     // the HTTP cache alike, and shows that both draw every line.
-    await timeToList(page, '/', lines);
+    await timeToList(page, '/');
     await page.waitForTimeout(3000);
-    await timeToList(page, COLD_LIST_PATH, lines);
+    await timeToList(page, COLD_LIST_PATH);
     const figures: ColdStartFigures = { toLines: { app: [], baseline: [] }, toHeading: { app: [], baseline: [] } };
     for (let run = 0; run < runs; run++) {
-      const app = await timeToList(page, '/', lines);
+      const app = await timeToList(page, '/');
       await page.waitForTimeout(1500);
-      const bare = await timeToList(page, COLD_LIST_PATH, lines);
+      const bare = await timeToList(page, COLD_LIST_PATH);
       await page.waitForTimeout(500);
       figures.toLines.app.push(app.list);
       figures.toLines.baseline.push(bare.list);
