@@ -1,13 +1,13 @@
 // The secure random source must be installed before anything can make a UUID.
 import 'react-native-get-random-values';
-// The store next, before the screens' code: creating it opens the saved data and starts reading it,
-// which the device storage then does while the rest of the code loads.
-import '@/store/store';
+// The store next, before the screens' code: creating it opens the saved data and starts reading it.
+import { persistor } from '@/store/store';
 
 import { registerApp } from '@/platform/registerApp';
 import { keepSplashScreen } from '@/platform/splashScreen';
-import App from '@/app/App';
 import { name } from './app.json';
 
 keepSplashScreen();
-registerApp(name, App);
+// The screens' code is loaded once the saved data is being read, so the browser reads it meanwhile.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+registerApp(name, () => (require('@/app/App') as typeof import('@/app/App')).default, persistor.whenReading());

@@ -148,8 +148,15 @@ async function measurePages(stack: Stack): Promise<Row[]> {
 
 async function measureColdStartRows(stack: Stack): Promise<Row[]> {
   console.log('Cold start, 10 surveys × 100 responses ...');
-  const pair = await measureColdStart(stack, Math.max(RUNS, 5));
-  return [pairRow('Reload → survey list, 10 surveys × 100 responses vs a bare page reading IndexedDB', pair, '≤ 2.00×')];
+  const figures = await measureColdStart(stack, Math.max(RUNS, 5));
+  return [
+    pairRow(
+      "Reload → survey list, 10 surveys × 100 responses, every survey with its line (card pressed open) vs a bare page reading IndexedDB and drawing the same lines",
+      figures.toLines,
+      '≤ 2.00×',
+    ),
+    pairRow("the same, timed as before: to the app's folded card heading vs the same bare page", figures.toHeading, '—'),
+  ];
 }
 
 async function measurePhotoSyncRows(stack: Stack, sync: (responses: number, photosPerResponse: number) => SeedPlan): Promise<Row[]> {

@@ -63,11 +63,16 @@ export function createPersistor({
   const restored = new Promise<void>((resolve) => {
     markRestored = resolve;
   });
+  let markReading!: () => void;
+  const reading = new Promise<void>((resolve) => {
+    markReading = resolve;
+  });
 
   const notify = () => listeners.forEach((listener) => listener());
 
   const finish = () => {
     isRestored = true;
+    markReading();
     markRestored();
     notify();
   };
@@ -163,7 +168,9 @@ export function createPersistor({
   const loadForWriting = async () => {
     let entries: KeyValueEntry[];
     try {
-      entries = await keyValueStore.readAll();
+      const asked = keyValueStore.readAll();
+      markReading();
+      entries = await asked;
     } catch (error) {
       giveUp('Failed to read the saved state: ', error);
       return;
@@ -197,7 +204,9 @@ export function createPersistor({
   /** Reads what another tab stores, writing nothing: not even the unload journal, which is that tab's. */
   const loadReadOnly = async () => {
     try {
-      showRestored(restoreState(await keyValueStore.readAll(), store.getState()));
+      const asked = keyValueStore.readAll();
+      markReading();
+      showRestored(restoreState(await asked, store.getState()));
     } catch (error) {
       console.error('Failed to read the state saved by the other tab: ', error);
     }
@@ -261,6 +270,7 @@ export function createPersistor({
   return {
     isRestored: () => isRestored,
     whenRestored: () => restored,
+    whenReading: () => reading,
     subscribe(listener) {
       listeners.add(listener);
       return () => {

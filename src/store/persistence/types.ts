@@ -3,6 +3,11 @@ export type Persistor = {
   isRestored(): boolean;
   /** Resolves when the restore has ended. */
   whenRestored(): Promise<void>;
+  /**
+   * Resolves once the stored data has been asked for (the storage then reads it on its own), or
+   * when the restore has ended without reading it. Never rejects.
+   */
+  whenReading(): Promise<void>;
   /** Called when `isRestored` or `isOpenElsewhere` changes. Returns the function that stops the calls. */
   subscribe(listener: () => void): () => void;
   /**
