@@ -6,6 +6,7 @@ import type { Database } from '../db/connection';
 import { claimDueDeliveries, markAttemptFailed, markDelivered, type DueDelivery } from '../db/webhooks';
 import { isForbiddenAddress } from './webhookUrl';
 import { signDelivery, SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhookSignature';
+import { repeatEvery } from '../repeatedWork';
 
 export type WebhookDispatcherOptions = {
   /** The first retry waits this long, each later one twice the one before (at most an hour). */
@@ -81,9 +82,6 @@ export function nextAttemptDelay(attempts: number, baseMs: number, random = Math
  * tried again later, until the last attempt. Redirects are not followed.
  */
 export function startWebhookDispatcher(database: Database, options: WebhookDispatcherOptions = DEFAULT_WEBHOOK_OPTIONS) {
-  let isStopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
 
   async function attempt(delivery: DueDelivery) {
     const now = Date.now();
@@ -113,20 +111,5 @@ export function startWebhookDispatcher(database: Database, options: WebhookDispa
     }
   }
 
-  const schedule = () => {
-    if (isStopped) return;
-    timer = setTimeout(() => {
-      running = round().finally(schedule);
-    }, options.pollMs);
-    timer.unref();
-  };
-  schedule();
-
-  return {
-    async stop() {
-      isStopped = true;
-      clearTimeout(timer);
-      await running;
-    },
-  };
+  return repeatEvery(options.pollMs, round);
 }

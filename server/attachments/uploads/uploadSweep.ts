@@ -1,6 +1,7 @@
 import type { Database, Queries } from '../../db/connection';
 import type { AttachmentStore } from '../attachmentStore';
 import { createUploadLeases, UploadBusyError, type UploadLeases } from './uploadLeases';
+import { repeatEvery } from '../../repeatedWork';
 
 /** What one sweep removed. */
 export type SweepReport = { unfinishedUploads: number; unnamedUploads: number; orphanedKeys: number; removedKeys: string[] };
@@ -181,9 +182,6 @@ export type UploadSweeperOptions = { expiryMs: number; intervalMs: number; onSwe
 
 /** Sweeps every `intervalMs`, in whichever process takes the sweep's lease; the others skip that round. */
 export function startUploadSweeper(database: Database, options: UploadSweeperOptions) {
-  let isStopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
 
   async function round() {
     try {
@@ -194,20 +192,5 @@ export function startUploadSweeper(database: Database, options: UploadSweeperOpt
       if (!(error instanceof SweepBusyError)) console.error('The sweep of uploads failed:', (error as Error).message);
     }
   }
-  const schedule = () => {
-    if (isStopped) return;
-    timer = setTimeout(() => {
-      running = round().finally(schedule);
-    }, options.intervalMs);
-    timer.unref();
-  };
-  schedule();
-
-  return {
-    async stop() {
-      isStopped = true;
-      clearTimeout(timer);
-      await running;
-    },
-  };
+  return repeatEvery(options.intervalMs, round);
 }
