@@ -61,6 +61,7 @@ export function useSyncResponse(): SyncResponse {
               link: photoLink,
               keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
               keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
+              isPhotoKept: (photoId) => isPhotoOfResponse(store.getState(), response.id, photoId),
               onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
               onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
             },
@@ -75,4 +76,9 @@ export function useSyncResponse(): SyncResponse {
     },
     [client, store, capabilities],
   );
+}
+
+/** Whether a response of that id, as the store holds it now, still has the photo. */
+function isPhotoOfResponse(state: RootState, responseId: string, photoId: string): boolean {
+  return state.surveys.surveys.some((survey) => survey.responses.some((response) => response.id === responseId && response.images.some((image) => image.id === photoId)));
 }

@@ -118,6 +118,11 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           hold(response.id);
           const verdict = await uploadAlone(response, position);
           if (verdict.kind === 'skipped') continue;
+          if (verdict.kind === 'changed') {
+            // Changed while it went up (a photo removed): the next run sends it as it is then.
+            summary.notSent += 1;
+            continue;
+          }
           if (verdict.kind === 'sent') {
             markSubmitted(verdict.record, verdict.fingerprint);
             // Only when there is a failure to forget: every dispatch wakes every subscriber.

@@ -3,6 +3,7 @@ import type { PhotoBytes } from '@/platform/photoStore/types';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response, ResponseImage } from '@/store/types';
 import { UPLOAD_REASONS, type UploadVerdict } from '../uploadVerdict';
+import { photoFaultAfterCut, unreadablePhotoVerdict, type IsPhotoKept } from './photoFault';
 import type { PhotoProgress } from './photoProgress';
 import type { UploadLink } from './uploadLink';
 import { UploadRefusedError, type PhotoToSend, type TusRequests } from './tusRequests';
@@ -24,6 +25,8 @@ export type ResumableDeps = {
   keepUpload: (photoId: string, upload: KeptPhotoUpload) => void;
   onProgress?: (progress: PhotoProgress) => void;
   isConnected: () => boolean | null;
+  /** Tells a photo the worker removed while the response went up from one that cannot be read. */
+  isPhotoKept?: IsPhotoKept;
   /** How the link has behaved in this run and the ones before: the size of each request's piece. */
   link?: UploadLink;
   sleep?: (ms: number) => Promise<void>;
@@ -62,7 +65,7 @@ export async function sendPhotosResumably(
   for (let index = 0; index < images.length; index++) {
     const image = images[index];
     const prepared = await next!;
-    if ('error' in prepared) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: prepared.error };
+    if ('error' in prepared) return unreadablePhotoVerdict(image.id, deps.isPhotoKept, prepared.error);
     next = index + 1 < images.length ? prepare(images[index + 1]) : null;
     const before = progress.bytesSent;
     const photo = { codeHashed, respondentId: response.id, byteLength: prepared.byteLength, sha256: prepared.sha256, mediaType: PHOTO_MEDIA_TYPE };
@@ -137,6 +140,8 @@ async function sendOnePhoto(
     } catch (error) {
       if (error instanceof UploadRefusedError) return refusedVerdict(error);
       if (!TransportError.is(error)) return { kind: 'failed', reason: UPLOAD_REASONS.serverUnreachable, error };
+      const photoFault = await photoFaultAfterCut(bytes, held, photoId, deps.isPhotoKept, error);
+      if (photoFault !== null) return photoFault;
       // A cut: asked again from the server's offset while the offset keeps moving.
       deps.link?.noteCut();
       if (held > heldAtLastCut) cuts = 0;
