@@ -78,7 +78,14 @@ export function useSyncResponse(): SyncResponse {
   );
 }
 
-/** Whether a response of that id, as the store holds it now, still has the photo. */
+/**
+ * Whether the response, as the store holds it now, still has the photo. A response no longer
+ * stored at all (it or its survey deleted meanwhile) still goes as it was queued, as the run was asked.
+ */
 function isPhotoOfResponse(state: RootState, responseId: string, photoId: string): boolean {
-  return state.surveys.surveys.some((survey) => survey.responses.some((response) => response.id === responseId && response.images.some((image) => image.id === photoId)));
+  for (const survey of state.surveys.surveys) {
+    const stored = survey.responses.find((response) => response.id === responseId);
+    if (stored) return stored.images.some((image) => image.id === photoId);
+  }
+  return true;
 }

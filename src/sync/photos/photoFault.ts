@@ -1,4 +1,5 @@
 import type { PhotoBytes } from '@/platform/photoStore/types';
+import type { ResponseImage } from '@/store/types';
 import { UPLOAD_REASONS, type UploadVerdict } from '../uploadVerdict';
 
 /** Whether the photo is still one of the response's, as the device holds the response now. */
@@ -31,4 +32,14 @@ export async function photoFaultAfterCut(bytes: PhotoBytes, offset: number, phot
 export function unreadablePhotoVerdict(photoId: string, isPhotoKept: IsPhotoKept | undefined, error: unknown): UploadVerdict {
   if (isPhotoKept !== undefined && !isPhotoKept(photoId)) return { kind: 'changed', error };
   return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error };
+}
+
+/**
+ * A photo the worker removed while the response's photos went up, though its bytes still read (a
+ * browser keeps a Blob it handed out readable after its record is deleted): the response is not
+ * sent with it, and the next run sends it as it is then.
+ */
+export function photoRemovedMeanwhile(images: readonly Pick<ResponseImage, 'id'>[], isPhotoKept: IsPhotoKept | undefined): UploadVerdict | null {
+  const removed = isPhotoKept === undefined ? undefined : images.find((image) => !isPhotoKept(image.id));
+  return removed === undefined ? null : { kind: 'changed', error: new Error(`The photo ${removed.id} was removed while the response went up`) };
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { TransportError, type BoundedFetch } from '@/platform/http';
 import type { PhotoBytes } from '@/platform/photoStore/types';
-import type { Response } from '@/store/types';
+import type { Response, ResponseImage } from '@/store/types';
 import { newStoreDatabase, type TestStoreDatabase } from '../../../server/attachments/testing/stores';
 import { hashSurveyCode } from '../../../server/codeHash';
 import type { Database } from '../../../server/db/connection';
@@ -15,6 +15,7 @@ import { SurveyStore } from '../../../server/db/surveys';
 import { startServer } from '../../../server/httpServer';
 import { startCuttingProxy } from '../../../server/testing/cuttingProxy';
 import { makeTempDir } from '../../../server/testing/support';
+import type { IsPhotoKept } from './photoFault';
 import { sendPhotosResumably, type ResumableDeps } from './sendPhotosResumably';
 import { tusRequests } from './tusRequests';
 
@@ -65,7 +66,7 @@ async function storedPhoto(name: string): Promise<{ path: string; bytes: PhotoBy
   return { path, bytes: { byteLength: blob.size, sha256, slice: (start, end) => blob.slice(start, end) } };
 }
 
-function depsFor(origin: string, bytes: () => Promise<PhotoBytes>, isPhotoKept: boolean) {
+function depsFor(origin: string, bytes: (image: ResponseImage) => Promise<PhotoBytes>, isPhotoKept: boolean | IsPhotoKept) {
   const sleeps: number[] = [];
   const deps: ResumableDeps = {
     requests: tusRequests(nodeFetch, `${origin}/graphql`),
@@ -73,7 +74,7 @@ function depsFor(origin: string, bytes: () => Promise<PhotoBytes>, isPhotoKept: 
     keptUpload: () => undefined,
     keepUpload: () => {},
     isConnected: () => true,
-    isPhotoKept: () => isPhotoKept,
+    isPhotoKept: typeof isPhotoKept === 'function' ? isPhotoKept : () => isPhotoKept,
     sleep: async (ms) => void sleeps.push(ms),
   };
   return { deps, sleeps };
@@ -106,6 +107,23 @@ describe('a photo that cannot be read while its response goes up', () => {
     const gone = () => Promise.reject(new Error('No stored photo ref-0'));
     expect(await sendPhotosResumably(depsFor(server.origin, gone, false).deps, CODE_HASHED, response)).toMatchObject({ kind: 'changed' });
     expect(await sendPhotosResumably(depsFor(server.origin, gone, true).deps, CODE_HASHED, response)).toMatchObject({ kind: 'refused', reason: UNREADABLE });
+  });
+
+  it('removed after its bytes went up, as a browser keeps them readable: the response is not named with it', async () => {
+    const photos = [await storedPhoto('first'), await storedPhoto('second')];
+    const removed = new Set<string>();
+    const { deps } = depsFor(server.origin, async (image) => photos[Number(image.id.slice(-1))].bytes, (photoId) => !removed.has(photoId));
+    const real = deps.requests;
+    deps.requests = {
+      ...real,
+      async create(photo) {
+        // The worker deletes the first photo while the second goes up.
+        if (photo.sha256 === photos[1].bytes.sha256) removed.add('photo-0');
+        return real.create(photo);
+      },
+    };
+    const twoPhotos = { ...response, images: [0, 1].map((index) => ({ id: `photo-${index}`, created: 1000 + index, size: 300_000, ref: `ref-${index}` })) };
+    expect(await sendPhotosResumably(deps, CODE_HASHED, twoPhotos)).toMatchObject({ kind: 'changed' });
   });
 
   it('a photo that still reads, on a link that keeps breaking, is a lost connection as before', async () => {

@@ -3,7 +3,7 @@ import type { PhotoBytes } from '@/platform/photoStore/types';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response, ResponseImage } from '@/store/types';
 import { UPLOAD_REASONS, type UploadVerdict } from '../uploadVerdict';
-import { photoFaultAfterCut, unreadablePhotoVerdict, type IsPhotoKept } from './photoFault';
+import { photoFaultAfterCut, photoRemovedMeanwhile, unreadablePhotoVerdict, type IsPhotoKept } from './photoFault';
 import type { PhotoProgress } from './photoProgress';
 import type { UploadLink } from './uploadLink';
 import { UploadRefusedError, type PhotoToSend, type TusRequests } from './tusRequests';
@@ -79,7 +79,7 @@ export async function sendPhotosResumably(
     report();
     photos.push({ image, uploadId: uploadIdOf(outcome), sha256: prepared.sha256 });
   }
-  return { kind: 'uploaded', photos };
+  return photoRemovedMeanwhile(images, deps.isPhotoKept) ?? { kind: 'uploaded', photos };
 }
 
 /** Sends one photo until the server holds it whole; its upload's address, or why not. */
