@@ -5,10 +5,10 @@ import { loadSurveyRendererHtml } from '@/surveys/assets/surveyRenderer';
 import { buildRehearsalScript } from './rehearsalForm';
 
 // The page is loaded as soon as the screen has been drawn: a worker who presses within the
-// first second must find it ready, and on the web it is parsed and run in the frame's own
-// process, so what the screen pays is fetching the page's text and handing it over. The wait
-// for an idle moment only lets a screen finish what it is drawing; it is short, so a busy
-// screen still gets the page before the worker presses.
+// first second must find it ready, and on the web the browser may parse and run it in the
+// sandboxed frame's own process (desktop Chromium does), so what the screen pays is fetching
+// the page's text and handing it over. The wait for an idle moment only lets a screen finish
+// what it is drawing; it is short, so a busy screen still gets the page before the worker presses.
 export const PREPARE_IDLE_TIMEOUT_MS = 200;
 
 let isPrepared = false;
