@@ -2,7 +2,9 @@
 // one new response cost in bytes written and time, and what a restore costs, each against baselines
 // measured in the same run: the changed record's own JSON, the same figure on the smallest state
 // (an answer change timed whole: the store operation and the write that stores it), writing the
-// whole state once, and JSON.parse of the whole state.
+// whole state once, and for a restore the plainest one that reads the same data: a fresh connection
+// to the same SQLite file, the same SQL reading every entry, and JSON.parse of each (the earlier
+// baseline, JSON.parse of the whole state already in memory, is printed beside it).
 //   npm run bench            every size below
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
 //   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts), then the export
@@ -58,9 +60,15 @@ type Figures = {
   newMs: number;
   wholeWriteMs: number;
   restoreMs: number;
+  /** Opening the same file, reading every entry and parsing each: the restore's baseline. */
+  readParseMs: number;
+  /** JSON.parse of the whole state's text in memory: the earlier baseline, kept for comparison. */
   parseMs: number;
   firstRestoreMs: number;
+  firstReadParseMs: number;
   firstParseMs: number;
+  /** Bytes of keys and texts both restores read. */
+  readBytes: number;
 };
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -166,17 +174,37 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   }
   whole.close();
 
-  // Restore from SQLite (open, read, rebuild), against JSON.parse of the same data.
+  // Restore from SQLite (open, read, rebuild), against opening the same file, reading the same
+  // entries with the same SQL and parsing each, and against JSON.parse of the state in memory.
   const restoreTimes: number[] = [];
+  const readParseTimes: number[] = [];
   const parseTimes: number[] = [];
   const expectedText = JSON.stringify({ ...state, settings: { ...state.settings, syncingResponseId: null } });
-  // The first round is what the app does once at each start; then both are warmed up (at least
+  let readBytes = 0;
+  const readAndParse = async () => {
+    const plain = createBetterSqliteKeyValueStore(filePath);
+    const start = performance.now();
+    await plain.open();
+    const entries = await plain.readAll();
+    const values: unknown[] = [];
+    for (const [, text] of entries) values.push(JSON.parse(text));
+    const ms = performance.now() - start;
+    plain.close();
+    readBytes = entries.reduce((sum, [key, text]) => sum + byteLength(key) + byteLength(text), 0);
+    if (values.length !== entries.length) throw new Error('Not every entry was parsed');
+    return ms;
+  };
+  // Each side starts on a collected heap, so that neither pays for the other's garbage.
+  const collect = () => (globalThis as { gc?: () => void }).gc?.();
+  // The first round is what the app does once at each start; then all are warmed up (at least
   // three rounds, or about 0.4 s) and the median of the next rounds is counted.
   let firstRestoreMs = 0;
+  let firstReadParseMs = 0;
   let firstParseMs = 0;
   const warmUpUntil = performance.now() + WARM_UP_MS;
   for (let round = 0, counted = 0; counted < REPEATS; round++) {
     const reopened = createBetterSqliteKeyValueStore(filePath);
+    collect();
     const start = performance.now();
     const restored = createAppStore({ keyValueStore: reopened, photoStore: createMemoryPhotoStore(), showAlert: (title) => console.error(title) });
     await restored.persistor.whenRestored();
@@ -184,12 +212,16 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     restored.persistor.stop();
     reopened.close();
     if (round === 0 && JSON.stringify(restored.store.getState()) !== expectedText) throw new Error('The restore is not exact');
+    collect();
+    const readParseMs = await readAndParse();
+    collect();
     const parseStart = performance.now();
     JSON.parse(wholeText);
     const parseMs = performance.now() - parseStart;
-    if (round === 0) [firstRestoreMs, firstParseMs] = [restoreMs, parseMs];
+    if (round === 0) [firstRestoreMs, firstReadParseMs, firstParseMs] = [restoreMs, readParseMs, parseMs];
     if (round < MIN_WARM_UP_ROUNDS || (performance.now() < warmUpUntil && round < MAX_WARM_UP_ROUNDS)) continue;
     restoreTimes.push(restoreMs);
+    readParseTimes.push(readParseMs);
     parseTimes.push(parseMs);
     counted += 1;
   }
@@ -208,9 +240,12 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     newMs: added.ms,
     wholeWriteMs: median(wholeTimes),
     restoreMs: median(restoreTimes),
+    readParseMs: median(readParseTimes),
     parseMs: median(parseTimes),
     firstRestoreMs,
+    firstReadParseMs,
     firstParseMs,
+    readBytes,
   };
 }
 
@@ -234,10 +269,15 @@ function printTable(rows: Figures[]) {
     ['/own', 6, (row) => times(row.newBytes / row.newOwnBytes)],
     ['new ms', 8, (row) => row.newMs.toFixed(3)],
     [`/${base.label.trim()}`, 10, (row) => times(row.newMs / base.newMs)],
+    ['read MB', 8, (row) => (row.readBytes / 1e6).toFixed(1)],
     ['restore ms', 11, (row) => row.restoreMs.toFixed(1)],
+    ['read+parse', 11, (row) => row.readParseMs.toFixed(1)],
+    ['/r+p', 6, (row) => times(row.restoreMs / row.readParseMs)],
     ['parse ms', 9, (row) => row.parseMs.toFixed(1)],
     ['/parse', 7, (row) => times(row.restoreMs / row.parseMs)],
     ['1st restore', 12, (row) => row.firstRestoreMs.toFixed(1)],
+    ['1st r+p', 8, (row) => row.firstReadParseMs.toFixed(1)],
+    ['/r+p', 6, (row) => times(row.firstRestoreMs / row.firstReadParseMs)],
     ['1st parse', 10, (row) => row.firstParseMs.toFixed(1)],
     ['/parse', 7, (row) => times(row.firstRestoreMs / row.firstParseMs)],
   ];
@@ -250,7 +290,7 @@ function printTable(rows: Figures[]) {
 function printGoals(rows: Figures[]) {
   const base = rows[0];
   const worst = (value: (row: Figures) => number) => Math.max(...rows.map(value));
-  const goals: [string, number, number][] = [
+  const goals: [string, number, number, string?][] = [
     ['bytes per answer change / own record (worst)', worst((row) => row.changeBytes / row.changeOwnBytes), 2],
     ['bytes per new response / own record (worst)', worst((row) => row.newBytes / row.newOwnBytes), 2],
     [`answer change, operation + write / at ${base.label.trim()} (worst)`, worst((row) => row.changeWholeMs / base.changeWholeMs), 2],
@@ -259,12 +299,14 @@ function printGoals(rows: Figures[]) {
   ];
   const tenByHundred = rows.find((row) => row.label.trim() === '10 x 100');
   if (tenByHundred) {
-    goals.push(['restore 10 x 100 / JSON.parse (warm)', tenByHundred.restoreMs / tenByHundred.parseMs, 3]);
-    goals.push(['restore 10 x 100 / JSON.parse (first round)', tenByHundred.firstRestoreMs / tenByHundred.firstParseMs, 3]);
+    const { restoreMs, readParseMs, parseMs, firstRestoreMs, firstReadParseMs, firstParseMs } = tenByHundred;
+    const earlier = (ratio: number) => `(against JSON.parse in memory, the earlier baseline: ${times(ratio)})`;
+    goals.push(['restore 10 x 100 / read + parse (warm)', restoreMs / readParseMs, 3, earlier(restoreMs / parseMs)]);
+    goals.push(['restore 10 x 100 / read + parse (first round)', firstRestoreMs / firstReadParseMs, 3, earlier(firstRestoreMs / firstParseMs)]);
   }
   console.log('');
-  for (const [label, value, target] of goals) {
-    console.log(`${label.padEnd(48)} ${times(value).padStart(8)}   target <= ${target}x   ${value <= target ? 'met' : 'NOT MET'}`);
+  for (const [label, value, target, aside = ''] of goals) {
+    console.log(`${label.padEnd(48)} ${times(value).padStart(8)}   target <= ${target}x   ${(value <= target ? 'met' : 'NOT MET').padEnd(7)}   ${aside}`.trimEnd());
   }
 }
 
@@ -283,8 +325,10 @@ async function main() {
   console.log('change ms: time from the change to its write stored in SQLite; op+write ms: the store operation');
   console.log('(saveResponse) and that write together, what a worker waits for; /own: bytes written per bytes of the record\'s');
   console.log('own JSON; /whole: against writing the whole state once; /op: against the store operation (saveResponse)');
-  console.log('itself; /parse: restore against JSON.parse, the median after');
-  console.log('warming both up, and the first round of each (a start of the app).\n');
+  console.log('itself; restore: a fresh connection to the stored file, its entries read and the store state rebuilt;');
+  console.log('/r+p: against a fresh connection to the same file reading the same entries (read MB) with the same SQL');
+  console.log('and JSON.parse of each; /parse: against JSON.parse of the whole state already in memory (the earlier');
+  console.log('baseline); the median after warming all up, and the first round of each (a start of the app).\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   const rows: Figures[] = [];
   try {
