@@ -9,7 +9,9 @@
 //   npm run bench -- 10x100  only the sizes named (SxR or SxR+photos)
 //   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts), then the export
 //   npm run bench -- export-photos  only the export of one survey with 100 photos (scripts/bench/exportPhotosBench.ts)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_PROFILE=dir npm run bench -- 10x100  also writes the CPU profile of each size's first restore
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -127,6 +129,24 @@ function addResponse(app: App, index: number): Response {
   return response;
 }
 
+/** With BENCH_PROFILE=dir, a CPU profile from here to `stop`, written there for DevTools (its times are not the bench's). */
+async function startProfile(): Promise<{ stop(name: string): Promise<void> } | null> {
+  const directory = process.env.BENCH_PROFILE;
+  if (!directory) return null;
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 50 });
+  await session.post('Profiler.start');
+  return {
+    async stop(name) {
+      const { profile } = await session.post('Profiler.stop');
+      session.disconnect();
+      writeFileSync(path.join(directory, `${name}.cpuprofile`), JSON.stringify(profile));
+    },
+  };
+}
+
 async function measure(size: StateSize, directory: string): Promise<Figures> {
   const surveys = buildSurveys(size);
   const filePath = path.join(directory, `state-${size.surveys}-${size.responsesPerSurvey}-${size.photos}.db`);
@@ -204,11 +224,13 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   const warmUpUntil = performance.now() + WARM_UP_MS;
   for (let round = 0, counted = 0; counted < REPEATS; round++) {
     const reopened = createBetterSqliteKeyValueStore(filePath);
+    const profiler = round === 0 ? await startProfile() : null;
     collect();
     const start = performance.now();
     const restored = createAppStore({ keyValueStore: reopened, photoStore: createMemoryPhotoStore(), showAlert: (title) => console.error(title) });
     await restored.persistor.whenRestored();
     const restoreMs = performance.now() - start;
+    await profiler?.stop(`first-restore-${size.surveys}x${size.responsesPerSurvey}${size.photos ? '+photos' : ''}`);
     restored.persistor.stop();
     reopened.close();
     if (round === 0 && JSON.stringify(restored.store.getState()) !== expectedText) throw new Error('The restore is not exact');
