@@ -328,10 +328,18 @@ function readResponses(
     orders.push(order ?? Number.NaN);
     segments.push(segment);
   }
-  const restoredSet = new Set(segments);
-  const reserved = stored.map(({ segment }) => segment).filter((segment) => !restoredSet.has(segment));
+  const reserved = responseIds === null && segments.length === stored.length ? [] : unrestoredSegments(stored, segments);
   const isRenumbered = rememberOrderedLayout(responses, segments, orders, reserved);
   return { responses: frozen(responses), isRewriteNeeded: isRenumbered };
+}
+
+/**
+ * The segments of stored responses that were not restored. Where every stored one of the current
+ * layout was (the usual start), there are none: those restored are the stored ones, each once.
+ */
+function unrestoredSegments(stored: readonly StoredKey[], restored: readonly string[]): string[] {
+  const restoredSet = new Set(restored);
+  return stored.map(({ segment }) => segment).filter((segment) => !restoredSet.has(segment));
 }
 
 function readResponse(
