@@ -350,7 +350,8 @@ async function main() {
   console.log('itself; restore: a fresh connection to the stored file, its entries read and the store state rebuilt;');
   console.log('/r+p: against a fresh connection to the same file reading the same entries (read MB) with the same SQL');
   console.log('and JSON.parse of each; /parse: against JSON.parse of the whole state already in memory (the earlier');
-  console.log('baseline); the median after warming all up, and the first round of each (a start of the app).\n');
+  console.log('baseline); the median after warming all up, and the first round of each (a start of the app). Only the');
+  console.log('first size of a run restores with code never run before: name one size alone for a cold start.\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   const rows: Figures[] = [];
   try {
