@@ -10,6 +10,8 @@
 //   npm run bench -- photos  the device's photo driver at 0 to 500 photos (scripts/bench/photoBench.ts), then the export
 //   npm run bench -- export-photos  only the export of one survey with 100 photos (scripts/bench/exportPhotosBench.ts)
 //   BENCH_PROFILE=dir npm run bench -- 10x100  also writes the CPU profile of each size's first restore
+//   BENCH_COLD_STARTS=n  fresh processes for each side of the cold starts (5)
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
@@ -46,6 +48,8 @@ const REPEATS = 7;
 const MIN_WARM_UP_ROUNDS = 3;
 const MAX_WARM_UP_ROUNDS = 60;
 const WARM_UP_MS = 400;
+/** Fresh processes for each side's cold start, taken in turns; the median counts. */
+const COLD_STARTS = Math.max(1, Number(process.env.BENCH_COLD_STARTS ?? 5));
 
 type App = { store: AppStore; persistor: Persistor };
 type Figures = {
@@ -71,7 +75,11 @@ type Figures = {
   firstParseMs: number;
   /** Bytes of keys and texts both restores read. */
   readBytes: number;
+  /** Each side's start in a fresh process (code never run before, as at an app start): medians and ranges. */
+  coldRestoreMs: Spread;
+  coldReadParseMs: Spread;
 };
+type Spread = { median: number; min: number; max: number };
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 const batchBytes = (batch: KeyValueBatch) =>
@@ -145,6 +153,26 @@ async function startProfile(): Promise<{ stop(name: string): Promise<void> } | n
       writeFileSync(path.join(directory, `${name}.cpuprofile`), JSON.stringify(profile));
     },
   };
+}
+
+const spread = (values: number[]): Spread => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
+
+/** The restore and its baseline, each started in fresh processes taken in turns (scripts/bench/coldRestoreChild.ts). */
+function coldStarts(filePath: string, directory: string): { restore: Spread; readParse: Spread } {
+  const root = path.resolve(__dirname, '..', '..');
+  const run = (side: 'restore' | 'read-parse') => {
+    const args = ['--import', 'tsx', '--expose-gc', path.join(__dirname, 'coldRestoreChild.ts'), side, filePath, path.join(directory, 'driver.db')];
+    const output = execFileSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+    return (JSON.parse(output.trim().split('\n').pop()!) as { ms: number }).ms;
+  };
+  const restore: number[] = [];
+  const readParse: number[] = [];
+  for (let start = 0; start < COLD_STARTS; start++) {
+    if (start % 2 === 0) restore.push(run('restore'));
+    readParse.push(run('read-parse'));
+    if (start % 2 === 1) restore.push(run('restore'));
+  }
+  return { restore: spread(restore), readParse: spread(readParse) };
 }
 
 async function measure(size: StateSize, directory: string): Promise<Figures> {
@@ -247,6 +275,7 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     parseTimes.push(parseMs);
     counted += 1;
   }
+  const cold = coldStarts(filePath, directory);
   rmSync(filePath, { force: true });
 
   return {
@@ -268,6 +297,8 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
     firstReadParseMs,
     firstParseMs,
     readBytes,
+    coldRestoreMs: cold.restore,
+    coldReadParseMs: cold.readParse,
   };
 }
 
@@ -309,6 +340,18 @@ function printTable(rows: Figures[]) {
   }
 }
 
+function printColdStarts(rows: Figures[]) {
+  const range = ({ median: middle, min, max }: Spread) => `${middle.toFixed(1)} (${min.toFixed(1)}-${max.toFixed(1)})`;
+  console.log(`\nCold starts: each side in ${COLD_STARTS} fresh processes taken in turns, median (range) in ms`);
+  console.log(`${'state'.padEnd(24)} ${cell('restore', 20)} ${cell('read + parse', 20)} ${cell('/r+p', 7)} ${cell('1st in run /r+p', 16)}`);
+  for (const row of rows) {
+    const ratio = row.coldRestoreMs.median / row.coldReadParseMs.median;
+    console.log(
+      `${row.label.padEnd(24)} ${cell(range(row.coldRestoreMs), 20)} ${cell(range(row.coldReadParseMs), 20)} ${cell(times(ratio), 7)} ${cell(times(row.firstRestoreMs / row.firstReadParseMs), 16)}`,
+    );
+  }
+}
+
 function printGoals(rows: Figures[]) {
   const base = rows[0];
   const worst = (value: (row: Figures) => number) => Math.max(...rows.map(value));
@@ -321,10 +364,15 @@ function printGoals(rows: Figures[]) {
   ];
   const tenByHundred = rows.find((row) => row.label.trim() === '10 x 100');
   if (tenByHundred) {
-    const { restoreMs, readParseMs, parseMs, firstRestoreMs, firstReadParseMs, firstParseMs } = tenByHundred;
-    const earlier = (ratio: number) => `(against JSON.parse in memory, the earlier baseline: ${times(ratio)})`;
-    goals.push(['restore 10 x 100 / read + parse (warm)', restoreMs / readParseMs, 3, earlier(restoreMs / parseMs)]);
-    goals.push(['restore 10 x 100 / read + parse (first round)', firstRestoreMs / firstReadParseMs, 3, earlier(firstRestoreMs / firstParseMs)]);
+    const { restoreMs, readParseMs, parseMs, firstRestoreMs, firstReadParseMs, firstParseMs, coldRestoreMs, coldReadParseMs } = tenByHundred;
+    const earlier = (ratio: number) => `against JSON.parse in memory, the earlier baseline: ${times(ratio)}`;
+    goals.push(['restore 10 x 100 / read + parse (warm)', restoreMs / readParseMs, 3, `(${earlier(restoreMs / parseMs)})`]);
+    goals.push([
+      'restore 10 x 100 / read + parse (cold start)',
+      coldRestoreMs.median / coldReadParseMs.median,
+      3,
+      `(first round in this run: ${times(firstRestoreMs / firstReadParseMs)}, ${earlier(firstRestoreMs / firstParseMs)})`,
+    ]);
   }
   console.log('');
   for (const [label, value, target, aside = ''] of goals) {
@@ -350,8 +398,8 @@ async function main() {
   console.log('itself; restore: a fresh connection to the stored file, its entries read and the store state rebuilt;');
   console.log('/r+p: against a fresh connection to the same file reading the same entries (read MB) with the same SQL');
   console.log('and JSON.parse of each; /parse: against JSON.parse of the whole state already in memory (the earlier');
-  console.log('baseline); the median after warming all up, and the first round of each (a start of the app). Only the');
-  console.log('first size of a run restores with code never run before: name one size alone for a cold start.\n');
+  console.log('baseline); the median after warming all up, and the first round of each. Only the first size of a run');
+  console.log('restores in its first round with code never run before; the cold starts below run each side in fresh processes.\n');
   const directory = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
   const rows: Figures[] = [];
   try {
@@ -360,6 +408,7 @@ async function main() {
     rmSync(directory, { recursive: true, force: true });
   }
   printTable(rows);
+  printColdStarts(rows);
   printGoals(rows);
 }
 
