@@ -151,47 +151,56 @@ export function surveyOfEntry(entry: SurveyEntry, formConfig: unknown): Parsed<S
 }
 
 export function parseResponseEntry(text: string, expectedId?: string): Parsed<ResponseEntry> {
-  // The one entry of every response: checked field by field in place, with as few calls as can be,
-  // since a restore reads thousands of them.
-  return parsing(() => {
-    const entry = parseVersioned(text);
-    const { id, name, surveyResult, lastUpdated, submitted, notes, images, completed } = entry;
-    if (typeof name !== 'string') throw new UnreadableEntry('name is not text');
-    if (typeof surveyResult !== 'object' || surveyResult === null || Array.isArray(surveyResult)) {
-      throw new UnreadableEntry('surveyResult is not an object');
+  // The one entry of every response, read thousands of times at each start: checked field by
+  // field in place, without a closure, and its notes and position kept as parsed where they hold
+  // exactly their fields, so that a start builds no second copy of them.
+  try {
+    return { isReadable: true, value: responseEntry(parseVersioned(text), expectedId) };
+  } catch (error) {
+    if (error instanceof UnreadableEntry) return { isReadable: false, reason: error.message };
+    throw error;
+  }
+}
+
+function responseEntry(entry: Record<string, unknown>, expectedId: string | undefined): ResponseEntry {
+  const { id, name, surveyResult, lastUpdated, submitted, notes, images, completed } = entry;
+  if (typeof name !== 'string') throw new UnreadableEntry('name is not text');
+  if (typeof surveyResult !== 'object' || surveyResult === null || Array.isArray(surveyResult)) {
+    throw new UnreadableEntry('surveyResult is not an object');
+  }
+  if (typeof lastUpdated !== 'number') throw new UnreadableEntry('lastUpdated is not a number');
+  if (typeof submitted !== 'boolean') throw new UnreadableEntry('submitted is not a boolean');
+  if (typeof completed !== 'boolean') throw new UnreadableEntry('completed is not a boolean');
+  if (!Array.isArray(notes)) throw new UnreadableEntry('notes is not a list');
+  if (!Array.isArray(images)) throw new UnreadableEntry('images is not a list');
+  const photos: ListedPhoto[] = [];
+  for (let index = 0; index < images.length; index++) {
+    const { id: photoId, created, size, ref } = record(images[index], 'photo');
+    if (typeof photoId !== 'string' || typeof created !== 'number') throw new UnreadableEntry('a photo is not an id and a time');
+    if (size === undefined && ref === undefined) {
+      photos.push({ id: photoId, created, stored: null });
+    } else if (typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 && typeof ref === 'string' && ref !== '') {
+      photos.push({ id: photoId, created, stored: { size, ref } });
+    } else {
+      throw new UnreadableEntry('a photo has no size and reference');
     }
-    if (typeof lastUpdated !== 'number') throw new UnreadableEntry('lastUpdated is not a number');
-    if (typeof submitted !== 'boolean') throw new UnreadableEntry('submitted is not a boolean');
-    if (typeof completed !== 'boolean') throw new UnreadableEntry('completed is not a boolean');
-    if (!Array.isArray(notes)) throw new UnreadableEntry('notes is not a list');
-    if (!Array.isArray(images)) throw new UnreadableEntry('images is not a list');
-    const photos: ListedPhoto[] = [];
-    for (const photo of images as unknown[]) {
-      const { id: photoId, created, size, ref } = record(photo, 'photo');
-      if (typeof photoId !== 'string' || typeof created !== 'number') throw new UnreadableEntry('a photo is not an id and a time');
-      if (size === undefined && ref === undefined) {
-        photos.push({ id: photoId, created, stored: null });
-      } else if (typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 && typeof ref === 'string' && ref !== '') {
-        photos.push({ id: photoId, created, stored: { size, ref } });
-      } else {
-        throw new UnreadableEntry('a photo has no size and reference');
-      }
-    }
-    return {
-      response: {
-        id: expectId(id, expectedId),
-        name,
-        surveyResult: surveyResult as Record<string, unknown>,
-        lastUpdated,
-        submitted,
-        notes: notes.length === 0 ? [] : notes.map(note),
-        gpsLocation: gpsLocation(entry.gpsLocation),
-        completed,
-      },
-      photos,
-      order: entry.order === undefined ? null : order(entry.order),
-    };
-  });
+  }
+  // The parsed list is this entry's own: each note is checked, and replaced where it must be rebuilt.
+  for (let index = 0; index < notes.length; index++) notes[index] = note(notes[index]);
+  return {
+    response: {
+      id: expectId(id, expectedId),
+      name,
+      surveyResult: surveyResult as Record<string, unknown>,
+      lastUpdated,
+      submitted,
+      notes: notes as Note[],
+      gpsLocation: gpsLocation(entry.gpsLocation),
+      completed,
+    },
+    photos,
+    order: entry.order === undefined ? null : order(entry.order),
+  };
 }
 
 /** The form's definition as stored; `surveyOfEntry` checks it with the rest of the survey. */
@@ -224,20 +233,33 @@ function order(value: unknown): number {
   return value;
 }
 
+const NOTE_FIELDS = ['id', 'message', 'created'];
+const POSITION_FIELDS = ['latitude', 'longitude'];
+
+/** A checked note: the parsed one where it holds exactly its fields in their order, else a new one of them. */
 function note(value: unknown): Note {
-  const { id, message, created } = record(value, 'note');
+  const parsed = record(value, 'note');
+  const { id, message, created } = parsed;
   if (typeof id !== 'string' || typeof message !== 'string' || typeof created !== 'number') {
     throw new UnreadableEntry('a note is not an id, a message and a time');
   }
-  return { id, message, created };
+  return hasExactly(parsed, NOTE_FIELDS) ? (parsed as Note) : { id, message, created };
 }
 
 function gpsLocation(value: unknown): GpsLocation {
-  const { latitude, longitude } = record(value, 'gpsLocation');
+  const parsed = record(value, 'gpsLocation');
+  const { latitude, longitude } = parsed;
   if ((latitude !== null && typeof latitude !== 'number') || (longitude !== null && typeof longitude !== 'number')) {
     throw new UnreadableEntry('gpsLocation is not a position');
   }
-  return { latitude, longitude };
+  return hasExactly(parsed, POSITION_FIELDS) ? (parsed as GpsLocation) : { latitude, longitude };
+}
+
+/** Whether the parsed object holds these fields and no other, in this order (as JSON.stringify would give them). */
+function hasExactly(value: Record<string, unknown>, fields: readonly string[]): boolean {
+  let index = 0;
+  for (const key in value) if (key !== fields[index++]) return false;
+  return index === fields.length;
 }
 
 function expectId(value: unknown, expectedId: string | undefined): string {

@@ -29,9 +29,14 @@ export async function movedPhotoRef(entryKey: string): Promise<string> {
 }
 
 export function hasPhotosToMove(state: RootState): boolean {
-  return state.surveys.surveys.some((survey) =>
-    survey.responses.some((response) => response.images.some((image) => image.ref.startsWith(LEGACY_PHOTO_REF_PREFIX))),
-  );
+  // Asked at every start, of every response: plain loops, without a callback per record.
+  for (const { responses } of state.surveys.surveys) {
+    for (let index = 0; index < responses.length; index++) {
+      const { images } = responses[index];
+      for (let photo = 0; photo < images.length; photo++) if (images[photo].ref.startsWith(LEGACY_PHOTO_REF_PREFIX)) return true;
+    }
+  }
+  return false;
 }
 
 /**

@@ -93,31 +93,43 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
   const surveyKeys: StoredKey[] = [];
   const responseKeys = new Map<string, StoredKey[]>();
   const namedSurveySegments = new Set<string>();
+  // The entries beside the surveys, their forms, responses and photos (the root, the language,
+  // outcomes, form pages, ...): few, and read by the small restorers below without the records.
+  const others = new Map<string, string>();
   let hasLayoutKeys = false;
   let layoutKeyCount = 0;
+  let lastSurveySegment: string | null = null;
+  let lastResponseKeys: StoredKey[] = [];
   for (const key of texts.keys()) {
     if (key.startsWith(ASIDE_PREFIX)) {
       knownKeys.add(key);
       continue;
     }
-    if (key.startsWith(SURVEY_PREFIX)) {
-      surveyKeys.push({ segment: key.slice(SURVEY_PREFIX.length), key });
-    } else if (key.startsWith(RESPONSE_PREFIX)) {
+    if (key.startsWith(RESPONSE_PREFIX)) {
       const slash = key.indexOf('/', RESPONSE_PREFIX.length);
       if (slash >= 0) {
         const surveySegment = key.slice(RESPONSE_PREFIX.length, slash);
         const found = { segment: key.slice(slash + 1), key };
-        const keys = responseKeys.get(surveySegment);
-        if (keys) keys.push(found);
-        else responseKeys.set(surveySegment, [found]);
-        namedSurveySegments.add(surveySegment);
+        // Keys come sorted from the store, so a survey's responses mostly follow one another.
+        if (surveySegment !== lastSurveySegment) {
+          lastSurveySegment = surveySegment;
+          const keys = responseKeys.get(surveySegment);
+          if (keys) lastResponseKeys = keys;
+          else responseKeys.set(surveySegment, (lastResponseKeys = []));
+          namedSurveySegments.add(surveySegment);
+        }
+        lastResponseKeys.push(found);
       }
+    } else if (key.startsWith(SURVEY_PREFIX)) {
+      surveyKeys.push({ segment: key.slice(SURVEY_PREFIX.length), key });
     } else if (key.startsWith(PHOTO_PREFIX)) {
       const slash = key.indexOf('/', PHOTO_PREFIX.length);
       if (slash >= 0) namedSurveySegments.add(key.slice(PHOTO_PREFIX.length, slash));
     } else if (key.startsWith(FORM_KEY_PREFIX)) {
       namedSurveySegments.add(key.slice(FORM_KEY_PREFIX.length));
-    } else if (!isLayoutKey(key)) {
+    } else if (isLayoutKey(key)) {
+      others.set(key, texts.get(key) as string);
+    } else {
       continue;
     }
     hasLayoutKeys = true;
@@ -130,7 +142,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
   let seq = 0;
   let settings: PersistedSettings = initialState.settings;
   let listedSurveyIds: string[] | null = null;
-  const rootText = texts.get(ROOT_KEY);
+  const rootText = others.get(ROOT_KEY);
   const root = rootText === undefined ? undefined : parseRootEntry(rootText);
   if (root?.isReadable) {
     claimed.add(ROOT_KEY);
@@ -153,7 +165,7 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
   } else {
     found = [];
     for (const { segment, key } of surveyKeys) {
-      const entry = readEntry(texts, key, (text) => parseSurveyEntry(text), problems, SURVEY_LEFT);
+      const entry = readEntry(texts, key, parseSurveyEntry, problems, SURVEY_LEFT);
       if (!entry) continue;
       if (!isSegmentOf(segment, entry.id)) {
         problems.push(`${key}: holds survey ${entry.id}; ${SURVEY_LEFT}`);
@@ -206,11 +218,11 @@ export function restoreState(entries: readonly (readonly [string, string])[], in
   const state: RootState = {
     settings: Object.freeze({ autoSync, syncingResponseId: null, gpsTracking, gpsLocation: Object.freeze(gpsLocation) }),
     surveys: frozen({ surveys: frozen(surveys) }),
-    syncOutcomes: restoreSyncOutcomes(texts, claimed, problems),
-    language: restoreLanguage(texts, claimed, problems),
-    formPages: restoreFormPages(texts, claimed, problems),
-    capabilities: restoreCapabilities(texts, claimed, problems),
-    photoUploads: restorePhotoUploads(texts, claimed, problems),
+    syncOutcomes: restoreSyncOutcomes(others, claimed, problems),
+    language: restoreLanguage(others, claimed, problems),
+    formPages: restoreFormPages(others, claimed, problems),
+    capabilities: restoreCapabilities(others, claimed, problems),
+    photoUploads: restorePhotoUploads(others, claimed, problems),
   };
   const unclaimed = new Map<string, string>();
   if (claimed.size < layoutKeyCount) {
@@ -293,7 +305,7 @@ function readResponses(
     });
   } else {
     for (const { segment, key } of stored) {
-      const entry = readEntry(texts, key, (text) => parseResponseEntry(text), problems, RESPONSE_LEFT);
+      const entry = readEntry(texts, key, parseResponseEntry, problems, RESPONSE_LEFT);
       if (!entry) continue;
       if (!isSegmentOf(segment, entry.response.id)) {
         problems.push(`${key}: holds response ${entry.response.id}; ${RESPONSE_LEFT}`);
@@ -316,10 +328,18 @@ function readResponses(
     orders.push(order ?? Number.NaN);
     segments.push(segment);
   }
-  const restoredSet = new Set(segments);
-  const reserved = stored.map(({ segment }) => segment).filter((segment) => !restoredSet.has(segment));
+  const reserved = responseIds === null && segments.length === stored.length ? [] : unrestoredSegments(stored, segments);
   const isRenumbered = rememberOrderedLayout(responses, segments, orders, reserved);
   return { responses: frozen(responses), isRewriteNeeded: isRenumbered };
+}
+
+/**
+ * The segments of stored responses that were not restored. Where every stored one of the current
+ * layout was (the usual start), there are none: those restored are the stored ones, each once.
+ */
+function unrestoredSegments(stored: readonly StoredKey[], restored: readonly string[]): string[] {
+  const restoredSet = new Set(restored);
+  return stored.map(({ segment }) => segment).filter((segment) => !restoredSet.has(segment));
 }
 
 function readResponse(
@@ -358,11 +378,17 @@ function readResponse(
     surveyResult: deepFreeze(response.surveyResult),
     lastUpdated: response.lastUpdated,
     submitted: response.submitted,
-    notes: frozen(response.notes.map(frozen)),
+    notes: frozenWithItems(response.notes),
     images: frozen(images),
     gpsLocation: Object.freeze(response.gpsLocation),
     completed: response.completed,
   });
+}
+
+/** A list of flat records, just read and this record's own, frozen in place. */
+function frozenWithItems<T extends object>(list: T[]): T[] {
+  for (let index = 0; index < list.length; index++) Object.freeze(list[index]);
+  return frozen(list);
 }
 
 /** `Object.freeze` that keeps the record's own type. */
@@ -381,7 +407,10 @@ function deepFreeze<T>(value: T): T {
     if (typeof current !== 'object' || current === null || Object.isFrozen(current)) continue;
     Object.freeze(current);
     if (Array.isArray(current)) {
-      for (const item of current) if (typeof item === 'object' && item !== null) stack.push(item);
+      for (let index = 0; index < current.length; index++) {
+        const item: unknown = current[index];
+        if (typeof item === 'object' && item !== null) stack.push(item);
+      }
     } else {
       for (const key in current) {
         const item = (current as Record<string, unknown>)[key];
