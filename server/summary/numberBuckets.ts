@@ -1,0 +1,99 @@
+import type { NumberBin } from '../../console/src/api/summaryTypes';
+
+/**
+ * Numbers are counted in buckets fixed by the number alone, so that a survey's counts stay a few
+ * thousand counters however many distinct numbers its results hold (amounts, weights, readings):
+ * a bucket holds the numbers that share their first three significant decimal digits, read from
+ * the number's shortest decimal text (the one that reads back as the same number, as typed).
+ * Every bucket is `[low × 10^unit, (low + 1) × 10^unit)` with `low` a whole number: 100 to 999
+ * for positive numbers, -1000 to -101 for negative ones (their buckets mirror the positive ones,
+ * so that they too hold their lower edge and not their upper one), and zero has a bucket of its own.
+ * Histogram bars are whole buckets put together, so a bar counts exactly the numbers in it.
+ */
+export type Bucket = { low: bigint; unit: number };
+
+const ZERO: Bucket = { low: 0n, unit: 0 };
+export const ZERO_BUCKET = '0';
+
+/** The significant digits of a finite number and the power of ten of the first one. */
+function decimalOf(magnitude: number): { digits: string; exponent: number } {
+  const [mantissa, power = '0'] = String(magnitude).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const all = whole + fraction;
+  const leading = all.length - all.replace(/^0+/, '').length;
+  return { digits: all.slice(leading), exponent: whole.length - leading - 1 + Number(power) };
+}
+
+/** The bucket's name of a finite number, as its counter names it. */
+export function bucketOf(value: number): string {
+  if (value === 0) return ZERO_BUCKET;
+  const { digits, exponent } = decimalOf(Math.abs(value));
+  const first = Number(digits.padEnd(3, '0').slice(0, 3));
+  let unit = exponent - 2;
+  if (value > 0) return `${first}e${unit}`;
+  // -x is in [-(k + 1), -k) × 10^unit when k × 10^unit < x ≤ (k + 1) × 10^unit.
+  let below = first;
+  if (/^0*$/.test(digits.slice(3))) {
+    below = first - 1;
+    if (below === 99) [below, unit] = [999, unit - 1];
+  }
+  return `${-(below + 1)}e${unit}`;
+}
+
+export function parseBucket(name: string): Bucket {
+  if (name === ZERO_BUCKET) return ZERO;
+  const [low, unit] = name.split('e');
+  return { low: BigInt(low), unit: Number(unit) };
+}
+
+const isZero = (bucket: Bucket) => bucket.low === 0n;
+
+/** Orders buckets by their lower edges (no two buckets share one). */
+export function compareBuckets(a: Bucket, b: Bucket): number {
+  if (isZero(a) || isZero(b) || a.low < 0n !== b.low < 0n) return Math.sign(Number(a.low) - Number(b.low));
+  const unit = Math.min(a.unit, b.unit);
+  const left = a.low * 10n ** BigInt(a.unit - unit);
+  const right = b.low * 10n ** BigInt(b.unit - unit);
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** A bucket's lower edge, read from its decimal text: the number nearest to it. */
+export const lowerEdgeOf = (bucket: Bucket) => Number(`${bucket.low}e${bucket.unit}`);
+
+const floorDivide = (a: bigint, b: bigint) => (a % b !== 0n && a < 0n !== b < 0n ? a / b - 1n : a / b);
+
+const MAX_BARS = 10;
+const STEPS = [1n, 2n, 5n];
+
+/**
+ * The histogram's bars over the buckets counted (in order, none empty), from `min` to `max`:
+ * one bar per whole number when all are whole and few, else at most ten bars of 1, 2 or 5 times
+ * a power of ten, each `[from, to)` and made of whole buckets.
+ */
+export function barsOf(buckets: [Bucket, number][], min: number, max: number, isWhole: boolean): NumberBin[] {
+  const total = buckets.reduce((sum, [, count]) => sum + count, 0);
+  if (total === 0) return [];
+  if (min === max) return [{ from: min, to: max, count: total }];
+  const widest = Math.max(...buckets.filter(([bucket]) => !isZero(bucket)).map(([bucket]) => bucket.unit));
+  if (isWhole && max - min < MAX_BARS * 2 && widest <= 0) {
+    // Each bucket below 1,000 holds one whole number, its lower edge.
+    const bars = Array.from({ length: max - min + 1 }, (_, at) => ({ from: min + at, to: min + at, count: 0 }));
+    for (const [bucket, count] of buckets) bars[lowerEdgeOf(bucket) - min].count += count;
+    return bars;
+  }
+  for (let power = widest; ; power++) {
+    for (const step of STEPS) {
+      // A bucket is in one bar: the bar's width is a whole number of the widest bucket's.
+      const barOf = (bucket: Bucket) => (isZero(bucket) ? 0n : floorDivide(bucket.low, step * 10n ** BigInt(power - bucket.unit)));
+      const first = barOf(buckets[0][0]);
+      const last = barOf(buckets[buckets.length - 1][0]);
+      if (last - first + 1n > BigInt(MAX_BARS)) continue;
+      // Past the largest number there is, an edge is the largest.
+      const edge = (bar: bigint) => Math.min(Number.MAX_VALUE, Math.max(-Number.MAX_VALUE, Number(`${bar * step}e${power}`)));
+      const bars = [];
+      for (let bar = first; bar <= last; bar++) bars.push({ from: edge(bar), to: edge(bar + 1n), count: 0 });
+      for (const [bucket, count] of buckets) bars[Number(barOf(bucket) - first)].count += count;
+      return bars;
+    }
+  }
+}
