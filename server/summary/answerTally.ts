@@ -149,7 +149,9 @@ export function bucketsToRead(questions: SummaryQuestion[], counts: Counts): Map
     const total = buckets.reduce((sum, { count }) => sum + count, 0);
     if (total === 0) continue;
     const { min, max, middle } = placesOf(total);
-    needed.set(question.key, [...new Set([min, max, ...middle].map((place) => bucketAt(buckets, place).name))]);
+    // A lower edge's own bucket holds that number alone: nothing to read.
+    const names = [...new Set([min, max, ...middle].map((place) => bucketAt(buckets, place).name))].filter((name) => !parseBucket(name).isEdge);
+    if (names.length > 0) needed.set(question.key, names);
   }
   return needed;
 }
@@ -173,9 +175,11 @@ function numberSummary(buckets: Map<string, number>, exact: Map<string, number[]
   if (total === 0) return { bins: [], min: null, max: null, mean: null, median: null };
   const valueAt = (place: number) => {
     const { name, offset } = bucketAt(counted, place);
+    const bucket = parseBucket(name);
+    if (bucket.isEdge) return lowerEdgeOf(bucket);
     const values = exact?.get(name) ?? [];
     // Read at another moment than the counts (a change in between): the nearest number read, or the bucket's edge.
-    return values.length === 0 ? lowerEdgeOf(parseBucket(name)) : values[Math.min(offset, values.length - 1)];
+    return values.length === 0 ? lowerEdgeOf(bucket) : values[Math.min(offset, values.length - 1)];
   };
   const { min, max, middle } = placesOf(total);
   const [least, greatest] = [valueAt(min), valueAt(max)];

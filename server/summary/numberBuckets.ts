@@ -8,12 +8,14 @@ import type { NumberBin } from '../../console/src/api/summaryTypes';
  * Every bucket is `[low × 10^unit, (low + 1) × 10^unit)` with `low` a whole number: 100 to 999
  * for positive numbers, -1000 to -101 for negative ones (their buckets mirror the positive ones,
  * so that they too hold their lower edge and not their upper one), and zero has a bucket of its own.
+ * A number on its bucket's lower edge (a whole number below 1,000, 2.5, 36.6, -7) has a bucket of
+ * its own, named with `=`: its one number is known from its name, so a summary never reads it.
  * Histogram bars are whole buckets put together, so a bar counts exactly the numbers in it.
  */
-export type Bucket = { low: bigint; unit: number };
+export type Bucket = { low: bigint; unit: number; isEdge: boolean };
 
-const ZERO: Bucket = { low: 0n, unit: 0 };
-export const ZERO_BUCKET = '0';
+const ZERO: Bucket = { low: 0n, unit: 0, isEdge: true };
+const ZERO_BUCKET = '0';
 
 /** The significant digits of a finite number and the power of ten of the first one. */
 function decimalOf(magnitude: number): { digits: string; exponent: number } {
@@ -30,31 +32,34 @@ export function bucketOf(value: number): string {
   const { digits, exponent } = decimalOf(Math.abs(value));
   const first = Number(digits.padEnd(3, '0').slice(0, 3));
   let unit = exponent - 2;
-  if (value > 0) return `${first}e${unit}`;
+  const isEdge = /^0*$/.test(digits.slice(3));
+  const edge = isEdge ? '=' : '';
+  if (value > 0) return `${edge}${first}e${unit}`;
   // -x is in [-(k + 1), -k) × 10^unit when k × 10^unit < x ≤ (k + 1) × 10^unit.
   let below = first;
-  if (/^0*$/.test(digits.slice(3))) {
+  if (isEdge) {
     below = first - 1;
     if (below === 99) [below, unit] = [999, unit - 1];
   }
-  return `${-(below + 1)}e${unit}`;
+  return `${edge}${-(below + 1)}e${unit}`;
 }
 
 export function parseBucket(name: string): Bucket {
   if (name === ZERO_BUCKET) return ZERO;
-  const [low, unit] = name.split('e');
-  return { low: BigInt(low), unit: Number(unit) };
+  const isEdge = name.startsWith('=');
+  const [low, unit] = name.slice(isEdge ? 1 : 0).split('e');
+  return { low: BigInt(low), unit: Number(unit), isEdge };
 }
 
 const isZero = (bucket: Bucket) => bucket.low === 0n;
 
-/** Orders buckets by their lower edges (no two buckets share one). */
+/** Orders buckets by their lower edges, a lower edge's own bucket before the rest of its bucket. */
 export function compareBuckets(a: Bucket, b: Bucket): number {
   if (isZero(a) || isZero(b) || a.low < 0n !== b.low < 0n) return Math.sign(Number(a.low) - Number(b.low));
   const unit = Math.min(a.unit, b.unit);
   const left = a.low * 10n ** BigInt(a.unit - unit);
   const right = b.low * 10n ** BigInt(b.unit - unit);
-  return left < right ? -1 : left > right ? 1 : 0;
+  return left < right ? -1 : left > right ? 1 : Number(b.isEdge) - Number(a.isEdge);
 }
 
 /** A bucket's lower edge, read from its decimal text: the number nearest to it. */

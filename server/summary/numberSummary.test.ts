@@ -49,10 +49,11 @@ describe('a number question’s summary from its buckets', () => {
     if (Math.abs(mean) < 1e300) expect(summary.mean).toBeCloseTo(mean, 6);
 
     // Every number lies in its bucket, [low, low + 1) × 10^unit (the upper edge read as a number
-    // is no longer above the smallest numbers there are).
-    const outside = numbers.filter(({ bucket, value }) => {
-      const { low, unit } = parseBucket(bucket);
-      return lowerEdgeOf({ low, unit }) > value || (low !== 0n && Math.abs(value) > 1e-300 && value >= Number(`${low + 1n}e${unit}`));
+    // is no longer above the smallest numbers there are), or is its lower edge.
+    const outside = numbers.filter(({ bucket: name, value }) => {
+      const bucket = parseBucket(name);
+      if (bucket.isEdge) return lowerEdgeOf(bucket) !== value;
+      return lowerEdgeOf(bucket) >= value || (Math.abs(value) > 1e-300 && value >= Number(`${bucket.low + 1n}e${bucket.unit}`));
     });
     expect(outside).toEqual([]);
     // Far fewer counters than numbers when they all differ.

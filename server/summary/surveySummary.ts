@@ -5,13 +5,13 @@ import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database, Queries } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
 import { addCounts, bucketsToRead, isExactFor, isSumCounter, summariesOf, type Counts, type ExactNumbers } from './answerTally';
-import { buildCounts, countsOfStored } from './keptCounts';
+import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
 type SummaryFilter = Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>;
 
 /** What a result a text filter keeps counts: its counts text (shared with the results that count the same) and its sums. */
-type Member = { counts: string; sums: string | null };
+type Member = { counts: string; sums: Record<string, number> | null };
 /** The counts a text filter keeps, and what each result it keeps counts, by result id. */
 type SearchedCounts = { version: number; counts: Counts; members: Map<string, Member> };
 type FilteredResults = ReturnType<typeof filteredResults>['filtered'];
@@ -98,9 +98,9 @@ export class SurveySummaries {
     let kept = this.searched.get(key);
     if (kept && kept.version === copy.version) return kept;
     const read = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, number>));
-    const addMember = (into: SearchedCounts, id: string, member: Member) => {
-      if (member.sums !== null) addCounts(into.counts, read(member.sums));
-      into.members.set(id, member);
+    /** Adds (or with -1 takes away) what a member counts but for its counts text. */
+    const addSums = (into: Counts, sums: Member['sums'], times = 1) => {
+      if (sums !== null) for (const counter in sums) into.set(counter, (into.get(counter) ?? 0) + times * sums[counter]);
     };
     if (!kept) {
       kept = { version: copy.version, counts: new Map(), members: new Map() };
@@ -109,7 +109,10 @@ export class SurveySummaries {
         const sums = JSON.parse(group.sums) as (Record<string, number> | null)[];
         addCounts(kept.counts, read(group.counts), ids.length);
         // One text shared by every result of the group: it is what each of them added, but for its sums.
-        for (const [at, id] of ids.entries()) addMember(kept, id, { counts: group.counts, sums: sums[at] === null ? null : JSON.stringify(sums[at]) });
+        for (const [at, id] of ids.entries()) {
+          addSums(kept.counts, sums[at]);
+          kept.members.set(id, { counts: group.counts, sums: sums[at] });
+        }
       }
     } else {
       const changed = await database.queries
@@ -126,11 +129,16 @@ export class SurveySummaries {
       }
       for (const row of changed) {
         const before = kept.members.get(row.result_id);
-        if (before !== undefined) addCounts(kept.counts, countsOfStored(before.counts, before.sums), -1);
+        if (before !== undefined) {
+          addCounts(kept.counts, read(before.counts), -1);
+          addSums(kept.counts, before.sums, -1);
+        }
         kept.members.delete(row.result_id);
         if (stillKept.has(row.result_id)) {
-          addCounts(kept.counts, countsOfStored(row.counts, row.sums));
-          kept.members.set(row.result_id, { counts: row.counts, sums: row.sums });
+          const sums = row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>);
+          addCounts(kept.counts, read(row.counts));
+          addSums(kept.counts, sums);
+          kept.members.set(row.result_id, { counts: row.counts, sums });
         }
       }
       kept.version = copy.version;
