@@ -12,9 +12,9 @@ import type { NumberBin } from '../../console/src/api/summaryTypes';
  * its own, named with `=`: its one number is known from its name, so a summary never reads it.
  * Histogram bars are whole buckets put together, so a bar counts exactly the numbers in it.
  */
-export type Bucket = { low: bigint; unit: number; isEdge: boolean };
+export type Bucket = { low: number; unit: number; isEdge: boolean };
 
-const ZERO: Bucket = { low: 0n, unit: 0, isEdge: true };
+const ZERO: Bucket = { low: 0, unit: 0, isEdge: true };
 const ZERO_BUCKET = '0';
 
 /** The significant digits of a finite number and the power of ten of the first one. */
@@ -48,27 +48,33 @@ export function parseBucket(name: string): Bucket {
   if (name === ZERO_BUCKET) return ZERO;
   const isEdge = name.startsWith('=');
   const [low, unit] = name.slice(isEdge ? 1 : 0).split('e');
-  return { low: BigInt(low), unit: Number(unit), isEdge };
+  return { low: Number(low), unit: Number(unit), isEdge };
 }
 
-const isZero = (bucket: Bucket) => bucket.low === 0n;
+const isZero = (bucket: Bucket) => bucket.low === 0;
 
-/** Orders buckets by their lower edges, a lower edge's own bucket before the rest of its bucket. */
+/**
+ * Orders buckets by their lower edges, a lower edge's own bucket before the rest of its bucket:
+ * a positive bucket of a larger unit is above, a negative one below (its `low` runs from -1000 to -101).
+ */
 export function compareBuckets(a: Bucket, b: Bucket): number {
-  if (isZero(a) || isZero(b) || a.low < 0n !== b.low < 0n) return Math.sign(Number(a.low) - Number(b.low));
-  const unit = Math.min(a.unit, b.unit);
-  const left = a.low * 10n ** BigInt(a.unit - unit);
-  const right = b.low * 10n ** BigInt(b.unit - unit);
-  return left < right ? -1 : left > right ? 1 : Number(b.isEdge) - Number(a.isEdge);
+  if (isZero(a) || isZero(b) || a.low < 0 !== b.low < 0) return Math.sign(a.low - b.low);
+  if (a.unit !== b.unit) return a.low > 0 ? a.unit - b.unit : b.unit - a.unit;
+  return a.low !== b.low ? a.low - b.low : Number(b.isEdge) - Number(a.isEdge);
 }
 
 /** A bucket's lower edge, read from its decimal text: the number nearest to it. */
 export const lowerEdgeOf = (bucket: Bucket) => Number(`${bucket.low}e${bucket.unit}`);
 
-const floorDivide = (a: bigint, b: bigint) => (a % b !== 0n && a < 0n !== b < 0n ? a / b - 1n : a / b);
-
 const MAX_BARS = 10;
-const STEPS = [1n, 2n, 5n];
+const STEPS = [1, 2, 5];
+
+/**
+ * The bar of `width` = step × 10^power that holds a bucket of a unit at most `power`: `low` is at
+ * most 1,000, so the quotient is exact; past 10^300 the bucket is within the bar at zero or below it.
+ */
+const barOf = (bucket: Bucket, step: number, power: number) =>
+  isZero(bucket) ? 0 : power - bucket.unit > 300 ? (bucket.low < 0 ? -1 : 0) : Math.floor(bucket.low / (step * 10 ** (power - bucket.unit)));
 
 /**
  * The histogram's bars over the buckets counted (in order, none empty), from `min` to `max`:
@@ -89,15 +95,14 @@ export function barsOf(buckets: [Bucket, number][], min: number, max: number, is
   for (let power = widest; ; power++) {
     for (const step of STEPS) {
       // A bucket is in one bar: the bar's width is a whole number of the widest bucket's.
-      const barOf = (bucket: Bucket) => (isZero(bucket) ? 0n : floorDivide(bucket.low, step * 10n ** BigInt(power - bucket.unit)));
-      const first = barOf(buckets[0][0]);
-      const last = barOf(buckets[buckets.length - 1][0]);
-      if (last - first + 1n > BigInt(MAX_BARS)) continue;
+      const first = barOf(buckets[0][0], step, power);
+      const last = barOf(buckets[buckets.length - 1][0], step, power);
+      if (last - first + 1 > MAX_BARS) continue;
       // Past the largest number there is, an edge is the largest.
-      const edge = (bar: bigint) => Math.min(Number.MAX_VALUE, Math.max(-Number.MAX_VALUE, Number(`${bar * step}e${power}`)));
+      const edge = (bar: number) => Math.min(Number.MAX_VALUE, Math.max(-Number.MAX_VALUE, Number(`${bar * step}e${power}`)));
       const bars = [];
-      for (let bar = first; bar <= last; bar++) bars.push({ from: edge(bar), to: edge(bar + 1n), count: 0 });
-      for (const [bucket, count] of buckets) bars[Number(barOf(bucket) - first)].count += count;
+      for (let bar = first; bar <= last; bar++) bars.push({ from: edge(bar), to: edge(bar + 1), count: 0 });
+      for (const [bucket, count] of buckets) bars[barOf(bucket, step, power) - first].count += count;
       return bars;
     }
   }

@@ -53,7 +53,7 @@ describe('a number question’s summary from its buckets', () => {
     const outside = numbers.filter(({ bucket: name, value }) => {
       const bucket = parseBucket(name);
       if (bucket.isEdge) return lowerEdgeOf(bucket) !== value;
-      return lowerEdgeOf(bucket) >= value || (Math.abs(value) > 1e-300 && value >= Number(`${bucket.low + 1n}e${bucket.unit}`));
+      return lowerEdgeOf(bucket) >= value || (Math.abs(value) > 1e-300 && value >= Number(`${bucket.low + 1}e${bucket.unit}`));
     });
     expect(outside).toEqual([]);
     // Far fewer counters than numbers when they all differ.

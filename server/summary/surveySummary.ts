@@ -55,6 +55,8 @@ const READS_FOR_ONE_MOMENT = 3;
 export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
   private readonly searched = new Map<string, SearchedCounts>();
+  /** Summaries shown, by survey, counts' version, definition and filter: nothing to add up again while none changes. */
+  private readonly shown = new Map<string, { pages: string; summary: SurveySummary }>();
 
   constructor(private readonly capacity = 50) {}
 
@@ -67,14 +69,17 @@ export class SurveySummaries {
     const isKeptPartition = (review: string, completion: string) =>
       (filter.review === 'all' || filter.review === review) && (filter.completed === 'all' || filter.completed === completion);
     for (let read = 1; ; read++) {
+      const copy = await this.copyOf(database, surveyId);
+      const shownKey = `${surveyId}\u0000${copy.builtVersion}\u0000${copy.version}\u0000${filterKey}`;
+      const shown = this.shown.get(shownKey);
+      if (shown && shown.pages === survey.pages) return shown.summary;
       let counts: Counts;
       let keeps: (row: NumberRow) => boolean;
       if (isSearching) {
-        const searched = await this.searchedCounts(database, surveyId, filterKey, filtered);
+        const searched = await this.searchedCounts(database, surveyId, filterKey, filtered, copy);
         counts = searched.counts;
         keeps = (row) => searched.members.has(row.result_id);
       } else {
-        const copy = await this.copyOf(database, surveyId);
         counts = new Map();
         for (const [partition, partitionCounts] of copy.counts) {
           const [review, completion] = partition.split('\u0000');
@@ -83,7 +88,14 @@ export class SurveySummaries {
         keeps = (row) => isKeptPartition(row.review_state, row.completion);
       }
       const exact = await numbersOfBuckets(database.queries, surveyId, bucketsToRead(questions, counts), keeps);
-      if (isExactFor(counts, exact) || read === READS_FOR_ONE_MOMENT) return summariesOf(questions, counts, exact);
+      if (isExactFor(counts, exact)) {
+        const summary = summariesOf(questions, counts, exact);
+        this.shown.delete(shownKey);
+        this.shown.set(shownKey, { pages: survey.pages, summary });
+        if (this.shown.size > this.capacity) this.shown.delete(this.shown.keys().next().value as string);
+        return summary;
+      }
+      if (read === READS_FOR_ONE_MOMENT) return summariesOf(questions, counts, exact);
     }
   }
 
@@ -92,8 +104,7 @@ export class SurveySummaries {
    * (`summary_counted`): all of them the first time, then only the results counted again since
    * (each taken away as it was kept, and added as it is now if the filter still keeps it).
    */
-  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults): Promise<SearchedCounts> {
-    const copy = await this.copyOf(database, surveyId);
+  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults, copy: KeptCopy): Promise<SearchedCounts> {
     const key = `${surveyId}\u0000${copy.builtVersion}\u0000${filterKey}`;
     let kept = this.searched.get(key);
     if (kept && kept.version === copy.version) return kept;
