@@ -112,8 +112,8 @@ export function addCounts(into: Counts, counts: Counts, times = 1) {
 }
 
 /** The numbers' buckets that hold some, in order. */
-function numberBucketsOf(buckets: Map<string, number>): { name: string; bucket: Bucket; count: number }[] {
-  const found = [];
+function numberBucketsOf(buckets: Map<string, number>): CountedBucket[] {
+  const found: CountedBucket[] = [];
   for (const [counter, count] of buckets) if (counter.startsWith('bucket:') && count > 0) found.push({ name: counter.slice('bucket:'.length), bucket: parseBucket(counter.slice('bucket:'.length)), count });
   return found.sort((a, b) => compareBuckets(a.bucket, b.bucket));
 }
@@ -125,11 +125,11 @@ function placesOf(total: number): { min: number; max: number; middle: number[] }
 }
 
 /** The bucket a place in the sorted numbers falls in, and the place within it. */
-function bucketAt(buckets: { name: string; count: number }[], place: number): { name: string; offset: number } {
+function bucketAt(buckets: CountedBucket[], place: number): CountedBucket & { offset: number } {
   let before = 0;
-  for (const { name, count } of buckets) {
-    if (place < before + count) return { name, offset: place - before };
-    before += count;
+  for (const counted of buckets) {
+    if (place < before + counted.count) return { ...counted, offset: place - before };
+    before += counted.count;
   }
   throw new Error(`no number at place ${place}`);
 }
@@ -137,24 +137,31 @@ function bucketAt(buckets: { name: string; count: number }[], place: number): { 
 /** The numbers of some buckets of some questions, each bucket's sorted: what a summary reads to be exact. */
 export type ExactNumbers = Map<string, Map<string, number[]>>;
 
+type CountedBucket = { name: string; bucket: Bucket; count: number };
+/** Each number question's buckets that hold numbers, in order, and those whose numbers the summary reads, by question key. */
+export type NumberPlan = Map<string, { buckets: CountedBucket[]; toRead: string[] }>;
+
 /**
- * The buckets whose numbers a summary of these counts needs, by question key: those of the least,
- * the greatest and the middle numbers (a few hundred numbers at most in all but crowded buckets).
+ * What a summary of these counts needs of each number question: its buckets in order, and those
+ * of the least, the greatest and the middle numbers to read (a few hundred numbers at most in all
+ * but crowded buckets). Made once for both.
  */
-export function bucketsToRead(questions: SummaryQuestion[], counts: Counts): Map<string, string[]> {
-  const needed = new Map<string, string[]>();
+export function numberPlanOf(questions: SummaryQuestion[], counts: Counts): NumberPlan {
+  const plan: NumberPlan = new Map();
   for (const question of questions) {
     if (question.kind !== 'number') continue;
     const buckets = numberBucketsOf(bucketsOfQuestion(counts, question.key));
     const total = buckets.reduce((sum, { count }) => sum + count, 0);
-    if (total === 0) continue;
     const { min, max, middle } = placesOf(total);
     // A lower edge's own bucket holds that number alone: nothing to read.
-    const names = [...new Set([min, max, ...middle].map((place) => bucketAt(buckets, place).name))].filter((name) => !parseBucket(name).isEdge);
-    if (names.length > 0) needed.set(question.key, names);
+    const toRead = total === 0 ? [] : [min, max, ...middle].map((place) => bucketAt(buckets, place)).filter(({ bucket }) => !bucket.isEdge);
+    plan.set(question.key, { buckets, toRead: [...new Set(toRead.map(({ name }) => name))] });
   }
-  return needed;
+  return plan;
 }
+
+/** The buckets to read, by question key. */
+export const bucketsToRead = (plan: NumberPlan) => new Map([...plan].filter(([, { toRead }]) => toRead.length > 0).map(([key, { toRead }]) => [key, toRead]));
 
 /** Whether the numbers read are as many as the counts say each bucket holds (else they are of another moment). */
 export function isExactFor(counts: Counts, exact: ExactNumbers): boolean {
@@ -169,13 +176,11 @@ function bucketsOfQuestion(counts: Counts, key: string): Map<string, number> {
   return found;
 }
 
-function numberSummary(buckets: Map<string, number>, exact: Map<string, number[]> | undefined) {
-  const counted = numberBucketsOf(buckets);
+function numberSummary(buckets: Map<string, number>, counted: CountedBucket[], exact: Map<string, number[]> | undefined) {
   const total = counted.reduce((sum, { count }) => sum + count, 0);
   if (total === 0) return { bins: [], min: null, max: null, mean: null, median: null };
   const valueAt = (place: number) => {
-    const { name, offset } = bucketAt(counted, place);
-    const bucket = parseBucket(name);
+    const { name, bucket, offset } = bucketAt(counted, place);
     if (bucket.isEdge) return lowerEdgeOf(bucket);
     const values = exact?.get(name) ?? [];
     // Read at another moment than the counts (a change in between): the nearest number read, or the bucket's edge.
@@ -209,9 +214,14 @@ function dateSummary(buckets: Map<string, number>) {
 
 /**
  * Every question's summary, in the definition's order, from the counts of the results it covers
- * and the numbers of the buckets `bucketsToRead` names.
+ * and the numbers of the buckets its plan (`numberPlanOf`) reads.
  */
-export function summariesOf(questions: SummaryQuestion[], counts: Counts, exact: ExactNumbers = new Map()): { total: number; questions: QuestionSummary[] } {
+export function summariesOf(
+  questions: SummaryQuestion[],
+  counts: Counts,
+  exact: ExactNumbers = new Map(),
+  plan: NumberPlan = numberPlanOf(questions, counts),
+): { total: number; questions: QuestionSummary[] } {
   const byQuestion = new Map<string, Map<string, number>>();
   for (const [counter, count] of counts) {
     const at = counter.indexOf(SEPARATOR);
@@ -234,7 +244,7 @@ export function summariesOf(questions: SummaryQuestion[], counts: Counts, exact:
         case 'yesno':
           return { ...base, kind: 'yesno', yes: count('yes'), no: count('no') };
         case 'number':
-          return { ...base, kind: 'number', ...numberSummary(buckets, exact.get(question.key)), notNumbers: count('not_number') };
+          return { ...base, kind: 'number', ...numberSummary(buckets, plan.get(question.key)?.buckets ?? [], exact.get(question.key)), notNumbers: count('not_number') };
         case 'date':
           return { ...base, kind: 'date', ...dateSummary(buckets), notDates: count('not_date') };
         default:

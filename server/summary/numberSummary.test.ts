@@ -1,5 +1,5 @@
 import type { QuestionSummary } from '../../console/src/api/summaryTypes';
-import { answerCounter, bucketsToRead, summariesOf, type Counts, type ExactNumbers, type NumberEntry } from './answerTally';
+import { answerCounter, bucketsToRead, numberPlanOf, summariesOf, type Counts, type ExactNumbers, type NumberEntry } from './answerTally';
 import { lowerEdgeOf, parseBucket } from './numberBuckets';
 import { summaryQuestions } from './questionKinds';
 
@@ -12,7 +12,7 @@ function summaryOf(values: unknown[]) {
   const numbers: NumberEntry[] = [];
   for (const value of values) add(counts, { amount: value }, numbers);
   const exact: ExactNumbers = new Map();
-  for (const [key, names] of bucketsToRead(QUESTIONS, counts)) {
+  for (const [key, names] of bucketsToRead(numberPlanOf(QUESTIONS, counts))) {
     exact.set(key, new Map(names.map((name) => [name, numbers.filter((entry) => entry.bucket === name).map((entry) => entry.value).sort((a, b) => a - b)])));
   }
   return { summary: summariesOf(QUESTIONS, counts, exact).questions[0] as Extract<QuestionSummary, { kind: 'number' }>, counts, numbers };

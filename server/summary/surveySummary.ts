@@ -4,7 +4,7 @@ import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database, Queries } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
-import { addCounts, bucketsToRead, isExactFor, isSumCounter, summariesOf, type Counts, type ExactNumbers } from './answerTally';
+import { addCounts, bucketsToRead, isExactFor, numberPlanOf, isSumCounter, summariesOf, type Counts, type ExactNumbers } from './answerTally';
 import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
@@ -87,15 +87,16 @@ export class SurveySummaries {
         }
         keeps = (row) => isKeptPartition(row.review_state, row.completion);
       }
-      const exact = await numbersOfBuckets(database.queries, surveyId, bucketsToRead(questions, counts), keeps);
+      const plan = numberPlanOf(questions, counts);
+      const exact = await numbersOfBuckets(database.queries, surveyId, bucketsToRead(plan), keeps);
       if (isExactFor(counts, exact)) {
-        const summary = summariesOf(questions, counts, exact);
+        const summary = summariesOf(questions, counts, exact, plan);
         this.shown.delete(shownKey);
         this.shown.set(shownKey, { pages: survey.pages, summary });
         if (this.shown.size > this.capacity) this.shown.delete(this.shown.keys().next().value as string);
         return summary;
       }
-      if (read === READS_FOR_ONE_MOMENT) return summariesOf(questions, counts, exact);
+      if (read === READS_FOR_ONE_MOMENT) return summariesOf(questions, counts, exact, plan);
     }
   }
 
@@ -202,13 +203,20 @@ type NumberRow = { result_id: string; question_key: string; bucket: string; valu
 async function numbersOfBuckets(db: Queries, surveyId: string, buckets: Map<string, string[]>, keeps: (row: NumberRow) => boolean): Promise<ExactNumbers> {
   const exact: ExactNumbers = new Map();
   for (const [key, names] of buckets) {
-    const rows = await db
-      .selectFrom('summary_numbers')
-      .select(['result_id', 'question_key', 'bucket', 'value', 'review_state', 'completion'])
-      .where('survey_id', '=', surveyId)
-      .where('question_key', '=', key)
-      .where('bucket', 'in', names)
-      .execute();
+    // A bucket a statement, each its own lookup in the index (a list of buckets was read as a
+    // filter over the question's every number by PostgreSQL's planner).
+    const rows: NumberRow[] = [];
+    for (const name of names) {
+      rows.push(
+        ...(await db
+          .selectFrom('summary_numbers')
+          .select(['result_id', 'question_key', 'bucket', 'value', 'review_state', 'completion'])
+          .where('survey_id', '=', surveyId)
+          .where('question_key', '=', key)
+          .where('bucket', '=', name)
+          .execute()),
+      );
+    }
     const byBucket = new Map<string, number[]>(names.map((name) => [name, []]));
     for (const row of rows) if (keeps(row)) byBucket.get(row.bucket)!.push(Number(row.value));
     for (const values of byBucket.values()) values.sort((a, b) => a - b);
