@@ -499,4 +499,30 @@ export const MIGRATIONS: readonly Migration[] = [
       await db.schema.createIndex('summary_counted_by_change').on('summary_counted').columns(['survey_id', 'changed_version']).execute();
     },
   },
+  // Numbers counted in buckets (a few thousand counters however many distinct numbers there
+  // are), with the sums beside the counts and each number answered kept by its bucket, for the
+  // exact least, greatest and middle numbers. Counts kept before name every number on its own:
+  // every survey is counted again on its first Summary.
+  {
+    up: async (db) => {
+      await db.schema
+        .createTable('summary_numbers')
+        .addColumn('result_id', 'text', (column) => column.notNull().references('results.id').onDelete('cascade'))
+        .addColumn('survey_id', 'text', (column) => column.notNull())
+        .addColumn('question_key', 'text', (column) => column.notNull())
+        .addColumn('entry', 'integer', (column) => column.notNull())
+        .addColumn('review_state', 'text', (column) => column.notNull())
+        .addColumn('completion', 'text', (column) => column.notNull())
+        .addColumn('bucket', 'text', (column) => column.notNull())
+        .addColumn('value', 'double precision', (column) => column.notNull())
+        .addPrimaryKeyConstraint('summary_numbers_key', ['result_id', 'question_key', 'entry'])
+        .execute();
+      await db.schema.createIndex('summary_numbers_by_bucket').on('summary_numbers').columns(['survey_id', 'question_key', 'bucket']).execute();
+      await db.schema.alterTable('summary_counts').addColumn('amount', 'double precision', (column) => column.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('summary_counted').addColumn('sums', 'text').execute();
+      await db.deleteFrom('summary_counts').execute();
+      await db.deleteFrom('summary_counted').execute();
+      await db.updateTable('summary_states').set({ is_built: 0 }).execute();
+    },
+  },
 ];

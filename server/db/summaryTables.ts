@@ -22,6 +22,8 @@ export type SummaryCountsTable = {
   /** The question's key and the bucket (see `summary/answerTally.ts`). */
   counter: string;
   count: number;
+  /** A sum counter's sum (its `count` is 0): numbers need not be whole. */
+  amount: number;
   /** The survey's version when the count last changed: a reader that has the rest reads only these. */
   changed_version: number;
 };
@@ -32,13 +34,30 @@ export type SummaryCountedTable = {
   survey_id: string;
   review_state: string;
   completion: string;
-  /** The counters and how much, as a JSON object. */
+  /** The counters and how much, as a JSON object, but for the sums. */
   counts: string;
+  /** The sums of its numbers, by counter, as a JSON object (null: it answered no number). */
+  sums: string | null;
   /** The survey's version when the result was last counted: a summary kept per text filter reads only these again. */
   changed_version: number;
 };
 
+/** A number a result answered, by its bucket: the summary reads a bucket's numbers to be exact. */
+export type SummaryNumbersTable = {
+  result_id: string;
+  survey_id: string;
+  question_key: string;
+  /** Its place among a dynamic panel's entries (0 elsewhere). */
+  entry: number;
+  review_state: string;
+  completion: string;
+  /** Its bucket, as its counter names it (see `summary/numberBuckets.ts`). */
+  bucket: string;
+  value: number;
+};
+
 export type SummaryTables = {
+  summary_numbers: SummaryNumbersTable;
   summary_states: SummaryStatesTable;
   summary_counts: SummaryCountsTable;
   summary_counted: SummaryCountedTable;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Queries } from '../db/connection';
-import { addCounts, answerCounter, type Counts } from './answerTally';
+import { addCounts, answerCounter, isSumCounter, type Counts, type NumberEntry } from './answerTally';
 import { summaryQuestions, type SummaryQuestion } from './questionKinds';
 
 /** The partition of a survey's counts a result is in: its review state and its completion. */
@@ -35,7 +35,13 @@ async function nextVersion(tx: Queries, surveyId: string): Promise<{ version: nu
 /** Adds `delta` (per partition and counter) to the stored counts, marked with the version. */
 async function addToStoredCounts(tx: Queries, surveyId: string, delta: Map<string, { partition: Partition; counts: Counts }>, version: number) {
   const rows = [...delta.values()].flatMap(({ partition, counts }) =>
-    [...counts].filter(([, count]) => count !== 0).map(([counter, count]) => ({ survey_id: surveyId, ...partition, counter, count, changed_version: version })),
+    [...counts]
+      .filter(([, count]) => count !== 0)
+      .map(([counter, count]) => {
+        // A sum is kept in `amount`: counts are whole numbers.
+        const [counted, amount] = isSumCounter(counter) ? [0, count] : [count, 0];
+        return { survey_id: surveyId, ...partition, counter, count: counted, amount, changed_version: version };
+      }),
   );
   for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
     await tx
@@ -44,6 +50,7 @@ async function addToStoredCounts(tx: Queries, surveyId: string, delta: Map<strin
       .onConflict((conflict) =>
         conflict.columns(['survey_id', 'review_state', 'completion', 'counter']).doUpdateSet({
           count: sql<number>`summary_counts.count + excluded.count`,
+          amount: sql<number>`summary_counts.amount + excluded.amount`,
           changed_version: sql<number>`excluded.changed_version`,
         }),
       )
@@ -51,14 +58,35 @@ async function addToStoredCounts(tx: Queries, surveyId: string, delta: Map<strin
   }
 }
 
-/** What one result's answers add, counted with names made once for the survey's questions. */
+/** What one result's answers add, and the numbers it answered, counted with names made once for the survey's questions. */
 function counterOfAnswers(questions: SummaryQuestion[]) {
   const add = answerCounter(questions);
-  return (answers: Record<string, unknown>): Counts => {
+  return (answers: Record<string, unknown>): { counts: Counts; numbers: NumberEntry[] } => {
     const counts: Counts = new Map();
-    add(counts, answers);
-    return counts;
+    const numbers: NumberEntry[] = [];
+    add(counts, answers, numbers);
+    return { counts, numbers };
   };
+}
+
+/** What a result counts as stored: its counts (shared by many results) and its sums (rarely shared) apart. */
+function storedCounts(counts: Counts): { counts: string; sums: string | null } {
+  const [whole, sums] = [new Map<string, number>(), new Map<string, number>()];
+  for (const [counter, count] of counts) (isSumCounter(counter) ? sums : whole).set(counter, count);
+  return { counts: JSON.stringify(Object.fromEntries(whole)), sums: sums.size === 0 ? null : JSON.stringify(Object.fromEntries(sums)) };
+}
+
+/** What a stored result counts, its sums included. */
+export function countsOfStored(counts: string, sums: string | null): Counts {
+  return new Map(Object.entries({ ...(JSON.parse(counts) as Record<string, number>), ...(sums === null ? {} : (JSON.parse(sums) as Record<string, number>)) }));
+}
+
+/** Keeps the numbers a result answered, with its partition: a summary reads a bucket's numbers to be exact. */
+async function keepNumbers(tx: Queries, surveyId: string, rows: { id: string; partition: Partition; numbers: NumberEntry[] }[]) {
+  const entries = rows.flatMap(({ id, partition, numbers }) =>
+    numbers.map(({ key, entry, bucket, value }) => ({ result_id: id, survey_id: surveyId, question_key: key, entry, ...partition, bucket, value })),
+  );
+  for (let at = 0; at < entries.length; at += ROWS_PER_STATEMENT) await tx.insertInto('summary_numbers').values(entries.slice(at, at + ROWS_PER_STATEMENT)).execute();
 }
 
 const partitionKey = (partition: Partition) => `${partition.review_state}\u0000${partition.completion}`;
@@ -95,15 +123,17 @@ export async function recountResults(tx: Queries, surveyId: string, resultIds: s
     const ids = resultIds.slice(at, at + ROWS_PER_STATEMENT);
     const counted = await tx.selectFrom('summary_counted').selectAll().where('result_id', 'in', ids).execute();
     const current = await currentResults(tx).where('results.id', 'in', ids).where('results.survey_id', '=', surveyId).execute();
-    for (const row of counted) addCounts(deltaOf(delta, { review_state: row.review_state, completion: row.completion }), new Map(Object.entries(JSON.parse(row.counts) as Record<string, number>)), -1);
+    for (const row of counted) addCounts(deltaOf(delta, { review_state: row.review_state, completion: row.completion }), countsOfStored(row.counts, row.sums), -1);
     const now = current.map((row) => ({
       id: row.id,
       partition: { review_state: row.review_state, completion: completionOf(row.completed) },
-      counts: countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>),
+      ...countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>),
     }));
     for (const row of now) addCounts(deltaOf(delta, row.partition), row.counts);
+    await tx.deleteFrom('summary_numbers').where('result_id', 'in', ids).execute();
+    await keepNumbers(tx, surveyId, now);
     for (const row of now) {
-      const values = { survey_id: surveyId, ...row.partition, counts: JSON.stringify(Object.fromEntries(row.counts)), changed_version: version };
+      const values = { survey_id: surveyId, ...row.partition, ...storedCounts(row.counts), changed_version: version };
       await tx
         .insertInto('summary_counted')
         .values({ result_id: row.id, ...values })
@@ -125,6 +155,7 @@ export async function buildCounts(tx: Queries, surveyId: string) {
   const countAnswers = counterOfAnswers(await questionsOf(tx, surveyId));
   await tx.deleteFrom('summary_counts').where('survey_id', '=', surveyId).execute();
   await tx.deleteFrom('summary_counted').where('survey_id', '=', surveyId).execute();
+  await tx.deleteFrom('summary_numbers').where('survey_id', '=', surveyId).execute();
   const totals = new Map<string, { partition: Partition; counts: Counts }>();
   let after = '';
   for (;;) {
@@ -132,13 +163,15 @@ export async function buildCounts(tx: Queries, surveyId: string) {
     const rows = await currentResults(tx).where('results.survey_id', '=', surveyId).where('results.id', '>', after).orderBy('results.id').limit(RESULTS_PER_READ).execute();
     if (rows.length === 0) break;
     after = rows[rows.length - 1].id;
-    const counted = rows.map((row) => {
-      const partition = { review_state: row.review_state, completion: completionOf(row.completed) };
-      const counts = countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>);
-      addCounts(deltaOf(totals, partition), counts);
-      return { result_id: row.id, survey_id: surveyId, ...partition, counts: JSON.stringify(Object.fromEntries(counts)), changed_version: version };
-    });
+    const now = rows.map((row) => ({
+      id: row.id,
+      partition: { review_state: row.review_state, completion: completionOf(row.completed) },
+      ...countAnswers(JSON.parse(row.survey_results) as Record<string, unknown>),
+    }));
+    for (const row of now) addCounts(deltaOf(totals, row.partition), row.counts);
+    const counted = now.map((row) => ({ result_id: row.id, survey_id: surveyId, ...row.partition, ...storedCounts(row.counts), changed_version: version }));
     for (let at = 0; at < counted.length; at += ROWS_PER_STATEMENT) await tx.insertInto('summary_counted').values(counted.slice(at, at + ROWS_PER_STATEMENT)).execute();
+    await keepNumbers(tx, surveyId, now);
   }
   await addToStoredCounts(tx, surveyId, totals, version);
   await tx.updateTable('summary_states').set({ is_built: 1, built_version: version }).where('survey_id', '=', surveyId).execute();

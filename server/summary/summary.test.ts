@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
+
 import type { QuestionSummary, SurveySummary } from '../../console/src/api/summaryTypes';
 import { uploadResult } from '../../e2e/support/consoleUploads';
 import { hashSurveyCode } from '../codeHash';
-import type { Database } from '../db/connection';
+import { openDatabase, type Database } from '../db/connection';
+import { MIGRATIONS } from '../db/migrations';
 import { SurveyStore } from '../db/surveys';
 import { startServer, type RunningServer } from '../httpServer';
 import { addTestOrganiser, ConsoleClient } from '../testing/consoleClient';
@@ -101,6 +104,10 @@ describeEachEngine('the summary of a survey', (engine) => {
     const people = of(all, 'people', 'number');
     const numbers = rows.filter((row) => row.people !== '').map((row) => Number(row.people)).filter(Number.isFinite).sort((a, b) => a - b);
     expect(people.bins.reduce((sum, bin) => sum + bin.count, 0)).toBe(numbers.length);
+    // Each bar counts the numbers in it: [from, to), the last to its end, or the one number it names.
+    const isIn = (bin: (typeof people.bins)[number], value: number, isLast: boolean) =>
+      bin.from === bin.to ? value === bin.from : bin.from <= value && (value < bin.to || (isLast && value === bin.to));
+    expect(people.bins.map((bin) => bin.count)).toEqual(people.bins.map((bin, at) => numbers.filter((value) => isIn(bin, value, at === people.bins.length - 1)).length));
     const answered = rows.filter((row) => row.people !== '').length;
     expect(people.notNumbers).toBe(answered - numbers.length);
     if (numbers.length === 0) {
@@ -252,6 +259,41 @@ describeEachEngine('the summary of a survey', (engine) => {
       await expectBothAsExported('back into the filter, counting the same again');
     } finally {
       await other.close();
+    }
+  });
+
+  test('a survey counted before numbers were counted in buckets is counted again on its first summary', async () => {
+    const before = await engine.newDatabase();
+    const old = await openDatabase(before.config, { schemaSteps: MIGRATIONS.length - 1 });
+    try {
+      await new SurveyStore(old).add({ id: 'water', title: 'Water', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(SECRET, 'SUMMARYCODE'));
+      await addTestOrganiser(old);
+      const at = Date.now();
+      const people = [4, 2.5, -3];
+      await old.queries
+        .insertInto('results')
+        .values(people.map((count, i) => ({ id: `old-${i}`, survey_id: 'water', respondent_id: `old-${i}`, survey_results: JSON.stringify({ people: count }), submitted: 1, completed: null, lat: null, lon: null, first_uploaded_at: at, uploaded_at: at, device_id: null, changed_at: at })))
+        .execute();
+      // The counts as kept before: every number its own counter.
+      await old.queries.insertInto('summary_states').values({ survey_id: 'water', version: 1, is_built: 1, built_version: 1 }).execute();
+      const counters: [string, number][] = [['\u001ftotal', 3], ['people\u001fanswered', 3], ...people.map((count): [string, number] => [`people\u001fnumber:${count}`, 1])];
+      for (const [counter, count] of counters) {
+        // Written as SQL: the table had no column for sums yet.
+        await sql`INSERT INTO summary_counts (survey_id, review_state, completion, counter, count, changed_version) VALUES ('water', 'received', 'unknown', ${counter}, ${count}, 1)`.execute(old.queries);
+      }
+    } finally {
+      await old.close();
+    }
+    const upgraded = await startServer({ port: 0, database: before.config, apiSecret: SECRET, isLogging: false });
+    try {
+      const upgradedClient = new ConsoleClient(upgraded.origin);
+      expect((await upgradedClient.signIn()).status).toBe(200);
+      const shown = of((await upgradedClient.get('/console/api/surveys/water/summary')).body as SurveySummary, 'people', 'number');
+      expect(shown).toMatchObject({ answered: 3, min: -3, max: 4, median: 2.5 });
+      expect(shown.bins.reduce((sum, bin) => sum + bin.count, 0)).toBe(3);
+    } finally {
+      await upgraded.close();
+      await before.remove();
     }
   });
 });

@@ -4,18 +4,20 @@ import type { ResultsQuery } from '../../console/src/api/types';
 import type { SurveySummary } from '../../console/src/api/summaryTypes';
 import type { Database, Queries } from '../db/connection';
 import { filteredResults } from '../console/resultsFilter';
-import { addCounts, summariesOf, type Counts } from './answerTally';
+import { addCounts, bucketsToRead, isExactFor, numberPlanOf, isSumCounter, summariesOf, type Counts, type ExactNumbers } from './answerTally';
 import { buildCounts } from './keptCounts';
 import { summaryQuestions } from './questionKinds';
 
 type SummaryFilter = Pick<ResultsQuery, 'completed' | 'review' | 'filter' | 'filterColumn'>;
 
-/** The counts a text filter keeps, and what each result it keeps counts (JSON), by result id. */
-type SearchedCounts = { version: number; counts: Counts; members: Map<string, string> };
+/** What a result a text filter keeps counts: its counts text (shared with the results that count the same) and its sums. */
+type Member = { counts: string; sums: Record<string, number> | null };
+/** The counts a text filter keeps, and what each result it keeps counts, by result id. */
+type SearchedCounts = { version: number; counts: Counts; members: Map<string, Member> };
 type FilteredResults = ReturnType<typeof filteredResults>['filtered'];
 
-// Each holds an entry per result it keeps (its id, and a counts text shared with the results
-// that count the same): a few megabytes at 100,000 results.
+// Each holds an entry per result it keeps (its id, a counts text shared with the results that
+// count the same, and its sums): a few megabytes at 100,000 results.
 const SEARCHES_KEPT = 10;
 
 /** A process's copy of a survey's stored counts, by partition (review state, completion) and counter. */
@@ -23,18 +25,24 @@ type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Cou
 
 /**
  * What the results a filter keeps count, one row per distinct counts text with the ids of the
- * results that count it (a JSON array): many results count the same, so each text is parsed
- * once and the database sends each once. One statement, so what it reads is one moment's.
+ * results that count it and their sums (JSON arrays, in the same order): many results count the
+ * same, so each text is parsed once and the database sends each once. One statement, so what it
+ * reads is one moment's.
  */
-function countedGroups(db: Queries, filtered: FilteredResults): Promise<{ counts: string; ids: string }[]> {
+function countedGroups(db: Queries, filtered: FilteredResults): Promise<{ counts: string; ids: string; sums: string }[]> {
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const ids = isPostgres ? sql<string>`json_agg(results.id)::text` : sql<string>`json_group_array(results.id)`;
+  const sums = isPostgres ? sql<string>`json_agg(summary_counted.sums::json)::text` : sql<string>`json_group_array(json(summary_counted.sums))`;
   return filtered
     .innerJoin('summary_counted', 'summary_counted.result_id', 'results.id')
-    .select(['summary_counted.counts', ids.as('ids')])
+    .select(['summary_counted.counts', ids.as('ids'), sums.as('sums')])
     .groupBy('summary_counted.counts')
     .execute();
 }
+
+// Counts and the numbers read for them are two statements: a change committed in between is
+// seen as numbers unlike the counts, and both are read again.
+const READS_FOR_ONE_MOMENT = 3;
 
 /**
  * A survey's summary over the results its filter keeps. Without a text to look for, it is read
@@ -47,6 +55,8 @@ function countedGroups(db: Queries, filtered: FilteredResults): Promise<{ counts
 export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
   private readonly searched = new Map<string, SearchedCounts>();
+  /** Summaries shown, by survey, counts' version, definition and filter: nothing to add up again while none changes. */
+  private readonly shown = new Map<string, { pages: string; summary: SurveySummary }>();
 
   constructor(private readonly capacity = 50) {}
 
@@ -56,14 +66,38 @@ export class SurveySummaries {
     if (!survey) return undefined;
     const questions = summaryQuestions(JSON.parse(survey.pages) as unknown[]);
     const { filtered, filterKey, isSearching } = filteredResults(database.streaming, surveyId, questions, filter);
-    if (isSearching) return summariesOf(questions, await this.searchedCounts(database, surveyId, filterKey, filtered));
-    const copy = await this.copyOf(database, surveyId);
-    const counts: Counts = new Map();
-    for (const [partition, partitionCounts] of copy.counts) {
-      const [review, completion] = partition.split('\u0000');
-      if ((filter.review === 'all' || filter.review === review) && (filter.completed === 'all' || filter.completed === completion)) addCounts(counts, partitionCounts);
+    const isKeptPartition = (review: string, completion: string) =>
+      (filter.review === 'all' || filter.review === review) && (filter.completed === 'all' || filter.completed === completion);
+    for (let read = 1; ; read++) {
+      const copy = await this.copyOf(database, surveyId);
+      const shownKey = `${surveyId}\u0000${copy.builtVersion}\u0000${copy.version}\u0000${filterKey}`;
+      const shown = this.shown.get(shownKey);
+      if (shown && shown.pages === survey.pages) return shown.summary;
+      let counts: Counts;
+      let keeps: (row: NumberRow) => boolean;
+      if (isSearching) {
+        const searched = await this.searchedCounts(database, surveyId, filterKey, filtered, copy);
+        counts = searched.counts;
+        keeps = (row) => searched.members.has(row.result_id);
+      } else {
+        counts = new Map();
+        for (const [partition, partitionCounts] of copy.counts) {
+          const [review, completion] = partition.split('\u0000');
+          if (isKeptPartition(review, completion)) addCounts(counts, partitionCounts);
+        }
+        keeps = (row) => isKeptPartition(row.review_state, row.completion);
+      }
+      const plan = numberPlanOf(questions, counts);
+      const exact = await numbersOfBuckets(database.queries, surveyId, bucketsToRead(plan), keeps);
+      if (isExactFor(counts, exact)) {
+        const summary = summariesOf(questions, counts, exact, plan);
+        this.shown.delete(shownKey);
+        this.shown.set(shownKey, { pages: survey.pages, summary });
+        if (this.shown.size > this.capacity) this.shown.delete(this.shown.keys().next().value as string);
+        return summary;
+      }
+      if (read === READS_FOR_ONE_MOMENT) return summariesOf(questions, counts, exact, plan);
     }
-    return summariesOf(questions, counts);
   }
 
   /**
@@ -71,24 +105,31 @@ export class SurveySummaries {
    * (`summary_counted`): all of them the first time, then only the results counted again since
    * (each taken away as it was kept, and added as it is now if the filter still keeps it).
    */
-  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults): Promise<Counts> {
-    const copy = await this.copyOf(database, surveyId);
+  private async searchedCounts(database: Database, surveyId: string, filterKey: string, filtered: FilteredResults, copy: KeptCopy): Promise<SearchedCounts> {
     const key = `${surveyId}\u0000${copy.builtVersion}\u0000${filterKey}`;
     let kept = this.searched.get(key);
-    if (kept && kept.version === copy.version) return kept.counts;
+    if (kept && kept.version === copy.version) return kept;
     const read = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, number>));
+    /** Adds (or with -1 takes away) what a member counts but for its counts text. */
+    const addSums = (into: Counts, sums: Member['sums'], times = 1) => {
+      if (sums !== null) for (const counter in sums) into.set(counter, (into.get(counter) ?? 0) + times * sums[counter]);
+    };
     if (!kept) {
       kept = { version: copy.version, counts: new Map(), members: new Map() };
       for (const group of await countedGroups(database.streaming, filtered)) {
         const ids = JSON.parse(group.ids) as string[];
+        const sums = JSON.parse(group.sums) as (Record<string, number> | null)[];
         addCounts(kept.counts, read(group.counts), ids.length);
-        // One text shared by every result of the group: it is what each of them added.
-        for (const id of ids) kept.members.set(id, group.counts);
+        // One text shared by every result of the group: it is what each of them added, but for its sums.
+        for (const [at, id] of ids.entries()) {
+          addSums(kept.counts, sums[at]);
+          kept.members.set(id, { counts: group.counts, sums: sums[at] });
+        }
       }
     } else {
       const changed = await database.queries
         .selectFrom('summary_counted')
-        .select(['result_id', 'counts'])
+        .select(['result_id', 'counts', 'sums'])
         .where('survey_id', '=', surveyId)
         .where('changed_version', '>', kept.version)
         .execute();
@@ -100,11 +141,16 @@ export class SurveySummaries {
       }
       for (const row of changed) {
         const before = kept.members.get(row.result_id);
-        if (before !== undefined) addCounts(kept.counts, read(before), -1);
+        if (before !== undefined) {
+          addCounts(kept.counts, read(before.counts), -1);
+          addSums(kept.counts, before.sums, -1);
+        }
         kept.members.delete(row.result_id);
         if (stillKept.has(row.result_id)) {
+          const sums = row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>);
           addCounts(kept.counts, read(row.counts));
-          kept.members.set(row.result_id, row.counts);
+          addSums(kept.counts, sums);
+          kept.members.set(row.result_id, { counts: row.counts, sums });
         }
       }
       kept.version = copy.version;
@@ -112,7 +158,7 @@ export class SurveySummaries {
     this.searched.delete(key);
     this.searched.set(key, kept);
     if (this.searched.size > SEARCHES_KEPT) this.searched.delete(this.searched.keys().next().value as string);
-    return kept.counts;
+    return kept;
   }
 
   /** This process's copy of the survey's stored counts, brought up to date; built first if never built. */
@@ -133,7 +179,7 @@ export class SurveySummaries {
     // (not a change), so a counter read again later is simply read again.
     const changed = await database.queries
       .selectFrom('summary_counts')
-      .select(['review_state', 'completion', 'counter', 'count'])
+      .select(['review_state', 'completion', 'counter', 'count', 'amount'])
       .where('survey_id', '=', surveyId)
       .where('changed_version', '>', copy.version)
       .execute();
@@ -141,7 +187,7 @@ export class SurveySummaries {
       const partition = `${row.review_state}\u0000${row.completion}`;
       let counts = copy.counts.get(partition);
       if (!counts) copy.counts.set(partition, (counts = new Map()));
-      counts.set(row.counter, Number(row.count));
+      counts.set(row.counter, isSumCounter(row.counter) ? Number(row.amount) : Number(row.count));
     }
     copy.version = version;
     this.copies.delete(surveyId);
@@ -149,4 +195,32 @@ export class SurveySummaries {
     if (this.copies.size > this.capacity) this.copies.delete(this.copies.keys().next().value as string);
     return copy;
   }
+}
+
+type NumberRow = { result_id: string; question_key: string; bucket: string; value: number; review_state: string; completion: string };
+
+/** The numbers of the results `keeps` keeps in the buckets named, by question, each bucket's sorted. */
+async function numbersOfBuckets(db: Queries, surveyId: string, buckets: Map<string, string[]>, keeps: (row: NumberRow) => boolean): Promise<ExactNumbers> {
+  const exact: ExactNumbers = new Map();
+  for (const [key, names] of buckets) {
+    // A bucket a statement, each its own lookup in the index (a list of buckets was read as a
+    // filter over the question's every number by PostgreSQL's planner).
+    const rows: NumberRow[] = [];
+    for (const name of names) {
+      rows.push(
+        ...(await db
+          .selectFrom('summary_numbers')
+          .select(['result_id', 'question_key', 'bucket', 'value', 'review_state', 'completion'])
+          .where('survey_id', '=', surveyId)
+          .where('question_key', '=', key)
+          .where('bucket', '=', name)
+          .execute()),
+      );
+    }
+    const byBucket = new Map<string, number[]>(names.map((name) => [name, []]));
+    for (const row of rows) if (keeps(row)) byBucket.get(row.bucket)!.push(Number(row.value));
+    for (const values of byBucket.values()) values.sort((a, b) => a - b);
+    exact.set(key, byBucket);
+  }
+  return exact;
 }

@@ -43,6 +43,26 @@ const PAGES = [
   },
 ];
 
+// Readings: a number unique to each result (amounts, weights, meter readings), so that no two
+// results count the same number.
+const READING_PAGES = [
+  {
+    name: 'p1',
+    elements: [
+      { type: 'text', name: 'settlement', title: 'Village or settlement' },
+      { type: 'text', inputType: 'number', name: 'reading', title: 'Meter reading' },
+      { type: 'radiogroup', name: 'main_source', title: 'Main source of drinking water', choices: ['borehole', 'river', 'tap', 'vendor'] },
+    ],
+  },
+];
+
+/** The answers of seeded reading `i`: 7,919 and 100,003 are prime, so every reading below 100,003 results differs. */
+export const readingAnswersOf = (i: number): Record<string, unknown> => ({
+  settlement: ['Riverside', 'Hilltop', 'Lakeside', 'Market town'][i % 4],
+  reading: 20 + ((i * 7919) % 100_003) / 100,
+  main_source: ['borehole', 'river', 'tap', 'vendor'][i % 4],
+});
+
 /** The answers of seeded result `i`. */
 export const answersOf = (i: number): Record<string, unknown> => ({
   settlement: ['Riverside', 'Hilltop', 'Lakeside', 'Market town'][i % 4],
@@ -52,7 +72,7 @@ export const answersOf = (i: number): Record<string, unknown> => ({
   remarks: i % 7 === 0 ? 'The pump handle is loose, "fixed" with wire' : undefined,
 });
 
-function seed(dbPath: string, surveyId: string, count: number, start: number) {
+function seed(dbPath: string, surveyId: string, count: number, start: number, answersFor = answersOf) {
   const raw = new BetterSqlite3(dbPath);
   const insertResult = raw.prepare(
     `INSERT INTO results (id, survey_id, respondent_id, survey_results, submitted, lat, lon, first_uploaded_at, uploaded_at)
@@ -65,7 +85,7 @@ function seed(dbPath: string, surveyId: string, count: number, start: number) {
   raw.transaction(() => {
     for (let i = 0; i < count; i++) {
       const id = `${surveyId}-${String(i).padStart(8, '0')}`;
-      const answers = answersOf(i);
+      const answers = answersFor(i);
       const at = start + i * 1000;
       insertResult.run(id, surveyId, `respondent-${i}`, JSON.stringify(answers), String(-1.2 - (i % 1000) / 10_000), String(36.8 + (i % 777) / 10_000), at, at);
       if (i % 10 === 0) insertNote.run(id, at, `Visit ${i}: queue at the kiosk`);
@@ -109,11 +129,13 @@ export async function runConsoleBench({ isQuick = false, isSummaryOnly = false }
   const store = new SurveyStore(database);
   await store.add({ id: 'large', title: 'Large', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'LARGE-BENCH-CODE'));
   await store.add({ id: 'small', title: 'Small', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'SMALL-BENCH-CODE'));
+  await store.add(readingSurvey, hashSurveyCode(API_SECRET, readingServer.code));
   await addOrganiser(database, ORGANISER.name, await hashPassword(ORGANISER.password));
   await database.close();
   const seeding = performance.now();
   seed(dbPath, 'large', results, 1_767_000_000_000);
   seed(dbPath, 'small', 100, 1_767_000_000_000);
+  seed(dbPath, 'readings', results, 1_767_000_000_000, readingAnswersOf);
   console.log(
     `Console benchmark: ${results.toLocaleString()} results seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s; load average: ${loadavg()
       .map((value) => value.toFixed(2))
@@ -122,7 +144,9 @@ export async function runConsoleBench({ isQuick = false, isSummaryOnly = false }
 
   if (!isSummaryOnly) await tableAndCsvFigures(dbPath, folder, results, repeats, isQuick);
   try {
-    await runSummaryBench('SQLite', { ...summaryServer, env: { SERVER_DB: dbPath, DATABASE_URL: '' } }, { isQuick, results });
+    const env = { SERVER_DB: dbPath, DATABASE_URL: '' };
+    await runSummaryBench('SQLite', { ...summaryServer, env }, { isQuick, results });
+    await runSummaryBench('SQLite', { ...readingServer, env }, { isQuick, results });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -205,7 +229,26 @@ async function tableAndCsvFigures(dbPath: string, folder: string, results: numbe
 }
 
 /** The console server's side of the summary's figures: its survey, code and organiser. */
-const summaryServer = { port: SUMMARY_PORT, apiSecret: API_SECRET, code: 'LARGE-BENCH-CODE', organiser: ORGANISER, answersOf };
+const summaryServer = {
+  port: SUMMARY_PORT,
+  apiSecret: API_SECRET,
+  organiser: ORGANISER,
+  surveyId: 'large',
+  code: 'LARGE-BENCH-CODE',
+  answersOf,
+  newAnswers: { settlement: 'Lakeside', household_size: 4, main_source: 'tap', uses: ['drinking'] },
+  corrected: { household_size: 99 },
+};
+const readingSurvey = { id: 'readings', title: 'Readings', startDatetime: null, endDatetime: null, pages: READING_PAGES };
+/** The survey whose number question holds a value unique to each result, summarised as the other is. */
+const readingServer = {
+  ...summaryServer,
+  surveyId: 'readings',
+  code: 'READINGS-BENCH-CODE',
+  answersOf: readingAnswersOf,
+  newAnswers: { settlement: 'Lakeside', reading: 512.345, main_source: 'tap' },
+  corrected: { reading: 0.5 },
+};
 
 /** The summary's figures on PostgreSQL: a throwaway cluster, seeded through the query builder. */
 async function summaryOnPostgres(results: number, isQuick: boolean) {
@@ -216,17 +259,32 @@ async function summaryOnPostgres(results: number, isQuick: boolean) {
     try {
       await assertApiSecret(database, API_SECRET);
       await new SurveyStore(database).add({ id: 'large', title: 'Large', startDatetime: null, endDatetime: null, pages: PAGES }, hashSurveyCode(API_SECRET, 'LARGE-BENCH-CODE'));
+      await new SurveyStore(database).add(readingSurvey, hashSurveyCode(API_SECRET, readingServer.code));
       await addOrganiser(database, ORGANISER.name, await hashPassword(ORGANISER.password));
-      const start = 1_767_000_000_000;
-      for (let from = 0; from < results; from += 1000) {
+      await seedPostgres(database, 'large', results, answersOf);
+      await seedPostgres(database, 'readings', results, readingAnswersOf);
+    } finally {
+      await database.close();
+    }
+    const env = { DATABASE_URL: url, SERVER_DB: '' };
+    await runSummaryBench('PostgreSQL', { ...summaryServer, env }, { isQuick, results });
+    await runSummaryBench('PostgreSQL', { ...readingServer, env }, { isQuick, results });
+  } finally {
+    cluster.remove();
+  }
+}
+
+async function seedPostgres(database: Awaited<ReturnType<typeof openDatabase>>, surveyId: string, results: number, answersFor: (i: number) => Record<string, unknown>) {
+  const start = 1_767_000_000_000;
+  for (let from = 0; from < results; from += 1000) {
         const rows = Array.from({ length: Math.min(1000, results - from) }, (_, offset) => {
           const i = from + offset;
           const at = start + i * 1000;
           return {
-            id: `large-${String(i).padStart(8, '0')}`,
-            survey_id: 'large',
+            id: `${surveyId}-${String(i).padStart(8, '0')}`,
+            survey_id: surveyId,
             respondent_id: `respondent-${i}`,
-            survey_results: JSON.stringify(answersOf(i)),
+            survey_results: JSON.stringify(answersFor(i)),
             submitted: 1,
             completed: null,
             lat: String(-1.2 - (i % 1000) / 10_000),
@@ -238,13 +296,6 @@ async function summaryOnPostgres(results: number, isQuick: boolean) {
           };
         });
         await database.queries.insertInto('results').values(rows).execute();
-      }
-    } finally {
-      await database.close();
-    }
-    await runSummaryBench('PostgreSQL', { ...summaryServer, env: { DATABASE_URL: url, SERVER_DB: '' } }, { isQuick, results });
-  } finally {
-    cluster.remove();
   }
 }
 

@@ -2,7 +2,8 @@
 // results (20,000 with --quick), the summary against the results table's first page of the same survey, measured in
 // turns in the same run, (a) while nothing changes, (b) right after one new upload and (c) right
 // after one correction, each side right after a change of its own; unfiltered, by a review state
-// (kept counts) and by a text in a column (added up the first time, then kept). On SQLite and on PostgreSQL.
+// (kept counts) and by a text in a column (added up the first time, then kept). On SQLite and on PostgreSQL,
+// for a survey of a few distinct answers and for one whose number question differs in every result.
 import { performance } from 'node:perf_hooks';
 
 import { uploadResult } from '../../../e2e/support/consoleUploads';
@@ -13,10 +14,14 @@ export type SummaryBenchServer = {
   env: Record<string, string>;
   port: number;
   apiSecret: string;
-  code: string;
   organiser: { name: string; password: string };
-  /** The answers of seeded result `index` (its id is `large-` and the index in 8 digits). */
+  surveyId: string;
+  code: string;
+  /** The answers of seeded result `index` (its id is the survey's, `-` and the index in 8 digits). */
   answersOf: (index: number) => Record<string, unknown>;
+  /** The answers of each new upload, and what each correction changes. */
+  newAnswers: Record<string, unknown>;
+  corrected: Record<string, unknown>;
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -43,23 +48,24 @@ export async function runSummaryBench(engine: string, options: SummaryBenchServe
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
     const { csrfToken } = (await signIn.json()) as { csrfToken: string };
     const headers = { cookie };
-    const page = (query: string) => `${origin}/console/api/surveys/large/results?limit=50&sort=uploaded&direction=desc${query}`;
-    const summary = (query: string) => `${origin}/console/api/surveys/large/summary${query.replace(/^&/, '?')}`;
+    const survey = `${origin}/console/api/surveys/${options.surveyId}`;
+    const page = (query: string) => `${survey}/results?limit=50&sort=uploaded&direction=desc${query}`;
+    const summary = (query: string) => `${survey}/summary${query.replace(/^&/, '?')}`;
 
     let uploads = 0;
     const upload = () =>
       uploadResult(`${origin}/graphql`, options.apiSecret, options.code, {
         respondentId: `bench-new-${uploads++}`,
-        answers: { settlement: 'Lakeside', household_size: 4, main_source: 'tap', uses: ['drinking'] },
+        answers: options.newAnswers,
       });
     let corrections = 0;
     const correct = async () => {
       // A result of its own each time: never corrected before, so its version is 0.
       const index = 1 + corrections++;
-      const answered = await fetch(`${origin}/console/api/surveys/large/results/large-${String(index).padStart(8, '0')}/corrections`, {
+      const answered = await fetch(`${survey}/results/${options.surveyId}-${String(index).padStart(8, '0')}/corrections`, {
         method: 'POST',
         headers: { cookie, origin, 'content-type': 'application/json', 'x-csrf-token': csrfToken },
-        body: JSON.stringify({ answers: { ...options.answersOf(index), household_size: 99 }, reason: 'bench', baseVersion: 0 }),
+        body: JSON.stringify({ answers: { ...options.answersOf(index), ...options.corrected }, reason: 'bench', baseVersion: 0 }),
       });
       if (answered.status !== 201) throw new Error(`the correction answered ${answered.status}: ${await answered.text()}`);
     };
@@ -109,7 +115,7 @@ export async function runSummaryBench(engine: string, options: SummaryBenchServe
     figures.push({ name: 'a text filter first seen by the process (another text each time)', summary: median(firstViews.summary), page: median(firstViews.page) });
     const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
     console.log('');
-    console.log(`| Summary page, ${results.toLocaleString()} results, ${engine} (median of ${repeats}) | Summary | The table's first page, same filter, same moment | Ratio |`);
+    console.log(`| Summary page of "${options.surveyId}", ${results.toLocaleString()} results, ${engine} (median of ${repeats}) | Summary | The table's first page, same filter, same moment | Ratio |`);
     console.log('|---|---|---|---|');
     for (const figure of figures) console.log(`| ${figure.name} | ${ms(figure.summary)} | ${ms(figure.page)} | ${(figure.summary / figure.page).toFixed(2)}× |`);
     return figures;
