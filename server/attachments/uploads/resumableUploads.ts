@@ -15,6 +15,7 @@ import { admitDevice, type DeviceKeyCheck } from '../../devices/deviceAdmission'
 import { answerBusy, answerTooLarge, type BodyBudget, type BodyLimits } from '../../requestBody';
 import { byCode } from '../../schema';
 import { AttachmentUploadStore, type UploadCreation } from './attachmentUploadStore';
+import { sendTusAnswer, tusRequestOf } from './tusNodeRequest';
 import { createUploadLeases } from './uploadLeases';
 
 export { RESUMABLE_UPLOADS_PATH };
@@ -145,7 +146,7 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       response.once('close', () => bodyBudget.give(declared));
       cutWhenTooSlow(request, response, bodyLimits);
     }
-    await tus.handle(request, response);
+    await sendTusAnswer(response, await tus.handleWeb(tusRequestOf(request, response)));
   };
 }
 
