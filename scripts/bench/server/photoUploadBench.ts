@@ -38,6 +38,7 @@ const CODE_HASHED = hashSurveyCode(SECRET, 'PHOTOBENCH1');
 const SURVEY = { id: 'survey-photo-bench', title: 'Photo bench', startDatetime: null, endDatetime: null, pages: [] };
 const MiB = 1024 * 1024;
 const CLIENTS = 8;
+const ROUNDS = 3;
 
 const nodeFetch: BoundedFetch = async (input, init) => {
   try {
@@ -121,10 +122,11 @@ async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[], profil
       const sent = await patchUpload(created.location, 0, photos[index]);
       if (sent.offset !== photos[index].length) throw new Error(`upload answered ${sent.status} ${sent.body}`);
     };
-    // Two rounds each, taken in turns, the better of each counted: the first round warms the store.
+    // Rounds of each, taken in turns, the best of each counted: the first round warms the store,
+    // and on a shared machine a round of either may be slowed by others' work.
     const bareRounds: { rate: number; cpuMs: number }[] = [];
     const tusRounds: { rate: number; cpuMs: number }[] = [];
-    for (round = 0; round < 2; round++) {
+    for (round = 0; round < ROUNDS; round++) {
       bareRounds.push(await timed('bare', bareUpload));
       tusRounds.push(await timed('tus', tusUpload));
     }
@@ -227,8 +229,8 @@ export async function runPhotoUploadBench({ isQuick, stores = ['sqlite', 'postgr
       rows.push(`| ${name} | ${rates.tusRate.toFixed(1)} | ${rates.bareRate.toFixed(1)} | ${ratio} | ${rates.tusCpuMs.toFixed(1)} / ${rates.bareCpuMs.toFixed(1)} |`);
     }
     console.log('');
-    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process:`);
-    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio | CPU ms per photo, tus / bare |');
+    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process, best of ${ROUNDS} rounds each:`);
+    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio | CPU ms per photo (the whole process: server and clients), tus / bare |');
     console.log('|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     if (stores.length < configs.length) return;
