@@ -3,7 +3,7 @@ import { DataStore, ERRORS, Upload } from '@tus/utils';
 
 import type { Database, Queries } from '../../db/connection';
 import type { AttachmentUploadsTable } from '../../db/tables';
-import { sha256Hex } from '../photoData';
+import { sha256HexOffLoop } from '../photoData';
 import type { UploadLeases } from './uploadLeases';
 import { storeWholePhotoAtOnce } from './wholePhotoStatement';
 
@@ -168,7 +168,7 @@ export class AttachmentUploadStore extends DataStore {
     const key = `uploads/${id}/${start}`;
     const store = this.database.attachments;
     const isWhole = start === 0 && bytes.length === upload.byte_length;
-    if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
+    if (isWhole && (await sha256HexOffLoop(bytes)) !== upload.sha256) throw CHECKSUM_MISMATCH;
     // A whole photo's SHA-256 is known now: the object store is handed it rather than hashing again.
     if (!store.isInDatabase) await store.put(key, bytes, undefined, isWhole ? upload.sha256 : undefined);
     const holder = isWhole ? this.leases.holderOf(id) : undefined;
@@ -203,7 +203,7 @@ export class AttachmentUploadStore extends DataStore {
     const store = this.database.attachments;
     const parts = await this.database.queries.selectFrom('attachment_upload_parts').selectAll().where('upload_id', '=', id).orderBy('start').execute();
     const bytes = Buffer.concat(await Promise.all(parts.map((part) => store.read(part.blob_key))));
-    if (sha256Hex(bytes) !== declaredSha256) {
+    if ((await sha256HexOffLoop(bytes)) !== declaredSha256) {
       await this.database.write(async (tx) => {
         await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();
         await tx.updateTable('attachment_uploads').set({ received_bytes: 0 }).where('id', '=', id).execute();
