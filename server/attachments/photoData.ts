@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
 /** A photo as bytes with its type, e.g. from the `data:image/png;base64,...` text of an upload. */
 export type PhotoBytes = { mediaType: string; bytes: Buffer };
@@ -25,3 +25,11 @@ export function dataAddress(mediaType: string, bytes: Uint8Array): string {
 }
 
 export const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The same, worked out on a thread of Node's pool (where Web Crypto's digest runs) rather than on
+ * the event loop: while a photo's megabyte is hashed, the server goes on with other requests.
+ */
+export async function sha256HexOffLoop(bytes: Uint8Array): Promise<string> {
+  return Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes)).toString('hex');
+}

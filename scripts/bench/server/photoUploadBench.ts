@@ -9,7 +9,10 @@
 //    time, resumed from the server's offset) against the common request (every photo as Base64
 //    in one GraphQL body), sent again from its first byte after each cut, as the app does.
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import { Session } from 'node:inspector';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { TransportError, type BoundedFetch } from '../../../src/platform/http';
@@ -35,6 +38,7 @@ const CODE_HASHED = hashSurveyCode(SECRET, 'PHOTOBENCH1');
 const SURVEY = { id: 'survey-photo-bench', title: 'Photo bench', startDatetime: null, endDatetime: null, pages: [] };
 const MiB = 1024 * 1024;
 const CLIENTS = 8;
+const ROUNDS = 3;
 
 const nodeFetch: BoundedFetch = async (input, init) => {
   try {
@@ -70,16 +74,39 @@ async function startBareHandler(database: Database) {
   return { port: (server.address() as { port: number }).port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[]) {
+type Rates = { tusRate: number; bareRate: number; tusCpuMs: number; bareCpuMs: number };
+
+/** The process's CPU profile of one timed round, for Chromium's DevTools (`--profile=DIR`). */
+async function profiled<T>(file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  const session = new Session();
+  session.connect();
+  const post = (method: string) => new Promise<unknown>((resolve, reject) => session.post(method, (error, result) => (error ? reject(error) : resolve(result))));
+  await post('Profiler.enable');
+  await post('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
+  }
+}
+
+async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[], profilePrefix: string | undefined): Promise<Rates> {
   const database = await openDatabase(config);
   await new SurveyStore(database).add(SURVEY, CODE_HASHED).catch(() => {});
   const server = await startServer({ port: 0, database: config, apiSecret: SECRET, isLogging: false });
   const bare = await startBareHandler(database);
   try {
-    const timed = async (work: (index: number) => Promise<void>) => {
+    // Uploads a second, and the CPU time of the whole process (server and clients) per photo.
+    const timed = async (name: string, work: (index: number) => Promise<void>) => {
+      const cpuBefore = process.cpuUsage();
       const start = performance.now();
-      await inParallel(photos.length, CLIENTS, work);
-      return photos.length / ((performance.now() - start) / 1000);
+      await profiled(profilePrefix && `${profilePrefix}-${name}-${round}.cpuprofile`, () => inParallel(photos.length, CLIENTS, work));
+      const rate = photos.length / ((performance.now() - start) / 1000);
+      const cpu = process.cpuUsage(cpuBefore);
+      return { rate, cpuMs: (cpu.user + cpu.system) / 1000 / photos.length };
     };
     const bareUpload = async (index: number) => {
       const answer = await fetch(`http://127.0.0.1:${bare.port}/`, { method: 'POST', body: photos[index] as unknown as BodyInit });
@@ -95,14 +122,18 @@ async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[]) {
       const sent = await patchUpload(created.location, 0, photos[index]);
       if (sent.offset !== photos[index].length) throw new Error(`upload answered ${sent.status} ${sent.body}`);
     };
-    // Two rounds each, taken in turns, the better of each counted: the first round warms the store.
-    const bareRates: number[] = [];
-    const tusRates: number[] = [];
-    for (round = 0; round < 2; round++) {
-      bareRates.push(await timed(bareUpload));
-      tusRates.push(await timed(tusUpload));
+    // Rounds of each, taken in turns, the best of each counted: the first round warms the store,
+    // and on a shared machine a round of either may be slowed by others' work.
+    const bareRounds: { rate: number; cpuMs: number }[] = [];
+    const tusRounds: { rate: number; cpuMs: number }[] = [];
+    for (round = 0; round < ROUNDS; round++) {
+      bareRounds.push(await timed('bare', bareUpload));
+      tusRounds.push(await timed('tus', tusUpload));
     }
-    return { tusRate: Math.max(...tusRates), bareRate: Math.max(...bareRates) };
+    const best = (rounds: { rate: number; cpuMs: number }[]) => rounds.reduce((a, b) => (b.rate > a.rate ? b : a));
+    const tus = best(tusRounds);
+    const bareBest = best(bareRounds);
+    return { tusRate: tus.rate, bareRate: bareBest.rate, tusCpuMs: tus.cpuMs, bareCpuMs: bareBest.cpuMs };
   } finally {
     await bare.close();
     await server.close();
@@ -169,7 +200,12 @@ async function bytesThroughCutLink() {
   }
 }
 
-export async function runPhotoUploadBench({ isQuick }: { isQuick: boolean }) {
+/** The store cases, by the name `--store=` picks one with while iterating (all three by default). */
+type StoreCase = 'sqlite' | 'postgres' | 'ceph';
+
+type PhotoUploadBenchOptions = { isQuick: boolean; stores?: StoreCase[]; profileDir?: string };
+
+export async function runPhotoUploadBench({ isQuick, stores = ['sqlite', 'postgres', 'ceph'], profileDir }: PhotoUploadBenchOptions) {
   const count = isQuick ? 40 : 200;
   const photos = Array.from({ length: count }, () => randomBytes(MiB));
   const temp = makeTempDir();
@@ -177,23 +213,27 @@ export async function runPhotoUploadBench({ isQuick }: { isQuick: boolean }) {
   const ceph = await startCephCluster();
   try {
     const rows: string[] = [];
-    const configs: [string, () => Promise<DatabaseConfig>][] = [
-      ['SQLite, database store', async () => ({ engine: 'sqlite', path: `${temp.path}/photos.db` })],
-      ['PostgreSQL, database store', async () => ({ engine: 'postgres', url: postgres.urlOf('postgres') })],
+    const configs: [StoreCase, string, () => Promise<DatabaseConfig>][] = [
+      ['sqlite', 'SQLite, database store', async () => ({ engine: 'sqlite', path: `${temp.path}/photos.db` })],
+      ['postgres', 'PostgreSQL, database store', async () => ({ engine: 'postgres', url: postgres.urlOf('postgres') })],
       [
+        'ceph',
         'PostgreSQL, Ceph object store',
         async () => ({ engine: 'postgres', url: await freshDatabase(postgres.urlOf('postgres')), attachments: await testObjectStoreSettingsOn(ceph) }),
       ],
     ];
-    for (const [name, makeConfig] of configs) {
-      const { tusRate, bareRate } = await uploadsPerSecond(await makeConfig(), photos);
-      rows.push(`| ${name} | ${tusRate.toFixed(1)} | ${bareRate.toFixed(1)} | ${(tusRate / bareRate).toFixed(2)}× (goal ≥ 0.5×) |`);
+    for (const [storeCase, name, makeConfig] of configs) {
+      if (!stores.includes(storeCase)) continue;
+      const rates = await uploadsPerSecond(await makeConfig(), photos, profileDir && path.join(profileDir, storeCase));
+      const ratio = `${(rates.tusRate / rates.bareRate).toFixed(2)}× (goal ≥ 0.5×)`;
+      rows.push(`| ${name} | ${rates.tusRate.toFixed(1)} | ${rates.bareRate.toFixed(1)} | ${ratio} | ${rates.tusCpuMs.toFixed(1)} / ${rates.bareCpuMs.toFixed(1)} |`);
     }
     console.log('');
-    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process:`);
-    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio |');
-    console.log('|---|---|---|---|');
+    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process, best of ${ROUNDS} rounds each:`);
+    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio | CPU ms per photo (the whole process: server and clients), tus / bare |');
+    console.log('|---|---|---|---|---|');
     for (const row of rows) console.log(row);
+    if (stores.length < configs.length) return;
 
     const cut = await bytesThroughCutLink();
     console.log('');
@@ -222,7 +262,13 @@ async function freshDatabase(adminUrl: string): Promise<string> {
 }
 
 if (require.main === module) {
-  runPhotoUploadBench({ isQuick: process.argv.includes('--quick') }).catch((error: unknown) => {
+  // --store=ceph (or sqlite, postgres; comma-separated) measures only those cases, and skips the cut link.
+  const storeArg = process.argv.find((arg) => arg.startsWith('--store='));
+  const stores = storeArg ? (storeArg.slice('--store='.length).split(',') as StoreCase[]) : undefined;
+  // --profile=DIR writes the process's CPU profile of each timed round there.
+  const profileArg = process.argv.find((arg) => arg.startsWith('--profile='));
+  const profileDir = profileArg ? path.resolve(profileArg.slice('--profile='.length)) : undefined;
+  runPhotoUploadBench({ isQuick: process.argv.includes('--quick'), stores, profileDir }).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -1,10 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Readable } from 'node:stream';
 import { DataStore, ERRORS, Upload } from '@tus/utils';
 
 import type { Database, Queries } from '../../db/connection';
 import type { AttachmentUploadsTable } from '../../db/tables';
-import { sha256Hex } from '../photoData';
+import { sha256HexOffLoop } from '../photoData';
 import type { UploadLeases } from './uploadLeases';
 import { storeWholePhotoAtOnce } from './wholePhotoStatement';
 
@@ -13,6 +12,13 @@ export const PART_BYTES = 8 * 1024 * 1024;
 
 /** The metadata the tus creation carries, checked in `onUploadCreate` and then put in the row. */
 export type UploadOwner = { surveyId: string; respondentId: string; sha256: string; mediaType: string };
+
+/**
+ * A checked creation: its owner, and who hears the offset at which it found its upload (0 when
+ * new; further when it was begun or finished before), so the answer can say it and the device
+ * need not ask again.
+ */
+export type UploadCreation = { owner: UploadOwner; onCreated?: (offset: number) => void };
 
 /** The bytes that arrived do not have the SHA-256 the device declared: the upload starts again. */
 export const CHECKSUM_MISMATCH = { status_code: 460, body: 'Checksum Mismatch: the photo starts again from its first byte.\n' };
@@ -28,17 +34,18 @@ export const CHECKSUM_MISMATCH = { status_code: 460, body: 'Checksum Mismatch: t
  */
 export class AttachmentUploadStore extends DataStore {
   /**
-   * The rows one request has read or written, by upload, so it does not read them again: a PATCH
-   * reads its row under its lease just before it writes (the write uses only what never changes
-   * for an upload), and a creation asks once more for the row it has just made.
+   * Rows that a creation without a lease has just made, by upload, until the same request asks
+   * for the upload once more (for its expiry), so it does not read them again. A request under
+   * a lease keeps the row it read with its lease instead (`keepForHolder`): a PATCH reads its row
+   * just before it writes, and the write uses only what never changes for an upload. Neither
+   * needs a store of request context, whose hooks would slow every promise of the process.
    */
-  private readonly requestRows = new AsyncLocalStorage<Map<string, { row: AttachmentUploadsTable; isJustCreated: boolean }>>();
-  private readonly creations = new AsyncLocalStorage<((offset: number) => void) | undefined>();
+  private readonly justCreated = new Map<string, AttachmentUploadsTable>();
 
   constructor(
     private readonly database: Database,
-    private readonly ownerOf: (upload: Upload) => UploadOwner,
-    private readonly leases: UploadLeases,
+    private readonly creationOf: (upload: Upload) => UploadCreation,
+    private readonly leases: UploadLeases<AttachmentUploadsTable>,
     private readonly expiryMs: number,
   ) {
     super();
@@ -50,18 +57,9 @@ export class AttachmentUploadStore extends DataStore {
     return this.expiryMs;
   }
 
-  /** Runs one request's handling, with its own memory of the rows it has read. */
-  /**
-   * Runs one request's handling. `onCreated` hears the offset at which a creation found its
-   * upload (0 when new; further when it was begun or finished before), so the answer can say it
-   * and the device need not ask again.
-   */
-  inRequest<T>(handle: () => Promise<T>, onCreated?: (offset: number) => void): Promise<T> {
-    return this.requestRows.run(new Map(), () => this.creations.run(onCreated, handle));
-  }
-
   override async create(upload: Upload): Promise<Upload> {
-    const owner = this.ownerOf(upload);
+    const { owner, onCreated } = this.creationOf(upload);
+    this.justCreated.delete(upload.id);
     const now = Date.now();
     const values = {
       id: upload.id,
@@ -84,8 +82,9 @@ export class AttachmentUploadStore extends DataStore {
       .returningAll()
       .executeTakeFirst();
     if (inserted) {
-      this.requestRows.getStore()?.set(inserted.id, { row: inserted, isJustCreated: true });
-      this.creations.getStore()?.(0);
+      if (this.leases.holderOf(inserted.id)) this.leases.keepForHolder(inserted.id, inserted);
+      else this.justCreated.set(inserted.id, inserted);
+      onCreated?.(0);
       return this.uploadOf(inserted);
     }
     const existing = await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', upload.id).executeTakeFirst();
@@ -94,18 +93,16 @@ export class AttachmentUploadStore extends DataStore {
       await restartUpload(this.database, existing.id, now);
     }
     const found = await this.getUpload(upload.id);
-    this.creations.getStore()?.(found.offset);
+    onCreated?.(found.offset);
     return found;
   }
 
   override async getUpload(id: string): Promise<Upload> {
-    const rows = this.requestRows.getStore();
-    const justCreated = rows?.get(id);
-    const row = justCreated?.isJustCreated
-      ? justCreated.row
-      : await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+    const justCreated = this.leases.holderOf(id) ? undefined : this.justCreated.get(id);
+    this.justCreated.delete(id);
+    const row = justCreated ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
     if (!row) throw ERRORS.FILE_NOT_FOUND;
-    rows?.set(id, { row, isJustCreated: false });
+    this.leases.keepForHolder(id, row);
     let offset = row.received_bytes;
     if (offset === row.byte_length && row.blob_key === null) {
       // Every byte arrived but the process ended before joining them: done now.
@@ -131,10 +128,8 @@ export class AttachmentUploadStore extends DataStore {
   }
 
   override async write(stream: Readable, id: string, offset: number): Promise<number> {
-    const rows = this.requestRows.getStore();
-    const row = rows?.get(id)?.row ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
-    // Once bytes are written, what the request read before is past: it reads the row again.
-    rows?.delete(id);
+    // Taken out: once bytes are written, what the request read before is past, and it reads the row again.
+    const row = this.leases.takeFromHolder(id) ?? (await this.database.queries.selectFrom('attachment_uploads').selectAll().where('id', '=', id).executeTakeFirst());
     if (!row) throw ERRORS.FILE_NOT_FOUND;
     let start = offset;
     let chunks: Buffer[] = [];
@@ -173,7 +168,7 @@ export class AttachmentUploadStore extends DataStore {
     const key = `uploads/${id}/${start}`;
     const store = this.database.attachments;
     const isWhole = start === 0 && bytes.length === upload.byte_length;
-    if (isWhole && sha256Hex(bytes) !== upload.sha256) throw CHECKSUM_MISMATCH;
+    if (isWhole && (await sha256HexOffLoop(bytes)) !== upload.sha256) throw CHECKSUM_MISMATCH;
     // A whole photo's SHA-256 is known now: the object store is handed it rather than hashing again.
     if (!store.isInDatabase) await store.put(key, bytes, undefined, isWhole ? upload.sha256 : undefined);
     const holder = isWhole ? this.leases.holderOf(id) : undefined;
@@ -208,7 +203,7 @@ export class AttachmentUploadStore extends DataStore {
     const store = this.database.attachments;
     const parts = await this.database.queries.selectFrom('attachment_upload_parts').selectAll().where('upload_id', '=', id).orderBy('start').execute();
     const bytes = Buffer.concat(await Promise.all(parts.map((part) => store.read(part.blob_key))));
-    if (sha256Hex(bytes) !== declaredSha256) {
+    if ((await sha256HexOffLoop(bytes)) !== declaredSha256) {
       await this.database.write(async (tx) => {
         await tx.deleteFrom('attachment_upload_parts').where('upload_id', '=', id).execute();
         await tx.updateTable('attachment_uploads').set({ received_bytes: 0 }).where('id', '=', id).execute();

@@ -7,13 +7,15 @@ import type { Locker, Upload } from '@tus/utils';
 import { RESUMABLE_UPLOAD_METADATA as METADATA, RESUMABLE_UPLOADS_PATH } from '../../../src/capabilities/capabilityNames';
 import type { CodeGuessLimiter } from '../../codeGuessLimiter';
 import type { Database } from '../../db/connection';
+import type { AttachmentUploadsTable } from '../../db/tables';
 import { isDatabaseUnavailable } from '../../db/errors';
 import type { SurveyStore } from '../../db/surveys';
 import { APP_VERSION_HEADER, DEVICE_KEY_HEADER } from '../../../src/devices/deviceKeyContract';
 import { admitDevice, type DeviceKeyCheck } from '../../devices/deviceAdmission';
 import { answerBusy, answerTooLarge, type BodyBudget, type BodyLimits } from '../../requestBody';
 import { byCode } from '../../schema';
-import { AttachmentUploadStore, type UploadOwner } from './attachmentUploadStore';
+import { AttachmentUploadStore, type UploadCreation } from './attachmentUploadStore';
+import { sendTusAnswer, tusRequestOf } from './tusNodeRequest';
 import { createUploadLeases } from './uploadLeases';
 
 export { RESUMABLE_UPLOADS_PATH };
@@ -53,14 +55,14 @@ const refuse = (status_code: number, body: string): TusError => ({ status_code, 
  */
 export function createResumableUploads(options: ResumableUploadsOptions) {
   const { database, bodyLimits, bodyBudget } = options;
-  const owners = new WeakMap<Upload, UploadOwner>();
-  const leases = createUploadLeases(database);
+  const creations = new WeakMap<Upload, UploadCreation>();
+  const leases = createUploadLeases<AttachmentUploadsTable>(database);
   const store = new AttachmentUploadStore(
     database,
     (upload) => {
-      const owner = owners.get(upload);
-      if (!owner) throw refuse(400, 'The upload was not checked.');
-      return owner;
+      const creation = creations.get(upload);
+      if (!creation) throw refuse(400, 'The upload was not checked.');
+      return creation;
     },
     leases,
     options.expiryMs,
@@ -91,8 +93,8 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       if (!PHOTO_TYPES.has(mediaType)) throw refuse(415, `filetype must be one of ${[...PHOTO_TYPES].join(', ')}.`);
       if (!upload.size || upload.size <= 0) throw refuse(400, 'An upload declares its length, more than 0 bytes.');
       const codeHashed = metadata[METADATA.codeHashed]!;
-      const nodeRequest = (request as { runtime?: { node?: { req?: IncomingMessage } } }).runtime?.node?.req;
-      const clientAddress = nodeRequest ? options.clientAddressOf(nodeRequest) : 'unknown';
+      const node = (request as { runtime?: { node?: { req?: IncomingMessage; res?: ServerResponse } } }).runtime?.node;
+      const clientAddress = node?.req ? options.clientAddressOf(node.req) : 'unknown';
       let surveyId: string;
       try {
         const deviceKey = request.headers.get(DEVICE_KEY_HEADER) ?? undefined;
@@ -109,11 +111,12 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
         if (error instanceof GraphQLError) throw refuse(401, error.message.replace(/^401: /, ''));
         throw error;
       }
-      owners.set(upload, {
-        surveyId,
-        respondentId: metadata[METADATA.respondentId]!,
-        sha256: metadata[METADATA.sha256]!.toLowerCase(),
-        mediaType,
+      const response = node?.res;
+      creations.set(upload, {
+        owner: { surveyId, respondentId: metadata[METADATA.respondentId]!, sha256: metadata[METADATA.sha256]!.toLowerCase(), mediaType },
+        // A creation answers with the offset it found, as a HEAD would (tus says it only after
+        // bytes came with the creation, and then its own value is the one sent).
+        onCreated: response && ((offset) => void (!response.headersSent && response.setHeader('Upload-Offset', String(offset)))),
       });
       return { metadata: { ...metadata, [SURVEY_ID]: surveyId } };
     },
@@ -143,10 +146,7 @@ export function createResumableUploads(options: ResumableUploadsOptions) {
       response.once('close', () => bodyBudget.give(declared));
       cutWhenTooSlow(request, response, bodyLimits);
     }
-    // A creation answers with the offset it found, as a HEAD would (tus says it only after
-    // bytes came with the creation, and then its own value is the one sent).
-    const sayOffset = method === 'POST' ? (offset: number) => !response.headersSent && response.setHeader('Upload-Offset', String(offset)) : undefined;
-    await store.inRequest(() => tus.handle(request, response), sayOffset);
+    await sendTusAnswer(response, await tus.handleWeb(tusRequestOf(request, response)));
   };
 }
 

@@ -41,6 +41,29 @@ describeEachEngine('upload leases', (engine) => {
     await waiting.unlock();
   });
 
+  it('keeps what a request read under its lease for that request only, never for the next holder', async () => {
+    const leases = createUploadLeases<string>(first);
+    // No request holds the lease: nothing is kept.
+    leases.keepForHolder('upload-1', 'read before the lease');
+    expect(leases.takeFromHolder('upload-1')).toBeUndefined();
+
+    const held = leases.newLock('upload-1');
+    await held.lock(new AbortController().signal, () => {});
+    leases.keepForHolder('upload-1', 'row as the holder read it');
+    leases.keepForHolder('upload-2', 'another upload, not leased');
+    expect(leases.takeFromHolder('upload-2')).toBeUndefined();
+    expect(leases.takeFromHolder('upload-1')).toBe('row as the holder read it');
+    // Taken once: the request reads again after it has written.
+    expect(leases.takeFromHolder('upload-1')).toBeUndefined();
+    leases.keepForHolder('upload-1', 'kept and never taken');
+    await held.unlock();
+
+    const next = leases.newLock('upload-1');
+    await next.lock(new AbortController().signal, () => {});
+    expect(leases.takeFromHolder('upload-1')).toBeUndefined();
+    await next.unlock();
+  });
+
   it('gives up waiting when the request that waits is cancelled', async () => {
     await createUploadLeases(first).newLock('upload-1').lock(new AbortController().signal, () => {});
     const cancelled = new AbortController();

@@ -19,11 +19,19 @@ export class UploadBusyError extends Error {
 }
 
 /** The leases this process holds now, by upload: the finishing write of an upload frees its own in the same commit. */
-export type UploadLeases = Locker & {
+export type UploadLeases<Kept = unknown> = Locker & {
   /** The holder of this process's lease on the upload, while a request holds it. */
   holderOf(uploadId: string): string | undefined;
   /** The lease was freed by a write that committed with it: nothing is left to release. */
   markReleased(uploadId: string, holder: string): void;
+  /**
+   * Keeps a value for the request that holds the upload's lease now (only one request of this
+   * process can), gone with the lease: what that request read under it, so it need not read it
+   * again. Does nothing while no request of this process holds the lease.
+   */
+  keepForHolder(uploadId: string, value: Kept): void;
+  /** The value kept by the request that holds the lease now, taken out; undefined if none. */
+  takeFromHolder(uploadId: string): Kept | undefined;
 };
 
 /**
@@ -33,14 +41,25 @@ export type UploadLeases = Locker & {
  * go (a client that lost its connection and resumes from another is the usual case), and the
  * holder's request ends its write, keeping what arrived, as tus asks of a lock.
  */
-export function createUploadLeases(database: Database): UploadLeases {
-  const held = new Map<string, UploadLease>();
+export function createUploadLeases<Kept = unknown>(database: Database): UploadLeases<Kept> {
+  const held = new Map<string, UploadLease<Kept>>();
   return {
-    newLock: (uploadId) => new UploadLease(database, uploadId, held),
+    newLock: (uploadId) => new UploadLease<Kept>(database, uploadId, held),
     holderOf: (uploadId) => held.get(uploadId)?.holder,
     markReleased(uploadId, holder) {
       const lease = held.get(uploadId);
       if (lease?.holder === holder) lease.markReleased();
+    },
+    keepForHolder(uploadId, value) {
+      const lease = held.get(uploadId);
+      if (lease) lease.kept = value;
+    },
+    takeFromHolder(uploadId) {
+      const lease = held.get(uploadId);
+      if (!lease) return undefined;
+      const { kept } = lease;
+      lease.kept = undefined;
+      return kept;
     },
   };
 }
@@ -54,15 +73,17 @@ export function createUploadLeases(database: Database): UploadLeases {
  */
 const WITHOUT_WAITING_FOR_DISK = sql`(SELECT set_config('synchronous_commit', 'off', true)) AS without_waiting_for_disk`;
 
-class UploadLease implements Lock {
+class UploadLease<Kept> implements Lock {
   readonly holder = randomBytes(12).toString('hex');
+  /** What the request holding this lease keeps for itself (see `keepForHolder`). */
+  kept: Kept | undefined;
   private renewal: ReturnType<typeof setInterval> | undefined;
   private isReleased = false;
 
   constructor(
     private readonly database: Database,
     private readonly uploadId: string,
-    private readonly held: Map<string, UploadLease>,
+    private readonly held: Map<string, UploadLease<Kept>>,
   ) {}
 
   async lock(signal: AbortSignal, requestRelease: RequestRelease): Promise<void> {
@@ -95,6 +116,7 @@ class UploadLease implements Lock {
   private stop() {
     clearInterval(this.renewal);
     this.renewal = undefined;
+    this.kept = undefined;
     if (this.held.get(this.uploadId) === this) this.held.delete(this.uploadId);
   }
 
