@@ -12,7 +12,8 @@ import { useSubmitResponse } from '@/store/surveys/hooks';
 import { selectPendingClosing, selectUploadOutcome } from '@/store/syncOutcomes/selectors';
 import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
 import type { Response, Survey } from '@/store/types';
-import { uploadLock } from '@/platform/uploadLock';
+import { uploadLock, type LockedUpload } from '@/platform/uploadLock';
+import { setPhotoProgress } from './photos/photoProgress';
 import { uploadFingerprint } from './uploadFingerprint';
 import { useSyncResponse } from './useSyncResponse';
 import type { UploadVerdict } from './uploadVerdict';
@@ -88,16 +89,29 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       };
       // Another tab may be uploading the same response: the lock waits for it, and the record is
       // read again once held, so a response that tab sent (or a take-over restored) is not sent twice.
-      const uploadAlone = (queued: Response, from: number): Promise<LockedVerdict> =>
-        uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
-          const record = recordNow(queued.id, from, queued);
-          if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
-          const fingerprint = uploadFingerprint(record);
-          if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
-          const verdict = await syncResponse(storedSurvey(store.getState(), surveyId)?.codeHashed ?? survey.codeHashed, record);
-          if (verdict.kind !== 'sent') return { result: verdict, sentFingerprint: null };
-          return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: fingerprint };
+      // The verdict is given as soon as the upload has ended; the note of what was sent is written,
+      // and the lock let go, while the run goes on with the next response (another lock).
+      const uploadAlone = (queued: Response, from: number, upNext: Response | undefined): { verdict: Promise<LockedVerdict>; released: Promise<LockedVerdict> } => {
+        let giveVerdict!: (verdict: LockedVerdict) => void;
+        const ended = new Promise<LockedVerdict>((resolve) => {
+          giveVerdict = resolve;
         });
+        const released = uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
+          const locked = await uploadHeld(queued, from, upNext, lastSentFingerprint);
+          giveVerdict(locked.result);
+          return locked;
+        });
+        return { verdict: Promise.race([ended, released]), released };
+      };
+      const uploadHeld = async (queued: Response, from: number, upNext: Response | undefined, lastSentFingerprint: string | null): Promise<LockedUpload<LockedVerdict>> => {
+        const record = recordNow(queued.id, from, queued);
+        if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
+        const fingerprint = uploadFingerprint(record);
+        if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
+        const verdict = await syncResponse(storedSurvey(store.getState(), surveyId)?.codeHashed ?? survey.codeHashed, record, upNext);
+        if (verdict.kind !== 'sent') return { result: verdict, sentFingerprint: null };
+        return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: fingerprint };
+      };
       // Only the record that went up is marked: one changed meanwhile stays unsubmitted, so that
       // change goes up with the next run. A take-over restores a copy of the record, which counts
       // as the same when its content is.
@@ -108,6 +122,15 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
         submitResponse(surveyId, uploaded.id, record);
       };
       let isConnectionLost = false;
+      // Uploads whose note is still being written and whose lock is still held.
+      const releasing: Promise<unknown>[] = [];
+      // The last response sent, marked once the next one's upload has begun: the screen's
+      // re-render then runs while that upload waits for its lock and its first answer.
+      let sentLast: (() => void) | null = null;
+      const markSentLast = () => {
+        sentLast?.();
+        sentLast = null;
+      };
       try {
         let position = 0;
         for (let index = 0; index < queue.length; index++) {
@@ -116,12 +139,17 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           const response = current ? current.responses[position] : queue[index];
           if (!response || response.submitted) continue;
           hold(response.id);
-          const verdict = await uploadAlone(response, position);
+          const upload = uploadAlone(response, position, queue[index + 1]);
+          releasing.push(upload.released.catch(() => undefined));
+          markSentLast();
+          const verdict = await upload.verdict;
           if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'sent') {
-            markSubmitted(verdict.record, verdict.fingerprint);
-            // Only when there is a failure to forget: every dispatch wakes every subscriber.
-            if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
+            sentLast = () => {
+              markSubmitted(verdict.record, verdict.fingerprint);
+              // Only when there is a failure to forget: every dispatch wakes every subscriber.
+              if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
+            };
             summary.sent += 1;
             continue;
           }
@@ -137,13 +165,19 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
             break;
           }
         }
+        markSentLast();
+        // The run ends once every note is written and every lock let go.
+        await Promise.all(releasing);
         if (!isConnectionLost && selectPendingClosing(store.getState(), surveyId)) {
           if (held !== runMarker) hold(runMarker);
           await sendPendingClosing(store, dispatch, client, surveyId);
         }
       } catch (error) {
         console.error(SYNC_FAILED_LOG, error);
+        markSentLast();
+        await Promise.all(releasing);
       } finally {
+        setPhotoProgress(null);
         if (store.getState().settings.syncingResponseId === held) setMarker(null);
       }
       return summary;

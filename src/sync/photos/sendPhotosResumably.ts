@@ -24,6 +24,11 @@ export type ResumableDeps = {
   keepUpload: (photoId: string, upload: KeptPhotoUpload) => void;
   onProgress?: (progress: PhotoProgress) => void;
   isConnected: () => boolean | null;
+  /**
+   * Called once this response's last photo is read and on its way: the moment to read the next
+   * response's first photo, so that it is ready when this response is stored.
+   */
+  onLastPhotoRead?: () => void;
   /** How the link has behaved in this run and the ones before: the size of each request's piece. */
   link?: UploadLink;
   sleep?: (ms: number) => Promise<void>;
@@ -64,6 +69,7 @@ export async function sendPhotosResumably(
     const prepared = await next!;
     if ('error' in prepared) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: prepared.error };
     next = index + 1 < images.length ? prepare(images[index + 1]) : null;
+    if (next === null) deps.onLastPhotoRead?.();
     const before = progress.bytesSent;
     const photo = { codeHashed, respondentId: response.id, byteLength: prepared.byteLength, sha256: prepared.sha256, mediaType: PHOTO_MEDIA_TYPE };
     const outcome = await sendOnePhoto(deps, photo, prepared, image.id, (held) => {
