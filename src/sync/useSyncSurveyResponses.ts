@@ -26,6 +26,9 @@ type LockedVerdict =
   | { kind: 'skipped' }
   | { kind: 'sent'; record: Response; fingerprint: string };
 
+/** An upload under way: its verdict once it ended, and its end once its lock is let go. */
+type StartedUpload = { response: Response; verdict: Promise<LockedVerdict>; released: Promise<LockedVerdict> };
+
 /** What a run did: how many responses went, how many did not, and why the last one did not. */
 export type SyncRunSummary = { sent: number; notSent: number; reason: string | null };
 
@@ -89,19 +92,25 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       };
       // Another tab may be uploading the same response: the lock waits for it, and the record is
       // read again once held, so a response that tab sent (or a take-over restored) is not sent twice.
-      // The verdict is given as soon as the upload has ended; the note of what was sent is written,
-      // and the lock let go, while the run goes on with the next response (another lock).
-      const uploadAlone = (queued: Response, from: number, upNext: Response | undefined): { verdict: Promise<LockedVerdict>; released: Promise<LockedVerdict> } => {
+      // The lock is asked for while the response before it is still going up, so that it is held
+      // (and the note of what another tab sent read) by the time that one's verdict comes; only then,
+      // and only if the run goes on (`goesOn`), is the record read and sent. The verdict is given as
+      // soon as the upload has ended; the note of what was sent is written, and the lock let go,
+      // while the run goes on with the next response.
+      const uploadAlone = (queued: Response, from: number, upNext: Response | undefined, goesOn: Promise<boolean> | null): StartedUpload => {
         let giveVerdict!: (verdict: LockedVerdict) => void;
         const ended = new Promise<LockedVerdict>((resolve) => {
           giveVerdict = resolve;
         });
         const released = uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
-          const locked = await uploadHeld(queued, from, upNext, lastSentFingerprint);
+          // Without a response before it, the request goes out in the same turn as the press.
+          const locked: LockedUpload<LockedVerdict> = goesOn === null || (await goesOn)
+            ? await uploadHeld(queued, from, upNext, lastSentFingerprint)
+            : { result: { kind: 'skipped' }, sentFingerprint: null };
           giveVerdict(locked.result);
           return locked;
         });
-        return { verdict: Promise.race([ended, released]), released };
+        return { response: queued, verdict: Promise.race([ended, released]), released };
       };
       const uploadHeld = async (queued: Response, from: number, upNext: Response | undefined, lastSentFingerprint: string | null): Promise<LockedUpload<LockedVerdict>> => {
         const record = recordNow(queued.id, from, queued);
@@ -131,18 +140,33 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
         sentLast?.();
         sentLast = null;
       };
+      // The response found unsubmitted at `index` of the queue, or none.
+      let position = 0;
+      const responseAt = (index: number): Response | undefined => {
+        const current = storedSurvey(store.getState(), surveyId);
+        position = current ? findFrom(current.responses, queue[index].id, position) : -1;
+        const response = current ? current.responses[position] : queue[index];
+        return response && !response.submitted ? response : undefined;
+      };
+      const start = (response: Response, index: number, goesOn: Promise<boolean> | null) => {
+        const upload = uploadAlone(response, position, queue[index + 1], goesOn);
+        releasing.push(upload.released.catch(() => undefined));
+        return upload;
+      };
       try {
-        let position = 0;
+        let upNext: StartedUpload | null = null;
         for (let index = 0; index < queue.length; index++) {
-          const current = storedSurvey(store.getState(), surveyId);
-          position = current ? findFrom(current.responses, queue[index].id, position) : -1;
-          const response = current ? current.responses[position] : queue[index];
-          if (!response || response.submitted) continue;
-          hold(response.id);
-          const upload = uploadAlone(response, position, queue[index + 1]);
-          releasing.push(upload.released.catch(() => undefined));
+          const found = upNext?.response ?? responseAt(index);
+          if (!found) continue;
+          hold(found.id);
+          const upload: StartedUpload = upNext ?? start(found, index, null);
+          upNext = null;
+          const following = index + 1 < queue.length ? responseAt(index + 1) : undefined;
+          // The run goes on past this response unless its connection failed.
+          if (following) upNext = start(following, index + 1, upload.verdict.then((verdict) => verdict.kind !== 'failed', () => false));
           markSentLast();
           const verdict = await upload.verdict;
+          const response = found;
           if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'sent') {
             sentLast = () => {

@@ -19,26 +19,50 @@ const listeners = new Set<() => void>();
 const TENTH_OF_MEGABYTE = (1024 * 1024) / 10;
 const shownBytes = (bytes: number) => Math.round(bytes / TENTH_OF_MEGABYTE);
 
+/** Whether `next` shows on the line exactly as `shown` does. */
 function looksTheSame(shown: PhotoProgress | null, next: PhotoProgress | null): boolean {
   if (shown === null || next === null) return shown === next;
+  return isSamePhoto(shown, next) && shownBytes(shown.bytesSent) === shownBytes(next.bytesSent);
+}
+
+function isSamePhoto(shown: PhotoProgress, next: PhotoProgress): boolean {
   return (
     shown.photosSent === next.photosSent &&
     shown.photoCount === next.photoCount &&
     shown.codeHashed === next.codeHashed &&
-    shownBytes(shown.bytesSent) === shownBytes(next.bytesSent) &&
     shownBytes(shown.bytesTotal) === shownBytes(next.bytesTotal)
   );
 }
 
-/** Wakes the line only when what it shows changes: each wake re-renders the survey's screen header. */
-export function setPhotoProgress(progress: PhotoProgress | null): void {
-  if (looksTheSame(current, progress)) return;
-  current = progress;
+// Bytes move many times a second on a fast link, and each wake re-renders the survey's screen
+// header: within one photo the line is woken at most this often. A new photo, a new response and
+// the line's end are shown at once.
+const BYTES_SHOWN_EVERY_MS = 150;
+let woken: PhotoProgress | null = null;
+let wokenAt = 0;
+let pendingWake: ReturnType<typeof setTimeout> | null = null;
+
+function wake() {
+  if (pendingWake !== null) clearTimeout(pendingWake);
+  pendingWake = null;
+  woken = current;
+  wokenAt = Date.now();
   for (const listener of listeners) listener();
 }
 
+/** Sets what the line shows; wakes it only when that changes, and for bytes alone not too often. */
+export function setPhotoProgress(progress: PhotoProgress | null): void {
+  if (looksTheSame(current, progress)) return;
+  current = progress;
+  const isBytesOnly = woken !== null && progress !== null && isSamePhoto(woken, progress);
+  const waitMs = BYTES_SHOWN_EVERY_MS - (Date.now() - wokenAt);
+  if (!isBytesOnly || waitMs <= 0) wake();
+  else pendingWake ??= setTimeout(wake, waitMs);
+}
+
+/** What the line shows now: the progress it was last woken with. */
 export function currentPhotoProgress(): PhotoProgress | null {
-  return current;
+  return woken;
 }
 
 const subscribe = (listener: () => void) => {
