@@ -133,12 +133,19 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       let isConnectionLost = false;
       // Uploads whose note is still being written and whose lock is still held.
       const releasing: Promise<unknown>[] = [];
-      // The last response sent, marked once the next one's upload has begun: the screen's
-      // re-render then runs while that upload waits for its lock and its first answer.
+      // The last response sent, marked once the next one's first request has gone: the screen's
+      // re-render then runs while that request is on the wire, not before it. A task, not a
+      // microtask, as the next upload's way to its request is a chain of microtasks.
       let sentLast: (() => void) | null = null;
+      let markTimer: ReturnType<typeof setTimeout> | null = null;
       const markSentLast = () => {
+        if (markTimer !== null) clearTimeout(markTimer);
+        markTimer = null;
         sentLast?.();
         sentLast = null;
+      };
+      const markSentSoon = () => {
+        if (sentLast !== null && markTimer === null) markTimer = setTimeout(markSentLast, 0);
       };
       // The response found unsubmitted at `index` of the queue, or none.
       let position = 0;
@@ -164,11 +171,12 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           const following = index + 1 < queue.length ? responseAt(index + 1) : undefined;
           // The run goes on past this response unless its connection failed.
           if (following) upNext = start(following, index + 1, upload.verdict.then((verdict) => verdict.kind !== 'failed', () => false));
-          markSentLast();
+          markSentSoon();
           const verdict = await upload.verdict;
           const response = found;
           if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'sent') {
+            markSentLast();
             sentLast = () => {
               markSubmitted(verdict.record, verdict.fingerprint);
               // Only when there is a failure to forget: every dispatch wakes every subscriber.

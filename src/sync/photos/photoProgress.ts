@@ -36,7 +36,7 @@ function isSamePhoto(shown: PhotoProgress, next: PhotoProgress): boolean {
 
 // Bytes move many times a second on a fast link, and each wake re-renders the survey's screen
 // header: within one photo the line is woken at most this often. A new photo, a new response and
-// the line's end are shown at once.
+// the line's end are shown at the next task.
 const BYTES_SHOWN_EVERY_MS = 150;
 let woken: PhotoProgress | null = null;
 let wokenAt = 0;
@@ -50,14 +50,16 @@ function wake() {
   for (const listener of listeners) listener();
 }
 
-/** Sets what the line shows; wakes it only when that changes, and for bytes alone not too often. */
+/** Sets what the line shows; wakes it only when that changes, soon, and for bytes alone not too often. */
 export function setPhotoProgress(progress: PhotoProgress | null): void {
   if (looksTheSame(current, progress)) return;
   current = progress;
   const isBytesOnly = woken !== null && progress !== null && isSamePhoto(woken, progress);
-  const waitMs = BYTES_SHOWN_EVERY_MS - (Date.now() - wokenAt);
-  if (!isBytesOnly || waitMs <= 0) wake();
-  else pendingWake ??= setTimeout(wake, waitMs);
+  const waitMs = isBytesOnly ? Math.max(0, BYTES_SHOWN_EVERY_MS - (Date.now() - wokenAt)) : 0;
+  // Even a change shown at once waits for a task of its own: the line's render then runs after
+  // the next request of the upload has gone, not in the way of it.
+  if (pendingWake !== null && waitMs === 0) clearTimeout(pendingWake);
+  if (pendingWake === null || waitMs === 0) pendingWake = setTimeout(wake, waitMs);
 }
 
 /** What the line shows now: the progress it was last woken with. */
