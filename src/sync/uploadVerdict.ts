@@ -7,10 +7,12 @@ import { codeGuessLimitMessage } from '@/surveys/query/codeGuessLimit';
 /**
  * How one upload ended. `sent`: the server stored it. `refused`: the server answered but would not
  * store this response; the run goes on with the next. `failed`: the connection failed (or the run cannot send at all), so
- * trying the rest now is pointless; the run stops.
+ * trying the rest now is pointless; the run stops. `changed`: the response changed while it went
+ * up (a photo of it was removed), so nothing of it was stored; the next run sends it as it is then.
  */
 export type UploadVerdict =
   | { kind: 'sent' }
+  | { kind: 'changed'; error: unknown }
   | { kind: 'refused'; reason: string; error: unknown }
   | { kind: 'failed'; reason: string; error: unknown };
 

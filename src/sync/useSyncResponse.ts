@@ -68,6 +68,7 @@ export function useSyncResponse(): SyncResponse {
               onLastPhotoRead: nextPhoto ? () => photoReadAhead.ahead(nextPhoto) : undefined,
               keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
               keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
+              isPhotoKept: (photoId) => isPhotoOfResponse(store.getState(), response.id, photoId),
               onStored: (photoIds) => store.dispatch(photoUploadsDone(photoIds)),
               onProgress: (progress) => setPhotoProgress({ ...progress, codeHashed: codeHashed ?? undefined }),
             },
@@ -84,4 +85,16 @@ export function useSyncResponse(): SyncResponse {
     },
     [client, store, capabilities],
   );
+}
+
+/**
+ * Whether the response, as the store holds it now, still has the photo. A response no longer
+ * stored at all (it or its survey deleted meanwhile) still goes as it was queued, as the run was asked.
+ */
+function isPhotoOfResponse(state: RootState, responseId: string, photoId: string): boolean {
+  for (const survey of state.surveys.surveys) {
+    const stored = survey.responses.find((response) => response.id === responseId);
+    if (stored) return stored.images.some((image) => image.id === photoId);
+  }
+  return true;
 }

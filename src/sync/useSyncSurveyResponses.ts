@@ -175,6 +175,11 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
           const verdict = await upload.verdict;
           const response = found;
           if (verdict.kind === 'skipped') continue;
+          if (verdict.kind === 'changed') {
+            // Changed while it went up (a photo removed): the next run sends it as it is then.
+            summary.notSent += 1;
+            continue;
+          }
           if (verdict.kind === 'sent') {
             markSentLast();
             sentLast = () => {

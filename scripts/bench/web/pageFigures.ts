@@ -92,8 +92,8 @@ async function firstQuestionShownAt(frame: Frame, since: number): Promise<number
 
 /** How long a worker looks at the responses screen before pressing Add response, in ms. */
 export const WORKER_PAUSE_MS = 2000;
-// What the other figures wait before the press: the screen has settled, no more.
-const SETTLE_MS = 500;
+/** What the other figures wait before the press: the screen has settled, no more (a press "at once"). */
+export const SETTLE_MS = 500;
 
 async function timeAppFormOpen(page: Page, surveyName: string, pauseMs = SETTLE_MS): Promise<number> {
   await openResponsesScreen(page, surveyName);
@@ -165,6 +165,8 @@ async function timeLibraryFormOpen(page: Page): Promise<number> {
 export type FormOpenFigures = {
   /** The first form of an app run (the app just started, the press as soon as the screen settled). */
   app: number[];
+  /** The first form of an app run, pressed the moment the responses screen showed (no pause at all). */
+  appNoPause: number[];
   /** The first form of an app run, pressed after the worker looked at the screen for `WORKER_PAUSE_MS`. */
   appAfterPause: number[];
   /** The next form in the same app run, after going back from the first. */
@@ -205,11 +207,12 @@ export async function measureFormOpen(stack: Stack, runs: number): Promise<FormO
 
     // The library's files are fetched once, as a host's visitor would have them after a first form.
     await timeLibraryFormOpen(page);
-    const figures: FormOpenFigures = { app: [], appAfterPause: [], appLater: [], libraryAlone: [], sameFormPage: [] };
+    const figures: FormOpenFigures = { app: [], appNoPause: [], appAfterPause: [], appLater: [], libraryAlone: [], sameFormPage: [] };
     for (let run = 0; run < runs; run++) {
       figures.app.push(await timeAppFormOpen(page, stack.survey.name));
       figures.appLater.push(await timeLaterAppFormOpen(page));
       figures.appAfterPause.push(await timeAppFormOpen(page, stack.survey.name, WORKER_PAUSE_MS));
+      figures.appNoPause.push(await timeAppFormOpen(page, stack.survey.name, 0));
       figures.libraryAlone.push(await timeLibraryFormOpen(page));
       figures.sameFormPage.push(await timeBareFormOpen(page));
     }

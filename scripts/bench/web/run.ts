@@ -19,7 +19,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { measureColdStart } from './coldStartFigures';
-import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart, WORKER_PAUSE_MS } from './pageFigures';
+import { measureFirstScreenScripts, measureFormOpen, measureOfflineStart, SETTLE_MS, WORKER_PAUSE_MS } from './pageFigures';
 import { measureDetailsWithPhotos, measurePhotoLoad, type PhotoLoad } from './photoFigures';
 import type { SeedPlan } from './seed';
 import { startStack, type Stack } from './stack';
@@ -141,7 +141,16 @@ async function measurePages(stack: Stack): Promise<Row[]> {
       '≤ 1.20×',
     ),
   );
-  rows.push(pairRow('the first form of the app run, pressed as soon as the screen settled, vs the form library alone', { app: formOpen.app, baseline: formOpen.libraryAlone }, '—'));
+  rows.push(
+    pairRow(
+      `the first form of the app run, pressed at once (${(SETTLE_MS / 1000).toFixed(1)} s after the responses screen showed), vs the form library alone`,
+      { app: formOpen.app, baseline: formOpen.libraryAlone },
+      '≤ 1.20×',
+    ),
+  );
+  rows.push(
+    pairRow('the first form of the app run, pressed the moment the responses screen showed, vs the form library alone', { app: formOpen.appNoPause, baseline: formOpen.libraryAlone }, '—'),
+  );
   rows.push(pairRow("the first form vs a bare page holding the app's own form page", { app: formOpen.app, baseline: formOpen.sameFormPage }, '—'));
   return rows;
 }

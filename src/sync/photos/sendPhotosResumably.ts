@@ -3,6 +3,7 @@ import type { PhotoBytes } from '@/platform/photoStore/types';
 import type { KeptPhotoUpload } from '@/store/photoUploads/types';
 import type { Response, ResponseImage } from '@/store/types';
 import { UPLOAD_REASONS, type UploadVerdict } from '../uploadVerdict';
+import { photoFaultAfterCut, photoRemovedMeanwhile, unreadablePhotoVerdict, type IsPhotoKept } from './photoFault';
 import type { PhotoProgress } from './photoProgress';
 import type { UploadLink } from './uploadLink';
 import { UploadRefusedError, type PhotoToSend, type TusRequests } from './tusRequests';
@@ -29,6 +30,8 @@ export type ResumableDeps = {
    * response's first photo, so that it is ready when this response is stored.
    */
   onLastPhotoRead?: () => void;
+  /** Tells a photo the worker removed while the response went up from one that cannot be read. */
+  isPhotoKept?: IsPhotoKept;
   /** How the link has behaved in this run and the ones before: the size of each request's piece. */
   link?: UploadLink;
   sleep?: (ms: number) => Promise<void>;
@@ -67,7 +70,7 @@ export async function sendPhotosResumably(
   for (let index = 0; index < images.length; index++) {
     const image = images[index];
     const prepared = await next!;
-    if ('error' in prepared) return { kind: 'refused', reason: UPLOAD_REASONS.photoUnreadable, error: prepared.error };
+    if ('error' in prepared) return unreadablePhotoVerdict(image.id, deps.isPhotoKept, prepared.error);
     next = index + 1 < images.length ? prepare(images[index + 1]) : null;
     if (next === null) deps.onLastPhotoRead?.();
     const before = progress.bytesSent;
@@ -82,7 +85,7 @@ export async function sendPhotosResumably(
     report();
     photos.push({ image, uploadId: uploadIdOf(outcome), sha256: prepared.sha256 });
   }
-  return { kind: 'uploaded', photos };
+  return photoRemovedMeanwhile(images, deps.isPhotoKept) ?? { kind: 'uploaded', photos };
 }
 
 /** Sends one photo until the server holds it whole; its upload's address, or why not. */
@@ -143,6 +146,8 @@ async function sendOnePhoto(
     } catch (error) {
       if (error instanceof UploadRefusedError) return refusedVerdict(error);
       if (!TransportError.is(error)) return { kind: 'failed', reason: UPLOAD_REASONS.serverUnreachable, error };
+      const photoFault = await photoFaultAfterCut(bytes, held, photoId, deps.isPhotoKept, error);
+      if (photoFault !== null) return photoFault;
       // A cut: asked again from the server's offset while the offset keeps moving.
       deps.link?.noteCut();
       if (held > heldAtLastCut) cuts = 0;
