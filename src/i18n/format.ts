@@ -31,8 +31,19 @@ export function formatDateTime(timestamp: number, language: Language, kind: 'dat
   return dateTimeFormat(language, kind).format(new Date(timestamp));
 }
 
+/** Made once for each language and options: making one costs far more than formatting with it. */
+function numberFormat(language: Language, options?: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${language}:number:${options ? JSON.stringify(options) : ''}`;
+  let format = cache.get(key) as Intl.NumberFormat | undefined;
+  if (!format) {
+    format = new Intl.NumberFormat(intlLocale(language), options);
+    cache.set(key, format);
+  }
+  return format;
+}
+
 export function formatNumber(value: number, language: Language, options?: Intl.NumberFormatOptions): string {
-  return new Intl.NumberFormat(intlLocale(language), options).format(value);
+  return numberFormat(language, options).format(value);
 }
 
 /** The formatters bound to the app's current language; a component using them follows a change. */

@@ -14,7 +14,9 @@ import { photoUploadsDone, photoUploadStarted } from '@/store/photoUploads/slice
 import { selectKeptPhotoUpload } from '@/store/photoUploads/selectors';
 import type { RootState } from '@/store/rootState';
 import type { Response } from '@/store/types';
+import { photoLibrary } from '@/store/photos/photoLibrary';
 import { setPhotoProgress } from './photos/photoProgress';
+import { createPhotoReadAhead } from './photos/photoReadAhead';
 import { tusRequests, type TusRequests } from './photos/tusRequests';
 import { createUploadLink } from './photos/uploadLink';
 import { uploadResponse } from './uploadResponse';
@@ -22,7 +24,8 @@ import type { UploadVerdict } from './uploadVerdict';
 
 export { MISSING_CODE_MESSAGE } from './uploadResponse';
 
-export type SyncResponse = (codeHashed: string | null | undefined, response: Response) => Promise<UploadVerdict>;
+/** `upNext`: the response a run sends after this one, whose first photo is read while this one's last goes up. */
+export type SyncResponse = (codeHashed: string | null | undefined, response: Response, upNext?: Pick<Response, 'images'>) => Promise<UploadVerdict>;
 
 const isConnected = () => readNetworkState().isConnected;
 
@@ -32,6 +35,7 @@ let photoRequests: TusRequests | undefined;
 const requestsForPhotos = () => (photoRequests ??= tusRequests(createBoundedFetch(), AppConfig.API_URL, deviceHeadersFor));
 // One link to the server, whichever response's photos cross it: a cut in one run shapes the next.
 const photoLink = createUploadLink();
+const photoReadAhead = createPhotoReadAhead((image) => photoLibrary().bytes(image));
 
 /**
  * The upload of one response, through the app's GraphQL client. The client is called directly,
@@ -45,7 +49,8 @@ export function useSyncResponse(): SyncResponse {
   const store = useStore<RootState>() as AppStore;
   const capabilities = useServerCapabilities();
   return useCallback(
-    (codeHashed, response) => {
+    (codeHashed, response, upNext) => {
+      const nextPhoto = upNext?.images[0];
       const upload = async (offered: ReadonlySet<string>) => {
         const isResumable = response.images.length > 0 && offered.has(CAPABILITY.resumableAttachments);
         if (!isResumable) return uploadResponse(client, codeHashed, response, isConnected, undefined, undefined, offered);
@@ -59,6 +64,8 @@ export function useSyncResponse(): SyncResponse {
             {
               requests: requestsForPhotos(),
               link: photoLink,
+              readPhotoBytes: photoReadAhead.read,
+              onLastPhotoRead: nextPhoto ? () => photoReadAhead.ahead(nextPhoto) : undefined,
               keptUpload: (photoId) => selectKeptPhotoUpload(store.getState(), photoId),
               keepUpload: (photoId, kept) => store.dispatch(photoUploadStarted({ photoId, upload: kept })),
               isPhotoKept: (photoId) => isPhotoOfResponse(store.getState(), response.id, photoId),
@@ -68,7 +75,9 @@ export function useSyncResponse(): SyncResponse {
             offered,
           );
         } finally {
-          setPhotoProgress(null);
+          // Before a run's next photos the line stays, to be replaced by theirs, not taken down
+          // and put up again; the run takes it down at its end.
+          if (!nextPhoto) setPhotoProgress(null);
         }
       };
       const kept = keptCapabilities(store.getState(), AppConfig.API_URL);

@@ -12,7 +12,8 @@ import { useSubmitResponse } from '@/store/surveys/hooks';
 import { selectPendingClosing, selectUploadOutcome } from '@/store/syncOutcomes/selectors';
 import { closingConfirmed, uploadFailed, uploadSent } from '@/store/syncOutcomes/slice';
 import type { Response, Survey } from '@/store/types';
-import { uploadLock } from '@/platform/uploadLock';
+import { uploadLock, type LockedUpload } from '@/platform/uploadLock';
+import { setPhotoProgress } from './photos/photoProgress';
 import { uploadFingerprint } from './uploadFingerprint';
 import { useSyncResponse } from './useSyncResponse';
 import type { UploadVerdict } from './uploadVerdict';
@@ -24,6 +25,9 @@ type LockedVerdict =
   | Exclude<UploadVerdict, { kind: 'sent' }>
   | { kind: 'skipped' }
   | { kind: 'sent'; record: Response; fingerprint: string };
+
+/** An upload under way: its verdict once it ended, and its end once its lock is let go. */
+type StartedUpload = { response: Response; verdict: Promise<LockedVerdict>; released: Promise<LockedVerdict> };
 
 /** What a run did: how many responses went, how many did not, and why the last one did not. */
 export type SyncRunSummary = { sent: number; notSent: number; reason: string | null };
@@ -88,16 +92,35 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
       };
       // Another tab may be uploading the same response: the lock waits for it, and the record is
       // read again once held, so a response that tab sent (or a take-over restored) is not sent twice.
-      const uploadAlone = (queued: Response, from: number): Promise<LockedVerdict> =>
-        uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
-          const record = recordNow(queued.id, from, queued);
-          if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
-          const fingerprint = uploadFingerprint(record);
-          if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
-          const verdict = await syncResponse(storedSurvey(store.getState(), surveyId)?.codeHashed ?? survey.codeHashed, record);
-          if (verdict.kind !== 'sent') return { result: verdict, sentFingerprint: null };
-          return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: fingerprint };
+      // The lock is asked for while the response before it is still going up, so that it is held
+      // (and the note of what another tab sent read) by the time that one's verdict comes; only then,
+      // and only if the run goes on (`goesOn`), is the record read and sent. The verdict is given as
+      // soon as the upload has ended; the note of what was sent is written, and the lock let go,
+      // while the run goes on with the next response.
+      const uploadAlone = (queued: Response, from: number, upNext: Response | undefined, goesOn: Promise<boolean> | null): StartedUpload => {
+        let giveVerdict!: (verdict: LockedVerdict) => void;
+        const ended = new Promise<LockedVerdict>((resolve) => {
+          giveVerdict = resolve;
         });
+        const released = uploadLock.whileUploading<LockedVerdict>(`${surveyId}/${queued.id}`, async (lastSentFingerprint) => {
+          // Without a response before it, the request goes out in the same turn as the press.
+          const locked: LockedUpload<LockedVerdict> = goesOn === null || (await goesOn)
+            ? await uploadHeld(queued, from, upNext, lastSentFingerprint)
+            : { result: { kind: 'skipped' }, sentFingerprint: null };
+          giveVerdict(locked.result);
+          return locked;
+        });
+        return { response: queued, verdict: Promise.race([ended, released]), released };
+      };
+      const uploadHeld = async (queued: Response, from: number, upNext: Response | undefined, lastSentFingerprint: string | null): Promise<LockedUpload<LockedVerdict>> => {
+        const record = recordNow(queued.id, from, queued);
+        if (!record || record.submitted) return { result: { kind: 'skipped' }, sentFingerprint: null };
+        const fingerprint = uploadFingerprint(record);
+        if (fingerprint === lastSentFingerprint) return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: null };
+        const verdict = await syncResponse(storedSurvey(store.getState(), surveyId)?.codeHashed ?? survey.codeHashed, record, upNext);
+        if (verdict.kind !== 'sent') return { result: verdict, sentFingerprint: null };
+        return { result: { kind: 'sent', record, fingerprint }, sentFingerprint: fingerprint };
+      };
       // Only the record that went up is marked: one changed meanwhile stays unsubmitted, so that
       // change goes up with the next run. A take-over restores a copy of the record, which counts
       // as the same when its content is.
@@ -108,15 +131,49 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
         submitResponse(surveyId, uploaded.id, record);
       };
       let isConnectionLost = false;
+      // Uploads whose note is still being written and whose lock is still held.
+      const releasing: Promise<unknown>[] = [];
+      // The last response sent, marked once the next one's first request has gone: the screen's
+      // re-render then runs while that request is on the wire, not before it. A task, not a
+      // microtask, as the next upload's way to its request is a chain of microtasks.
+      let sentLast: (() => void) | null = null;
+      let markTimer: ReturnType<typeof setTimeout> | null = null;
+      const markSentLast = () => {
+        if (markTimer !== null) clearTimeout(markTimer);
+        markTimer = null;
+        sentLast?.();
+        sentLast = null;
+      };
+      const markSentSoon = () => {
+        if (sentLast !== null && markTimer === null) markTimer = setTimeout(markSentLast, 0);
+      };
+      // The response found unsubmitted at `index` of the queue, or none.
+      let position = 0;
+      const responseAt = (index: number): Response | undefined => {
+        const current = storedSurvey(store.getState(), surveyId);
+        position = current ? findFrom(current.responses, queue[index].id, position) : -1;
+        const response = current ? current.responses[position] : queue[index];
+        return response && !response.submitted ? response : undefined;
+      };
+      const start = (response: Response, index: number, goesOn: Promise<boolean> | null) => {
+        const upload = uploadAlone(response, position, queue[index + 1], goesOn);
+        releasing.push(upload.released.catch(() => undefined));
+        return upload;
+      };
       try {
-        let position = 0;
+        let upNext: StartedUpload | null = null;
         for (let index = 0; index < queue.length; index++) {
-          const current = storedSurvey(store.getState(), surveyId);
-          position = current ? findFrom(current.responses, queue[index].id, position) : -1;
-          const response = current ? current.responses[position] : queue[index];
-          if (!response || response.submitted) continue;
-          hold(response.id);
-          const verdict = await uploadAlone(response, position);
+          const found = upNext?.response ?? responseAt(index);
+          if (!found) continue;
+          hold(found.id);
+          const upload: StartedUpload = upNext ?? start(found, index, null);
+          upNext = null;
+          const following = index + 1 < queue.length ? responseAt(index + 1) : undefined;
+          // The run goes on past this response unless its connection failed.
+          if (following) upNext = start(following, index + 1, upload.verdict.then((verdict) => verdict.kind !== 'failed', () => false));
+          markSentSoon();
+          const verdict = await upload.verdict;
+          const response = found;
           if (verdict.kind === 'skipped') continue;
           if (verdict.kind === 'changed') {
             // Changed while it went up (a photo removed): the next run sends it as it is then.
@@ -124,9 +181,12 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
             continue;
           }
           if (verdict.kind === 'sent') {
-            markSubmitted(verdict.record, verdict.fingerprint);
-            // Only when there is a failure to forget: every dispatch wakes every subscriber.
-            if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
+            markSentLast();
+            sentLast = () => {
+              markSubmitted(verdict.record, verdict.fingerprint);
+              // Only when there is a failure to forget: every dispatch wakes every subscriber.
+              if (selectUploadOutcome(store.getState(), surveyId, response.id)) dispatch(uploadSent({ surveyId, responseId: response.id }));
+            };
             summary.sent += 1;
             continue;
           }
@@ -142,13 +202,19 @@ export function useSyncSurveyResponses(): SyncSurveyResponses {
             break;
           }
         }
+        markSentLast();
+        // The run ends once every note is written and every lock let go.
+        await Promise.all(releasing);
         if (!isConnectionLost && selectPendingClosing(store.getState(), surveyId)) {
           if (held !== runMarker) hold(runMarker);
           await sendPendingClosing(store, dispatch, client, surveyId);
         }
       } catch (error) {
         console.error(SYNC_FAILED_LOG, error);
+        markSentLast();
+        await Promise.all(releasing);
       } finally {
+        setPhotoProgress(null);
         if (store.getState().settings.syncingResponseId === held) setMarker(null);
       }
       return summary;

@@ -25,6 +25,11 @@ export type ResumableDeps = {
   keepUpload: (photoId: string, upload: KeptPhotoUpload) => void;
   onProgress?: (progress: PhotoProgress) => void;
   isConnected: () => boolean | null;
+  /**
+   * Called once this response's last photo is read and on its way: the moment to read the next
+   * response's first photo, so that it is ready when this response is stored.
+   */
+  onLastPhotoRead?: () => void;
   /** Tells a photo the worker removed while the response went up from one that cannot be read. */
   isPhotoKept?: IsPhotoKept;
   /** How the link has behaved in this run and the ones before: the size of each request's piece. */
@@ -67,6 +72,7 @@ export async function sendPhotosResumably(
     const prepared = await next!;
     if ('error' in prepared) return unreadablePhotoVerdict(image.id, deps.isPhotoKept, prepared.error);
     next = index + 1 < images.length ? prepare(images[index + 1]) : null;
+    if (next === null) deps.onLastPhotoRead?.();
     const before = progress.bytesSent;
     const photo = { codeHashed, respondentId: response.id, byteLength: prepared.byteLength, sha256: prepared.sha256, mediaType: PHOTO_MEDIA_TYPE };
     const outcome = await sendOnePhoto(deps, photo, prepared, image.id, (held) => {
