@@ -11,3 +11,7 @@ keepSplashScreen();
 // The screens' code is loaded once the saved data is being read, so the browser reads it meanwhile.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 registerApp(name, () => (require('@/app/App') as typeof import('@/app/App')).default, persistor.whenReading());
+// While the saved data opens the page has nothing to do: the survey server's client, which the
+// screens need and which needs nothing of the saved data, is loaded in that wait.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+setTimeout(() => require('@/app/apolloClient'), 0);

@@ -5,17 +5,30 @@ import type { TFunction } from 'i18next';
 import { stackScreenOptions } from '@/components/stackLook';
 import { useTranslation } from '@/i18n';
 import { useTrackGpsLocation } from '@/location/useTrackGpsLocation';
-import { ResponseDetailsScreen } from '@/responses/details/ResponseDetailsScreen';
-import { ResponsesScreen } from '@/responses/list/ResponsesScreen';
-import { ResponseNoteScreen } from '@/responses/notes/ResponseNoteScreen';
-import { ResponseImageScreen } from '@/responses/photos/ResponseImageScreen';
-import { SettingsScreen } from '@/settings/SettingsScreen';
 import { SurveyListScreen } from '@/surveys/list/SurveyListScreen';
-import { SurveyScreen } from '@/surveys/survey/SurveyScreen';
 import { useAutoSyncResponses } from '@/sync/useAutoSyncResponses';
 import { Routes, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/*
+ * The screens past the start screen are loaded when first shown: their code, and the style rules
+ * each inserts into the page as it loads, then stay out of the cold start to the survey list.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const laterScreens = {
+  responses: () => (require('@/responses/list/ResponsesScreen') as typeof import('@/responses/list/ResponsesScreen')).ResponsesScreen,
+  survey: () => (require('@/surveys/survey/SurveyScreen') as typeof import('@/surveys/survey/SurveyScreen')).SurveyScreen,
+  responseDetails: () =>
+    (require('@/responses/details/ResponseDetailsScreen') as typeof import('@/responses/details/ResponseDetailsScreen'))
+      .ResponseDetailsScreen,
+  responseImage: () =>
+    (require('@/responses/photos/ResponseImageScreen') as typeof import('@/responses/photos/ResponseImageScreen')).ResponseImageScreen,
+  responseNote: () =>
+    (require('@/responses/notes/ResponseNoteScreen') as typeof import('@/responses/notes/ResponseNoteScreen')).ResponseNoteScreen,
+  settings: () => (require('@/settings/SettingsScreen') as typeof import('@/settings/SettingsScreen')).SettingsScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const withHeader = (backTitle: string, extra?: NativeStackNavigationOptions): NativeStackNavigationOptions => ({
   headerShown: true,
@@ -50,16 +63,16 @@ export function AppStack() {
   return (
     <Stack.Navigator initialRouteName={Routes.SURVEY_LIST} screenOptions={stackScreenOptions}>
       <Stack.Screen name={Routes.SURVEY_LIST} component={SurveyListScreen} options={routeOptions.SurveyList} />
-      <Stack.Screen name={Routes.RESPONSES} component={ResponsesScreen} options={routeOptions.Responses} />
-      <Stack.Screen name={Routes.SURVEY} component={SurveyScreen} options={routeOptions.Survey} />
+      <Stack.Screen name={Routes.RESPONSES} getComponent={laterScreens.responses} options={routeOptions.Responses} />
+      <Stack.Screen name={Routes.SURVEY} getComponent={laterScreens.survey} options={routeOptions.Survey} />
       <Stack.Screen
         name={Routes.RESPONSE_DETAILS}
-        component={ResponseDetailsScreen}
+        getComponent={laterScreens.responseDetails}
         options={routeOptions.ResponseDetails}
       />
-      <Stack.Screen name={Routes.RESPONSE_IMAGE} component={ResponseImageScreen} options={routeOptions.ResponseImage} />
-      <Stack.Screen name={Routes.RESPONSE_NOTE} component={ResponseNoteScreen} options={routeOptions.ResponseNote} />
-      <Stack.Screen name={Routes.SETTINGS} component={SettingsScreen} options={routeOptions.Settings} />
+      <Stack.Screen name={Routes.RESPONSE_IMAGE} getComponent={laterScreens.responseImage} options={routeOptions.ResponseImage} />
+      <Stack.Screen name={Routes.RESPONSE_NOTE} getComponent={laterScreens.responseNote} options={routeOptions.ResponseNote} />
+      <Stack.Screen name={Routes.SETTINGS} getComponent={laterScreens.settings} options={routeOptions.Settings} />
     </Stack.Navigator>
   );
 }

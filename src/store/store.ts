@@ -1,4 +1,5 @@
-import { showAlert } from '@/platform/alert';
+// The alert's queue alone, not its drawing code: the store is created first, while the saved data opens.
+import { showAlert } from '@/platform/alert/showAlert';
 import { subscribeToBackground } from '@/platform/appLifecycle';
 import { createDeviceKeyValueStore, DEVICE_STORE_NAME } from '@/platform/keyValueStore';
 import { photoStore } from '@/platform/photoStore';

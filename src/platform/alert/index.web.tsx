@@ -3,14 +3,11 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReturnFocusOnHide } from '@/platform/dialogFocus';
 import { useEscapeKey } from '@/platform/escapeKey';
-import { enqueueAlert, pressAlertButton, subscribeToAlerts, type QueuedAlert } from './alertQueue';
-import type { AlertButton, ShowAlert } from './types';
+import { pressAlertButton, subscribeToAlerts, type QueuedAlert } from './alertQueue';
+import type { AlertButton } from './types';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
-
-export { setDefaultAlertButtonText } from './alertQueue';
-
-export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
+export { setDefaultAlertButtonText, showAlert } from './showAlert';
 
 // Kept here rather than taken from the interface kit's palette: the platform's own alert has its
 // own colours. These are the palette's blue and red darkened until the buttons' 16-unit words

@@ -7,7 +7,7 @@ import { takeOpenedDeviceLink } from '@/platform/openedAddress';
 import { useAppSelector } from '@/store/hooks';
 import { selectSurveys } from '@/store/surveys/selectors';
 import type { Survey } from '@/store/types';
-import { AddSurveyModal } from '@/surveys/add/AddSurveyModal';
+import type { AddSurveyModalProps } from '@/surveys/add/AddSurveyModal';
 import { usePreparedFormPage } from '@/surveys/survey/usePreparedFormPage';
 import { NoSurveysInfo } from './NoSurveysInfo';
 import { SurveysList } from './SurveysList';
@@ -21,6 +21,13 @@ export function SurveyListScreen() {
   // Opened with a device's link (the web app, from its QR code): the dialog adds its survey.
   const [openedLink] = useState(takeOpenedDeviceLink);
   const [isModalVisible, setIsModalVisible] = useState(openedLink !== null);
+  // The dialog's code runs and it is drawn only once it is first asked for (it stays mounted
+  // after): the cold start to the list then neither loads nor draws it.
+  const [isDialogLoaded, setIsDialogLoaded] = useState(isModalVisible);
+  const openDialog = () => {
+    setIsDialogLoaded(true);
+    setIsModalVisible(true);
+  };
   const { t } = useTranslation();
 
   const { ongoing, completed } = useMemo(
@@ -50,12 +57,21 @@ export function SurveyListScreen() {
       <Button
         title="+"
         accessibilityLabel={t('surveyList.addSurvey')}
-        onPress={() => setIsModalVisible(true)}
+        onPress={openDialog}
         containerStyle={styles.addButton}
       />
-      <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} openedLink={openedLink} />
+      {isDialogLoaded ? (
+        <AddSurveyModal visible={isModalVisible} hideModal={() => setIsModalVisible(false)} openedLink={openedLink} />
+      ) : null}
     </ScrollView>
   );
+}
+
+/** Looked up when the dialog is first drawn, so its module and what it imports load only then. */
+function AddSurveyModal(props: AddSurveyModalProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AddSurveyModal: Dialog } = require('@/surveys/add/AddSurveyModal') as typeof import('@/surveys/add/AddSurveyModal');
+  return <Dialog {...props} />;
 }
 
 function isSameListing(a: Survey[], b: Survey[]): boolean {
