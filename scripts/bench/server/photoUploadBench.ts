@@ -8,7 +8,9 @@
 //    connection), ten 1 MiB photos of one response: the app's own upload code (one photo at a
 //    time, resumed from the server's offset) against the common request (every photo as Base64
 //    in one GraphQL body), sent again from its first byte after each cut, as the app does.
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { Session } from 'node:inspector';
@@ -31,13 +33,14 @@ import { startCephCluster } from '../../../server/testing/cephCluster';
 import { startCuttingProxy } from '../../../server/testing/cuttingProxy';
 import { startPostgresCluster } from '../../../server/testing/postgresCluster';
 import { makeTempDir } from '../../../server/testing/support';
-import { createUpload, patchUpload, sha256Of } from '../../../server/attachments/uploads/testing/tusClient';
+import { inParallel, photoSenders, type PhotoClientsAnswer, type PhotoClientsJob, type PhotoClientsRound } from './photoUploadClients';
 
 const SECRET = 'photo-bench-secret';
 const CODE_HASHED = hashSurveyCode(SECRET, 'PHOTOBENCH1');
 const SURVEY = { id: 'survey-photo-bench', title: 'Photo bench', startDatetime: null, endDatetime: null, pages: [] };
 const MiB = 1024 * 1024;
 const CLIENTS = 8;
+const CLIENT_PROCESSES = 2;
 const ROUNDS = 3;
 
 const nodeFetch: BoundedFetch = async (input, init) => {
@@ -48,13 +51,63 @@ const nodeFetch: BoundedFetch = async (input, init) => {
   }
 };
 
-async function inParallel(total: number, clients: number, work: (index: number) => Promise<void>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (next < total) await work(next++);
+/**
+ * The upload clients of one store case: in CLIENT_PROCESSES processes of their own (the default),
+ * so that the server process's uploads a second and CPU time are its own, or in the bench's own
+ * process (`--clients-in-process`, the older figure, where the clients' work is added to both sides).
+ */
+type UploadClients = { where: string; run: (side: 'bare' | 'tus', origin: string, round: number) => Promise<void>; close: () => Promise<void> };
+
+function clientsInProcess(photos: Buffer[]): UploadClients {
+  const senders = photoSenders(photos, CODE_HASHED, '');
+  return {
+    where: `${CLIENTS} clients in the server's own process`,
+    run: (side, origin, round) => inParallel(photos.length, CLIENTS, side === 'bare' ? (index) => senders.bare(origin, index) : (index) => senders.tus(origin, index, round)),
+    close: async () => {},
+  };
+}
+
+async function clientsOutOfProcess(count: number, prefix: string): Promise<UploadClients> {
+  const children = await Promise.all(
+    Array.from({ length: CLIENT_PROCESSES }, async (_, i) => {
+      const job: PhotoClientsJob = {
+        photos: Math.floor(count / CLIENT_PROCESSES) + (i < count % CLIENT_PROCESSES ? 1 : 0),
+        photoBytes: MiB,
+        clients: CLIENTS / CLIENT_PROCESSES,
+        codeHashed: CODE_HASHED,
+        prefix: `${prefix}p${i}-`,
+      };
+      const child = fork(path.join(__dirname, 'photoUploadClients.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, PHOTO_CLIENTS_JOB: JSON.stringify(job) },
+      });
+      await nextAnswer(child);
+      return child;
     }),
   );
+  return {
+    where: `${CLIENTS} clients in ${CLIENT_PROCESSES} processes of their own, kept-alive connections`,
+    run: async (side, origin, round) => {
+      const message: PhotoClientsRound = { side, origin, round };
+      await Promise.all(children.map((child) => (child.send(message), nextAnswer(child))));
+    },
+    close: async () => {
+      await Promise.all(children.map((child) => (child.disconnect(), once(child, 'exit'))));
+    },
+  };
+}
+
+/** The client process's next answer; its error, or its exit before it answers, fails the bench. */
+function nextAnswer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a client process exited (${code}) mid-round`));
+    child.once('exit', onExit);
+    child.once('message', (answer: PhotoClientsAnswer) => {
+      child.off('exit', onExit);
+      if ('error' in answer) reject(new Error(answer.error));
+      else resolve();
+    });
+  });
 }
 
 /** A handler that reads each body whole and puts it into the store: the least a server can do. */
@@ -74,7 +127,7 @@ async function startBareHandler(database: Database) {
   return { port: (server.address() as { port: number }).port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-type Rates = { tusRate: number; bareRate: number; tusCpuMs: number; bareCpuMs: number };
+type Rates = { tusRate: number; bareRate: number; tusCpuMs: number; bareCpuMs: number; where: string };
 
 /** The process's CPU profile of one timed round, for Chromium's DevTools (`--profile=DIR`). */
 async function profiled<T>(file: string | undefined, work: () => Promise<T>): Promise<T> {
@@ -93,47 +146,35 @@ async function profiled<T>(file: string | undefined, work: () => Promise<T>): Pr
   }
 }
 
-async function uploadsPerSecond(config: DatabaseConfig, photos: Buffer[], profilePrefix: string | undefined): Promise<Rates> {
+async function uploadsPerSecond(config: DatabaseConfig, clients: UploadClients, count: number, profilePrefix: string | undefined): Promise<Rates> {
   const database = await openDatabase(config);
   await new SurveyStore(database).add(SURVEY, CODE_HASHED).catch(() => {});
   const server = await startServer({ port: 0, database: config, apiSecret: SECRET, isLogging: false });
   const bare = await startBareHandler(database);
+  const bareOrigin = `http://127.0.0.1:${bare.port}`;
   try {
-    // Uploads a second, and the CPU time of the whole process (server and clients) per photo.
-    const timed = async (name: string, work: (index: number) => Promise<void>) => {
+    // Uploads a second, and the CPU time of this process per photo (the server's alone unless
+    // the clients run in it too).
+    const timed = async (side: 'bare' | 'tus', round: number) => {
       const cpuBefore = process.cpuUsage();
       const start = performance.now();
-      await profiled(profilePrefix && `${profilePrefix}-${name}-${round}.cpuprofile`, () => inParallel(photos.length, CLIENTS, work));
-      const rate = photos.length / ((performance.now() - start) / 1000);
+      await profiled(profilePrefix && `${profilePrefix}-${side}-${round}.cpuprofile`, () => clients.run(side, side === 'bare' ? bareOrigin : server.origin, round));
+      const rate = count / ((performance.now() - start) / 1000);
       const cpu = process.cpuUsage(cpuBefore);
-      return { rate, cpuMs: (cpu.user + cpu.system) / 1000 / photos.length };
-    };
-    const bareUpload = async (index: number) => {
-      const answer = await fetch(`http://127.0.0.1:${bare.port}/`, { method: 'POST', body: photos[index] as unknown as BodyInit });
-      if (answer.status !== 204) throw new Error(`bare handler answered ${answer.status}`);
-    };
-    // A device hashes each photo before it sends it (the app while the previous one is on the
-    // wire): that is the device's work, not the server's, so it is done before the clock starts.
-    const photoSha256s = photos.map((bytes) => sha256Of(bytes));
-    let round = 0;
-    const tusUpload = async (index: number) => {
-      const respondentId = `respondent${round}-${String(index).padStart(6, '0')}`;
-      const created = await createUpload(server.origin, { codeHashed: CODE_HASHED, respondentId, bytes: photos[index], sha256: photoSha256s[index] });
-      const sent = await patchUpload(created.location, 0, photos[index]);
-      if (sent.offset !== photos[index].length) throw new Error(`upload answered ${sent.status} ${sent.body}`);
+      return { rate, cpuMs: (cpu.user + cpu.system) / 1000 / count };
     };
     // Rounds of each, taken in turns, the best of each counted: the first round warms the store,
     // and on a shared machine a round of either may be slowed by others' work.
     const bareRounds: { rate: number; cpuMs: number }[] = [];
     const tusRounds: { rate: number; cpuMs: number }[] = [];
-    for (round = 0; round < ROUNDS; round++) {
-      bareRounds.push(await timed('bare', bareUpload));
-      tusRounds.push(await timed('tus', tusUpload));
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRounds.push(await timed('bare', round));
+      tusRounds.push(await timed('tus', round));
     }
     const best = (rounds: { rate: number; cpuMs: number }[]) => rounds.reduce((a, b) => (b.rate > a.rate ? b : a));
     const tus = best(tusRounds);
     const bareBest = best(bareRounds);
-    return { tusRate: tus.rate, bareRate: bareBest.rate, tusCpuMs: tus.cpuMs, bareCpuMs: bareBest.cpuMs };
+    return { tusRate: tus.rate, bareRate: bareBest.rate, tusCpuMs: tus.cpuMs, bareCpuMs: bareBest.cpuMs, where: clients.where };
   } finally {
     await bare.close();
     await server.close();
@@ -203,16 +244,16 @@ async function bytesThroughCutLink() {
 /** The store cases, by the name `--store=` picks one with while iterating (all three by default). */
 type StoreCase = 'sqlite' | 'postgres' | 'ceph';
 
-type PhotoUploadBenchOptions = { isQuick: boolean; stores?: StoreCase[]; profileDir?: string };
+type PhotoUploadBenchOptions = { isQuick: boolean; stores?: StoreCase[]; profileDir?: string; isClientsInProcess?: boolean };
 
-export async function runPhotoUploadBench({ isQuick, stores = ['sqlite', 'postgres', 'ceph'], profileDir }: PhotoUploadBenchOptions) {
+export async function runPhotoUploadBench({ isQuick, stores = ['sqlite', 'postgres', 'ceph'], profileDir, isClientsInProcess = false }: PhotoUploadBenchOptions) {
   const count = isQuick ? 40 : 200;
-  const photos = Array.from({ length: count }, () => randomBytes(MiB));
   const temp = makeTempDir();
   const postgres = await startPostgresCluster({ isDurable: true });
   const ceph = await startCephCluster();
   try {
     const rows: string[] = [];
+    let where = '';
     const configs: [StoreCase, string, () => Promise<DatabaseConfig>][] = [
       ['sqlite', 'SQLite, database store', async () => ({ engine: 'sqlite', path: `${temp.path}/photos.db` })],
       ['postgres', 'PostgreSQL, database store', async () => ({ engine: 'postgres', url: postgres.urlOf('postgres') })],
@@ -224,13 +265,18 @@ export async function runPhotoUploadBench({ isQuick, stores = ['sqlite', 'postgr
     ];
     for (const [storeCase, name, makeConfig] of configs) {
       if (!stores.includes(storeCase)) continue;
-      const rates = await uploadsPerSecond(await makeConfig(), photos, profileDir && path.join(profileDir, storeCase));
+      const config = await makeConfig();
+      // Clients of their own for each case, so that no case inherits another's connections.
+      const clients = isClientsInProcess ? clientsInProcess(Array.from({ length: count }, () => randomBytes(MiB))) : await clientsOutOfProcess(count, storeCase);
+      const rates = await uploadsPerSecond(config, clients, count, profileDir && path.join(profileDir, storeCase)).finally(() => clients.close());
+      where = rates.where;
       const ratio = `${(rates.tusRate / rates.bareRate).toFixed(2)}× (goal ≥ 0.5×)`;
       rows.push(`| ${name} | ${rates.tusRate.toFixed(1)} | ${rates.bareRate.toFixed(1)} | ${ratio} | ${rates.tusCpuMs.toFixed(1)} / ${rates.bareCpuMs.toFixed(1)} |`);
     }
     console.log('');
-    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${CLIENTS} clients, one server process, best of ${ROUNDS} rounds each:`);
-    console.log('| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio | CPU ms per photo (the whole process: server and clients), tus / bare |');
+    console.log(`Resumable photo uploads, ${count} photos of 1 MiB, ${where}, one server process, best of ${ROUNDS} rounds each:`);
+    const cpuOf = isClientsInProcess ? 'the whole process: server and clients' : 'the server process alone';
+    console.log(`| Store | tus uploads/s | Bare handler putting the same bytes, /s | Ratio | CPU ms per photo (${cpuOf}), tus / bare |`);
     console.log('|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     if (stores.length < configs.length) return;
@@ -268,7 +314,9 @@ if (require.main === module) {
   // --profile=DIR writes the process's CPU profile of each timed round there.
   const profileArg = process.argv.find((arg) => arg.startsWith('--profile='));
   const profileDir = profileArg ? path.resolve(profileArg.slice('--profile='.length)) : undefined;
-  runPhotoUploadBench({ isQuick: process.argv.includes('--quick'), stores, profileDir }).catch((error: unknown) => {
+  // --clients-in-process runs the upload clients in the server's own process (the older figure).
+  const isClientsInProcess = process.argv.includes('--clients-in-process');
+  runPhotoUploadBench({ isQuick: process.argv.includes('--quick'), stores, profileDir, isClientsInProcess }).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });
