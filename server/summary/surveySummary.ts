@@ -26,9 +26,9 @@ type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Cou
 /**
  * A process's copy of what every result of a survey counts (`summary_counted`), by result id, as
  * of one version: a text filter never seen before then only asks the database which results it
- * keeps. Counts texts are held once each (many results share one).
+ * keeps. Counts texts are held and read once each (many results share one).
  */
-type CountedCopy = { version: number; builtVersion: number; members: Map<string, Member>; texts: Map<string, string> };
+type CountedCopy = { version: number; builtVersion: number; members: Map<string, Member>; texts: Map<string, { text: string; counts: Counts }> };
 // An entry per result of the survey, as a search holds: a few megabytes each at 100,000 results.
 const COUNTED_COPIES_KEPT = 4;
 
@@ -202,7 +202,7 @@ export class SurveySummaries {
         resultsByText.set(member.counts, (resultsByText.get(member.counts) ?? 0) + 1);
         if (member.sums !== null) for (const counter in member.sums) searched.counts.set(counter, (searched.counts.get(counter) ?? 0) + member.sums[counter]);
       }
-      for (const [text, results] of resultsByText) addCounts(searched.counts, new Map(Object.entries(JSON.parse(text) as Record<string, number>)), results);
+      for (const [text, results] of resultsByText) addCounts(searched.counts, counted.texts.get(text)!.counts, results);
       return searched;
     }
     return undefined;
@@ -231,8 +231,13 @@ export class SurveySummaries {
     for (const row of changed) {
       if (row.result_id === null || row.counts === null) continue;
       let text = copy.texts.get(row.counts);
-      if (text === undefined) copy.texts.set(row.counts, (text = row.counts));
-      copy.members.set(row.result_id, { counts: text, sums: row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>) });
+      if (text === undefined) copy.texts.set(row.counts, (text = { text: row.counts, counts: new Map(Object.entries(JSON.parse(row.counts) as Record<string, number>)) }));
+      copy.members.set(row.result_id, { counts: text.text, sums: row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>) });
+    }
+    // Texts no result counts any more (changed since) are let go once they outnumber the results.
+    if (copy.texts.size > copy.members.size + 1000) {
+      const used = new Set([...copy.members.values()].map((member) => member.counts));
+      for (const text of copy.texts.keys()) if (!used.has(text)) copy.texts.delete(text);
     }
     copy.version = version;
     this.counted.delete(surveyId);
