@@ -172,9 +172,13 @@ describeEachEngine('the summary of a survey', (engine) => {
         ['?completed=unknown', (row) => (row.completed ?? '') === ''],
         ['?filterColumn=q:source&filter=river', (row) => row.source.includes('river')],
       ];
+      // A text neither process has filtered by at each step: each adds up what the results it keeps count afresh.
+      const newTexts = ['e', 'r', 'i', 'l', 'ri', 've', 'p', 'a', 'er', 'in'];
       const expectBothAsExported = async (step: string) => {
         const rows = await exportedRows();
-        for (const [query, keeps] of filters) {
+        const text = newTexts.shift()!;
+        const newText: [string, (row: Record<string, string>) => boolean] = [`?filterColumn=q:source&filter=${text}`, (row) => row.source.includes(text)];
+        for (const [query, keeps] of [...filters, newText]) {
           for (const each of [client, otherClient]) {
             const shown = (await each.get(`/console/api/surveys/water/summary${query}`)).body as SurveySummary;
             try {

@@ -24,6 +24,21 @@ const SEARCHES_KEPT = 10;
 type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Counts> };
 
 /**
+ * A process's copy of what every result of a survey counts (`summary_counted`), by result id, as
+ * of one version: a text filter never seen before then only asks the database which results it
+ * keeps. Counts texts are held and read once each (many results share one).
+ */
+type CountedCopy = { version: number; builtVersion: number; members: Map<string, Member>; texts: Map<string, { text: string; counts: Counts }> };
+// An entry per result of the survey, as a search holds: a few megabytes each at 100,000 results.
+const COUNTED_COPIES_KEPT = 4;
+
+/** The survey's summary version and the version its counts were built at, read by the statement it is part of. */
+const versionsOf = (surveyId: string) => ({
+  version: sql<number>`(SELECT version FROM summary_states WHERE survey_id = ${surveyId})`.as('version'),
+  builtVersion: sql<number>`(SELECT built_version FROM summary_states WHERE survey_id = ${surveyId})`.as('built_version'),
+});
+
+/**
  * What the results a filter keeps count, one row per distinct counts text with the ids of the
  * results that count it and their sums (JSON arrays, in the same order): many results count the
  * same, so each text is parsed once and the database sends each once. One statement, so what it
@@ -55,6 +70,7 @@ const READS_FOR_ONE_MOMENT = 3;
 export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
   private readonly searched = new Map<string, SearchedCounts>();
+  private readonly counted = new Map<string, CountedCopy>();
   /** Summaries shown, by survey, counts' version, definition and filter: nothing to add up again while none changes. */
   private readonly shown = new Map<string, { pages: string; summary: SurveySummary }>();
 
@@ -114,6 +130,7 @@ export class SurveySummaries {
     const addSums = (into: Counts, sums: Member['sums'], times = 1) => {
       if (sums !== null) for (const counter in sums) into.set(counter, (into.get(counter) ?? 0) + times * sums[counter]);
     };
+    if (!kept) kept = await this.searchedFromCopy(database, surveyId, filtered, copy);
     if (!kept) {
       kept = { version: copy.version, counts: new Map(), members: new Map() };
       for (const group of await countedGroups(database.streaming, filtered)) {
@@ -159,6 +176,74 @@ export class SurveySummaries {
     this.searched.set(key, kept);
     if (this.searched.size > SEARCHES_KEPT) this.searched.delete(this.searched.keys().next().value as string);
     return kept;
+  }
+
+  /**
+   * The counts of the results a text filter keeps, from the ids the filter keeps and this
+   * process's copy of what every result counts, both as of the same version (read again if a
+   * change came in between; undefined if changes keep coming, to be added up in the database).
+   */
+  private async searchedFromCopy(database: Database, surveyId: string, filtered: FilteredResults, copy: KeptCopy): Promise<SearchedCounts | undefined> {
+    const { version, builtVersion } = versionsOf(surveyId);
+    for (let read = 1; read <= READS_FOR_ONE_MOMENT; read++) {
+      const rows = await filtered.select(['results.id', version, builtVersion]).execute();
+      // Nothing kept: nothing counted, whatever the version (a result kept since is among those changed since).
+      if (rows.length === 0) return { version: copy.version, counts: new Map(), members: new Map() };
+      const [keptVersion, keptBuiltVersion] = [Number(rows[0].version), Number(rows[0].built_version)];
+      const counted = await this.countedCopyOf(database, surveyId);
+      if (counted.version !== keptVersion || counted.builtVersion !== keptBuiltVersion) continue;
+      const searched: SearchedCounts = { version: keptVersion, counts: new Map(), members: new Map() };
+      const resultsByText = new Map<string, number>();
+      for (const { id } of rows) {
+        const member = counted.members.get(id);
+        // A result never counted is left out, as by the grouped read's join.
+        if (member === undefined) continue;
+        searched.members.set(id, member);
+        resultsByText.set(member.counts, (resultsByText.get(member.counts) ?? 0) + 1);
+        if (member.sums !== null) for (const counter in member.sums) searched.counts.set(counter, (searched.counts.get(counter) ?? 0) + member.sums[counter]);
+      }
+      for (const [text, results] of resultsByText) addCounts(searched.counts, counted.texts.get(text)!.counts, results);
+      return searched;
+    }
+    return undefined;
+  }
+
+  /** This process's copy of what every result of the survey counts, brought up to date in one statement (all of it the first time). */
+  private async countedCopyOf(database: Database, surveyId: string): Promise<CountedCopy> {
+    let copy = this.counted.get(surveyId);
+    // The states row is always there (the counts are built): its versions come with the rows changed since, if any.
+    const changed = await database.streaming
+      .selectFrom('summary_states')
+      .leftJoin('summary_counted', (join) =>
+        join.onRef('summary_counted.survey_id', '=', 'summary_states.survey_id').on('summary_counted.changed_version', '>', copy?.version ?? -1),
+      )
+      .select(['summary_states.version', 'summary_states.built_version', 'summary_counted.result_id', 'summary_counted.counts', 'summary_counted.sums'])
+      .where('summary_states.survey_id', '=', surveyId)
+      .execute();
+    if (changed.length === 0) throw new Error(`the summary of survey ${surveyId} has no state`);
+    const [version, builtVersion] = [Number(changed[0].version), Number(changed[0].built_version)];
+    if (copy && copy.builtVersion !== builtVersion) {
+      // Counts rebuilt since (a restore): start again from every result.
+      this.counted.delete(surveyId);
+      return this.countedCopyOf(database, surveyId);
+    }
+    copy ??= { version: -1, builtVersion, members: new Map(), texts: new Map() };
+    for (const row of changed) {
+      if (row.result_id === null || row.counts === null) continue;
+      let text = copy.texts.get(row.counts);
+      if (text === undefined) copy.texts.set(row.counts, (text = { text: row.counts, counts: new Map(Object.entries(JSON.parse(row.counts) as Record<string, number>)) }));
+      copy.members.set(row.result_id, { counts: text.text, sums: row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>) });
+    }
+    // Texts no result counts any more (changed since) are let go once they outnumber the results.
+    if (copy.texts.size > copy.members.size + 1000) {
+      const used = new Set([...copy.members.values()].map((member) => member.counts));
+      for (const text of copy.texts.keys()) if (!used.has(text)) copy.texts.delete(text);
+    }
+    copy.version = version;
+    this.counted.delete(surveyId);
+    this.counted.set(surveyId, copy);
+    if (this.counted.size > COUNTED_COPIES_KEPT) this.counted.delete(this.counted.keys().next().value as string);
+    return copy;
   }
 
   /** This process's copy of the survey's stored counts, brought up to date; built first if never built. */

@@ -4,7 +4,8 @@
 // the server's memory while it streams. Both sides are processes of their own answering over HTTP
 // on loopback from the same SQLite file, one request at a time, in turns. Then the Summary
 // page's figures (summaryBench.ts), on SQLite and on PostgreSQL.
-//   npx tsx scripts/bench/server/consoleBench.ts [--quick] [--summary-only]
+//   npx tsx scripts/bench/server/consoleBench.ts [--quick] [--summary-only] [--survey=large|readings]
+// (--survey: the Summary's figures of that survey only.)
 import BetterSqlite3 from 'better-sqlite3';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -119,7 +120,7 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-export async function runConsoleBench({ isQuick = false, isSummaryOnly = false } = {}) {
+export async function runConsoleBench({ isQuick = false, isSummaryOnly = false, summarySurveys = ['large', 'readings'] } = {}) {
   const results = isQuick ? 20_000 : 100_000;
   const repeats = isQuick ? 20 : 100;
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrova-console-bench-'));
@@ -145,12 +146,11 @@ export async function runConsoleBench({ isQuick = false, isSummaryOnly = false }
   if (!isSummaryOnly) await tableAndCsvFigures(dbPath, folder, results, repeats, isQuick);
   try {
     const env = { SERVER_DB: dbPath, DATABASE_URL: '' };
-    await runSummaryBench('SQLite', { ...summaryServer, env }, { isQuick, results });
-    await runSummaryBench('SQLite', { ...readingServer, env }, { isQuick, results });
+    for (const server of summaryServersOf(summarySurveys)) await runSummaryBench('SQLite', { ...server, env }, { isQuick, results });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  await summaryOnPostgres(results, isQuick);
+  await summaryOnPostgres(results, isQuick, summarySurveys);
 }
 
 async function tableAndCsvFigures(dbPath: string, folder: string, results: number, repeats: number, isQuick: boolean) {
@@ -250,8 +250,11 @@ const readingServer = {
   corrected: { reading: 0.5 },
 };
 
+/** The summary's benchmark servers of the surveys named. */
+const summaryServersOf = (surveys: string[]) => [summaryServer, readingServer].filter((server) => surveys.includes(server.surveyId));
+
 /** The summary's figures on PostgreSQL: a throwaway cluster, seeded through the query builder. */
-async function summaryOnPostgres(results: number, isQuick: boolean) {
+async function summaryOnPostgres(results: number, isQuick: boolean, summarySurveys: string[]) {
   const cluster = await startPostgresCluster({ isDurable: true });
   try {
     const url = cluster.urlOf('postgres');
@@ -267,8 +270,7 @@ async function summaryOnPostgres(results: number, isQuick: boolean) {
       await database.close();
     }
     const env = { DATABASE_URL: url, SERVER_DB: '' };
-    await runSummaryBench('PostgreSQL', { ...summaryServer, env }, { isQuick, results });
-    await runSummaryBench('PostgreSQL', { ...readingServer, env }, { isQuick, results });
+    for (const server of summaryServersOf(summarySurveys)) await runSummaryBench('PostgreSQL', { ...server, env }, { isQuick, results });
   } finally {
     cluster.remove();
   }
@@ -300,7 +302,13 @@ async function seedPostgres(database: Awaited<ReturnType<typeof openDatabase>>, 
 }
 
 if (require.main === module) {
-  runConsoleBench({ isQuick: process.argv.includes('--quick'), isSummaryOnly: process.argv.includes('--summary-only') }).catch((error: unknown) => {
+  const survey = process.argv.find((arg) => arg.startsWith('--survey='))?.slice('--survey='.length);
+  if (survey !== undefined && summaryServersOf([survey]).length === 0) throw new Error(`--survey: large or readings, not "${survey}"`);
+  runConsoleBench({
+    isQuick: process.argv.includes('--quick'),
+    isSummaryOnly: process.argv.includes('--summary-only'),
+    ...(survey === undefined ? {} : { summarySurveys: [survey] }),
+  }).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });
