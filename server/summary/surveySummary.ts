@@ -31,6 +31,15 @@ type KeptCopy = { version: number; builtVersion: number; counts: Map<string, Cou
 type CountedCopy = { version: number; builtVersion: number; members: Map<string, Member>; texts: Map<string, { text: string; counts: Counts }> };
 // An entry per result of the survey, as a search holds: a few megabytes each at 100,000 results.
 const COUNTED_COPIES_KEPT = 4;
+// Results read at a time while a copy is built: a few milliseconds each, between other requests.
+const COPY_PAGE_RESULTS = 5000;
+
+/** Keeps what a result counts in the copy, its counts text held and read once however many results share it. */
+function keepMember(copy: CountedCopy, resultId: string, counts: string, sums: string | null) {
+  let text = copy.texts.get(counts);
+  if (text === undefined) copy.texts.set(counts, (text = { text: counts, counts: new Map(Object.entries(JSON.parse(counts) as Record<string, number>)) }));
+  copy.members.set(resultId, { counts: text.text, sums: sums === null ? null : (JSON.parse(sums) as Record<string, number>) });
+}
 
 /** The survey's summary version and the version its counts were built at, read by the statement it is part of. */
 const versionsOf = (surveyId: string) => ({
@@ -71,6 +80,8 @@ export class SurveySummaries {
   private readonly copies = new Map<string, KeptCopy>();
   private readonly searched = new Map<string, SearchedCounts>();
   private readonly counted = new Map<string, CountedCopy>();
+  /** Copies of what each result counts being built ahead of the first text filter, by survey. */
+  private readonly countedBuilds = new Map<string, Promise<unknown>>();
   /** Summaries shown, by survey, counts' version, definition and filter: nothing to add up again while none changes. */
   private readonly shown = new Map<string, { pages: string; summary: SurveySummary }>();
 
@@ -96,6 +107,7 @@ export class SurveySummaries {
         counts = searched.counts;
         keeps = (row) => searched.members.has(row.result_id);
       } else {
+        this.prepareCountedCopy(database, surveyId);
         counts = new Map();
         for (const [partition, partitionCounts] of copy.counts) {
           const [review, completion] = partition.split('\u0000');
@@ -191,6 +203,8 @@ export class SurveySummaries {
       if (rows.length === 0) return { version: copy.version, counts: new Map(), members: new Map() };
       const [keptVersion, keptBuiltVersion] = [Number(rows[0].version), Number(rows[0].built_version)];
       const counted = await this.countedCopyOf(database, surveyId);
+      // No copy yet (it is being built): added up in the database this time.
+      if (!counted) return undefined;
       if (counted.version !== keptVersion || counted.builtVersion !== keptBuiltVersion) continue;
       const searched: SearchedCounts = { version: keptVersion, counts: new Map(), members: new Map() };
       const resultsByText = new Map<string, number>();
@@ -208,31 +222,73 @@ export class SurveySummaries {
     return undefined;
   }
 
-  /** This process's copy of what every result of the survey counts, brought up to date in one statement (all of it the first time). */
-  private async countedCopyOf(database: Database, surveyId: string): Promise<CountedCopy> {
-    let copy = this.counted.get(surveyId);
+  /**
+   * Builds this process's copy of what each result counts, in the background and a page of
+   * results at a time (other requests go on between pages), once a survey's Summary is shown:
+   * reading every result takes several times the Summary itself, which the organiser's text
+   * filters would otherwise wait for. Until it is built they are added up in the database.
+   */
+  private prepareCountedCopy(database: Database, surveyId: string) {
+    if (this.counted.has(surveyId) || this.countedBuilds.has(surveyId)) return;
+    const build = this.buildCountedCopy(database, surveyId)
+      // Not needed yet: the text filters are added up in the database meanwhile, and the next Summary tries again.
+      .catch(() => undefined)
+      .finally(() => this.countedBuilds.delete(surveyId));
+    this.countedBuilds.set(surveyId, build);
+  }
+
+  /**
+   * Every result's counts, read after the survey's versions: a result changed while the pages
+   * are read may be newer than the version the copy claims, and is read again with the changes
+   * since, before the copy is used (a version only moves with a change).
+   */
+  private async buildCountedCopy(database: Database, surveyId: string) {
+    const state = await database.queries.selectFrom('summary_states').select(['version', 'built_version']).where('survey_id', '=', surveyId).executeTakeFirst();
+    if (!state) return;
+    const copy: CountedCopy = { version: Number(state.version), builtVersion: Number(state.built_version), members: new Map(), texts: new Map() };
+    for (let after = ''; ; ) {
+      const rows = await database.queries
+        .selectFrom('summary_counted')
+        .select(['result_id', 'counts', 'sums'])
+        .where('survey_id', '=', surveyId)
+        .where('result_id', '>', after)
+        .orderBy('result_id')
+        .limit(COPY_PAGE_RESULTS)
+        .execute();
+      for (const row of rows) keepMember(copy, row.result_id, row.counts, row.sums);
+      if (rows.length < COPY_PAGE_RESULTS) break;
+      after = rows[rows.length - 1].result_id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.keepCountedCopy(surveyId, copy);
+  }
+
+  /** This process's copy of what every result of the survey counts, brought up to date in one statement; undefined while none is built. */
+  private async countedCopyOf(database: Database, surveyId: string): Promise<CountedCopy | undefined> {
+    const copy = this.counted.get(surveyId);
+    if (!copy) {
+      this.prepareCountedCopy(database, surveyId);
+      return undefined;
+    }
     // The states row is always there (the counts are built): its versions come with the rows changed since, if any.
     const changed = await database.streaming
       .selectFrom('summary_states')
       .leftJoin('summary_counted', (join) =>
-        join.onRef('summary_counted.survey_id', '=', 'summary_states.survey_id').on('summary_counted.changed_version', '>', copy?.version ?? -1),
+        join.onRef('summary_counted.survey_id', '=', 'summary_states.survey_id').on('summary_counted.changed_version', '>', copy.version),
       )
       .select(['summary_states.version', 'summary_states.built_version', 'summary_counted.result_id', 'summary_counted.counts', 'summary_counted.sums'])
       .where('summary_states.survey_id', '=', surveyId)
       .execute();
     if (changed.length === 0) throw new Error(`the summary of survey ${surveyId} has no state`);
     const [version, builtVersion] = [Number(changed[0].version), Number(changed[0].built_version)];
-    if (copy && copy.builtVersion !== builtVersion) {
-      // Counts rebuilt since (a restore): start again from every result.
+    if (copy.builtVersion !== builtVersion) {
+      // Counts rebuilt since (a restore): built again from every result.
       this.counted.delete(surveyId);
-      return this.countedCopyOf(database, surveyId);
+      this.prepareCountedCopy(database, surveyId);
+      return undefined;
     }
-    copy ??= { version: -1, builtVersion, members: new Map(), texts: new Map() };
     for (const row of changed) {
-      if (row.result_id === null || row.counts === null) continue;
-      let text = copy.texts.get(row.counts);
-      if (text === undefined) copy.texts.set(row.counts, (text = { text: row.counts, counts: new Map(Object.entries(JSON.parse(row.counts) as Record<string, number>)) }));
-      copy.members.set(row.result_id, { counts: text.text, sums: row.sums === null ? null : (JSON.parse(row.sums) as Record<string, number>) });
+      if (row.result_id !== null && row.counts !== null) keepMember(copy, row.result_id, row.counts, row.sums);
     }
     // Texts no result counts any more (changed since) are let go once they outnumber the results.
     if (copy.texts.size > copy.members.size + 1000) {
@@ -240,10 +296,14 @@ export class SurveySummaries {
       for (const text of copy.texts.keys()) if (!used.has(text)) copy.texts.delete(text);
     }
     copy.version = version;
+    this.keepCountedCopy(surveyId, copy);
+    return copy;
+  }
+
+  private keepCountedCopy(surveyId: string, copy: CountedCopy) {
     this.counted.delete(surveyId);
     this.counted.set(surveyId, copy);
     if (this.counted.size > COUNTED_COPIES_KEPT) this.counted.delete(this.counted.keys().next().value as string);
-    return copy;
   }
 
   /** This process's copy of the survey's stored counts, brought up to date; built first if never built. */
