@@ -5,7 +5,9 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { SafeAreaContainer, installFocusRing, navigationTheme } from '@/components';
+import { installFocusRing } from '@/components/focusRing';
+import { navigationTheme } from '@/components/navigationTheme';
+import { SafeAreaContainer } from '@/components/SafeAreaContainer';
 import { useIsRightToLeft } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { hideSplashScreen } from '@/platform/splashScreen';

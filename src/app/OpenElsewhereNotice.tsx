@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, Logo, Text, colors, readableColors } from '@/components';
+import { Button } from '@/components/Button';
+import { colors } from '@/components/colors';
+import { Logo } from '@/components/Logo';
+import { readableColors } from '@/components/readableColors';
+import { Text } from '@/components/Text';
 import type { Persistor } from '@/store/store';
 import { useTranslation } from '@/i18n';
 

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, readableColors, Text } from '@/components';
+import { colors } from '@/components/colors';
+import { readableColors } from '@/components/readableColors';
+import { Text } from '@/components/Text';
 import { showAlert } from '@/platform/alert';
 import { appUpdates as defaultAppUpdates, type AppUpdates } from '@/platform/appUpdates';
 import type { Persistor } from '@/store/store';

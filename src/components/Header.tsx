@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
-import { MoreIcon } from './icons';
+import { MoreIcon } from './icons/marks';
 import { Text } from './Text';
 import { useTranslation } from '@/i18n';
 

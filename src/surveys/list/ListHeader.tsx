@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ChevronDownCircleIcon, ChevronUpCircleIcon, Text, colors } from '@/components';
+import { colors } from '@/components/colors';
+import { ChevronDownCircleIcon, ChevronUpCircleIcon } from '@/components/icons/chevrons';
+import { Text } from '@/components/Text';
 
 export type ListHeaderProps = {
   title: string;

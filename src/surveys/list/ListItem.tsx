@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text, colors } from '@/components';
+import { colors } from '@/components/colors';
+import { Text } from '@/components/Text';
 
 export type ListItemProps = {
   name: string;

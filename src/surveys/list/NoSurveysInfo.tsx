@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { Text } from '@/components/Text';
 import { useTranslation } from '@/i18n';
 
 /** The welcome lines shown while the device holds no survey. */

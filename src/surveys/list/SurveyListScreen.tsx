@@ -2,7 +2,9 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
-import { Button, Header, Logo } from '@/components';
+import { Button } from '@/components/Button';
+import { Header } from '@/components/Header';
+import { Logo } from '@/components/Logo';
 import { takeOpenedDeviceLink } from '@/platform/openedAddress';
 import { useAppSelector } from '@/store/hooks';
 import { selectSurveys } from '@/store/surveys/selectors';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/app/navigation';
-import { colors } from '@/components';
+import { colors } from '@/components/colors';
 import { useTranslation } from '@/i18n';
 import type { Survey } from '@/store/types';
 import { useNotSentListLine } from '@/sync/notSent';
