@@ -9,6 +9,8 @@ import { createBetterSqliteKeyValueStore } from '@/platform/keyValueStore/better
 import { createMemoryPhotoStore } from '@/platform/photoStore/testing/memoryPhotoStore';
 import { createAppStore } from '@/store/createAppStore';
 
+import { readAndParseBaseline } from './readAndParseBaseline';
+
 const [side, filePath, driverFile] = process.argv.slice(2);
 
 async function restore(): Promise<number> {
@@ -23,26 +25,13 @@ async function restore(): Promise<number> {
   return ms;
 }
 
-async function readAndParse(): Promise<number> {
-  const keyValueStore = createBetterSqliteKeyValueStore(filePath);
-  const start = performance.now();
-  await keyValueStore.open();
-  const entries = await keyValueStore.readAll();
-  const values: unknown[] = [];
-  for (const [, text] of entries) values.push(JSON.parse(text));
-  const ms = performance.now() - start;
-  keyValueStore.close();
-  if (values.length !== entries.length) throw new Error('Not every entry was parsed');
-  return ms;
-}
-
 async function main() {
   // The native driver is loaded by the first database opened: here, one of its own.
   const driver = createBetterSqliteKeyValueStore(driverFile);
   await driver.open();
   driver.close();
   (globalThis as { gc?: () => void }).gc?.();
-  const ms = side === 'restore' ? await restore() : await readAndParse();
+  const ms = side === 'restore' ? await restore() : (await readAndParseBaseline(filePath)).ms;
   console.log(JSON.stringify({ ms }));
 }
 

@@ -29,6 +29,7 @@ import type { Response } from '@/store/types';
 import { buildSurveys, makeBenchResponse, type StateSize } from './benchState';
 import { runExportPhotosBench } from './exportPhotosBench';
 import { runPhotoBench } from './photoBench';
+import { readAndParseBaseline } from './readAndParseBaseline';
 
 const PHOTOS = 200;
 const SIZES: StateSize[] = [
@@ -230,16 +231,8 @@ async function measure(size: StateSize, directory: string): Promise<Figures> {
   const expectedText = JSON.stringify({ ...state, settings: { ...state.settings, syncingResponseId: null } });
   let readBytes = 0;
   const readAndParse = async () => {
-    const plain = createBetterSqliteKeyValueStore(filePath);
-    const start = performance.now();
-    await plain.open();
-    const entries = await plain.readAll();
-    const values: unknown[] = [];
-    for (const [, text] of entries) values.push(JSON.parse(text));
-    const ms = performance.now() - start;
-    plain.close();
-    readBytes = entries.reduce((sum, [key, text]) => sum + byteLength(key) + byteLength(text), 0);
-    if (values.length !== entries.length) throw new Error('Not every entry was parsed');
+    const { ms, bytes } = await readAndParseBaseline(filePath);
+    readBytes = bytes;
     return ms;
   };
   // Each side starts on a collected heap, so that neither pays for the other's garbage.
